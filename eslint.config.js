@@ -10,6 +10,8 @@ module.exports = defineConfig([
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // fast-check and similar libraries are meant to be used through their default export.
+      'import/no-named-as-default-member': 'off',
     },
   },
 ]);

@@ -4,7 +4,7 @@
 // Sealed body: IV (12) | AES-256-GCM ciphertext | tag (16), as base64url without padding.
 // Request key: HKDF-SHA256(key bytes, salt = nonce text, info = REQUEST_LABEL).
 // Response key: HKDF-SHA256(key bytes, salt = x-sd-res-nonce, info = RESPONSE_LABEL).
-import { asciiText, b64uDecode, b64uEncode, b64uEncodeAscii, toHex, utf8, utf8Decode } from './codecs';
+import { asciiText, b64uDecode, b64uEncode, b64uEncodeAsciiParts, toHex, utf8, utf8Decode } from './codecs';
 import { channelCrypto } from './crypto';
 import { MESSAGES } from './errors';
 import {
@@ -62,15 +62,26 @@ export async function signRequest(
   return b64uEncode(mac);
 }
 
-async function seal(key: Uint8Array, salt: string, info: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+/** IV and ciphertext-with-tag, kept apart so a large body is never copied to join them. */
+async function sealParts(key: Uint8Array, salt: string, info: Uint8Array, plaintext: Uint8Array): Promise<[Uint8Array, Uint8Array]> {
   const crypto = channelCrypto();
   const aesKey = await crypto.hkdfSha256(key, utf8(salt), info, KEY_BYTES);
   const iv = crypto.randomBytes(IV_BYTES);
-  const sealed = await crypto.aesGcmEncrypt(aesKey, iv, plaintext);
+  return [iv, await crypto.aesGcmEncrypt(aesKey, iv, plaintext)];
+}
+
+async function seal(key: Uint8Array, salt: string, info: Uint8Array, plaintext: Uint8Array): Promise<Uint8Array> {
+  const [iv, sealed] = await sealParts(key, salt, info, plaintext);
   const out = new Uint8Array(IV_BYTES + sealed.length);
   out.set(iv, 0);
   out.set(sealed, IV_BYTES);
   return out;
+}
+
+/** The sealed body of a request as the ASCII bytes of its base64url text. */
+async function sealedRequestAscii(key: Uint8Array, nonce: string, json: string): Promise<Uint8Array> {
+  // The 12-byte IV is a whole number of base64 groups, so the parts encode one after the other.
+  return b64uEncodeAsciiParts(await sealParts(key, nonce, REQUEST_INFO, utf8(json)));
 }
 
 async function open(key: Uint8Array, salt: string, info: Uint8Array, sealed: Uint8Array): Promise<Uint8Array> {
@@ -134,10 +145,7 @@ export async function buildRequest(parts: RequestParts): Promise<BuiltRequest> {
   const timestamp = String(Math.floor(parts.timestamp ?? Date.now()));
   const nonce = parts.nonce ?? newNonce();
   let bodyAscii: Uint8Array = new Uint8Array(0);
-  if (parts.json) {
-    const sealed = await encryptRequest(parts.key, nonce, utf8(parts.json));
-    bodyAscii = b64uEncodeAscii(sealed);
-  }
+  if (parts.json) bodyAscii = await sealedRequestAscii(parts.key, nonce, parts.json);
   // The digest covers the body text exactly as sent: one byte per base64url character.
   const signature = await signRequest(parts.key, method, parts.path, timestamp, nonce, bodyAscii);
   const headers: Record<string, string> = { Accept: 'application/json' };

@@ -5,6 +5,14 @@
 const B64U_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
 const ENCODE_TABLE = new Uint8Array(64);
 for (let i = 0; i < 64; i++) ENCODE_TABLE[i] = B64U_ALPHABET.charCodeAt(i);
+/** Two output characters for every 12-bit value, as one little-endian 16-bit unit. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+const PAIR_TABLE = new Uint16Array(4096);
+for (let i = 0; i < 4096; i++) {
+  const hi = ENCODE_TABLE[i >> 6];
+  const lo = ENCODE_TABLE[i & 63];
+  PAIR_TABLE[i] = LITTLE_ENDIAN ? hi | (lo << 8) : (hi << 8) | lo;
+}
 
 /** 6-bit value of a character code, or 255 for a character outside the alphabet. */
 const DECODE_TABLE = new Uint8Array(256).fill(255);
@@ -12,6 +20,16 @@ for (let i = 0; i < 64; i++) DECODE_TABLE[B64U_ALPHABET.charCodeAt(i)] = i;
 // Standard base64 decodes too.
 DECODE_TABLE['+'.charCodeAt(0)] = 62;
 DECODE_TABLE['/'.charCodeAt(0)] = 63;
+/** 12-bit value of two characters (index: first byte << 8 | second byte), or -1. */
+const PAIR_DECODE = new Int16Array(65536).fill(-1);
+for (let hi = 0; hi < 256; hi++) {
+  const a = DECODE_TABLE[hi];
+  if (a === 255) continue;
+  for (let lo = 0; lo < 256; lo++) {
+    const b = DECODE_TABLE[lo];
+    if (b !== 255) PAIR_DECODE[(hi << 8) | lo] = (a << 6) | b;
+  }
+}
 
 const HEX_DIGITS = new Uint8Array(16);
 for (let i = 0; i < 16; i++) HEX_DIGITS[i] = '0123456789abcdef'.charCodeAt(i);
@@ -24,12 +42,12 @@ function makeEncoder(): TextEncoderLike | null {
   return Ctor ? new Ctor() : null;
 }
 
-function makeLatin1Decoder(): TextDecoderLike | null {
+function makeAsciiDecoder(): TextDecoderLike | null {
   const Ctor = (globalThis as { TextDecoder?: new (label?: string) => TextDecoderLike }).TextDecoder;
   if (!Ctor) return null;
   try {
-    // For bytes below 0x80 every single-byte label decodes one byte to one character.
-    return new Ctor('latin1');
+    // ASCII bytes read the same under UTF-8, and engines decode ASCII UTF-8 fastest.
+    return new Ctor('utf-8');
   } catch {
     return null;
   }
@@ -47,7 +65,7 @@ function makeStrictUtf8Decoder(): TextDecoderLike | null {
 }
 
 const encoder = makeEncoder();
-const latin1 = makeLatin1Decoder();
+const asciiDecoder = makeAsciiDecoder();
 const strictUtf8 = makeStrictUtf8Decoder();
 
 /** Standard UTF-8 of a text. Lone surrogates become U+FFFD, as TextEncoder does. */
@@ -94,7 +112,7 @@ const CHUNK = 8192;
 
 /** Text of a byte array whose bytes are all below 0x80. */
 export function asciiText(bytes: Uint8Array): string {
-  if (latin1) return latin1.decode(bytes);
+  if (asciiDecoder) return asciiDecoder.decode(bytes);
   const parts: string[] = [];
   for (let i = 0; i < bytes.length; i += CHUNK) {
     parts.push(String.fromCharCode.apply(null, Array.from(bytes.subarray(i, i + CHUNK))));
@@ -192,29 +210,49 @@ export function utf8DecodeLenient(bytes: Uint8Array): string {
 
 /** base64url (RFC 4648 §5) without padding, as the bytes of its ASCII characters. */
 export function b64uEncodeAscii(bytes: Uint8Array): Uint8Array {
+  return b64uEncodeAsciiParts([bytes]);
+}
+
+/**
+ * The base64url characters of several byte arrays laid end to end, without joining
+ * the bytes first. Every part but the last must hold a multiple of three bytes.
+ */
+export function b64uEncodeAsciiParts(parts: Uint8Array[]): Uint8Array {
+  let headChars = 0;
+  for (let k = 0; k < parts.length - 1; k++) {
+    if (parts[k].length % 3 !== 0) throw new Error('only the last part may end in a partial group');
+    headChars += (parts[k].length / 3) * 4;
+  }
+  const bytes = parts.length > 0 ? parts[parts.length - 1] : new Uint8Array(0);
   const n = bytes.length;
   const full = n - (n % 3);
   const rest = n - full;
-  const out = new Uint8Array((full / 3) * 4 + (rest === 0 ? 0 : rest + 1));
-  const t = ENCODE_TABLE;
+  const fullChars = headChars + (full / 3) * 4;
+  const buffer = new ArrayBuffer(fullChars + (rest === 0 ? 0 : rest + 1));
+  const out = new Uint8Array(buffer);
+  const pairs = new Uint16Array(buffer, 0, fullChars / 2);
+  const p = PAIR_TABLE;
   let o = 0;
-  for (let i = 0; i < full; i += 3) {
-    const v = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    out[o] = t[v >> 18];
-    out[o + 1] = t[(v >> 12) & 63];
-    out[o + 2] = t[(v >> 6) & 63];
-    out[o + 3] = t[v & 63];
-    o += 4;
+  for (const part of parts) {
+    const end = part === bytes ? full : part.length;
+    for (let i = 0; i < end; i += 3) {
+      const v = (part[i] << 16) | (part[i + 1] << 8) | part[i + 2];
+      pairs[o] = p[v >> 12];
+      pairs[o + 1] = p[v & 4095];
+      o += 2;
+    }
   }
+  const t = ENCODE_TABLE;
+  const c = fullChars;
   if (rest === 1) {
     const v = bytes[full];
-    out[o] = t[v >> 2];
-    out[o + 1] = t[(v & 3) << 4];
+    out[c] = t[v >> 2];
+    out[c + 1] = t[(v & 3) << 4];
   } else if (rest === 2) {
     const v = (bytes[full] << 8) | bytes[full + 1];
-    out[o] = t[v >> 10];
-    out[o + 1] = t[(v >> 4) & 63];
-    out[o + 2] = t[(v & 15) << 2];
+    out[c] = t[v >> 10];
+    out[c + 1] = t[(v >> 4) & 63];
+    out[c + 2] = t[(v & 15) << 2];
   }
   return out;
 }
@@ -230,17 +268,34 @@ export function b64uEncode(bytes: Uint8Array): string {
  * end are dropped. Never throws.
  */
 export function b64uDecode(text: string): Uint8Array {
-  const s = typeof text === 'string' ? text : '';
+  // Characters outside ASCII turn into bytes of 0x80 and above, which lie outside the
+  // alphabet and are skipped, so walking the UTF-8 bytes reads exactly like walking
+  // the characters, and much faster.
+  const s = utf8(typeof text === 'string' ? text : '');
   let end = s.length;
-  while (end > 0 && s.charCodeAt(end - 1) === 61 /* = */) end--;
+  while (end > 0 && s[end - 1] === 61 /* = */) end--;
   const out = new Uint8Array(Math.floor((end * 3) / 4) + 1);
   const t = DECODE_TABLE;
+  const pairs = PAIR_DECODE;
+  let o = 0;
+  let i = 0;
+  // Fast path: whole groups of four clean characters give three bytes each.
+  const groups = end - (end % 4);
+  while (i < groups) {
+    const hi = pairs[(s[i] << 8) | s[i + 1]];
+    const lo = pairs[(s[i + 2] << 8) | s[i + 3]];
+    if ((hi | lo) < 0) break;
+    out[o] = hi >> 4;
+    out[o + 1] = ((hi & 15) << 4) | (lo >> 8);
+    out[o + 2] = lo & 255;
+    o += 3;
+    i += 4;
+  }
+  // The rest, character by character, skipping what lies outside the alphabet.
   let acc = 0;
   let bits = 0;
-  let o = 0;
-  for (let i = 0; i < end; i++) {
-    const c = s.charCodeAt(i);
-    const v = c < 256 ? t[c] : 255;
+  for (; i < end; i++) {
+    const v = t[s[i]];
     if (v === 255) continue;
     acc = ((acc << 6) | v) & 0xffffff;
     bits += 6;
@@ -249,7 +304,7 @@ export function b64uDecode(text: string): Uint8Array {
       out[o++] = (acc >> bits) & 0xff;
     }
   }
-  return out.slice(0, o);
+  return o === out.length ? out : out.subarray(0, o);
 }
 
 /** Two lower-case hexadecimal digits per byte. */

@@ -4,6 +4,7 @@ import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, ran
 import type { CryptoPort } from './port';
 
 const TAG = 16;
+const SLICE = 1 << 20;
 
 export function createNodeCrypto(): CryptoPort {
   return {
@@ -21,26 +22,35 @@ export function createNodeCrypto(): CryptoPort {
       return new Uint8Array(hkdfSync('sha256', ikm, salt, info, length));
     },
     async aesGcmEncrypt(key, iv, plaintext) {
+      // Work in slices so a large body is held once in the output, not twice.
       const cipher = createCipheriv('aes-256-gcm', key, iv);
-      const head = cipher.update(plaintext);
+      const out = new Uint8Array(plaintext.length + TAG);
+      let o = 0;
+      for (let i = 0; i < plaintext.length; i += SLICE) {
+        const part = cipher.update(plaintext.subarray(i, i + SLICE));
+        out.set(part, o);
+        o += part.length;
+      }
       const tail = cipher.final();
-      const tag = cipher.getAuthTag();
-      const out = new Uint8Array(head.length + tail.length + TAG);
-      out.set(head, 0);
-      out.set(tail, head.length);
-      out.set(tag, head.length + tail.length);
+      out.set(tail, o);
+      o += tail.length;
+      out.set(cipher.getAuthTag(), o);
       return out;
     },
     async aesGcmDecrypt(key, iv, sealed) {
       if (sealed.length < TAG) throw new Error('sealed data too short');
       const decipher = createDecipheriv('aes-256-gcm', key, iv);
       decipher.setAuthTag(sealed.subarray(sealed.length - TAG));
-      const head = decipher.update(sealed.subarray(0, sealed.length - TAG));
+      const body = sealed.subarray(0, sealed.length - TAG);
+      const out = new Uint8Array(body.length);
+      let o = 0;
+      for (let i = 0; i < body.length; i += SLICE) {
+        const part = decipher.update(body.subarray(i, i + SLICE));
+        out.set(part, o);
+        o += part.length;
+      }
       const tail = decipher.final();
-      if (tail.length === 0) return new Uint8Array(head.buffer, head.byteOffset, head.length);
-      const out = new Uint8Array(head.length + tail.length);
-      out.set(head, 0);
-      out.set(tail, head.length);
+      out.set(tail, o);
       return out;
     },
   };
