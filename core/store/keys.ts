@@ -1,0 +1,93 @@
+// Every key and file name the phone keeps data under. Keys carry their format
+// version: a record whose shape changes moves to a new key.
+
+// Secure store: everything that holds the pairing secret, and the appearance.
+/** Session record of the active computer (also read by the widget's task). */
+export const SESSION_KEY = 'sundrel.session.v2';
+/** List of paired computers. */
+export const HOSTS_KEY = 'sundrel.hosts.v1';
+/** Plain text: the `id` of the active host entry. */
+export const ACTIVE_HOST_KEY = 'sundrel.active-host.v1';
+/** Appearance record. */
+export const APPEARANCE_KEY = 'sundrel.appearance.v2';
+/** Older appearance record (`theme`, `size`); read only. */
+export const LEGACY_APPEARANCE_KEY = 'sundrel.appearance.v1';
+/** Oldest appearance setting, plain text "light" or "dark"; read only. */
+export const LEGACY_THEME_KEY = 'sundrel.theme.v1';
+/** Older session record; deleted at every start, never read. */
+export const LEGACY_SESSION_KEY = 'sundrel.session.v1';
+
+export const SECURE_KEYS = [
+  SESSION_KEY,
+  HOSTS_KEY,
+  ACTIVE_HOST_KEY,
+  APPEARANCE_KEY,
+  LEGACY_APPEARANCE_KEY,
+  LEGACY_THEME_KEY,
+  LEGACY_SESSION_KEY,
+] as const;
+
+// Key-value store: plain data, shared with the widget's task.
+/** The snapshot as last shown, with the pending overlay applied. */
+export const SNAPSHOT_KEY = 'sundrel.snapshot.v1';
+/** The pending action queue. */
+export const PENDING_KEY = 'sundrel.pending.v1';
+/** Recently used chat projects and folders: name or path → time of last use. */
+export const CHAT_RECENT_KEY = 'sundrel.chat.recent.v1';
+/** Plain text "notes" or "todos": the widget's open tab. */
+export const WIDGET_TAB_KEY = 'sundrel.widget.tab';
+/** The data the widget shows. */
+export const WIDGET_DATA_KEY = 'sundrel.widget.v2';
+/** Names the user gave to chat sessions. */
+export const CHAT_ALIAS_KEY = 'sundrel.chat.alias.v1';
+/** Chat sessions the user hid. */
+export const CHAT_HIDDEN_KEY = 'sundrel.chat.hidden.v1';
+/** Cached list of chat sessions. */
+export const CHAT_SESSIONS_KEY = 'sundrel.sessions.v1';
+/** Per chat session, the last update the user has seen. */
+export const CHAT_SEEN_KEY = 'sundrel.chatseen.v1';
+/** Cached persona pools. */
+export const PERSONAS_CACHE_KEY = 'sundrel.personas.cache.v1';
+/** Cached skills. */
+export const SKILLS_CACHE_KEY = 'sundrel.skills.cache.v1';
+/** Unsent persona edits. */
+export const PERSONA_DRAFTS_KEY = 'sundrel.personas.drafts.v1';
+/** Cached persona file contents. */
+export const PERSONA_CONTENTS_KEY = 'sundrel.personas.contents.v1';
+
+export const KV_KEYS = [
+  SNAPSHOT_KEY,
+  PENDING_KEY,
+  CHAT_RECENT_KEY,
+  WIDGET_TAB_KEY,
+  WIDGET_DATA_KEY,
+  CHAT_ALIAS_KEY,
+  CHAT_HIDDEN_KEY,
+  CHAT_SESSIONS_KEY,
+  CHAT_SEEN_KEY,
+  PERSONAS_CACHE_KEY,
+  SKILLS_CACHE_KEY,
+  PERSONA_DRAFTS_KEY,
+  PERSONA_CONTENTS_KEY,
+] as const;
+
+/** Most members kept in the recently used chat places. */
+export const CHAT_RECENT_LIMIT = 80;
+/** Most chat sessions kept in the session cache. */
+export const CHAT_SESSIONS_LIMIT = 80;
+
+// Files.
+/** Document directory: the active computer's projects, for the Android-side quick capture. */
+export const QUICK_CAPTURE_PROJECTS_FILE = 'quick-capture-projects.json';
+/** Document directory: one captured text waiting to be sent. */
+export const QUICK_CAPTURE_FILE = 'quick-capture.json';
+
+/**
+ * Cache directory: the downloaded update package of a version. The version comes from
+ * the network, so anything that could act as a path separator is replaced and the name
+ * stays one file inside the cache directory.
+ */
+export function updatePackageFileName(version: string): string {
+  const safe = version.replace(/[^0-9A-Za-z._+-]/g, '_');
+  return `Sundrel-${safe}-arm64.apk`;
+}

@@ -1,0 +1,75 @@
+// Storing the pending queue. The widget's background task adds to the same stored list
+// as the app, so every enqueue reads the list right before it writes, and all queue
+// reads and writes of this process run one after another.
+import type { KeyValueStore } from '../../platform/kv/port';
+import { PENDING_KEY } from './keys';
+import { parseJson } from './json';
+import {
+  mergePendingActions,
+  sanitizePending,
+  systemClock,
+  type NewPendingAction,
+  type PendingAction,
+  type PendingClock,
+} from './pending';
+
+export { PENDING_KEY };
+
+/** Reads taken until two in a row agree, so a write made meanwhile is not overwritten. */
+const STABLE_READ_ATTEMPTS = 4;
+
+const chains = new WeakMap<KeyValueStore, Promise<unknown>>();
+
+/** Runs queue operations on one store strictly one after another. */
+function serialized<T>(store: KeyValueStore, task: () => Promise<T>): Promise<T> {
+  const previous = chains.get(store) ?? Promise.resolve();
+  const run = previous.then(task);
+  chains.set(
+    store,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+/**
+ * The stored queue, sanitised; an empty list when nothing is stored or the value does
+ * not parse. A failure of the store itself reaches the caller, so that it keeps the
+ * queue it holds instead of taking an empty one.
+ */
+export function readPending(store: KeyValueStore): Promise<PendingAction[]> {
+  return serialized(store, async () => sanitizePending(parseJson(await store.getItem(PENDING_KEY))));
+}
+
+/** Stores the whole queue; a failure to store is ignored. */
+export function writePending(store: KeyValueStore, queue: readonly PendingAction[]): Promise<void> {
+  return serialized(store, async () => {
+    try {
+      await store.setItem(PENDING_KEY, JSON.stringify(queue));
+    } catch {
+      // The queue stays in memory and is written whole again after the next change.
+    }
+  });
+}
+
+/**
+ * Reads the stored queue, merges the action and stores the result, which it returns.
+ * Failures to read or store reach the caller: the action was not queued then, and an
+ * unreadable list must not be replaced by one holding only this action.
+ */
+export function enqueuePending(
+  store: KeyValueStore,
+  action: NewPendingAction,
+  clock: PendingClock = systemClock,
+): Promise<PendingAction[]> {
+  return serialized(store, async () => {
+    let stored = await store.getItem(PENDING_KEY);
+    for (let attempt = 1; attempt < STABLE_READ_ATTEMPTS; attempt += 1) {
+      const again = await store.getItem(PENDING_KEY);
+      if (again === stored) break;
+      stored = again;
+    }
+    const next = mergePendingActions(sanitizePending(parseJson(stored)), action, clock);
+    await store.setItem(PENDING_KEY, JSON.stringify(next));
+    return next;
+  });
+}
