@@ -1,0 +1,3 @@
+export { PLACEHOLDER, fmtDuration, fmtTokens } from './numbers';
+export { timeAgo, zhNumericDate } from './time';
+export { prettySessionTitle, shortPath, statusLabel } from './text';

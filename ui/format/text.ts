@@ -1,0 +1,39 @@
+// Paths, session titles and status words as the screens show them.
+
+import { PLACEHOLDER } from './numbers';
+
+/** The last two segments of a file or folder path, with "/" between; "" for none. */
+export function shortPath(path: unknown): string {
+  if (typeof path !== 'string' || path === '') return '';
+  return path.replace(/\\/g, '/').split('/').filter(Boolean).slice(-2).join('/');
+}
+
+const AUTO_SESSION_TITLE = /^New session - \d{4}-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;
+
+/** "New session - 2026-12-17T09:05…" to "新会话 · 12-17 09:05"; any other title unchanged. */
+export function prettySessionTitle(title: unknown): string {
+  if (typeof title !== 'string') return '';
+  const match = AUTO_SESSION_TITLE.exec(title);
+  if (!match) return title;
+  const [, month, day, hour, minute] = match;
+  return `新会话 · ${month}-${day} ${hour}:${minute}`;
+}
+
+const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  // todos
+  open: '未开始',
+  doing: '进行中',
+  done: '已完成',
+  failed: '失败',
+  // commit proposals
+  pending: '待审批',
+  executed: '已执行',
+  rejected: '已拒绝',
+  split: '待拆分',
+});
+
+/** The Chinese label of a todo's or proposal's status; an unknown word stays itself. */
+export function statusLabel(status: unknown): string {
+  if (typeof status !== 'string' || status === '') return PLACEHOLDER;
+  return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
+}

@@ -1,0 +1,37 @@
+// From the appearance to the font face and the text scale that the Text element applies.
+
+import type { Appearance } from './appearance';
+import { familyFor } from './palette';
+import { SIZE_OPTIONS } from './tables';
+
+/** The names the Poppins faces are registered under when the app starts. */
+export const POPPINS_REGULAR = 'Poppins';
+export const POPPINS_SEMIBOLD = 'Poppins-SemiBold';
+
+/** A font weight as a style gives it: a number, a numeric text, "normal" or "bold". */
+export type FontWeightInput = number | string | null | undefined;
+
+function weightNumber(weight: FontWeightInput): number {
+  if (weight === null || weight === undefined || weight === '') return 400;
+  if (weight === 'bold') return 700;
+  if (weight === 'normal') return 400;
+  const value = Number(weight);
+  return Number.isFinite(value) ? value : 400;
+}
+
+/** The font family name for a text of the given weight under the appearance. */
+export function fontFamilyFor(
+  appearance: Pick<Appearance, 'color' | 'custom' | 'font'>,
+  weight?: FontWeightInput,
+): string {
+  const font =
+    appearance.font === 'theme' ? familyFor(appearance.color, appearance.custom).font : appearance.font;
+  if (font === 'avenir') return weightNumber(weight) >= 600 ? POPPINS_SEMIBOLD : POPPINS_REGULAR;
+  if (font === 'charter') return 'serif';
+  return 'sans-serif';
+}
+
+/** The text scale of a size option; 1 for an id that names none. */
+export function fontScaleFor(size: unknown): number {
+  return SIZE_OPTIONS.find((option) => option.id === size)?.scale ?? 1;
+}
