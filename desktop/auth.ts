@@ -1,0 +1,78 @@
+// Checks of a signed request: known device, live pairing, fresh timestamp, valid
+// signature, and a nonce that has not been seen within the freshness window.
+import { HEADER_DEVICE, HEADER_NONCE, HEADER_SIG, HEADER_TS } from '../core/protocol/wire';
+import { secretBytes, signatureMatches, signingString } from './channel';
+import type { DeviceRecord, DeviceRegistry } from './devices';
+
+/** Nonces seen per device, each kept until its timestamp leaves the freshness window. */
+export class NonceMemory {
+  private readonly seen = new Map<string, Map<string, number>>();
+
+  constructor(private readonly windowMs: number) {}
+
+  /** True when the nonce is new (and now remembered); false for a replay. */
+  remember(deviceId: string, nonce: string, ts: number, now: number): boolean {
+    let perDevice = this.seen.get(deviceId);
+    if (!perDevice) {
+      perDevice = new Map();
+      this.seen.set(deviceId, perDevice);
+    }
+    for (const [n, forgetAt] of perDevice) if (forgetAt < now) perDevice.delete(n);
+    if (perDevice.has(nonce)) return false;
+    perDevice.set(nonce, ts + this.windowMs);
+    return true;
+  }
+
+  forgetDevice(deviceId: string): void {
+    this.seen.delete(deviceId);
+  }
+
+  size(deviceId: string): number {
+    return this.seen.get(deviceId)?.size ?? 0;
+  }
+}
+
+export interface SignedRequest {
+  method: string;
+  /** The endpoint path, without relay prefix or query. */
+  path: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: Buffer;
+}
+
+export interface AuthDeps {
+  devices: DeviceRegistry;
+  nonces: NonceMemory;
+  now: number;
+  freshnessMs: number;
+}
+
+export type AuthResult = { ok: true; device: DeviceRecord; nonce: string } | { ok: false; error: string };
+
+function header(headers: SignedRequest['headers'], name: string): string {
+  const v = headers[name];
+  return (Array.isArray(v) ? v[0] : v ?? '').trim();
+}
+
+export function hasSignature(headers: SignedRequest['headers']): boolean {
+  return header(headers, HEADER_SIG) !== '' || header(headers, HEADER_DEVICE) !== '';
+}
+
+export function verifySignedRequest(req: SignedRequest, deps: AuthDeps): AuthResult {
+  const deviceId = header(req.headers, HEADER_DEVICE);
+  const tsText = header(req.headers, HEADER_TS);
+  const nonce = header(req.headers, HEADER_NONCE);
+  const sig = header(req.headers, HEADER_SIG);
+  if (!deviceId || !tsText || !nonce || !sig) return { ok: false, error: '缺少签名信息' };
+  const device = deps.devices.get(deviceId);
+  if (!device) return { ok: false, error: '未知设备，请重新配对' };
+  if (deps.devices.isExpired(device, deps.now)) return { ok: false, error: '配对码已过期，请在电脑上重新生成' };
+  if (!/^\d{1,16}$/.test(tsText)) return { ok: false, error: '请求时间戳无效' };
+  const ts = Number(tsText);
+  if (Math.abs(deps.now - ts) > deps.freshnessMs) return { ok: false, error: '请求时间戳已过期，请校准手机时间' };
+  if (nonce.length > 128) return { ok: false, error: '请求随机数无效' };
+  const text = signingString(req.method, req.path, tsText, nonce, req.body);
+  if (!signatureMatches(secretBytes(device.secret), text, sig)) return { ok: false, error: '签名无效' };
+  if (!deps.nonces.remember(deviceId, nonce, ts, deps.now)) return { ok: false, error: '请求已使用过（重放）' };
+  return { ok: true, device, nonce };
+}

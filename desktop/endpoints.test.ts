@@ -1,0 +1,190 @@
+import { afterEach, describe, expect, it } from '@jest/globals';
+
+import { DEMO_IDS } from './demo-data';
+import type { DesktopServer } from './server';
+import { API, Harness, until, type TestClient } from './test-support';
+
+const harness = new Harness();
+afterEach(() => harness.cleanup());
+
+const errorOf = (json: unknown) => (json as { error: string }).error;
+const hasChinese = (text: string) => /[\u4e00-\u9fff]/.test(text);
+
+describe('mutating endpoints', () => {
+  type Case = [string, string, unknown, (server: DesktopServer, answer: Record<string, unknown>) => void];
+  const cases: Case[] = [
+    ['capture of a quick note', 'capture', { project_id: '', content: '  新速记  ', kind: 'quick_note' }, (s, a) => {
+      const e = s.workbench.findEntry(String(a.id));
+      expect(e).toMatchObject({ kind: 'quick_note', summary: '新速记', content: '新速记', project: '' });
+      expect(String(a.id).startsWith('local-')).toBe(false);
+    }],
+    ['capture of a todo with attachments, kind defaulting to todo', 'capture', { project_id: DEMO_IDS.project, content: '新待办', attachments: [{ path: '/tmp/a/shot.png' }] }, (s, a) => {
+      expect(s.workbench.findTodo(String(a.id))).toMatchObject({
+        project: DEMO_IDS.projectName, content: '新待办', status: 'open', source: 'user', ready: true,
+        attachments: [{ name: 'shot.png', path: '/tmp/a/shot.png', mime: 'image/png', size: 0, kind: 'file' }],
+      });
+    }],
+    ['note status done', 'note/status', { note_id: DEMO_IDS.openNote, done: true }, (s) => expect(s.workbench.noteStatus(DEMO_IDS.openNote)).toBe('done')],
+    ['note status open', 'note/status', { note_id: DEMO_IDS.doneNote, done: false }, (s) => expect(s.workbench.noteStatus(DEMO_IDS.doneNote)).toBe('open')],
+    ['note edit', 'note/edit', { note_id: DEMO_IDS.openNote, content: '改过的速记' }, (s) =>
+      expect(s.workbench.findEntry(DEMO_IDS.openNote)).toMatchObject({ summary: '改过的速记', content: '改过的速记' })],
+    ['entry delete', 'entry/delete', { entry_id: DEMO_IDS.openNote }, (s) => expect(s.workbench.findEntry(DEMO_IDS.openNote)).toBeUndefined()],
+    ['todo status done', 'todo/status', { todo_id: DEMO_IDS.openTodo, status: 'done' }, (s) => expect(s.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('done')],
+    ['todo status open', 'todo/status', { todo_id: DEMO_IDS.doneTodo, status: 'open' }, (s) => expect(s.workbench.findTodo(DEMO_IDS.doneTodo)?.status).toBe('open')],
+    ['todo edit', 'todo/edit', { todo_id: DEMO_IDS.openTodo, content: '新的待办内容' }, (s) => expect(s.workbench.findTodo(DEMO_IDS.openTodo)?.content).toBe('新的待办内容')],
+    ['stop', 'stop', { todo_id: DEMO_IDS.doingTodo }, (s) => expect(s.workbench.findTodo(DEMO_IDS.doingTodo)?.status).toBe('failed')],
+    ['run', 'run', { todo_id: DEMO_IDS.openTodo, agent_id: 'codex' }, (s) =>
+      expect(s.workbench.findTodo(DEMO_IDS.openTodo)).toMatchObject({ status: 'doing', executorAgent: 'codex', attempts: 1 })],
+    ['proposal reject', 'proposal', { proposal_id: DEMO_IDS.pendingProposal, action: 'reject' }, (s) =>
+      expect(s.workbench.findProposal(DEMO_IDS.pendingProposal)?.status).toBe('rejected')],
+    ['attachment update', 'attachment/update', { entryId: DEMO_IDS.noteWithAttachment, keep: [], add: ['/data/uploads/b.pdf'] }, (s, a) => {
+      const expected = [{ name: 'b.pdf', path: '/data/uploads/b.pdf', mime: 'application/pdf', size: 0, kind: 'file' }];
+      expect(s.workbench.findEntry(DEMO_IDS.noteWithAttachment)?.attachments).toEqual(expected);
+      expect(a.attachments).toEqual(expected);
+    }],
+  ];
+
+  it.each(cases)('%s changes the workbench and bumps the revision', async (_label, endpoint, body, check) => {
+    const { client, server } = await harness.paired();
+    const before = server.workbench.revision;
+    const res = await client.post(API(endpoint), body);
+    expect(res.status).toBe(200);
+    expect(server.workbench.revision).toBeGreaterThan(before);
+    check(server, res.json as Record<string, unknown>);
+  });
+});
+
+describe('refusals', () => {
+  const cases: [string, string, unknown, number][] = [
+    ['a body that is not an object', 'note/status', [1, 2], 400],
+    ['a missing note id', 'note/status', { done: true }, 400],
+    ['a done flag that is not a boolean', 'note/status', { note_id: DEMO_IDS.openNote, done: 'yes' }, 400],
+    ['an unknown note', 'note/status', { note_id: 'note-nope', done: true }, 404],
+    ['a todo id given as note', 'note/edit', { note_id: DEMO_IDS.openTodo, content: 'x' }, 404],
+    ['empty note text', 'note/edit', { note_id: DEMO_IDS.openNote, content: '   ' }, 400],
+    ['an unknown entry', 'entry/delete', { entry_id: 'entry-nope' }, 404],
+    ['a todo without project', 'capture', { project_id: '', content: '待办', kind: 'todo' }, 400],
+    ['a todo in an unknown project', 'capture', { project_id: 'proj-nope', content: '待办' }, 404],
+    ['an unknown capture kind', 'capture', { content: 'x', kind: 'poem' }, 400],
+    ['content that is not text', 'capture', { content: 42, kind: 'quick_note' }, 400],
+    ['attachments that are not a list', 'capture', { content: 'x', kind: 'quick_note', attachments: 'a.png' }, 400],
+    ['an unknown todo', 'run', { todo_id: 'todo-nope' }, 404],
+    ['a todo id of the wrong type', 'run', { todo_id: 1001 }, 400],
+    ['an agent that is not installed', 'run', { todo_id: DEMO_IDS.openTodo, agent_id: DEMO_IDS.missingAgent }, 400],
+    ['an unknown agent', 'run', { todo_id: DEMO_IDS.openTodo, agent_id: 'no-such-agent' }, 404],
+    ['a todo that is not ready', 'run', { todo_id: DEMO_IDS.notReadyTodo }, 409],
+    ['a todo that already runs', 'run', { todo_id: DEMO_IDS.doingTodo }, 409],
+    ['an unknown todo status', 'todo/status', { todo_id: DEMO_IDS.openTodo, status: 'later' }, 400],
+    ['an unknown proposal', 'proposal', { proposal_id: 'prop-nope', action: 'approve' }, 404],
+    ['an unknown proposal action', 'proposal', { proposal_id: DEMO_IDS.pendingProposal, action: 'maybe' }, 400],
+    ['a proposal already decided', 'proposal', { proposal_id: DEMO_IDS.executedProposal, action: 'approve' }, 409],
+    ['an attachment update of an unknown record', 'attachment/update', { entryId: 'x', keep: [], add: [] }, 404],
+    ['keep that is not a list', 'attachment/update', { entryId: DEMO_IDS.noteWithAttachment, keep: 'a', add: [] }, 400],
+    ['a restore without entry', 'entry/restore', {}, 400],
+    ['a restore of a local record', 'entry/restore', { entry: { id: 'local-123', kind: 'quick_note' } }, 400],
+  ];
+
+  it.each(cases)('answers %s with a Chinese error and leaves the revision', async (_label, endpoint, body, status) => {
+    const { client, server } = await harness.paired();
+    const before = server.workbench.revision;
+    const res = await client.post(API(endpoint), body);
+    expect(res.status).toBe(status);
+    expect(hasChinese(errorOf(res.json))).toBe(true);
+    expect(server.workbench.revision).toBe(before);
+  });
+
+  it('answers a POST endpoint called with GET as 405 and a body-less POST as 400', async () => {
+    const { client } = await harness.paired();
+    expect((await client.get(API('capture'))).status).toBe(405);
+    expect((await client.call('POST', API('note/status'))).status).toBe(400);
+  });
+});
+
+describe('todo runs', () => {
+  const run = (client: TestClient, todoId: string, agentId?: string) => client.post(API('run'), { todo_id: todoId, ...(agentId ? { agent_id: agentId } : {}) });
+
+  it('goes to doing and then to done, adding a ledger record', async () => {
+    const { client, server } = await harness.paired({ workTickMs: 30 });
+    const entries = server.workbench.state.entries.length;
+    const res = await run(client, DEMO_IDS.openTodo);
+    expect(res.json).toMatchObject({ status: 'doing' });
+    // Automatic choice: the first installed CLI agent linked to the project.
+    expect(server.workbench.findTodo(DEMO_IDS.openTodo)).toMatchObject({ status: 'doing', executorAgent: 'claude-code', dispatchStage: '已启动（终端）' });
+    await until(() => server.workbench.findTodo(DEMO_IDS.openTodo)?.status !== 'doing');
+    expect(server.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('done');
+    expect(server.workbench.state.entries.length).toBe(entries + 1);
+    expect(server.workbench.state.entries.at(-1)).toMatchObject({ kind: 'task_summary', project: DEMO_IDS.projectName });
+  });
+
+  it('ends in failed for the demo todo marked to fail', async () => {
+    const { client, server } = await harness.paired({ workTickMs: 30 });
+    await run(client, DEMO_IDS.failingTodo);
+    await until(() => server.workbench.findTodo(DEMO_IDS.failingTodo)?.status !== 'doing');
+    expect(server.workbench.findTodo(DEMO_IDS.failingTodo)?.status).toBe('failed');
+  });
+
+  it('stays failed when stopped before the outcome', async () => {
+    const { client, server } = await harness.paired({ workTickMs: 200 });
+    await run(client, DEMO_IDS.openTodo);
+    await client.post(API('stop'), { todo_id: DEMO_IDS.openTodo });
+    const rev = server.workbench.revision;
+    await new Promise((r) => setTimeout(r, 300));
+    expect(server.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('failed');
+    expect(server.workbench.revision).toBe(rev);
+  });
+
+  it('marks an IDE agent run as sent to the IDE', async () => {
+    const { client, server } = await harness.paired();
+    await run(client, DEMO_IDS.openTodo, DEMO_IDS.installedIdeAgent);
+    expect(server.workbench.findTodo(DEMO_IDS.openTodo)?.dispatchStage).toBe('已发送到 IDE，等待确认');
+  });
+});
+
+describe('proposals', () => {
+  it('approve executes the commit with a hash after a short delay', async () => {
+    const { client, server } = await harness.paired({ workTickMs: 30 });
+    const res = await client.post(API('proposal'), { proposal_id: DEMO_IDS.pendingProposal, action: 'approve', message: 'feat: 新的提交说明' });
+    expect(res.json).toMatchObject({ status: 'approved' });
+    await until(() => server.workbench.findProposal(DEMO_IDS.pendingProposal)?.status === 'executed');
+    const p = server.workbench.findProposal(DEMO_IDS.pendingProposal);
+    expect(p?.commitHash).toMatch(/^[0-9a-f]{40}$/);
+    expect(p?.message).toBe('feat: 新的提交说明');
+    expect(server.workbench.state.entries.at(-1)).toMatchObject({ kind: 'commit', summary: 'feat: 新的提交说明' });
+    const snap = (await client.get(API('snapshot'))).json as { stats: { pendingProposals: number } };
+    expect(snap.stats.pendingProposals).toBe(1);
+  });
+});
+
+describe('deleting and restoring notes', () => {
+  it('brings a deleted done note back with its status', async () => {
+    const { client, server } = await harness.paired();
+    const note = structuredClone(server.workbench.findEntry(DEMO_IDS.doneNote));
+    await client.post(API('entry/delete'), { entry_id: DEMO_IDS.doneNote });
+    expect(server.workbench.noteStatus(DEMO_IDS.doneNote)).toBe('open');
+    const res = await client.post(API('entry/restore'), { entry: note });
+    expect(res.json).toMatchObject({ restored: true });
+    expect(server.workbench.findEntry(DEMO_IDS.doneNote)).toEqual(note);
+    expect(server.workbench.noteStatus(DEMO_IDS.doneNote)).toBe('done');
+  });
+
+  it('restores a record the desktop no longer knows, and does not add a second copy', async () => {
+    const { client, server } = await harness.paired();
+    const record = { id: 'note-from-elsewhere', kind: 'quick_note', timestamp: '2020-01-01T00:00:00.000Z', summary: '旧速记', content: '旧速记', attachments: [{ name: 'a.txt', path: '/x/a.txt' }], extra: 1 };
+    await client.post(API('entry/restore'), { entry: record });
+    const again = await client.post(API('entry/restore'), { entry: record });
+    expect(again.json).toMatchObject({ restored: false });
+    expect(server.workbench.state.entries.filter((e) => e.id === record.id)).toHaveLength(1);
+    expect(server.workbench.state.entries[0]).toMatchObject({ id: record.id, summary: '旧速记', attachments: [{ name: 'a.txt', path: '/x/a.txt', mime: '', size: 0, kind: 'file' }] });
+    expect(server.workbench.state.entries[0]).not.toHaveProperty('extra');
+  });
+});
+
+describe('attachments', () => {
+  it('keeps the listed paths in their order and adds new ones once', async () => {
+    const { client, server } = await harness.paired();
+    const todo = DEMO_IDS.failingTodo;
+    const existing = server.workbench.findTodo(todo)?.attachments?.[0]?.path as string;
+    const res = await client.post(API('attachment/update'), { entryId: todo, keep: [existing, '/not/there.txt'], add: ['/u/1.png', '/u/1.png', existing] });
+    expect((res.json as { attachments: { path: string }[] }).attachments.map((a) => a.path)).toEqual([existing, '/u/1.png']);
+  });
+});

@@ -1,0 +1,286 @@
+// The HTTP side: CORS, the fault control endpoint, injected faults, the unsigned
+// status probe, the relay prefix, and signed endpoints with sealed answers.
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import {
+  API_PREFIX, HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_NONCE, HEADER_RES_ENC, HEADER_RES_NONCE,
+  HEADER_SIG, HEADER_SINCE, HEADER_TS, RELAY_ROOM_PREFIX, STATUS_PATH,
+} from '../core/protocol/wire';
+import { hasSignature, verifySignedRequest, type NonceMemory } from './auth';
+import { openRequestBody, sealResponse, secretBytes } from './channel';
+import { decodeDeviceName, type DeviceRecord, type DeviceRegistry } from './devices';
+import type { EndpointTable } from './endpoints';
+import { RequestError } from './errors';
+import { parseFaultSettings, type Faults } from './faults';
+import { later } from './timers';
+import type { Workbench } from './workbench';
+
+export const FAULTS_PATH = '/__faults';
+/** Largest request body: a sealed upload of the largest file, in base64url, with room to spare. */
+export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+
+const ALLOWED_HEADERS = ['content-type', 'accept', HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_TS, HEADER_NONCE, HEADER_SIG, HEADER_SINCE];
+
+export interface HttpDeps {
+  name: string;
+  endpoints: EndpointTable;
+  devices: DeviceRegistry;
+  nonces: NonceMemory;
+  workbench: Workbench;
+  faults: Faults;
+  faultControl: boolean;
+  now: () => number;
+  freshnessMs: number;
+  eventsWaitMs: number;
+  /** Aborted when the server closes. */
+  closing: AbortSignal;
+  revokeDevice(deviceId: string): void;
+  log(line: string): void;
+}
+
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const a = address.toLowerCase();
+  return a === '::1' || a.startsWith('127.') || a.startsWith('::ffff:127.');
+}
+
+/** The endpoint path of a request path, with the relay prefix `/v1/room/{room}` taken off. */
+export function endpointPathOf(path: string): string | null {
+  let rest = path;
+  if (rest.startsWith(RELAY_ROOM_PREFIX)) {
+    const after = rest.slice(RELAY_ROOM_PREFIX.length);
+    const slash = after.indexOf('/');
+    if (slash <= 0) return null;
+    rest = after.slice(slash);
+  }
+  return rest.startsWith(API_PREFIX) ? rest : null;
+}
+
+function setCors(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Access-Control-Allow-Origin', '*');
+  res.setHeader('Access-Control-Expose-Headers', `${HEADER_RES_NONCE}, ${HEADER_RES_ENC}`);
+  if (req.method === 'OPTIONS') {
+    res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
+    res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));
+    res.setHeader('Access-Control-Max-Age', '600');
+    if (req.headers['access-control-request-private-network']) res.setHeader('Access-Control-Allow-Private-Network', 'true');
+  }
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  if (res.destroyed || res.writableEnded) return;
+  const text = JSON.stringify(value);
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+function sendSealed(res: ServerResponse, status: number, value: unknown, device: DeviceRecord): void {
+  if (res.destroyed || res.writableEnded) return;
+  const { body, resNonce } = sealResponse(secretBytes(device.secret), JSON.stringify(value ?? null));
+  res.writeHead(status, {
+    'Content-Type': 'text/plain; charset=utf-8',
+    'Cache-Control': 'no-store',
+    'Content-Length': Buffer.byteLength(body),
+    [HEADER_RES_NONCE]: resNonce,
+    [HEADER_RES_ENC]: 'aes-256-gcm',
+  });
+  res.end(body);
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.removeAllListeners('data');
+        req.resume();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolve(Buffer.concat(chunks)));
+    req.on('error', reject);
+  });
+}
+
+function sleep(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve) => {
+    const cancel = later(ms, done);
+    function done() {
+      cancel();
+      signal.removeEventListener('abort', done);
+      resolve();
+    }
+    signal.addEventListener('abort', done, { once: true });
+  });
+}
+
+async function handleFaultControl(req: IncomingMessage, res: ServerResponse, deps: HttpDeps): Promise<void> {
+  if (!deps.faultControl || !isLoopbackAddress(req.socket.remoteAddress)) {
+    sendJson(res, 404, { error: '没有这个接口' });
+    return;
+  }
+  if (req.method === 'DELETE') {
+    deps.faults.clear();
+    sendJson(res, 200, { ok: true, faults: null });
+  } else if (req.method === 'POST') {
+    const text = (await readBody(req)).toString('utf8');
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text || '{}');
+    } catch {
+      throw new RequestError(400, '故障设置不是有效的 JSON');
+    }
+    deps.faults.set(parseFaultSettings(parsed));
+    sendJson(res, 200, { ok: true, faults: deps.faults.current() });
+  } else if (req.method === 'GET') {
+    sendJson(res, 200, { ok: true, faults: deps.faults.current() });
+  } else {
+    sendJson(res, 405, { error: '不支持的请求方法' });
+  }
+}
+
+/** Applies an injected fault; true when the request has been dealt with. */
+async function applyFault(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps): Promise<boolean> {
+  const fault = deps.faults.take(path, req.method === 'OPTIONS');
+  if (!fault) return false;
+  if (fault.delayMs) await sleep(fault.delayMs, deps.closing);
+  if (deps.closing.aborted) return true;
+  if (fault.drop) {
+    req.socket.destroy();
+    return true;
+  }
+  if (fault.dark) return true; // the socket stays open until the client gives up or the server closes
+  if (fault.status) {
+    sendJson(res, fault.status, { error: `模拟故障（${fault.status}）` });
+    return true;
+  }
+  return false;
+}
+
+function requestSignal(res: ServerResponse, closing: AbortSignal): AbortSignal {
+  const controller = new AbortController();
+  const abort = () => controller.abort();
+  if (closing.aborted) abort();
+  closing.addEventListener('abort', abort, { once: true });
+  res.on('close', () => {
+    closing.removeEventListener('abort', abort);
+    if (!res.writableFinished) abort();
+  });
+  return controller.signal;
+}
+
+async function handleSigned(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps): Promise<void> {
+  const method = (req.method ?? 'GET').toUpperCase();
+  const body = await readBody(req);
+  const endpoint = deps.endpoints[path];
+  if (!endpoint && !hasSignature(req.headers)) {
+    sendJson(res, 404, { error: '没有这个接口' });
+    return;
+  }
+  const auth = verifySignedRequest(
+    { method, path, headers: req.headers, body },
+    { devices: deps.devices, nonces: deps.nonces, now: deps.now(), freshnessMs: deps.freshnessMs },
+  );
+  if (!auth.ok) {
+    sendJson(res, 401, { error: auth.error });
+    return;
+  }
+  const device = auth.device;
+  const rawName = req.headers[HEADER_DEVICE_NAME];
+  deps.devices.touch(device.id, deps.now(), decodeDeviceName(Array.isArray(rawName) ? rawName[0] : rawName));
+  if (!endpoint) {
+    sendSealed(res, 404, { error: '没有这个接口' }, device);
+    return;
+  }
+  if (endpoint.method !== method) {
+    sendSealed(res, 405, { error: '不支持的请求方法' }, device);
+    return;
+  }
+  let parsed: unknown = null;
+  if (body.length > 0) {
+    let text: string;
+    try {
+      text = openRequestBody(secretBytes(device.secret), auth.nonce, body.toString('latin1'));
+    } catch {
+      sendSealed(res, 400, { error: '请求内容无法解密' }, device);
+      return;
+    }
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      sendSealed(res, 400, { error: '请求内容不是有效的 JSON' }, device);
+      return;
+    }
+  }
+  try {
+    const result = await endpoint.handle({
+      body: parsed,
+      headers: req.headers,
+      device,
+      workbench: deps.workbench,
+      signal: requestSignal(res, deps.closing),
+      eventsWaitMs: deps.eventsWaitMs,
+      revokeDevice: deps.revokeDevice,
+    });
+    sendSealed(res, 200, result === undefined ? { ok: true } : result, device);
+  } catch (err) {
+    if (err instanceof RequestError) {
+      sendSealed(res, err.status, { error: err.message }, device);
+    } else {
+      deps.log(`处理 ${path} 时出错：${err instanceof Error ? err.message : String(err)}`);
+      sendSealed(res, 500, { error: '桌面端内部错误' }, device);
+    }
+  }
+}
+
+export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    setCors(req, res);
+    let path: string;
+    try {
+      path = new URL(req.url ?? '/', 'http://localhost').pathname;
+    } catch {
+      sendJson(res, 400, { error: '无效的请求地址' });
+      return;
+    }
+    if (path === FAULTS_PATH) {
+      await handleFaultControl(req, res, deps);
+      return;
+    }
+    const endpointPath = endpointPathOf(path);
+    if (await applyFault(req, res, endpointPath ?? path, deps)) return;
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, { 'Content-Length': '0' });
+      res.end();
+      return;
+    }
+    if (!endpointPath) {
+      sendJson(res, 404, { error: '没有这个接口' });
+      return;
+    }
+    if (endpointPath === STATUS_PATH && req.method === 'GET') {
+      sendJson(res, 200, { ok: true, name: deps.name });
+      return;
+    }
+    await handleSigned(req, res, endpointPath, deps);
+  };
+  return (req, res) => {
+    route(req, res).catch((err: unknown) => {
+      if (err instanceof BodyTooLarge) {
+        res.setHeader('Connection', 'close');
+        sendJson(res, 413, { error: '请求内容太大' });
+      } else if (err instanceof RequestError) {
+        sendJson(res, err.status, { error: err.message });
+      } else {
+        deps.log(`请求出错：${err instanceof Error ? err.message : String(err)}`);
+        sendJson(res, 500, { error: '桌面端内部错误' });
+      }
+    });
+  };
+}

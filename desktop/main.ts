@@ -1,0 +1,100 @@
+// `npm run desktop`: runs the stand-in and prints a pairing code as text and QR code.
+import { resolve } from 'node:path';
+import qrcode from 'qrcode-terminal';
+
+import { DEFAULT_NAME, startDesktop, type DesktopServer } from './server';
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  dataDir: string;
+  name: string;
+  faults: boolean;
+  urls: string[];
+  /** Address of the app's web build; when given, a link that opens its pair screen with the code filled in is printed. */
+  web?: string;
+}
+
+const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL]`;
+
+export function parseArgs(argv: string[]): CliOptions {
+  const opts: CliOptions = {
+    port: 8765,
+    host: '127.0.0.1',
+    dataDir: resolve(__dirname, '..', 'desktop-data'),
+    name: DEFAULT_NAME,
+    faults: false,
+    urls: [],
+  };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const value = () => {
+      const v = argv[i + 1];
+      if (v === undefined || v.startsWith('--')) throw new Error(`${arg} 缺少取值\n${USAGE}`);
+      i += 1;
+      return v;
+    };
+    switch (arg) {
+      case '--port': {
+        const port = Number(value());
+        if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`端口无效\n${USAGE}`);
+        opts.port = port;
+        break;
+      }
+      case '--host': opts.host = value(); break;
+      case '--data': opts.dataDir = resolve(value()); break;
+      case '--name': opts.name = value(); break;
+      case '--faults': opts.faults = true; break;
+      case '--url': opts.urls.push(value()); break;
+      case '--web': opts.web = value().replace(/\/+$/, ''); break;
+      default: throw new Error(`未知参数 ${arg}\n${USAGE}`);
+    }
+  }
+  return opts;
+}
+
+/** Issues a fresh pairing code and prints it as one line of JSON and as a QR code. */
+export function printPairCode(
+  server: DesktopServer,
+  urls: string[] = [],
+  out: (text: string) => void = (t) => process.stdout.write(t),
+  web?: string,
+): void {
+  const text = server.pairCodeText(server.issuePairing({ urls }));
+  out(`\n配对内容（30 分钟内有效，粘贴到手机或扫描下方二维码）：\n${text}\n\n`);
+  // A local convenience for the web build: the link carries the code, so it is printed
+  // here on this terminal only and lives as long as the code does.
+  if (web) out(`在浏览器中打开（已填好配对码）：\n${web}/pair?url=${encodeURIComponent(text)}\n\n`);
+  qrcode.generate(text, { small: true }, (qr) => out(`${qr}\n`));
+}
+
+export async function main(argv: string[]): Promise<void> {
+  const opts = parseArgs(argv);
+  const server = await startDesktop({
+    host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults,
+    log: (line) => process.stderr.write(`${line}\n`),
+  });
+  process.stdout.write(`${opts.name} 已启动：${server.url}（数据目录 ${server.dataDir}）\n`);
+  if (opts.faults) process.stdout.write(`故障注入已开启：POST/DELETE ${server.url}/__faults（仅本机）\n`);
+  printPairCode(server, opts.urls, undefined, opts.web);
+  if (process.stdin.isTTY) {
+    process.stdout.write('按回车生成新的配对码，Ctrl+C 退出。\n');
+    process.stdin.on('data', () => printPairCode(server, opts.urls, undefined, opts.web));
+  }
+  let stopping = false;
+  const stop = () => {
+    if (stopping) return;
+    stopping = true;
+    process.stdin.pause();
+    server.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((err: unknown) => {
+    process.stderr.write(`${err instanceof Error ? err.message : String(err)}\n`);
+    process.exit(1);
+  });
+}

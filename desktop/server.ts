@@ -1,0 +1,173 @@
+// Starts the desktop stand-in: loads (or seeds) the state file, serves the companion
+// protocol over HTTP, and issues pairing codes.
+import { mkdirSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+import { resolve } from 'node:path';
+
+import { NonceMemory } from './auth';
+import { createDemoState, writeDemoWorkspace } from './demo-data';
+import { DeviceRegistry, type DeviceRecord } from './devices';
+import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
+import { Faults, type FaultControl } from './faults';
+import { createRequestHandler } from './http';
+import type { WorkbenchState } from './model';
+import { loadState, saveState, STATE_VERSION } from './store';
+import { Workbench } from './workbench';
+
+export interface DesktopOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 = any free port. */
+  port?: number;
+  dataDir: string;
+  /** Computer name shown on the phone. */
+  name?: string;
+  /** How far a request's timestamp may be from now; default 5 minutes. */
+  freshnessMs?: number;
+  /** Enables `POST/DELETE /__faults` for loopback peers; default false. */
+  faultControl?: boolean;
+  now?: () => number;
+  /** How long an unused pairing code stays valid; default 30 minutes. */
+  pairTtlMs?: number;
+  /** Time from starting a todo to its outcome; default 1500 ms. */
+  workTickMs?: number;
+  /** Longest wait of the events long poll; default 10000 ms. */
+  eventsWaitMs?: number;
+  /** Where problems are reported; default standard error. Never given secrets. */
+  log?: (line: string) => void;
+}
+
+export interface PairCode {
+  v: 2;
+  urls: string[];
+  deviceId: string;
+  secret: string;
+  name: string;
+  expiresAt: number;
+}
+
+export interface DesktopServer {
+  url: string;
+  port: number;
+  dataDir: string;
+  /** Registers a new device id with a fresh secret; the server's own address comes first, then `urls`. */
+  issuePairing(opts?: { urls?: string[] }): PairCode;
+  pairCodeText(code: PairCode): string;
+  workbench: Workbench;
+  faults: FaultControl;
+  devices: DeviceRegistry;
+  revokeDevice(deviceId: string): void;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_NAME = 'Sundrel 演示桌面';
+
+function displayHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer> {
+  const now = opts.now ?? Date.now;
+  const name = opts.name ?? DEFAULT_NAME;
+  const freshnessMs = opts.freshnessMs ?? 5 * 60000;
+  const pairTtlMs = opts.pairTtlMs ?? 30 * 60000;
+  const log = opts.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  const dataDir = resolve(opts.dataDir);
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+
+  const loaded = loadState(dataDir, now());
+  if (loaded.kind === 'corrupt') log(`状态文件损坏（${loaded.reason}），已移到 ${loaded.movedTo}，重新生成演示数据`);
+  let workbenchState: WorkbenchState;
+  let deviceRecords: DeviceRecord[];
+  if (loaded.kind === 'loaded') {
+    workbenchState = loaded.state.workbench;
+    // A restart counts as a change, so a phone never mistakes a new start for the same data.
+    workbenchState.revision += 1;
+    deviceRecords = loaded.state.devices;
+  } else {
+    workbenchState = createDemoState(now(), dataDir);
+    writeDemoWorkspace(dataDir);
+    deviceRecords = [];
+  }
+
+  const devices = new DeviceRegistry(deviceRecords);
+  devices.pruneExpired(now());
+  const workbench = new Workbench(workbenchState, { now, name, workTickMs: opts.workTickMs ?? 1500 });
+  const nonces = new NonceMemory(freshnessMs);
+  const faults = new Faults();
+  const closing = new AbortController();
+  let closed = false;
+
+  const persist = () => {
+    if (closed) return;
+    try {
+      saveState(dataDir, { version: STATE_VERSION, savedAt: new Date(now()).toISOString(), devices: devices.list(), workbench: workbench.toState() });
+    } catch (err) {
+      log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
+    }
+  };
+  workbench.onChange(persist);
+  devices.onChange(persist);
+  persist();
+
+  const revokeDevice = (deviceId: string) => {
+    nonces.forgetDevice(deviceId);
+    devices.revoke(deviceId);
+  };
+
+  const endpoints: EndpointTable = { ...WORKBENCH_ENDPOINTS };
+  const handler = createRequestHandler({
+    name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
+    now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log,
+  });
+
+  const server: Server = createServer(handler);
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+  const host = opts.host ?? '127.0.0.1';
+  await new Promise<void>((ok, fail) => {
+    server.once('error', fail);
+    server.listen(opts.port ?? 0, host, () => {
+      server.off('error', fail);
+      ok();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  const url = `http://${displayHost(host)}:${port}`;
+  workbench.state.config.companionPort = port;
+
+  return {
+    url,
+    port,
+    dataDir,
+    workbench,
+    faults,
+    devices,
+    revokeDevice,
+    issuePairing(pairOpts) {
+      devices.pruneExpired(now());
+      const record = devices.issue(now(), pairTtlMs);
+      const urls = [...new Set([url, ...(pairOpts?.urls ?? []).map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean)])];
+      return { v: 2, urls, deviceId: record.id, secret: record.secret, name, expiresAt: record.expiresAt };
+    },
+    pairCodeText(code) {
+      return JSON.stringify({ v: code.v, urls: code.urls, deviceId: code.deviceId, secret: code.secret, name: code.name, expiresAt: code.expiresAt });
+    },
+    async close() {
+      if (closed) return;
+      persist();
+      closed = true;
+      closing.abort();
+      workbench.dispose();
+      const done = new Promise<void>((ok) => server.close(() => ok()));
+      for (const s of sockets) s.destroy();
+      server.closeAllConnections?.();
+      await done;
+    },
+  };
+}
