@@ -1,0 +1,76 @@
+// The world a browser journey runs in: the desktop stand-in with fault control, the
+// static web export, and a fresh headless Chromium with empty storage.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { startDesktop, type DesktopServer } from '../desktop/server';
+import { serveStatic } from './static-server';
+
+export const ROOT = resolve(__dirname, '..');
+export const DIST = join(ROOT, 'dist');
+export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
+
+/** Chromium from PATH, or from SUNDREL_CHROMIUM. */
+export function findChromium(): string {
+  const fromEnv = process.env.SUNDREL_CHROMIUM;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const path = execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim();
+      if (path) return path;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set SUNDREL_CHROMIUM');
+}
+
+export interface World {
+  desktop: DesktopServer;
+  webUrl: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** A pairing code's JSON text, as the stand-in prints it. */
+  pairCode(): string;
+  screenshot(name: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function openWorld(): Promise<World> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
+  const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-e2e-'));
+  const desktop = await startDesktop({ dataDir, port: 0, faultControl: true, workTickMs: 800, log: () => undefined });
+  const web = await serveStatic(DIST);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+  const page = await context.newPage();
+  mkdirSync(ARTIFACTS, { recursive: true });
+  return {
+    desktop,
+    webUrl: web.url,
+    browser,
+    context,
+    page,
+    pairCode: () => desktop.pairCodeText(desktop.issuePairing()),
+    async screenshot(name) {
+      const path = join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path });
+      return path;
+    },
+    async close() {
+      await browser.close();
+      await web.close();
+      await desktop.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
