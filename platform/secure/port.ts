@@ -6,3 +6,18 @@ export interface SecureStore {
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 }
+
+/**
+ * Whether secrets survive a restart. A browser page served over plain HTTP has no
+ * WebCrypto, so it keeps secrets only in the page's memory rather than writing them
+ * anywhere in the clear; the UI can say so.
+ */
+export interface SecureStoreStatus {
+  readonly persistent: boolean;
+  /** Why secrets are not kept; absent when they are. */
+  readonly reason?: 'insecure-context' | 'no-key-storage' | 'no-local-storage' | 'memory-store';
+}
+
+export interface SecureStoreWithStatus extends SecureStore {
+  status(): Promise<SecureStoreStatus>;
+}

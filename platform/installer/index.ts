@@ -1,0 +1,7 @@
+import { unsupportedInstaller } from './memory';
+import type { PackageInstaller } from './port';
+
+export type { PackageInstaller } from './port';
+
+export const packageInstaller: PackageInstaller = unsupportedInstaller();
+export default packageInstaller;

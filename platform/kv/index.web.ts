@@ -1,0 +1,7 @@
+import type { KeyValueStore } from './port';
+import { createWebKeyValueStore } from './web';
+
+export type { KeyValueStore } from './port';
+
+export const keyValueStore: KeyValueStore = createWebKeyValueStore();
+export default keyValueStore;

@@ -1,0 +1,84 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+
+import { createExpoTransfer } from './expo';
+import { TransferError } from './port';
+
+// A stand-in for expo-file-system's File and its native download task.
+const mockState = {
+  files: new Set<string>(),
+  outcome: null as null | { fail?: Error; write?: string; progress?: [number, number][] },
+  released: 0,
+};
+
+jest.mock('expo-file-system', () => {
+  class File {
+    uri: string;
+    constructor(uri: string) {
+      this.uri = uri;
+    }
+    get exists() {
+      return mockState.files.has(this.uri);
+    }
+    get size() {
+      return 42;
+    }
+    delete() {
+      mockState.files.delete(this.uri);
+    }
+    static createDownloadTask(
+      _url: string,
+      target: File,
+      options: { onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void },
+    ) {
+      return {
+        async downloadAsync() {
+          // Android writes straight into the target.
+          mockState.files.add(target.uri);
+          for (const [written, total] of mockState.outcome?.progress ?? []) {
+            options.onProgress?.({ bytesWritten: written, totalBytes: total });
+          }
+          if (mockState.outcome?.fail) throw mockState.outcome.fail;
+          return target;
+        },
+        release() {
+          mockState.released += 1;
+        },
+      };
+    }
+  }
+  return { File, UploadType: { BINARY_CONTENT: 0 } };
+});
+
+const TARGET = 'file:///cache/Sundrel-0.14.0-arm64.apk';
+
+beforeEach(() => {
+  mockState.files.clear();
+  mockState.outcome = null;
+  mockState.released = 0;
+});
+
+describe('expo download', () => {
+  it('reports progress with an unknown total as none and gives the file', async () => {
+    mockState.outcome = { progress: [[10, -1], [42, 42]] };
+    const seen: unknown[] = [];
+    const result = await createExpoTransfer().download('https://x/a.apk', TARGET, { onProgress: (p) => seen.push(p) });
+    expect(result).toEqual({ uri: TARGET, size: 42 });
+    expect(seen).toEqual([
+      { bytesWritten: 10, totalBytes: null },
+      { bytesWritten: 42, totalBytes: 42 },
+    ]);
+    expect(mockState.released).toBe(1);
+  });
+
+  it.each([
+    ['a refusal', new Error('UnableToDownloadException: HTTP 404'), 404, '下载失败（HTTP 404）'],
+    ['a broken connection', new Error('unexpected end of stream'), undefined, '下载失败：unexpected end of stream'],
+  ])('removes the half-written file after %s', async (_case, fail, status, message) => {
+    mockState.outcome = { fail, progress: [[5, 100]] };
+    const failure = await createExpoTransfer().download('https://x/a.apk', TARGET).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect(failure).toMatchObject({ status, message });
+    expect(mockState.files.has(TARGET)).toBe(false);
+    expect(mockState.released).toBe(1);
+  });
+});

@@ -1,0 +1,64 @@
+// Moving files over HTTP without holding them in the app's own memory: a download
+// straight into a local file with progress, an upload of a local file as the raw
+// request body, and the address another app reads a local file through.
+
+export interface TransferProgress {
+  readonly bytesWritten: number;
+  /** Null while the server has not announced the length. */
+  readonly totalBytes: number | null;
+}
+
+export interface DownloadOptions {
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+  onProgress?: (progress: TransferProgress) => void;
+}
+
+export interface DownloadResult {
+  readonly uri: string;
+  /** Bytes in the file; null when it cannot be read. */
+  readonly size: number | null;
+}
+
+export interface UploadOptions {
+  method?: 'POST' | 'PUT';
+  headers?: Record<string, string>;
+  signal?: AbortSignal;
+}
+
+export interface UploadResult {
+  readonly status: number;
+  /** Header names in lower case. */
+  readonly headers: Record<string, string>;
+  readonly body: string;
+}
+
+export interface FileTransfer {
+  /**
+   * Fetches `url` into the file at `targetUri`, replacing it. Rejects with a
+   * `TransferError` on a network failure or a status outside 200–299; the target
+   * file is then gone rather than left half written.
+   */
+  download(url: string, targetUri: string, options?: DownloadOptions): Promise<DownloadResult>;
+  /** Sends the file's bytes as the request body; any HTTP answer resolves, whatever its status. */
+  upload(fileUri: string, url: string, options?: UploadOptions): Promise<UploadResult>;
+  /** A content:// address for the file that the receiving app may read (Android's file provider). */
+  contentAddress(fileUri: string): Promise<string>;
+}
+
+/** A transfer that failed; `status` when the server answered with one. */
+export class TransferError extends Error {
+  override readonly name = 'TransferError';
+  readonly status: number | undefined;
+
+  constructor(message: string, status?: number, options?: { cause?: unknown }) {
+    super(message, options);
+    this.status = status;
+  }
+}
+
+export function downloadFailed(detail: unknown, status?: number): TransferError {
+  if (status !== undefined) return new TransferError(`下载失败（HTTP ${status}）`, status);
+  const text = detail instanceof Error ? detail.message : String(detail);
+  return new TransferError(`下载失败：${text}`, undefined, { cause: detail });
+}
