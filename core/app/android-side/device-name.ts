@@ -1,0 +1,43 @@
+// The name this phone reports to the desktop: the Android side's user-visible name
+// when it gives one, else one made from the device constants.
+import type { AndroidSide } from '../../../platform/android-side/port';
+import type { DeviceConstants } from '../../../platform/device/port';
+import { cutText } from './text-cut';
+
+export const DEVICE_NAME_LIMIT = 48;
+/** The name when the platform tells nothing about the phone. */
+export const FALLBACK_DEVICE_NAME = '手机';
+
+function trimmed(value: string | null | undefined): string {
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+/** The name made from the device constants alone. */
+export function deviceNameFromConstants(device: DeviceConstants): string {
+  const maker = trimmed(device.manufacturer) || trimmed(device.brand);
+  const model = trimmed(device.modelName);
+  let name: string;
+  if (model) {
+    name = !maker || model.toLowerCase().startsWith(maker.toLowerCase()) ? model : `${maker} ${model}`;
+  } else {
+    name = trimmed(device.deviceName) || FALLBACK_DEVICE_NAME;
+  }
+  return cutText(name, DEVICE_NAME_LIMIT);
+}
+
+export async function resolveDeviceName(deps: {
+  androidSide: AndroidSide | null | undefined;
+  device: DeviceConstants;
+}): Promise<string> {
+  if (deps.androidSide?.offersDeviceName) {
+    let given: string | null = null;
+    try {
+      given = await deps.androidSide.getDeviceName();
+    } catch {
+      given = null;
+    }
+    const name = trimmed(given);
+    if (name) return cutText(name, DEVICE_NAME_LIMIT);
+  }
+  return deviceNameFromConstants(deps.device);
+}

@@ -1,0 +1,31 @@
+// The project list the Android side's quick-capture entry offers: one object per
+// project of the snapshot, in its order, rewritten with every snapshot.
+import type { FileStore } from '../../../platform/files/port';
+import { QUICK_CAPTURE_PROJECTS_FILE } from '../../store/keys';
+import type { ProjectRecord } from '../../store/snapshot';
+
+export interface QuickCaptureProject {
+  readonly id: string;
+  readonly label: string;
+}
+
+export function quickCaptureProjects(projects: readonly Pick<ProjectRecord, 'id' | 'name' | 'alias'>[]): QuickCaptureProject[] {
+  return projects.map((project) => ({
+    id: project.id,
+    label: typeof project.alias === 'string' && project.alias.trim() !== '' ? project.alias : project.name,
+  }));
+}
+
+/** Writes the list file into the document directory. Resolves false on a failure, never rejects. */
+export async function writeQuickCaptureProjects(
+  files: FileStore,
+  projects: readonly Pick<ProjectRecord, 'id' | 'name' | 'alias'>[],
+): Promise<boolean> {
+  try {
+    const uri = files.locate('document', QUICK_CAPTURE_PROJECTS_FILE);
+    await files.writeText(uri, JSON.stringify(quickCaptureProjects(projects)));
+    return true;
+  } catch {
+    return false;
+  }
+}

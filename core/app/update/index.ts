@@ -1,0 +1,26 @@
+// Self-update from published packages.
+export {
+  createUpdater,
+  INITIAL_UPDATE_STATE,
+  type Updater,
+  type UpdaterDeps,
+  type UpdateSessionAddresses,
+  type UpdateState,
+} from './updater';
+export {
+  checkForUpdate,
+  fetchJson,
+  httpsOrigin,
+  manifestCandidatesFromSession,
+  normalizeNotes,
+  readLatestRelease,
+  readManifest,
+  resolvePackageUrl,
+  type UpdateInfo,
+  type UpdateOffer,
+} from './sources';
+export { downloadAndInstallApk, downloadProgress, type DownloadProgress, type PackageDeps } from './package';
+export { compareVersions, currentAppVersion, normalizeVersion } from './versions';
+export { UPDATE_MESSAGES, UpdateError } from './messages';
+export * from './settings';
+export { updatePackageFileName } from '../../store/keys';
