@@ -5,6 +5,8 @@ import type { DeviceRecord } from './devices';
 import { badRequest } from './errors';
 import { asObject, contentOf, flagOf, idOf, optionalText, pathsOf, type Body } from './input';
 import type { CaptureKind, Workbench } from './workbench';
+import type { TransferScope } from './transfer';
+import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
 
 export interface EndpointContext {
   /** The opened JSON body; null for a request without one. */
@@ -16,6 +18,8 @@ export interface EndpointContext {
   signal: AbortSignal;
   eventsWaitMs: number;
   revokeDevice(deviceId: string): void;
+  /** File transfer for this request's device; absent when the server keeps no data folder. */
+  transfer?: TransferScope;
 }
 
 export interface Endpoint {
@@ -80,4 +84,5 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
       return { ok: true };
     },
   },
+  ...TRANSFER_ENDPOINTS,
 };

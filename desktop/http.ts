@@ -13,11 +13,17 @@ import type { EndpointTable } from './endpoints';
 import { RequestError } from './errors';
 import { parseFaultSettings, type Faults } from './faults';
 import { later } from './timers';
+import { TransferService } from './transfer';
+import { DIRECT_PATHS, directUrlsOf, handleDirect } from './transfer-direct';
 import type { Workbench } from './workbench';
 
 export const FAULTS_PATH = '/__faults';
-/** Largest request body: a sealed upload of the largest file, in base64url, with room to spare. */
-export const MAX_BODY_BYTES = 32 * 1024 * 1024;
+/**
+ * Largest request body: a sealed upload of the largest file with room to spare. The file
+ * is base64 inside the JSON text, and the sealed JSON travels as base64url again:
+ * 27000000 characters of data make about 36 million bytes on the wire.
+ */
+export const MAX_BODY_BYTES = 40 * 1024 * 1024;
 
 const ALLOWED_HEADERS = ['content-type', 'accept', HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_TS, HEADER_NONCE, HEADER_SIG, HEADER_SINCE];
 
@@ -36,6 +42,8 @@ export interface HttpDeps {
   closing: AbortSignal;
   revokeDevice(deviceId: string): void;
   log(line: string): void;
+  /** The data folder; file transfer is offered only with one (uploads land in it). */
+  dataDir?: string;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -175,7 +183,7 @@ function requestSignal(res: ServerResponse, closing: AbortSignal): AbortSignal {
   return controller.signal;
 }
 
-async function handleSigned(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps): Promise<void> {
+async function handleSigned(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps, transfer: TransferService | null): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const body = await readBody(req);
   const endpoint = deps.endpoints[path];
@@ -227,6 +235,7 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
       signal: requestSignal(res, deps.closing),
       eventsWaitMs: deps.eventsWaitMs,
       revokeDevice: deps.revokeDevice,
+      transfer: transfer?.scope(device, directUrlsOf(req)),
     });
     sendSealed(res, 200, result === undefined ? { ok: true } : result, device);
   } catch (err) {
@@ -240,6 +249,14 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
 }
 
 export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res: ServerResponse) => void {
+  const transfer = deps.dataDir
+    ? new TransferService({
+      dataDir: deps.dataDir,
+      devices: deps.devices,
+      projectRoots: () => deps.workbench.state.projects.map((p) => p.path),
+      now: deps.now,
+    })
+    : null;
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     setCors(req, res);
     let path: string;
@@ -268,7 +285,11 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
       sendJson(res, 200, { ok: true, name: deps.name });
       return;
     }
-    await handleSigned(req, res, endpointPath, deps);
+    if (DIRECT_PATHS.includes(endpointPath)) {
+      handleDirect(req, res, endpointPath, endpointPath !== path, transfer);
+      return;
+    }
+    await handleSigned(req, res, endpointPath, deps, transfer);
   };
   return (req, res) => {
     route(req, res).catch((err: unknown) => {

@@ -120,7 +120,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const endpoints: EndpointTable = { ...WORKBENCH_ENDPOINTS };
   const handler = createRequestHandler({
     name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
-    now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log,
+    now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log, dataDir,
   });
 
   const server: Server = createServer(handler);

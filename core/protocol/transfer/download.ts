@@ -1,0 +1,83 @@
+// Fetching a desktop file into a local file: directly from a local address with a
+// ticket when one answers (streamed, with progress), else sealed as base64.
+import { CompanionError } from '../errors';
+import { FILE_RAW_PATH } from '../wire';
+import { base64ToBytes } from './base64';
+import { reachableBases } from './bases';
+import { transferDeps } from './deps';
+import { asRecord, baseNameOf, parseTicket, textOf } from './ticket';
+import type { ProgressListener, TransferApi, TransferDeps, TransferTicket } from './types';
+
+export const NO_FILE_DATA = '桌面端没有返回文件内容';
+
+async function removeQuietly(file: string, deps: TransferDeps): Promise<void> {
+  try {
+    if (await deps.files.exists(file)) await deps.files.delete(file);
+  } catch {
+    // the download replaces it anyway
+  }
+}
+
+async function existsQuietly(file: string, deps: TransferDeps): Promise<boolean> {
+  try {
+    return await deps.files.exists(file);
+  } catch {
+    return false;
+  }
+}
+
+async function downloadDirect(
+  api: TransferApi,
+  path: string,
+  file: string,
+  onProgress: ProgressListener | undefined,
+  deps: TransferDeps,
+): Promise<string | null> {
+  let ticket: TransferTicket | null;
+  let bases: string[];
+  try {
+    ticket = parseTicket(await api.filePrepare(path));
+    if (!ticket) return null;
+    bases = await reachableBases(api, ticket.directUrls, deps);
+  } catch {
+    return null;
+  }
+  const query = `?ticket=${encodeURIComponent(ticket.ticket)}`;
+  for (const base of bases) {
+    await removeQuietly(file, deps);
+    try {
+      await deps.transfer.download(base + FILE_RAW_PATH + query, file, {
+        onProgress: onProgress
+          ? ({ bytesWritten, totalBytes }) =>
+              onProgress(totalBytes !== null && totalBytes > 0 ? Math.min(1, bytesWritten / totalBytes) : undefined)
+          : undefined,
+      });
+    } catch {
+      continue;
+    }
+    // A download that reports success but leaves no file counts as failed.
+    if (await existsQuietly(file, deps)) return ticket.name || baseNameOf(path);
+  }
+  return null;
+}
+
+/** Fetches the desktop file `path` into the local `file`, replacing it; gives the file's name. */
+export async function downloadArtifactToFile(
+  api: TransferApi,
+  path: string,
+  file: string,
+  onProgress?: ProgressListener,
+  deps: Partial<TransferDeps> = {},
+): Promise<string> {
+  const all = transferDeps(deps);
+  const direct = await downloadDirect(api, path, file, onProgress, all);
+  if (direct !== null) return direct;
+
+  const answer = asRecord(await api.fileGet(path));
+  if (typeof answer?.data !== 'string') throw new CompanionError(NO_FILE_DATA);
+  const bytes = base64ToBytes(answer.data);
+  await removeQuietly(file, all);
+  await all.files.writeBytes(file, bytes);
+  onProgress?.(1);
+  return textOf(answer.name) || baseNameOf(path);
+}

@@ -1,0 +1,98 @@
+// Where transferred files live on the stand-in. Uploads land in "uploads/" inside the
+// data folder, each in a folder of its own so the phone's file name is kept as it is.
+// Downloads are served from the uploads folder and the project folders only: the rest
+// of the data folder holds the state file with every pairing's secret.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
+import { isAbsolute, join, relative } from 'node:path';
+
+import { demoWorkspaceRoot } from './demo-data';
+import { badRequest, notFound, RequestError } from './errors';
+import { resolveInside, resolveWithin } from './paths';
+
+export const UPLOADS_FOLDER = 'uploads';
+const MAX_NAME_UNITS = 180;
+const OUTSIDE = '路径不在允许的目录内';
+
+/** The last component of a path, cleaned to a name every file system accepts; "file" when nothing is left. */
+export function safeFileName(name: unknown): string {
+  const text = typeof name === 'string' ? name : '';
+  const last = text.split(/[\\/]/).pop() ?? '';
+  let clean = last
+    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
+    .trim()
+    .replace(/^\.+/, '')
+    .replace(/[. ]+$/, '');
+  if (clean.length > MAX_NAME_UNITS) {
+    let end = MAX_NAME_UNITS;
+    const code = clean.charCodeAt(end - 1);
+    if (code >= 0xd800 && code <= 0xdbff) end -= 1;
+    clean = clean.slice(0, end);
+  }
+  return clean || 'file';
+}
+
+function isWithin(root: string, target: string): boolean {
+  const rel = relative(root, target);
+  return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+function stamp(now: number): string {
+  return new Date(now).toISOString().replace(/[-:]/g, '').replace('T', '-').slice(0, 15);
+}
+
+export class TransferFiles {
+  readonly dataDir: string;
+
+  constructor(dataDir: string, private readonly projectRoots: () => string[], private readonly now: () => number) {
+    this.dataDir = dataDir;
+  }
+
+  private uploadsRoot(): string {
+    const dir = join(this.dataDir, UPLOADS_FOLDER);
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    return dir;
+  }
+
+  /** A fresh destination for an upload called `name`: "{data}/uploads/{time}-{random}/{name}". */
+  newUploadTarget(name: string): string {
+    this.uploadsRoot();
+    const folder = `${stamp(this.now())}-${randomBytes(4).toString('hex')}`;
+    return resolveInside(this.dataDir, `${UPLOADS_FOLDER}/${folder}/${safeFileName(name)}`);
+  }
+
+  /**
+   * Checks again, just before writing, that an upload destination handed out earlier
+   * still lies inside the uploads folder (a symlink may have appeared since), and
+   * creates its folder.
+   */
+  confirmUploadTarget(target: string): string {
+    const root = realpathSync(this.uploadsRoot());
+    const rel = relative(root, target);
+    if (!rel || rel.startsWith('..') || isAbsolute(rel)) throw badRequest(OUTSIDE);
+    const checked = resolveInside(this.dataDir, `${UPLOADS_FOLDER}/${rel.split(/[\\/]/).join('/')}`);
+    mkdirSync(join(checked, '..'), { recursive: true, mode: 0o700 });
+    return checked;
+  }
+
+  /** The real path of an existing regular file the phone may fetch; refuses anything else. */
+  servedFile(path: unknown): { path: string; size: number } {
+    if (typeof path !== 'string' || !path.trim()) throw badRequest('缺少 path');
+    const roots = [this.uploadsRoot(), ...this.projectRoots().filter((p) => typeof p === 'string' && isAbsolute(p))];
+    const target = resolveWithin(roots, path.trim());
+    // A project registered above the data folder must not open the state file to the phone.
+    const realData = realpathSync(this.dataDir);
+    if (isWithin(realData, target)) {
+      const allowed = [join(realData, UPLOADS_FOLDER), demoWorkspaceRoot(realData)];
+      if (!allowed.some((root) => existsSync(root) && isWithin(realpathSync(root), target))) throw badRequest(OUTSIDE);
+    }
+    let info;
+    try {
+      info = statSync(target);
+    } catch {
+      throw notFound('文件不存在');
+    }
+    if (!info.isFile()) throw new RequestError(400, '不是文件');
+    return { path: target, size: info.size };
+  }
+}

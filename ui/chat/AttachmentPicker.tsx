@@ -1,0 +1,187 @@
+// The attachment picker of the capture forms and the detail sheet: picks files with the
+// system document picker, uploads each to the desktop at once and keeps at most five.
+
+import { getDocumentAsync } from 'expo-document-picker';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import type { CompanionApi } from '../../core/protocol/client';
+import { errorMessage } from '../../core/protocol/errors';
+import { uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
+import { Btn } from '../kit/Btn';
+import { Icon } from '../kit/icons';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+
+export const MAX_ATTACHMENTS = 5;
+export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
+
+/** A file the user picked, copied where the app can read it. */
+export interface PickedFile {
+  name: string;
+  uri: string;
+  size?: number | null;
+}
+
+/** Opens the picker for several files of any type; null when the user cancels. */
+export type PickDocuments = () => Promise<PickedFile[] | null>;
+
+export type UploadFile = (api: CompanionApi, file: LocalFile) => Promise<AttachmentRef>;
+
+/** The system document picker, copying picked files into the app's cache. */
+export const pickWithSystemPicker: PickDocuments = async () => {
+  // On the web the picked file stays a blob: address; reading it as base64 first would
+  // hold every file in memory twice for nothing.
+  const result = await getDocumentAsync({ type: '*/*', multiple: true, copyToCacheDirectory: true, base64: false });
+  if (result.canceled) return null;
+  return (result.assets ?? []).map((asset) => ({ name: asset.name, uri: asset.uri, size: asset.size }));
+};
+
+export interface AttachmentPickerProps {
+  value: AttachmentRef[];
+  onChange: (list: AttachmentRef[]) => void;
+}
+
+export interface AttachmentPickerViewProps extends AttachmentPickerProps {
+  /** The client of the paired computer; nothing is picked without one. */
+  api: CompanionApi | null;
+  online: boolean;
+  pickDocuments?: PickDocuments;
+  upload?: UploadFile;
+}
+
+/** The picker bound to the app state's client and online flag. */
+export function AttachmentPicker({ value, onChange }: AttachmentPickerProps) {
+  const { api, online } = useApp();
+  return <AttachmentPickerView value={value} onChange={onChange} api={api} online={online} />;
+}
+
+export function AttachmentPickerView({
+  value,
+  onChange,
+  api,
+  online,
+  pickDocuments = pickWithSystemPicker,
+  upload = uploadFileFromUri,
+}: AttachmentPickerViewProps) {
+  const palette = usePalette();
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // A pick runs from the tap until its last upload; a second tap meanwhile does nothing.
+  const running = useRef(false);
+  const mounted = useRef(true);
+  // The list as it is when the uploads end, so a chip removed meanwhile stays removed.
+  const latest = useRef(value);
+  const report = useRef(onChange);
+  useEffect(() => {
+    latest.current = value;
+    report.current = onChange;
+  }, [value, onChange]);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const pick = useCallback(async () => {
+    if (!api || running.current) return;
+    if (!online) {
+      setError(OFFLINE_ATTACH_MESSAGE);
+      return;
+    }
+    running.current = true;
+    try {
+      const picked = await pickDocuments();
+      if (!picked || picked.length === 0 || !mounted.current) return;
+      setBusy(true);
+      setError('');
+      const added: AttachmentRef[] = [];
+      for (const file of picked) {
+        const name = file.name || 'file';
+        try {
+          const ref = await upload(api, { name, uri: file.uri, size: file.size });
+          added.push({ name: ref.name || name, path: ref.path });
+        } catch (failure) {
+          if (mounted.current) setError(errorMessage(failure));
+        }
+      }
+      if (added.length > 0 && mounted.current) report.current([...latest.current, ...added].slice(0, MAX_ATTACHMENTS));
+    } catch (failure) {
+      if (mounted.current) setError(errorMessage(failure));
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }, [api, online, pickDocuments, upload]);
+
+  const remove = (path: string) => onChange(value.filter((item) => item.path !== path));
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.bar}>
+        <Btn
+          small
+          variant="ghost"
+          icon="attach"
+          title={busy ? '上传中…' : '添加附件'}
+          busy={busy}
+          onPress={() => void pick()}
+        />
+        {value.length > 0 ? (
+          <Text style={[styles.count, { color: palette.muted }]} accessibilityLabel={`已添加 ${value.length} 个附件，最多 ${MAX_ATTACHMENTS} 个`}>
+            {`${value.length}/${MAX_ATTACHMENTS}`}
+          </Text>
+        ) : null}
+      </View>
+      {value.length > 0 ? (
+        <View style={styles.chips}>
+          {value.map((item) => (
+            <View key={item.path} style={[styles.chip, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
+              <Icon name="document-text-outline" size={13} color={palette.muted} />
+              <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+                {item.name}
+              </Text>
+              <Pressable
+                onPress={() => remove(item.path)}
+                hitSlop={8}
+                accessibilityRole="button"
+                accessibilityLabel={`移除附件 ${item.name}`}
+              >
+                <Icon name="close" size={13} color={palette.muted} />
+              </Pressable>
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {error ? (
+        <Text accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
+          {error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { gap: space.sm },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
+  count: { fontSize: 12, fontWeight: '600' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingLeft: space.sm,
+    paddingRight: 6,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+    maxWidth: '100%',
+  },
+  name: { fontSize: 12, maxWidth: 160, flexShrink: 1 },
+  error: { fontSize: 12.5, lineHeight: 18 },
+});
