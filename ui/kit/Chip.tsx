@@ -1,0 +1,44 @@
+// A small pill with an optional icon and a one-line label.
+
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { renderIcon, type IconProp } from './icons';
+import { chipColors, type ChipTone } from './tones';
+
+export interface ChipProps {
+  label: string;
+  tone?: ChipTone;
+  icon?: IconProp;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Chip({ label, tone = 'muted', icon, style, testID }: ChipProps) {
+  const palette = usePalette();
+  const { fill, ink } = chipColors(palette, tone);
+  return (
+    <View testID={testID} style={[styles.chip, { backgroundColor: fill }, style]}>
+      {renderIcon(icon, ink, 12)}
+      <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: space.xs,
+    paddingHorizontal: space.sm,
+    paddingVertical: 3,
+    borderRadius: radius.pill,
+    maxWidth: '100%',
+  },
+  label: { fontSize: 10.5, fontWeight: '600', flexShrink: 1 },
+});

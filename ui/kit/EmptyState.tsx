@@ -1,0 +1,33 @@
+// A centred note for a list with nothing in it.
+
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { renderIcon, type IconProp } from './icons';
+
+export interface EmptyStateProps {
+  title: string;
+  hint?: string;
+  /** An empty tray when none is given. */
+  icon?: IconProp;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function EmptyState({ title, hint, icon = 'file-tray-outline', style }: EmptyStateProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.block, style]}>
+      {renderIcon(icon, palette.faint, 30)}
+      <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
+      {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl, paddingHorizontal: space.lg, gap: space.sm },
+  title: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
+  hint: { fontSize: 12.5, lineHeight: 18, textAlign: 'center' },
+});

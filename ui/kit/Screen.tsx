@@ -1,0 +1,57 @@
+// The scrolling page every screen is built in.
+
+import type { ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { useInsets } from './insets';
+import { useKeyboardHeight } from './useKeyboardHeight';
+
+/** Room under the last element, so it scrolls clear of the tab bar. */
+const END_ROOM = 120;
+
+export interface ScreenProps {
+  children?: ReactNode;
+  refreshing?: boolean;
+  /** Given: the page offers pull-to-refresh. */
+  onRefresh?: () => void;
+  /** Children that stay pinned at the top while scrolling. */
+  stickyHeaderIndices?: number[];
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function Screen({ children, refreshing = false, onRefresh, stickyHeaderIndices, style, contentStyle, testID }: ScreenProps) {
+  const palette = usePalette();
+  const insets = useInsets();
+  const keyboard = useKeyboardHeight();
+  return (
+    <ScrollView
+      testID={testID}
+      style={[styles.page, { backgroundColor: palette.bg }, style]}
+      contentContainerStyle={[styles.content, { paddingBottom: END_ROOM + insets.bottom + keyboard }, contentStyle]}
+      keyboardShouldPersistTaps="handled"
+      stickyHeaderIndices={stickyHeaderIndices}
+      refreshControl={
+        onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={palette.muted}
+            colors={[palette.accent]}
+            progressBackgroundColor={palette.bgElev}
+          />
+        ) : undefined
+      }
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { paddingHorizontal: space.lg },
+});

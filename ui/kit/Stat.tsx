@@ -1,0 +1,66 @@
+// A figure tile; two share a row.
+
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { renderIcon, type IconProp } from './icons';
+
+export interface StatProps {
+  label: string;
+  value: string | number;
+  foot?: string;
+  icon?: IconProp;
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Stat({ label, value, foot, icon, compact = false, style }: StatProps) {
+  const palette = usePalette();
+  return (
+    <View
+      accessible
+      accessibilityLabel={[label, String(value), foot].filter(Boolean).join('，')}
+      style={[styles.tile, compact && styles.compactTile, { backgroundColor: palette.surface, borderColor: palette.border }, style]}
+    >
+      <View style={styles.head}>
+        <Text numberOfLines={1} style={[styles.label, { color: palette.muted }]}>
+          {label}
+        </Text>
+        {renderIcon(icon, palette.muted, 14)}
+      </View>
+      <Text
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={0.5}
+        style={[compact ? styles.compactValue : styles.value, { color: palette.text }]}
+      >
+        {String(value)}
+      </Text>
+      {foot ? (
+        <Text numberOfLines={compact ? 1 : 2} style={[styles.foot, { color: palette.faint }]}>
+          {foot}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flexGrow: 1,
+    flexBasis: '46%',
+    minWidth: '46%',
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    padding: space.md,
+    gap: space.xs,
+  },
+  compactTile: { paddingVertical: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.xs },
+  label: { fontSize: 12, flexShrink: 1 },
+  value: { fontSize: 21, fontWeight: '700' },
+  compactValue: { fontSize: 18, fontWeight: '700' },
+  foot: { fontSize: 11, lineHeight: 15 },
+});

@@ -1,0 +1,14 @@
+// The one place the kit reads the app state: the client, for updating an entry's
+// attachments after its text was saved.
+
+import { useApp } from '../../core/app/AppProvider';
+
+export interface AttachmentUpdater {
+  updateAttachments(entryId: string, keep: string[], add: string[]): Promise<unknown>;
+}
+
+/** The client of the paired computer; null while none is paired. */
+export function useAttachmentUpdater(): AttachmentUpdater | null {
+  const { api } = useApp();
+  return api ?? null;
+}

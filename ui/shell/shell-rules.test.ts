@@ -1,0 +1,94 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { capsuleTop, FinishedTodos, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
+
+describe('replying capsule', () => {
+  it.each([
+    [1, '回复中'],
+    [2, '2 个回复中'],
+    [5, '5 个回复中'],
+  ])('%i runs read %j', (n, label) => {
+    expect(replyingLabel(n)).toBe(label);
+  });
+
+  it.each([
+    [44, 24],
+    [20, 2],
+    [0, 2],
+  ])('with an inset of %i its top is at %i', (inset, top) => {
+    expect(capsuleTop(inset)).toBe(top);
+  });
+});
+
+describe('replies finished', () => {
+  it.each<[number | null, number, boolean]>([
+    [null, 0, false],
+    [null, 2, false],
+    [2, 0, true],
+    [1, 1, false],
+    [0, 0, false],
+    [2, 1, false],
+  ])('from %p to %p runs: %p', (previous, now, finished) => {
+    expect(repliesFinished(previous, now)).toBe(finished);
+  });
+});
+
+describe('finished todos', () => {
+  const todo = (id: string, status: string, updatedAt: string, content = `todo ${id}`) => ({ id, status, updatedAt, content });
+
+  it('only records on the first snapshot', () => {
+    const tracker = new FinishedTodos();
+    expect(tracker.observe([todo('a', 'done', '2026-01-01')])).toBeNull();
+    expect(tracker.observe([todo('a', 'done', '2026-01-01')])).toBeNull();
+  });
+
+  it('announces one toast for the latest of two that finished together', () => {
+    const tracker = new FinishedTodos();
+    tracker.observe([todo('a', 'doing', '1'), todo('b', 'doing', '1')]);
+    const toast = tracker.observe([todo('a', 'done', '2026-05-01T10:00:00Z'), todo('b', 'failed', '2026-05-01T10:05:00Z', '修复登录')]);
+    expect(toast).toEqual({ text: '执行失败 · 修复登录', tone: 'error' });
+  });
+
+  it('does not announce a todo again when it finishes again with the same status', () => {
+    const tracker = new FinishedTodos();
+    tracker.observe([]);
+    expect(tracker.observe([todo('a', 'done', '2')])?.tone).toBe('ok');
+    tracker.observe([todo('a', 'open', '3')]);
+    expect(tracker.observe([todo('a', 'done', '4')])).toBeNull();
+    expect(tracker.observe([todo('a', 'failed', '5')])?.text).toBe('执行失败 · todo a');
+  });
+
+  it('cuts the text to 70 characters', () => {
+    const tracker = new FinishedTodos();
+    tracker.observe(null);
+    const toast = tracker.observe([todo('a', 'done', '1', '长'.repeat(100))]);
+    expect(Array.from(toast?.text ?? '')).toHaveLength(70);
+    expect(toast?.text.startsWith('已完成 · 长')).toBe(true);
+  });
+});
+
+describe('swipe', () => {
+  it.each<[string, number, boolean, ReturnType<typeof swipeOutcome>]>([
+    ['/chat', 100, true, 'files'],
+    ['/chat', 100, false, 'back'],
+    ['/chat', 80, true, null],
+    ['/chat', -100, true, null],
+    ['/', -60, false, null],
+    ['/', -81, false, 'chat'],
+    ['/projects', 120, false, null],
+  ])('on %s a drag of %i (panel %p) gives %p', (route, dx, panel, outcome) => {
+    expect(swipeOutcome(route, dx, panel)).toBe(outcome);
+  });
+});
+
+describe('notification taps', () => {
+  it.each([
+    [{ url: '/chat?sessionId=s1&agentId=codex' }, '/chat?sessionId=s1&agentId=codex'],
+    [{ url: '/settings' }, null],
+    [{}, null],
+    [null, null],
+    [{ url: 42 }, null],
+  ])('%j opens %p', (data, route) => {
+    expect(notificationRoute(data)).toBe(route);
+  });
+});

@@ -1,0 +1,92 @@
+// Decisions of the navigation shell that need no drawing: the replying capsule, the
+// finish toasts, the swipe to and from the chat, and which notification taps route.
+import type { ToastTone } from '../kit/tones';
+
+/** The capsule's text for n replies being produced. */
+export function replyingLabel(runs: number): string {
+  return runs === 1 ? '回复中' : `${runs} 个回复中`;
+}
+
+/** The capsule's top edge: a little above the safe-area inset, never above 2 points. */
+export function capsuleTop(insetTop: number): number {
+  return Math.max(2, insetTop - 20);
+}
+
+/** Whether a change in the number of chat runs means every reply just finished. */
+export function repliesFinished(previous: number | null, now: number): boolean {
+  return previous !== null && previous > 0 && now === 0;
+}
+
+export interface FinishToast {
+  text: string;
+  tone: ToastTone;
+}
+
+interface TodoLike {
+  id?: unknown;
+  status?: unknown;
+  content?: unknown;
+  updatedAt?: unknown;
+}
+
+const FINISHED: Record<string, FinishToast['tone']> = { done: 'ok', failed: 'error' };
+const LABELS: Record<string, string> = { done: '已完成', failed: '执行失败' };
+const TOAST_CHARS = 70;
+
+function cut(text: string, max: number): string {
+  const chars = Array.from(text);
+  return chars.length <= max ? text : chars.slice(0, max).join('');
+}
+
+/**
+ * Remembers which todos were seen done or failed. The first snapshot only records;
+ * later ones announce the newest todo that finished since, once per id and status.
+ */
+export class FinishedTodos {
+  private readonly seen = new Set<string>();
+  private primed = false;
+
+  observe(todos: readonly TodoLike[] | null | undefined): FinishToast | null {
+    const list = Array.isArray(todos) ? todos : [];
+    const fresh: TodoLike[] = [];
+    for (const todo of list) {
+      const status = typeof todo?.status === 'string' ? todo.status : '';
+      if (!(status in FINISHED)) continue;
+      const key = `${String(todo.id)}\u0000${status}`;
+      if (this.seen.has(key)) continue;
+      this.seen.add(key);
+      fresh.push(todo);
+    }
+    if (!this.primed) {
+      this.primed = true;
+      return null;
+    }
+    if (fresh.length === 0) return null;
+    const text = (v: unknown) => (typeof v === 'string' ? v : '');
+    let latest = fresh[0];
+    for (const todo of fresh) if (text(todo.updatedAt) > text(latest.updatedAt)) latest = todo;
+    const status = latest.status as string;
+    return { text: cut(`${LABELS[status]} · ${text(latest.content)}`, TOAST_CHARS), tone: FINISHED[status] };
+  }
+}
+
+export const SWIPE_START = 36;
+export const SWIPE_CANCEL_VERTICAL = 28;
+
+export type SwipeOutcome = 'files' | 'back' | 'chat' | null;
+
+/** What a finished horizontal drag of `dx` points does on `route`. */
+export function swipeOutcome(route: string, dx: number, filesPanelAvailable: boolean): SwipeOutcome {
+  if (route === '/chat') {
+    if (dx > 90) return filesPanelAvailable ? 'files' : 'back';
+    return null;
+  }
+  return dx < -80 ? 'chat' : null;
+}
+
+/** The route a tapped notification opens, when it opens one. */
+export function notificationRoute(data: unknown): string | null {
+  if (!data || typeof data !== 'object') return null;
+  const url = (data as { url?: unknown }).url;
+  return typeof url === 'string' && url.startsWith('/chat?') ? url : null;
+}
