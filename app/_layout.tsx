@@ -1,5 +1,5 @@
-import { Stack } from 'expo-router';
+import { RootShell } from '../ui/shell/RootShell';
 
 export default function RootLayout() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return <RootShell />;
 }

@@ -1,6 +1,6 @@
 // Decisions of the navigation shell that need no drawing: the replying capsule, the
 // finish toasts, the swipe to and from the chat, and which notification taps route.
-import type { ToastTone } from '../kit/tones';
+import type { ToastTone } from '../kit/ToastProvider';
 
 /** The capsule's text for n replies being produced. */
 export function replyingLabel(runs: number): string {

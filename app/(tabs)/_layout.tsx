@@ -1,0 +1,5 @@
+import { TabsShell } from '../../ui/shell/TabsShell';
+
+export default function TabsLayout() {
+  return <TabsShell />;
+}

@@ -1,0 +1,5 @@
+import { PairScreen } from '../ui/pair/PairScreen';
+
+export default function PairRoute() {
+  return <PairScreen />;
+}

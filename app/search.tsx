@@ -1,0 +1,5 @@
+import { PendingScreen } from '../ui/shell/PendingScreen';
+
+export default function Route() {
+  return <PendingScreen title="搜索" />;
+}

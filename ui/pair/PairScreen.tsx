@@ -1,0 +1,375 @@
+// The pair screen: scan the desktop's QR code, or paste its pairing code with an
+// address typed by hand. Its own texts, chips and fields are drawn for a dark
+// background whatever the appearance; the frame takes the palette.
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { parsePairPayload, type PairPayload } from '../../core/protocol/pairing';
+import { deviceInfo } from '../../platform/device';
+import { Text } from '../Text';
+import { BrandMark } from '../kit/BrandMark';
+import { Btn } from '../kit/Btn';
+import { Icon } from '../kit/icons';
+import { Loading } from '../kit/Loading';
+import { Screen } from '../kit/Screen';
+import { useToast } from '../kit/ToastProvider';
+import { HelpSheet } from './HelpSheet';
+import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-logic';
+import { PAIR_COLORS as C } from './pair-colors';
+import { ScannerSheet, useScannerPermission } from './ScannerSheet';
+
+const MODES: { id: PairMode; label: string; hint: string; description: string }[] = [
+  {
+    id: 'scan',
+    label: '扫码',
+    hint: '推荐',
+    description: '桌面「设置 → 手机配对」生成二维码，扫一次即可。二维码里已经带上局域网、公共中继和组网地址，手机会自动挑能用的。',
+  },
+  {
+    id: 'lan',
+    label: '局域网',
+    hint: '同 Wi-Fi',
+    description: '同一个路由器下最快。地址填电脑的局域网 IP 加端口，端口以桌面「手机配对 → 局域网」里显示的为准（默认 8789）。',
+  },
+  {
+    id: 'relay',
+    label: '公共中继',
+    hint: '异地免配置',
+    description:
+      '异地、不想配置任何东西：直接点下面的「扫描桌面二维码」即可，公共中继地址会自动带上并完成配对；也可以手动粘贴中继地址和配对码。中继只转发密文，但电脑必须开着。',
+  },
+  {
+    id: 'network',
+    label: '自建 / 组网',
+    hint: '自己的线路',
+    description: '自己有中继服务器，或两台设备都装了 Tailscale / WireGuard：粘贴自建中继地址，或 100.x 组网地址。',
+  },
+];
+
+const ADDRESS_FIELD: Record<PairMode, { label: string; placeholder: string }> = {
+  lan: { label: '电脑局域网地址', placeholder: 'http://192.168.1.5:8789' },
+  relay: { label: '公共中继地址', placeholder: 'https://…/v1/room/…' },
+  network: { label: '自建中继 / 组网地址', placeholder: 'https://自己的中继/v1/room/… 或 http://100.x.x.x:8789' },
+  scan: { label: '服务器地址', placeholder: 'http://192.168.1.5:8789 或 https://…/v1/room/…' },
+};
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message ? error.message : String(error || '配对失败，请重试');
+}
+
+function DarkField(props: TextInputProps & { label: string }) {
+  const { label, style, ...rest } = props;
+  return (
+    <View style={styles.fieldBlock}>
+      <Text style={styles.fieldLabel}>{label}</Text>
+      <TextInput
+        {...rest}
+        accessibilityLabel={label}
+        placeholderTextColor={C.faint}
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={[styles.field, style]}
+      />
+    </View>
+  );
+}
+
+export function PairScreen() {
+  const { pair, loading } = useApp();
+  const router = useRouter();
+  const { show } = useToast();
+  const params = useLocalSearchParams<{ url?: string | string[] }>();
+  const [address, setAddress] = useState('');
+  const [alternate, setAlternate] = useState('');
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  const [scannerOpen, setScannerOpen] = useState(false);
+  const [helpOpen, setHelpOpen] = useState(false);
+  const [mode, setMode] = useState<PairMode>('scan');
+  const [pasteForm, setPasteForm] = useState(false);
+  const askCamera = useScannerPermission();
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const fields = fieldsFromUrlParam(params.url);
+    if (!fields) return;
+    if (fields.address) setAddress(fields.address);
+    setCode(fields.code);
+  }, [params.url]);
+
+  if (loading) return <Loading label="正在读取配对信息…" />;
+
+  const version = deviceInfo.app.versionName ?? deviceInfo.app.configVersion;
+  const chosen = MODES.find((m) => m.id === mode) ?? MODES[0];
+  const showForm = mode !== 'scan' || pasteForm;
+  const previewUrls = codeAddresses(code);
+  const field = ADDRESS_FIELD[mode];
+
+  const chooseMode = (next: PairMode) => {
+    setMode(next);
+    if (next === 'scan') setPasteForm(false);
+  };
+
+  const openScanner = async () => {
+    if (await askCamera()) setScannerOpen(true);
+    else show('需要相机权限才能扫码', 'error');
+  };
+
+  const finishPairing = async (payload: PairPayload, fromScan: boolean) => {
+    try {
+      await pair(payload);
+      if (mounted.current) router.replace('/(tabs)');
+    } catch (failure) {
+      if (!mounted.current) return;
+      if (fromScan) show('配对失败，请重试', 'error');
+      setError(errorText(failure));
+    }
+  };
+
+  const onScanned = async (text: string) => {
+    const payload = parsePairPayload(text);
+    if (!payload) {
+      show('不是 Sundrel v2 配对码，请在桌面重新生成', 'error');
+      return;
+    }
+    setScannerOpen(false);
+    setBusy(true);
+    setError('');
+    await finishPairing(payload, true);
+    if (mounted.current) setBusy(false);
+  };
+
+  const connect = async () => {
+    setError('');
+    setBusy(true);
+    try {
+      const payload = composeHandPairing(code, address, alternate);
+      await finishPairing(payload, false);
+    } catch (failure) {
+      if (mounted.current) setError(errorText(failure));
+    }
+    if (mounted.current) setBusy(false);
+  };
+
+  return (
+    <Screen contentStyle={styles.content}>
+      <View style={styles.head}>
+        <View style={styles.brandBox}>
+          <BrandMark size={30} boxColor={C.brandBox} barColor={C.brandBar} />
+        </View>
+        <View style={styles.headText}>
+          <Text style={styles.brand}>Sundrel</Text>
+          <Text style={styles.version}>{`Remote · v${version ?? '—'}`}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="连接帮助"
+          onPress={() => setHelpOpen(true)}
+          style={styles.helpButton}
+          hitSlop={8}
+        >
+          <Icon name="help" size={18} color={C.text} />
+        </Pressable>
+      </View>
+
+      <Text style={styles.title} accessibilityRole="header">
+        连接工作台
+      </Text>
+      <Text style={styles.subtitle}>扫码配对，请求全程加密。</Text>
+
+      <View style={styles.card}>
+        <Text style={styles.cardLabel}>连接方式</Text>
+        <View style={styles.modes}>
+          {MODES.map((m) => {
+            const active = m.id === mode;
+            return (
+              <Pressable
+                key={m.id}
+                accessibilityRole="radio"
+                accessibilityState={{ selected: active }}
+                accessibilityLabel={`${m.label}，${m.hint}`}
+                onPress={() => chooseMode(m.id)}
+                style={[styles.mode, active ? styles.modeActive : null]}
+              >
+                <Text style={[styles.modeLabel, active ? styles.modeLabelActive : null]}>{m.label}</Text>
+                <Text style={[styles.modeHint, active ? styles.modeHintActive : null]}>{m.hint}</Text>
+              </Pressable>
+            );
+          })}
+        </View>
+        <Text style={styles.description}>{chosen.description}</Text>
+      </View>
+
+      {!showForm ? (
+        <View style={styles.section}>
+          <Btn title="扫描桌面二维码" icon="qr-code-outline" onPress={openScanner} disabled={busy} busy={busy} />
+          <Btn title="粘贴配对码" variant="ghost" icon="clipboard-outline" onPress={() => setPasteForm(true)} />
+          <Text style={styles.note}>
+            两种方式等价：扫码只是把配对码自动填进去。手动就在电脑点「复制配对码」， 整段粘贴到下一页（保留 {'{ }'} 原样）。
+          </Text>
+        </View>
+      ) : (
+        <View style={styles.section}>
+          {mode === 'relay' ? (
+            <>
+              <Btn title="扫描桌面二维码（自动带公共中继）" icon="qr-code-outline" onPress={openScanner} disabled={busy} />
+              <Text style={styles.note}>
+                推荐用扫码：桌面点「生成配对二维码（含公共中继）」，手机扫一下就直接连上， 地址和配对码都不用手填。下面手动粘贴只是备用方式。
+              </Text>
+              <View style={styles.orRow} accessibilityRole="text">
+                <View style={styles.orLine} />
+                <Text style={styles.orText}>或手动填写</Text>
+                <View style={styles.orLine} />
+              </View>
+            </>
+          ) : null}
+          <DarkField
+            label={field.label}
+            placeholder={field.placeholder}
+            value={address}
+            onChangeText={setAddress}
+            keyboardType="url"
+            inputMode="url"
+          />
+          <DarkField
+            label="备用地址（可选）"
+            placeholder="另一个方式拿到的地址，主地址连不上时按顺序尝试"
+            value={alternate}
+            onChangeText={setAlternate}
+            keyboardType="url"
+            inputMode="url"
+          />
+          <DarkField
+            label="配对码"
+            placeholder="桌面点「复制配对码」，整段粘贴（保留 { } 原样）"
+            value={code}
+            onChangeText={setCode}
+            multiline
+            textAlignVertical="top"
+            style={styles.codeField}
+          />
+          {previewUrls.length > 0 ? (
+            <View style={styles.preview}>
+              <Text style={styles.fieldLabel}>配对码里包含的地址</Text>
+              {previewUrls.map((url, i) => (
+                <Text key={`${i}-${url}`} style={styles.previewLine} selectable>
+                  {`[${addressKind(url)}] ${url}`}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {error ? (
+            <View style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              <Icon name="alert-circle" size={16} color={C.danger} />
+              <Text style={styles.errorText}>{error}</Text>
+            </View>
+          ) : null}
+          <Btn
+            title={busy ? '连接中…' : '连接工作台'}
+            accessibilityLabel="连接工作台"
+            onPress={connect}
+            busy={busy}
+            disabled={busy || !address.trim() || !code.trim()}
+          />
+          {mode === 'scan' ? (
+            <Pressable accessibilityRole="link" onPress={() => setPasteForm(false)} style={styles.backLink}>
+              <Text style={styles.backLinkText}>返回扫码</Text>
+            </Pressable>
+          ) : null}
+        </View>
+      )}
+
+      <ScannerSheet visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+      <HelpSheet visible={helpOpen} onClose={() => setHelpOpen(false)} />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { paddingTop: 28, gap: 14 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  brandBox: {
+    width: 46,
+    height: 46,
+    borderRadius: 12,
+    backgroundColor: C.brandBox,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  headText: { flex: 1 },
+  brand: { color: C.text, fontSize: 20, fontWeight: '700' },
+  version: { color: C.muted, fontSize: 12 },
+  helpButton: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: C.border,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  title: { color: C.text, fontSize: 24, fontWeight: '700', marginTop: 8 },
+  subtitle: { color: C.muted, fontSize: 13 },
+  card: { backgroundColor: C.card, borderColor: C.border, borderWidth: 1, borderRadius: 14, padding: 14, gap: 10 },
+  cardLabel: { color: C.muted, fontSize: 12, fontWeight: '600' },
+  modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  mode: {
+    flexBasis: '47%',
+    flexGrow: 1,
+    borderWidth: 1,
+    borderColor: C.border,
+    borderRadius: 10,
+    paddingVertical: 9,
+    paddingHorizontal: 10,
+    backgroundColor: C.chip,
+  },
+  modeActive: { backgroundColor: C.text, borderColor: C.text },
+  modeLabel: { color: C.text, fontSize: 14, fontWeight: '600' },
+  modeLabelActive: { color: C.inverseText },
+  modeHint: { color: C.muted, fontSize: 11 },
+  modeHintActive: { color: C.inverseMuted },
+  description: { color: C.muted, fontSize: 12.5, lineHeight: 19 },
+  section: { gap: 12 },
+  note: { color: C.faint, fontSize: 12, lineHeight: 18 },
+  orRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  orLine: { flex: 1, height: 1, backgroundColor: C.border },
+  orText: { color: C.faint, fontSize: 12 },
+  fieldBlock: { gap: 6 },
+  fieldLabel: { color: C.muted, fontSize: 12, fontWeight: '600' },
+  field: {
+    color: C.text,
+    backgroundColor: C.field,
+    borderColor: C.border,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 14,
+  },
+  codeField: { minHeight: 110, fontFamily: 'monospace', fontSize: 12 },
+  preview: { gap: 4 },
+  previewLine: { color: C.text, fontSize: 12, fontFamily: 'monospace' },
+  error: {
+    flexDirection: 'row',
+    gap: 8,
+    alignItems: 'flex-start',
+    backgroundColor: C.dangerSoft,
+    borderColor: C.danger,
+    borderWidth: 1,
+    borderRadius: 10,
+    padding: 10,
+  },
+  errorText: { color: C.danger, fontSize: 12.5, lineHeight: 18, flex: 1 },
+  backLink: { alignSelf: 'center', padding: 6 },
+  backLinkText: { color: C.muted, fontSize: 13, textDecorationLine: 'underline' },
+});

@@ -1,0 +1,46 @@
+// The scanner sheet: the camera under a framing rectangle, or a way to grant access.
+import { StyleSheet, View } from 'react-native';
+
+import { QrCamera, useCameraAccess } from '../../platform/camera/QrCamera';
+import { Text } from '../Text';
+import { Btn } from '../kit/Btn';
+import { Sheet } from '../kit/Sheet';
+import { usePalette } from '../theme/AppearanceContext';
+import { PAIR_COLORS as C } from './pair-colors';
+
+/** Asks for the camera when needed; resolves with whether the scanner may open. */
+export function useScannerPermission(): () => Promise<boolean> {
+  return useCameraAccess().request;
+}
+
+export function ScannerSheet({ visible, onClose, onScanned }: { visible: boolean; onClose: () => void; onScanned: (text: string) => void }) {
+  const camera = useCameraAccess();
+  const palette = usePalette();
+  return (
+    <Sheet visible={visible} onClose={onClose} title="扫描桌面二维码">
+      <View style={styles.body}>
+        {camera.granted ? (
+          <View style={styles.viewport}>
+            {visible ? <QrCamera style={StyleSheet.absoluteFill} onCode={onScanned} /> : null}
+            <View style={styles.frame} pointerEvents="none" />
+          </View>
+        ) : (
+          <View style={[styles.viewport, styles.denied]}>
+            <Text style={[styles.deniedText, { color: C.text }]}>需要相机权限</Text>
+            <Btn title="授权相机" small onPress={() => void camera.request()} />
+          </View>
+        )}
+        <Text style={[styles.hint, { color: palette.muted }]}>把桌面生成的配对二维码放进框内</Text>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12, paddingBottom: 12 },
+  viewport: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  frame: { width: 210, height: 210, borderWidth: 2, borderColor: C.scannerFrame, borderRadius: 16 },
+  denied: { gap: 12 },
+  deniedText: { fontSize: 14 },
+  hint: { fontSize: 12.5, textAlign: 'center' },
+});

@@ -1,0 +1,76 @@
+// The root of the app: fonts first, then the providers from the outside in, then the
+// navigator with the app-wide layers over it.
+import { useFonts } from 'expo-font';
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import type { ReactNode } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppProvider, useApp } from '../../core/app/AppProvider';
+import { AttachmentPicker } from '../chat/AttachmentPicker';
+import { DetailProvider } from '../kit/DetailProvider';
+import { DialogProvider } from '../kit/DialogProvider';
+import { ToastProvider } from '../kit/ToastProvider';
+import { FONT_ASSETS } from '../theme/fontAssets';
+import { STACK_TITLES } from './routes';
+import { SwipeNavigator } from './SwipeNavigator';
+import { useNotificationRoutes } from './useNotificationRoutes';
+
+export interface RootShellProps {
+  /** App-wide layers drawn over the navigator (the conversations drawer, the capture button). */
+  overlays?: ReactNode;
+}
+
+function Navigator({ overlays }: RootShellProps) {
+  const { palette, mode } = useApp();
+  useNotificationRoutes();
+  const header = {
+    headerStyle: { backgroundColor: palette.panelTint },
+    headerTintColor: palette.text,
+    headerTitleStyle: { fontSize: 16, fontWeight: '700' as const, color: palette.text },
+    headerShadowVisible: false,
+    contentStyle: { backgroundColor: palette.bg },
+    animation: 'slide_from_right' as const,
+  };
+  return (
+    <>
+      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <SwipeNavigator>
+        <Stack screenOptions={header}>
+          <Stack.Screen name="index" options={{ headerShown: false }} />
+          <Stack.Screen name="pair" options={{ headerShown: false }} />
+          <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+          {Object.entries(STACK_TITLES).map(([name, title]) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              options={name === 'capture' ? { title, presentation: 'modal' } : { title }}
+            />
+          ))}
+        </Stack>
+      </SwipeNavigator>
+      {overlays}
+    </>
+  );
+}
+
+export function RootShell({ overlays }: RootShellProps) {
+  const [loaded, failed] = useFonts(FONT_ASSETS);
+  if (!loaded && !failed) return null;
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <AppProvider>
+          <ToastProvider>
+            <DialogProvider>
+              <DetailProvider attachmentPicker={AttachmentPicker}>
+                <Navigator overlays={overlays} />
+              </DetailProvider>
+            </DialogProvider>
+          </ToastProvider>
+        </AppProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}

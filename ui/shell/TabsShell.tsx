@@ -1,0 +1,57 @@
+// The tab bar of the four main screens, with the replying capsule over them.
+import { Tabs } from 'expo-router';
+import { View, StyleSheet } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { Icon } from '../kit/icons';
+import { useInsets } from '../kit/insets';
+import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { fontFamilyFor } from '../theme/fonts';
+import { ReplyingCapsule } from './ReplyingCapsule';
+import { TABS } from './routes';
+import { useFinishToasts } from './useFinishToasts';
+
+export function TabsShell() {
+  const { palette, snapshot, appearance } = useApp();
+  const insets = useInsets();
+  const keyboard = useKeyboardHeight();
+  useFinishToasts(snapshot);
+  const runs = snapshot && Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
+
+  return (
+    <View style={styles.fill}>
+      <Tabs
+        screenOptions={{
+          headerShown: false,
+          tabBarActiveTintColor: palette.accent,
+          tabBarInactiveTintColor: palette.faint,
+          tabBarStyle: {
+            backgroundColor: palette.panelTint,
+            borderTopColor: palette.accentLine,
+            borderTopWidth: 1,
+            height: 58 + insets.bottom,
+            paddingBottom: insets.bottom,
+            display: keyboard > 0 ? 'none' : 'flex',
+          },
+          tabBarLabelStyle: { fontSize: 10, fontWeight: '600', fontFamily: fontFamilyFor(appearance, '600') },
+          sceneStyle: { backgroundColor: palette.bg },
+        }}
+      >
+        {TABS.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            options={{
+              title: tab.title,
+              tabBarAccessibilityLabel: tab.title,
+              tabBarIcon: ({ color, size }) => <Icon name={tab.icon} color={String(color)} size={size ?? 22} />,
+            }}
+          />
+        ))}
+      </Tabs>
+      <ReplyingCapsule runs={runs} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
