@@ -100,12 +100,17 @@ export function PairScreen() {
     [],
   );
 
-  useEffect(() => {
-    const fields = fieldsFromUrlParam(params.url);
-    if (!fields) return;
-    if (fields.address) setAddress(fields.address);
-    setCode(fields.code);
-  }, [params.url]);
+  // The `url` parameter fills the fields whenever it changes (state adjusted while rendering).
+  const urlParam = Array.isArray(params.url) ? params.url[0] : params.url;
+  const [seenUrl, setSeenUrl] = useState<string | undefined>(undefined);
+  if (urlParam !== seenUrl) {
+    setSeenUrl(urlParam);
+    const fields = fieldsFromUrlParam(urlParam);
+    if (fields) {
+      if (fields.address) setAddress(fields.address);
+      setCode(fields.code);
+    }
+  }
 
   if (loading) return <Loading label="正在读取配对信息…" />;
 
