@@ -11,7 +11,8 @@ import { startDesktop, type DesktopServer } from '../desktop/server';
 import { serveStatic } from './static-server';
 
 export const ROOT = resolve(__dirname, '..');
-export const DIST = join(ROOT, 'dist');
+/** The static web export; SUNDREL_DIST points elsewhere (e.g. a private export folder). */
+export const DIST = process.env.SUNDREL_DIST ? resolve(process.env.SUNDREL_DIST) : join(ROOT, 'dist');
 export const ARTIFACTS = join(ROOT, 'e2e', 'artifacts');
 
 /** Chromium from PATH, or from SUNDREL_CHROMIUM. */
