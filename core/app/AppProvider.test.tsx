@@ -1,0 +1,76 @@
+import { describe, expect, it } from '@jest/globals';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { createStaticDeviceInfo } from '../../platform/device/memory';
+import { createMemoryFileStore } from '../../platform/files/memory';
+import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
+import { createMemorySecureStore } from '../../platform/secure/memory';
+import { Text } from '../../ui/Text';
+import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
+import { usePalette } from '../../ui/theme/AppearanceContext';
+import { APPEARANCE_KEY } from '../store/keys';
+import { AppProvider, useApp, useAppearance } from './AppProvider';
+import { createAppEngine } from './engine';
+import { USE_APP_OUTSIDE_PROVIDER } from './state';
+
+function memoryEngine(secure: Record<string, string> = {}) {
+  return createAppEngine({
+    kv: createMemoryKeyValueStore(),
+    secure: createMemorySecureStore(secure),
+    files: createMemoryFileStore(),
+    lifecycle: createMemoryLifecycle(),
+    device: createStaticDeviceInfo().device,
+  });
+}
+
+function Status() {
+  const { loading, session, hosts } = useApp();
+  return <Text accessibilityLabel="status">{loading ? '加载中' : session ? '已配对' : `未配对 ${hosts.length}`}</Text>;
+}
+
+function Size() {
+  const { size } = useAppearance();
+  const palette = usePalette();
+  return (
+    <Text accessibilityLabel="size" style={{ fontSize: 10, color: palette.text }}>
+      {size}
+    </Text>
+  );
+}
+
+describe('AppProvider', () => {
+  it('starts the engine it is given and shows its state', async () => {
+    const engine = memoryEngine();
+    render(
+      <AppProvider engine={engine}>
+        <Status />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(screen.getByLabelText('status').props.children).toBe('未配对 0'));
+    engine.dispose();
+  });
+
+  it('hands the appearance to texts and follows its changes', async () => {
+    const engine = memoryEngine({ [APPEARANCE_KEY]: '{"size":"lg"}' });
+    render(
+      <AppProvider engine={engine}>
+        <Size />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(screen.getByLabelText('size').props.children).toBe('lg'));
+    act(() => engine.getState().setAppearance({ size: 'xl' }));
+    const node = screen.getByLabelText('size');
+    expect(node.props.children).toBe('xl');
+    expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(11.6, 5);
+    expect(StyleSheet.flatten(node.props.style).color).toBe(engine.getState().palette.text);
+    engine.dispose();
+  });
+
+  it('offers the default appearance outside the provider, but no state', () => {
+    render(<Size />);
+    expect(screen.getByLabelText('size').props.children).toBe(DEFAULT_APPEARANCE.size);
+    expect(() => render(<Status />)).toThrow(USE_APP_OUTSIDE_PROVIDER);
+  });
+});

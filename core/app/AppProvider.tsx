@@ -1,0 +1,69 @@
+// The React binding of the app state: one engine for the life of the app, read through
+// `useApp`, with the appearance offered apart (`useAppearance`) and handed to the
+// theme's provider, so texts re-render only when the look changes.
+import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+
+import { DEFAULT_APPEARANCE, type Appearance } from '../../ui/theme/appearance';
+import { AppearanceProvider } from '../../ui/theme/AppearanceContext';
+import { createDefaultAppEngine } from './default-engine';
+import type { AppEngine } from './engine';
+import { USE_APP_OUTSIDE_PROVIDER, type AppState } from './state';
+import type { WidgetRepaint } from './widget-sync';
+
+const EngineContext = createContext<AppEngine | null>(null);
+
+export interface AppProviderProps {
+  children?: ReactNode;
+  /** An engine made elsewhere (tests): the provider starts it but leaves disposing it to its maker. */
+  engine?: AppEngine;
+  /** Repaints the home-screen widget when the provider makes its own engine. */
+  repaintWidget?: WidgetRepaint;
+}
+
+const noSubscription = () => () => undefined;
+const holds = new WeakMap<AppEngine, { mounts: number }>();
+
+export function AppProvider({ children, engine: given, repaintWidget }: AppProviderProps) {
+  const [engine] = useState<AppEngine>(() => given ?? createDefaultAppEngine({ repaintWidget }));
+  const owned = engine !== given;
+
+  useEffect(() => {
+    void engine.start();
+    if (!owned) return undefined;
+    // Torn down only when the provider really goes away, not when it is mounted again at once.
+    const hold = holds.get(engine) ?? { mounts: 0 };
+    hold.mounts += 1;
+    holds.set(engine, hold);
+    return () => {
+      hold.mounts -= 1;
+      setTimeout(() => {
+        if (hold.mounts === 0) engine.dispose();
+      }, 0);
+    };
+  }, [engine, owned]);
+
+  const appearance = useSyncExternalStore(engine.subscribe, () => engine.getState().appearance);
+  const palette = useSyncExternalStore(engine.subscribe, () => engine.getState().palette);
+  const theme = useMemo(() => ({ appearance, palette }), [appearance, palette]);
+
+  return (
+    <EngineContext.Provider value={engine}>
+      <AppearanceProvider value={theme}>{children}</AppearanceProvider>
+    </EngineContext.Provider>
+  );
+}
+
+/** The app state; fails outside `AppProvider`. */
+export function useApp(): AppState {
+  const engine = useContext(EngineContext);
+  if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);
+  return useSyncExternalStore(engine.subscribe, engine.getState);
+}
+
+/** The appearance record alone; the default appearance outside `AppProvider`. */
+export function useAppearance(): Appearance {
+  const engine = useContext(EngineContext);
+  return useSyncExternalStore(engine ? engine.subscribe : noSubscription, () =>
+    engine ? engine.getState().appearance : DEFAULT_APPEARANCE,
+  );
+}

@@ -1,0 +1,178 @@
+// Everything the app remembers about its pending queue beyond the list itself: which
+// actions it has seen (so it can tell the widget's new ones from those it took off),
+// which were sent, the desktop ids captured records got, and the queues of computers
+// that are not active. It stores the queue through `readMergeWrite`, so an action the
+// widget's task stored meanwhile is never lost, and moves queues between computers.
+import type { KeyValueStore } from '../../platform/kv/port';
+import { sanitizePending, type PendingAction } from '../store/pending';
+import { readPending } from '../store/pending-store';
+import { updateParkedQueues } from './parked-queues';
+import { readMergeWrite, reconcileQueues } from './queue-sync';
+import { withDesktopIds, type RoundOutcome } from './replay';
+
+/** What becomes of the queue in memory when another computer is made active. */
+export type QueueMove = 'park' | 'discard' | 'adopt';
+
+/** The engine's side: its queue in memory and the computer it belongs to. */
+export interface QueueOwner {
+  pending(): PendingAction[];
+  activeHostId(): string;
+  alive(): boolean;
+  /** Makes `next` the queue in memory, optionally laying the overlay again and storing it. */
+  setQueue(next: PendingAction[], options?: { overlay?: boolean; persist?: boolean }): void;
+}
+
+const ignore = () => undefined;
+
+export class QueueKeeper {
+  /** Every action id held in memory or seen stored: one no longer held was taken off by the app. */
+  private readonly known = new Set<string>();
+  /** Actions sent or refused for good, on any computer. */
+  private readonly finished = new Set<string>();
+  /** Per computer: local ids and the ids the desktop gave those records. */
+  private readonly desktopIds = new Map<string, Map<string, string>>();
+  /** Queues that could not be put aside in the store, by computer. */
+  private readonly stranded = new Map<string, PendingAction[]>();
+
+  constructor(
+    private readonly kv: KeyValueStore,
+    private readonly owner: QueueOwner,
+  ) {}
+
+  remember(queue: readonly PendingAction[]): void {
+    for (const action of queue) this.known.add(action.id);
+  }
+
+  isFinished(action: PendingAction): boolean {
+    return this.finished.has(action.id);
+  }
+
+  /** The action naming desktop ids where the active computer has given them. */
+  named<A extends PendingAction>(action: A): A {
+    const ids = this.desktopIds.get(this.owner.activeHostId());
+    return ids ? withDesktopIds(action, ids) : action;
+  }
+
+  /** A computer's queue without what was already sent, with the desktop ids learnt so far. */
+  clean(hostId: string, queue: readonly PendingAction[]): PendingAction[] {
+    const ids = this.desktopIds.get(hostId);
+    const kept = queue.filter((action) => !this.finished.has(action.id));
+    return sanitizePending(ids ? kept.map((action) => withDesktopIds(action, ids)) : kept);
+  }
+
+  /** What one replay round achieved on a computer. */
+  record(hostId: string, outcome: RoundOutcome): void {
+    for (const id of outcome.finished) this.finished.add(id);
+    if (outcome.ids.size === 0) return;
+    let ids = this.desktopIds.get(hostId);
+    if (!ids) {
+      ids = new Map();
+      this.desktopIds.set(hostId, ids);
+    }
+    for (const [local, desktop] of outcome.ids) ids.set(local, desktop);
+  }
+
+  /** A computer paired again under a new id keeps what the old id learnt. */
+  carryOver(fromHostId: string, toHostId: string): void {
+    const ids = this.desktopIds.get(fromHostId);
+    if (ids && fromHostId !== toHostId) this.desktopIds.set(toHostId, ids);
+  }
+
+  /** The queue in memory with the stored one joined in (keyed by action id). */
+  join(hostId: string, memory: readonly PendingAction[], stored: readonly PendingAction[]): PendingAction[] {
+    const joined = this.clean(hostId, reconcileQueues(memory, this.clean(hostId, stored), this.known));
+    this.remember(stored);
+    return joined;
+  }
+
+  /**
+   * Stores the queue in memory without losing what the widget's task stored meanwhile:
+   * its new actions are taken into the queue in memory, then the whole list is written.
+   */
+  persist(): void {
+    const hostId = this.owner.activeHostId();
+    void readMergeWrite(this.kv, this.owner.pending(), (stored) => {
+      const memory = this.owner.pending();
+      if (!stored) return memory;
+      // The active computer changed meanwhile: moving the queues writes the stored one.
+      if (this.owner.activeHostId() !== hostId) return stored;
+      const merged = this.join(hostId, memory, stored);
+      if (merged.length !== memory.length) this.owner.setQueue(merged, { persist: false });
+      return merged;
+    }).catch(ignore);
+  }
+
+  /**
+   * Another computer becomes active: the queue (with what the widget stored) is put
+   * aside for the computer left, discarded, or kept for the next one, and the next
+   * computer's own queue comes back. Called in the same turn as the change of session,
+   * so that any later settling of a replay of the computer left comes after it.
+   */
+  move(leavingId: string, move: QueueMove, nextId: string, alsoTake: readonly string[] = []): Promise<void> {
+    const memory = this.owner.pending();
+    const taken = updateParkedQueues(this.kv, async (parked) => {
+      let stored: PendingAction[] = [];
+      try {
+        stored = await readPending(this.kv);
+      } catch {
+        // What is in memory is all the app knows of.
+      }
+      const leaving = this.join(leavingId, memory, stored);
+      if (move === 'park' && leavingId && leaving.length > 0) {
+        parked[leavingId] = sanitizePending([...(parked[leavingId] ?? []), ...leaving]);
+      }
+      const back: PendingAction[] = [];
+      for (const id of [nextId, ...alsoTake]) {
+        if (!id) continue;
+        back.push(...(parked[id] ?? []), ...(this.stranded.get(id) ?? []));
+        delete parked[id];
+        this.stranded.delete(id);
+      }
+      return move === 'adopt' ? [...leaving, ...back] : back;
+    });
+    return taken.then(
+      (queue) => this.adopt(nextId, queue),
+      () => {
+        if (move === 'park' && leavingId) this.strand(leavingId, memory);
+        this.adopt(nextId, move === 'adopt' ? [...memory] : []);
+      },
+    );
+  }
+
+  private strand(hostId: string, queue: readonly PendingAction[]): void {
+    this.stranded.set(hostId, [...(this.stranded.get(hostId) ?? []), ...queue]);
+  }
+
+  private adopt(hostId: string, queue: PendingAction[]): void {
+    if (!this.owner.alive()) return;
+    if (this.owner.activeHostId() !== hostId) {
+      // Yet another computer became active meanwhile: this queue goes back aside.
+      if (hostId && queue.length > 0) {
+        void updateParkedQueues(this.kv, (parked) => {
+          parked[hostId] = sanitizePending([...(parked[hostId] ?? []), ...queue]);
+        }).catch(() => this.strand(hostId, queue));
+      }
+      return;
+    }
+    const current = this.owner.pending();
+    const held = new Set(current.map((action) => action.id));
+    const back = this.clean(hostId, queue).filter((action) => !held.has(action.id));
+    this.owner.setQueue(sanitizePending([...back, ...current]), { overlay: true });
+  }
+
+  /** Takes what a replay of a computer no longer active did out of its parked queue. */
+  settleParked(hostId: string): void {
+    void updateParkedQueues(this.kv, (parked) => {
+      if (parked[hostId]) parked[hostId] = this.clean(hostId, parked[hostId]);
+    }).catch(ignore);
+  }
+
+  /** Forgets the queues of computers that are no longer paired. */
+  dropParked(hostIds: readonly string[]): void {
+    if (hostIds.length === 0) return;
+    for (const id of hostIds) this.stranded.delete(id);
+    void updateParkedQueues(this.kv, (parked) => {
+      for (const id of hostIds) delete parked[id];
+    }).catch(ignore);
+  }
+}

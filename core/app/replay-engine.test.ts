@@ -1,0 +1,241 @@
+import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+
+import { DEMO_IDS } from '../../desktop/demo-data';
+import type { DesktopServer } from '../../desktop/server';
+import { CompanionApi } from '../protocol/client';
+import { CompanionError } from '../protocol/errors';
+import { PENDING_KEY } from '../store/keys';
+import { readPending } from '../store/pending-store';
+import { emptySnapshot } from '../store/snapshot';
+import { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './engine';
+import { PARKED_PENDING_KEY } from './parked-queues';
+import { Desktops, driveUntil, engineFixture, loggingApis, settle, until, type EngineFixture } from './testing';
+
+const desktops = new Desktops();
+const fixtures: EngineFixture[] = [];
+
+afterEach(() => {
+  for (const made of fixtures.splice(0)) made.engine.dispose();
+});
+afterAll(() => desktops.closeAll());
+
+async function pairedAndQuiet(desktop?: DesktopServer) {
+  const server = desktop ?? (await desktops.start());
+  const apis = loggingApis();
+  const made = engineFixture({ deps: { createApi: apis.createApi } });
+  fixtures.push(made);
+  await made.engine.start();
+  await made.engine.getState().pair(server.issuePairing());
+  await until(() => made.timers.waiting().includes(500), 4000, 'the loop at rest');
+  made.timers.advance(500);
+  await until(() => made.engine.getState().online, 4000, 'online');
+  return { desktop: server, apis, ...made };
+}
+
+interface DesktopEntry {
+  id: string;
+  kind: string;
+  summary: string;
+  todoId?: string;
+  status?: string;
+}
+
+function desktopEntries(desktop: DesktopServer): DesktopEntry[] {
+  return (desktop.workbench.snapshot() as { entries: DesktopEntry[] }).entries;
+}
+
+describe('replay against the desktop', () => {
+  it('sends a note typed offline and its status in one round, with the id the desktop gave', async () => {
+    const { desktop, engine, timers, apis, kv } = await pairedAndQuiet();
+    desktop.faults.set({ drop: true });
+    await until(() => !engine.getState().online || timers.waiting().includes(500), 4000, 'the next answer');
+    if (engine.getState().online) timers.advance(500);
+    await until(() => !engine.getState().online && timers.waiting().length > 0, 4000, 'offline');
+
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '回家买电池', noteKind: 'quick_note', localId: 'local-1' });
+    engine.getState().queueAction({ kind: 'note_status', noteId: 'local-1', done: true });
+    expect(engine.getState().pending).toHaveLength(2);
+
+    const lengths: number[] = [engine.getState().pending.length];
+    engine.subscribe(() => {
+      const length = engine.getState().pending.length;
+      if (length !== lengths.at(-1)) lengths.push(length);
+    });
+    desktop.faults.clear();
+    await driveUntil(timers, () => engine.getState().pending.length === 0 && engine.getState().online, 'the queue sent');
+
+    const note = desktopEntries(desktop).find((e) => e.kind === 'quick_note' && e.summary === '回家买电池');
+    expect(note).toBeDefined();
+    const status = desktopEntries(desktop).filter((e) => e.kind === 'note_update' && e.todoId === note?.id);
+    expect(status.map((e) => e.status)).toEqual(['done']);
+    // One round: the queue went from both actions to none, never holding the status alone.
+    expect(lengths).toEqual([2, 0]);
+    expect(apis.log.filter((endpoint) => endpoint === 'capture' || endpoint === 'note/status')).toEqual(['capture', 'note/status']);
+    await settle();
+    expect(await readPending(kv)).toEqual([]);
+
+    // A screen still holding the local id later queues under the desktop's id.
+    engine.getState().queueAction({ kind: 'note_status', noteId: 'local-1', done: false });
+    await until(() => engine.getState().pending.length === 0, 4000, 'the reopening sent');
+    const statuses = desktopEntries(desktop).filter((e) => e.kind === 'note_update' && e.todoId === note?.id);
+    expect(statuses.map((e) => e.status)).toEqual(['done', 'open']);
+  });
+
+  describe.each([
+    [404, 'dropped'],
+    [409, 'dropped'],
+    [422, 'dropped'],
+    [401, 'kept'],
+    [408, 'kept'],
+    [429, 'kept'],
+    [500, 'kept'],
+    [503, 'kept'],
+  ])('a refusal with status %i', (status, outcome) => {
+    it(`leaves the action ${outcome}`, async () => {
+      const { desktop, engine, timers, apis } = await pairedAndQuiet();
+      desktop.faults.set({ status, paths: ['note/status'] });
+      engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+      if (outcome === 'dropped') {
+        await until(() => engine.getState().pending.length === 0, 4000, 'the drop');
+        expect(apis.count('note/status')).toBe(1);
+        return;
+      }
+      await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the retry timer');
+      expect(engine.getState().pending).toHaveLength(1);
+      expect(apis.count('note/status')).toBe(1);
+      desktop.faults.clear();
+      timers.advance(REPLAY_RETRY_MS);
+      await until(() => engine.getState().pending.length === 0, 4000, 'the retry');
+      expect(apis.count('note/status')).toBe(2);
+    });
+  });
+
+  it('keeps an action the desktop did not answer and tries it again after 4000 ms', async () => {
+    const { desktop, engine, timers, apis } = await pairedAndQuiet();
+    desktop.faults.set({ drop: true, paths: ['note/status'] });
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the retry timer');
+    expect(engine.getState().pending).toHaveLength(1);
+    timers.advance(REPLAY_RETRY_MS - 1);
+    await settle();
+    expect(apis.count('note/status')).toBe(1);
+    timers.advance(1);
+    await until(() => apis.count('note/status') === 2, 4000, 'the second try');
+  });
+
+  it('drops a capture refused with 422 and, with it, what was queued on its local note', async () => {
+    const { desktop, engine, kv } = await pairedAndQuiet();
+    desktop.faults.set({ status: 422, paths: ['capture'] });
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '太长', noteKind: 'quick_note', localId: 'local-9' });
+    engine.getState().queueAction({ kind: 'note_status', noteId: 'local-9', done: true });
+    await until(() => engine.getState().pending.length === 0, 4000, 'both gone');
+    await settle();
+    expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual([]);
+  });
+
+  it('never sends a computer the actions queued for another one', async () => {
+    const first = await desktops.start();
+    const { engine, timers, apis, kv } = await pairedAndQuiet(first);
+    first.faults.set({ status: 503, paths: ['note/status'] });
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'kept for the first computer');
+    const firstId = engine.getState().activeHostId;
+
+    const second = await desktops.start();
+    await engine.getState().pair(second.issuePairing());
+    await until(() => engine.getState().online && timers.waiting().includes(500));
+    for (let i = 0; i < 3; i += 1) timers.advance(REPLAY_RETRY_MS);
+    await settle();
+    expect(engine.getState().pending).toEqual([]);
+    expect(apis.urls.filter((url) => url.startsWith(second.url) && url.endsWith('note/status'))).toEqual([]);
+    expect(Object.keys(JSON.parse(kv.entries()[PARKED_PENDING_KEY]))).toEqual([firstId]);
+
+    first.faults.clear();
+    await engine.getState().switchHost(firstId);
+    await until(() => engine.getState().pending.length === 1, 4000, 'the queue back');
+    await until(() => engine.getState().online, 4000, 'online with the first computer');
+    await until(() => engine.getState().pending.length === 0, 4000, 'sent to the first computer');
+    expect(kv.entries()[PARKED_PENDING_KEY]).toBeUndefined();
+    const statuses = desktopEntries(first).filter((e) => e.kind === 'note_update' && e.todoId === DEMO_IDS.reopenedNote);
+    expect(statuses.at(-1)?.status).toBe('done');
+  });
+});
+
+/** A client whose answers a test scripts; nothing goes over the network. */
+class ScriptedApi extends CompanionApi {
+  noteStatus: (id: string) => Promise<unknown> = async () => ({ ok: true });
+
+  override async events(since: number): Promise<unknown> {
+    return { revision: since + 1, changed: false };
+  }
+
+  override async snapshot(): Promise<unknown> {
+    return emptySnapshot();
+  }
+
+  override setNoteStatus(noteId: string): Promise<unknown> {
+    return this.noteStatus(noteId);
+  }
+}
+
+describe('replay rounds', () => {
+  it(`runs at most ${REPLAY_ROUNDS} rounds per run, then waits ${REPLAY_RETRY_MS} ms`, async () => {
+    let api: ScriptedApi | null = null;
+    const made = engineFixture({
+      deps: {
+        createApi: (baseUrl, deviceId, secret, altUrls) => (api = new ScriptedApi(baseUrl, deviceId, secret, altUrls)),
+      },
+    });
+    fixtures.push(made);
+    const { engine, timers } = made;
+    await engine.start();
+    await engine.getState().pair({ v: 2, urls: ['http://127.0.0.1:9'], deviceId: 'dev', secret: 'c2VjcmV0' });
+    const scripted = api as unknown as ScriptedApi;
+    let stuckTries = 0;
+    // "stuck" never passes; every other status passes, and each try of "stuck" brings a new action.
+    scripted.noteStatus = async (id) => {
+      if (id !== 'stuck') return { ok: true };
+      stuckTries += 1;
+      engine.getState().queueAction({ kind: 'note_status', noteId: `n-${stuckTries}`, done: true });
+      throw new CompanionError('忙', 503);
+    };
+    await until(() => timers.waiting().includes(500));
+    timers.advance(500);
+    await until(() => engine.getState().online);
+    engine.getState().queueAction({ kind: 'note_status', noteId: 'stuck', done: true });
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the end of the run');
+    expect(stuckTries).toBe(REPLAY_ROUNDS);
+    timers.advance(REPLAY_RETRY_MS);
+    await until(() => stuckTries === 2 * REPLAY_ROUNDS, 4000, 'the next run');
+  });
+
+  it('runs one replay at a time', async () => {
+    let api: ScriptedApi | null = null;
+    const made = engineFixture({
+      deps: { createApi: (b, d, s, a) => (api = new ScriptedApi(b, d, s, a)) },
+    });
+    fixtures.push(made);
+    const { engine, timers } = made;
+    await engine.start();
+    await engine.getState().pair({ v: 2, urls: ['http://127.0.0.1:9'], deviceId: 'dev', secret: 'c2VjcmV0' });
+    const scripted = api as unknown as ScriptedApi;
+    let inFlight = 0;
+    let most = 0;
+    const sent: string[] = [];
+    scripted.noteStatus = async (id) => {
+      inFlight += 1;
+      most = Math.max(most, inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      sent.push(id);
+      inFlight -= 1;
+      return { ok: true };
+    };
+    await until(() => timers.waiting().includes(500));
+    timers.advance(500);
+    await until(() => engine.getState().online);
+    for (const id of ['a', 'b', 'c']) engine.getState().queueAction({ kind: 'note_status', noteId: id, done: true });
+    await until(() => engine.getState().pending.length === 0, 4000, 'all sent');
+    expect(most).toBe(1);
+    expect(sent).toEqual(['a', 'b', 'c']);
+  });
+});

@@ -1,0 +1,154 @@
+// Sending the pending queue to the desktop: how each kind of action is sent, the rule
+// that decides whether a refused action is dropped or kept, and the rewriting of local
+// ids once the desktop has given a created record its own id.
+import type { CompanionApi } from '../protocol/client';
+import { CompanionError, errorStatus } from '../protocol/errors';
+import { isLocalId, type PendingAction } from '../store/pending';
+
+export const LOCAL_NOTE_NOT_SYNCED = '本地速记尚未同步';
+export const LOCAL_TODO_NOT_SYNCED = '本地待办尚未同步';
+
+/**
+ * A refusal the desktop will give again however often the action is sent: a status
+ * from 400 to 499, except "unauthorised", "time-out" and "too many requests". Anything
+ * else (no answer, 5xx, an unreadable answer, a record still local) may pass later.
+ */
+export function isPermanentFailure(error: unknown): boolean {
+  const status = errorStatus(error);
+  return status !== undefined && status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** Local id → desktop id, learnt from the answers to captures. */
+export type IdMap = ReadonlyMap<string, string>;
+
+function mapped(id: string, ids: IdMap): string {
+  return ids.get(id) ?? id;
+}
+
+/** The action with the record it names moved from a local id to the desktop's id. */
+export function withDesktopIds<A extends PendingAction>(action: A, ids: IdMap): A {
+  if (ids.size === 0) return action;
+  switch (action.kind) {
+    case 'note_status':
+    case 'note_edit': {
+      const noteId = mapped(action.noteId, ids);
+      return noteId === action.noteId ? action : { ...action, noteId };
+    }
+    case 'todo_status':
+    case 'run':
+    case 'stop': {
+      const todoId = mapped(action.todoId, ids);
+      return todoId === action.todoId ? action : { ...action, todoId };
+    }
+    case 'delete_entry': {
+      const entryId = mapped(action.entryId, ids);
+      return entryId === action.entryId ? action : { ...action, entryId };
+    }
+    default:
+      return action;
+  }
+}
+
+function desktopNoteId(id: string): string {
+  if (isLocalId(id)) throw new CompanionError(LOCAL_NOTE_NOT_SYNCED);
+  return id;
+}
+
+function desktopTodoId(id: string): string {
+  if (isLocalId(id)) throw new CompanionError(LOCAL_TODO_NOT_SYNCED);
+  return id;
+}
+
+/** The desktop's id for a created record, from a capture's answer; undefined without one. */
+export function capturedId(answer: unknown): string | undefined {
+  if (typeof answer !== 'object' || answer === null) return undefined;
+  const id = (answer as { id?: unknown }).id;
+  if (typeof id === 'string' && id.length > 0) return id;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return undefined;
+}
+
+/**
+ * Sends one action (already carrying desktop ids where they are known). Resolves with
+ * the desktop id of a captured record, when the answer gave one.
+ */
+export async function sendPendingAction(api: CompanionApi, action: PendingAction): Promise<string | undefined> {
+  switch (action.kind) {
+    case 'capture': {
+      const attachments = (action.attachments ?? []).map((path) => ({ path }));
+      return capturedId(await api.capture(action.projectId, action.content, action.noteKind, attachments));
+    }
+    case 'note_status':
+      await api.setNoteStatus(desktopNoteId(action.noteId), action.done);
+      return undefined;
+    case 'note_edit':
+      await api.editNote(desktopNoteId(action.noteId), action.content);
+      return undefined;
+    case 'todo_status':
+      await api.setTodoStatus(desktopTodoId(action.todoId), action.status);
+      return undefined;
+    case 'run':
+      await api.runTodo(desktopTodoId(action.todoId), action.agentId);
+      return undefined;
+    case 'stop':
+      await api.stopTodo(desktopTodoId(action.todoId));
+      return undefined;
+    case 'delete_entry':
+      // A record that never reached the desktop has nothing to delete there.
+      if (!isLocalId(action.entryId)) await api.deleteEntry(action.entryId);
+      return undefined;
+    case 'persona_assign':
+      await api.assignPersona(action.agentId, action.poolId);
+      return undefined;
+    case 'persona_save':
+      await api.savePersona(action.poolId, action.name, action.content, action.base);
+      return undefined;
+    case 'skill_save':
+      await api.saveSkill({ ...action.skill });
+      return undefined;
+    case 'skill_assign':
+      await api.assignSkill(action.skillId, action.agentId, action.attached);
+      return undefined;
+    case 'skill_delete':
+      await api.deleteSkill(action.skillId);
+      return undefined;
+    default:
+      return undefined;
+  }
+}
+
+/** What one pass over a copy of the queue achieved. */
+export interface RoundOutcome {
+  /** Ids of actions that left the queue: sent, or refused for good. */
+  finished: Set<string>;
+  /** Local ids the desktop gave its own id to during the round. */
+  ids: Map<string, string>;
+  /** At least one action was taken by the desktop. */
+  progress: boolean;
+}
+
+/**
+ * Sends each action of `copy` in order. `keepGoing` is asked before every action; when
+ * it says no, the round ends there with what it has done.
+ */
+export async function sendRound(
+  api: CompanionApi,
+  copy: readonly PendingAction[],
+  keepGoing: () => boolean,
+): Promise<RoundOutcome> {
+  const outcome: RoundOutcome = { finished: new Set(), ids: new Map(), progress: false };
+  for (const action of copy) {
+    if (!keepGoing()) break;
+    try {
+      const desktopId = await sendPendingAction(api, withDesktopIds(action, outcome.ids));
+      if (action.kind === 'capture' && action.localId && desktopId !== undefined) {
+        outcome.ids.set(action.localId, desktopId);
+      }
+      outcome.finished.add(action.id);
+      outcome.progress = true;
+    } catch (error) {
+      if (isPermanentFailure(error)) outcome.finished.add(action.id);
+    }
+  }
+  return outcome;
+}

@@ -1,0 +1,30 @@
+// Supplying the home-screen widget from the app's snapshot: the widget's record, and a
+// repaint with it.
+import type { KeyValueStore } from '../../platform/kv/port';
+import type { Snapshot } from '../store/snapshot';
+import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../../widget/data';
+
+/** Repaints the widget with a record; given by the widget's own code, absent in tests. */
+export type WidgetRepaint = (data: WidgetData) => Promise<void> | void;
+
+/**
+ * Rewrites the widget's record and asks for a repaint. `isLatest` tells whether a newer
+ * rewrite has started meanwhile; only the latest one repaints. Failures are ignored.
+ */
+export async function rewriteWidget(
+  kv: KeyValueStore,
+  snapshot: Snapshot,
+  pendingCount: number,
+  now: number,
+  repaint: WidgetRepaint | undefined,
+  isLatest: () => boolean,
+): Promise<void> {
+  try {
+    const tab = await readWidgetTab(kv);
+    const data = buildWidgetData(snapshot, pendingCount, tab, now);
+    await writeWidgetData(kv, data);
+    if (repaint && isLatest()) await repaint(data);
+  } catch {
+    // The widget keeps what it showed; the next change tries again.
+  }
+}

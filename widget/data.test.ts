@@ -1,0 +1,141 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { createMemoryKeyValueStore } from '../platform/kv/memory';
+import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
+import { buildWidgetData, emptyWidgetData, readWidgetData, readWidgetTab, writeWidgetData, writeWidgetTab } from './data';
+
+const NOW = 1_700_000_000_000;
+
+function note(id: string, timestamp: string, text: Partial<Record<'summary' | 'message' | 'content', string>> = { summary: `速记 ${id}` }) {
+  return { id, kind: 'quick_note', timestamp, summary: '', message: '', content: '', ...text };
+}
+
+function noteUpdate(id: string, noteId: string, status: 'done' | 'open') {
+  return { id, kind: 'note_update', timestamp: '2020-01-01', todoId: noteId, status, summary: '', message: '', content: '' };
+}
+
+function todo(id: string, status: string, updatedAt: string, extra: Record<string, unknown> = {}) {
+  return { id, project: 'sundrel-mobile', content: `待办 ${id}`, status, updatedAt, ...extra };
+}
+
+describe('building the widget record', () => {
+  it('keeps the 24 newest of 30 open quick notes, newest first', () => {
+    const entries = Array.from({ length: 30 }, (_, i) => note(`n${i}`, `2025-01-${String(i + 1).padStart(2, '0')}`));
+    const data = buildWidgetData({ entries }, 3, 'notes', NOW);
+    expect(data.notes).toHaveLength(24);
+    expect(data.notes[0]).toEqual({ id: 'n29', text: '速记 n29' });
+    expect(data.notes.at(-1)?.id).toBe('n6');
+    expect(data).toMatchObject({ updatedAt: NOW, tab: 'notes', pending: 3 });
+  });
+
+  it('leaves out a note whose last status entry says done, whatever came before', () => {
+    const entries = [
+      note('done', '2025-01-01'),
+      note('reopened', '2025-01-02'),
+      noteUpdate('u1', 'reopened', 'done'),
+      noteUpdate('u2', 'done', 'open'),
+      noteUpdate('u3', 'reopened', 'open'),
+      noteUpdate('u4', 'done', 'done'),
+      { id: 'other', kind: 'commit', timestamp: '2025-02-01', summary: 'feat' },
+    ];
+    expect(buildWidgetData({ entries }).notes.map((n) => n.id)).toEqual(['reopened']);
+  });
+
+  it('takes the first text a note has, else "速记", and sorts a note without time last', () => {
+    const entries = [
+      note('a', '2025-01-01', { message: '只有消息', content: '内容' }),
+      note('b', '2025-01-02', { content: '只有内容' }),
+      note('c', '2025-01-03', {}),
+      { id: 'd', kind: 'quick_note', summary: '没有时间' },
+    ];
+    expect(buildWidgetData({ entries }).notes).toEqual([
+      { id: 'c', text: '速记' },
+      { id: 'b', text: '只有内容' },
+      { id: 'a', text: '只有消息' },
+      { id: 'd', text: '没有时间' },
+    ]);
+  });
+
+  it('lists todos in progress before open ones, newest change first, and never finished or failed ones', () => {
+    const todos = [
+      todo('open-old', 'open', '2025-01-01'),
+      todo('done', 'done', '2025-03-01'),
+      todo('doing-old', 'doing', '2025-01-02'),
+      todo('failed', 'failed', '2025-03-02'),
+      todo('open-new', 'open', '2025-02-01'),
+      todo('doing-new', 'doing', '2025-02-02'),
+    ];
+    expect(buildWidgetData({ todos }).todos.map((t) => t.id)).toEqual(['doing-new', 'doing-old', 'open-new', 'open-old']);
+  });
+
+  it('names the agent of a todo: its own, else its project\'s last one, else none', () => {
+    const projects = [
+      { id: 'p1', name: 'sundrel-mobile', lastAgentId: 'codex' },
+      { id: 'p2', name: 'sundrel-mobile', lastAgentId: 'opencode' },
+      { id: 'p3', name: 'quiet', lastAgentId: '' },
+    ];
+    const todos = [
+      todo('own', 'open', '3', { executorAgent: 'claude-code' }),
+      todo('project', 'open', '2', { executorAgent: '' }),
+      todo('quiet', 'open', '1', { project: 'quiet' }),
+      todo('gone', 'open', '0', { project: 'removed' }),
+    ];
+    expect(buildWidgetData({ todos, projects }).todos).toEqual([
+      { id: 'own', text: '待办 own', project: 'sundrel-mobile', agent: 'claude-code' },
+      { id: 'project', text: '待办 project', project: 'sundrel-mobile', agent: 'codex' },
+      { id: 'quiet', text: '待办 quiet', project: 'quiet', agent: '' },
+      { id: 'gone', text: '待办 gone', project: 'removed', agent: '' },
+    ]);
+  });
+
+  it('gives an empty record for a snapshot without lists', () => {
+    expect(buildWidgetData(null, 0, 'todos', 5)).toEqual({ ...emptyWidgetData(), updatedAt: 5, tab: 'todos' });
+  });
+});
+
+describe('the stored record and tab', () => {
+  it('keeps what it wrote in memory and gives it without reading the store again', async () => {
+    const kv = createMemoryKeyValueStore();
+    const data = buildWidgetData({ entries: [note('n1', '2025')] }, 1, 'notes', NOW);
+    await writeWidgetData(kv, data);
+    expect(JSON.parse(kv.entries()[WIDGET_DATA_KEY])).toEqual(data);
+    await kv.setItem(WIDGET_DATA_KEY, JSON.stringify(emptyWidgetData()));
+    expect(await readWidgetData(kv)).toBe(data);
+  });
+
+  it('reads the stored record once, and gives none for a record that does not parse without keeping it', async () => {
+    const kv = createMemoryKeyValueStore({ [WIDGET_DATA_KEY]: '{broken' });
+    expect(await readWidgetData(kv)).toBeNull();
+    await kv.setItem(WIDGET_DATA_KEY, JSON.stringify({ ...emptyWidgetData(), pending: 2 }));
+    const read = await readWidgetData(kv);
+    expect(read).toEqual({ ...emptyWidgetData(), pending: 2 });
+    await kv.setItem(WIDGET_DATA_KEY, JSON.stringify(emptyWidgetData()));
+    expect(await readWidgetData(kv)).toBe(read);
+  });
+
+  it.each([
+    ['todos', 'todos'],
+    ['notes', 'notes'],
+    ['TODOS', 'notes'],
+    [null, 'notes'],
+  ])('reads the stored tab %p as %p', async (stored, tab) => {
+    const kv = createMemoryKeyValueStore(stored === null ? {} : { [WIDGET_TAB_KEY]: stored });
+    expect(await readWidgetTab(kv)).toBe(tab);
+  });
+
+  it('sets the tab in memory before storing it, and lets a failure to store reach the caller', async () => {
+    const kv = createMemoryKeyValueStore();
+    kv.failNext('setItem');
+    await expect(writeWidgetTab(kv, 'todos')).rejects.toThrow('storage fault');
+    expect(await readWidgetTab(kv)).toBe('todos');
+    kv.failNext('setItem');
+    await expect(writeWidgetData(kv, emptyWidgetData())).rejects.toThrow('storage fault');
+  });
+
+  it('reads the tab as "notes" when the store fails, and tries again next time', async () => {
+    const kv = createMemoryKeyValueStore({ [WIDGET_TAB_KEY]: 'todos' });
+    kv.failNext('getItem');
+    expect(await readWidgetTab(kv)).toBe('notes');
+    expect(await readWidgetTab(kv)).toBe('todos');
+  });
+});

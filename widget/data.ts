@@ -1,0 +1,200 @@
+// The widget's own record of what it shows (the newest open quick notes and the todos
+// under way), built from a snapshot, and the widget's open tab. Both are kept in the
+// key-value store shared by the app and the widget's task, and held in memory once read.
+import type { KeyValueStore } from '../platform/kv/port';
+import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
+import { isFiniteNumber, isRecord, isText, parseJson } from '../core/store/json';
+import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../core/store/snapshot';
+
+/** The name the widget is registered under with the widget host. */
+export const WIDGET_NAME = 'SundrelWidget';
+/** Most notes and most todos in one record. */
+export const WIDGET_LIST_LIMIT = 24;
+/** A note's text when it has none of its own. */
+export const WIDGET_NOTE_FALLBACK = '速记';
+
+export type WidgetTab = 'notes' | 'todos';
+
+export interface WidgetNote {
+  id: string;
+  text: string;
+}
+
+export interface WidgetTodo {
+  id: string;
+  text: string;
+  /** The project's name. */
+  project: string;
+  /** Agent id of the agent that runs it (or last worked on its project); "" when unknown. */
+  agent: string;
+}
+
+export interface WidgetData {
+  /** Milliseconds since the epoch when the record was built. */
+  updatedAt: number;
+  tab: WidgetTab;
+  /** Open quick notes, newest first. */
+  notes: WidgetNote[];
+  /** Todos in progress, then open ones. */
+  todos: WidgetTodo[];
+  /** Pending actions when the record was built. */
+  pending: number;
+}
+
+/** The record the layout falls back to when it has none. */
+export function emptyWidgetData(): WidgetData {
+  return { updatedAt: 0, tab: 'notes', notes: [], todos: [], pending: 0 };
+}
+
+export function widgetTabOf(value: unknown): WidgetTab {
+  return value === 'todos' ? 'todos' : 'notes';
+}
+
+// Snapshots reach the widget from the desktop, the overlay and the cache; every member
+// is read defensively.
+
+function list(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value) ? value.filter(isRecord) : [];
+}
+
+function text(value: unknown): string {
+  return isText(value) ? value : '';
+}
+
+function idOf(value: unknown): string {
+  if (isText(value)) return value;
+  if (isFiniteNumber(value)) return String(value);
+  return '';
+}
+
+/** Descending by a text member compared as plain strings; equal texts keep their order. */
+function byTextDescending<T>(items: T[], key: (item: T) => string): T[] {
+  return items
+    .map((item, index) => ({ item, index, key: key(item) }))
+    .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.index - b.index))
+    .map(({ item }) => item);
+}
+
+function widgetNotes(entries: Record<string, unknown>[]): WidgetNote[] {
+  const done = new Map<string, boolean>();
+  for (const entry of entries) {
+    if (entry.kind !== NOTE_UPDATE_KIND) continue;
+    const noteId = idOf(entry.todoId);
+    if (noteId) done.set(noteId, entry.status === 'done');
+  }
+  const open = entries.filter((entry) => entry.kind === QUICK_NOTE_KIND && done.get(idOf(entry.id)) !== true);
+  return byTextDescending(open, (entry) => text(entry.timestamp))
+    .slice(0, WIDGET_LIST_LIMIT)
+    .map((entry) => ({
+      id: idOf(entry.id),
+      text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
+    }));
+}
+
+function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, unknown>[]): WidgetTodo[] {
+  const sorted = byTextDescending(
+    todos.filter((todo) => todo.status === 'open' || todo.status === 'doing'),
+    (todo) => text(todo.updatedAt),
+  );
+  const ordered = [...sorted.filter((todo) => todo.status === 'doing'), ...sorted.filter((todo) => todo.status === 'open')];
+  return ordered.slice(0, WIDGET_LIST_LIMIT).map((todo) => {
+    const project = text(todo.project);
+    const own = text(todo.executorAgent);
+    const fromProject = text(projects.find((p) => text(p.name) === project)?.lastAgentId);
+    return { id: idOf(todo.id), text: text(todo.content), project, agent: own || fromProject };
+  });
+}
+
+/** The widget's record from a snapshot (with the overlay already laid over it). */
+export function buildWidgetData(
+  snapshot: unknown,
+  pending: number = 0,
+  tab: WidgetTab = 'notes',
+  now: number = Date.now(),
+): WidgetData {
+  const source = isRecord(snapshot) ? snapshot : {};
+  return {
+    updatedAt: now,
+    tab: widgetTabOf(tab),
+    notes: widgetNotes(list(source.entries)),
+    todos: widgetTodos(list(source.todos), list(source.projects)),
+    pending: isFiniteNumber(pending) ? pending : 0,
+  };
+}
+
+/** A stored record in its clean form; null when it is not an object. */
+export function parseWidgetData(raw: string | null): WidgetData | null {
+  const value = parseJson(raw);
+  if (!isRecord(value)) return null;
+  return {
+    updatedAt: isFiniteNumber(value.updatedAt) ? value.updatedAt : 0,
+    tab: widgetTabOf(value.tab),
+    notes: list(value.notes).map((note) => ({ id: idOf(note.id), text: text(note.text) })),
+    todos: list(value.todos).map((todo) => ({
+      id: idOf(todo.id),
+      text: text(todo.text),
+      project: text(todo.project),
+      agent: text(todo.agent),
+    })),
+    pending: isFiniteNumber(value.pending) ? value.pending : 0,
+  };
+}
+
+// What was read or written last, per store, for the life of the process.
+interface Held {
+  data?: WidgetData;
+  tab?: WidgetTab;
+}
+
+const held = new WeakMap<KeyValueStore, Held>();
+
+function heldFor(store: KeyValueStore): Held {
+  let value = held.get(store);
+  if (!value) {
+    value = {};
+    held.set(store, value);
+  }
+  return value;
+}
+
+/** Keeps the record in memory, then stores it; a failure to store reaches the caller. */
+export async function writeWidgetData(store: KeyValueStore, data: WidgetData): Promise<void> {
+  heldFor(store).data = data;
+  await store.setItem(WIDGET_DATA_KEY, JSON.stringify(data));
+}
+
+/** The record held in memory, else the stored one; null when none is stored or it does not parse. */
+export async function readWidgetData(store: KeyValueStore): Promise<WidgetData | null> {
+  const memory = heldFor(store);
+  if (memory.data) return memory.data;
+  let raw: string | null;
+  try {
+    raw = await store.getItem(WIDGET_DATA_KEY);
+  } catch {
+    return null;
+  }
+  const data = parseWidgetData(raw);
+  if (data && !memory.data) memory.data = data;
+  return memory.data ?? data;
+}
+
+/** The open tab: "todos" when stored so, else "notes". */
+export async function readWidgetTab(store: KeyValueStore): Promise<WidgetTab> {
+  const memory = heldFor(store);
+  if (memory.tab) return memory.tab;
+  let raw: string | null;
+  try {
+    raw = await store.getItem(WIDGET_TAB_KEY);
+  } catch {
+    return 'notes';
+  }
+  if (!memory.tab) memory.tab = widgetTabOf(raw);
+  return memory.tab;
+}
+
+/** Keeps the tab in memory, then stores it; a failure to store reaches the caller. */
+export async function writeWidgetTab(store: KeyValueStore, tab: WidgetTab): Promise<void> {
+  const value = widgetTabOf(tab);
+  heldFor(store).tab = value;
+  await store.setItem(WIDGET_TAB_KEY, value);
+}
