@@ -1,0 +1,140 @@
+import { beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+
+import { ToastProvider } from '../kit/ToastProvider';
+
+// The screen's collaborators: the app state's `pair`, the router and the camera.
+const mockPair = jest.fn<(payload: { urls: string[]; deviceId: string; secret: string }) => Promise<void>>();
+const mockReplace = jest.fn();
+let mockParams: Record<string, string> = {};
+let mockScanned: ((text: string) => void) | null = null;
+
+jest.mock('../../core/app/AppProvider', () => ({
+  useApp: () => ({ pair: mockPair, loading: false }),
+}));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+  useLocalSearchParams: () => mockParams,
+}));
+jest.mock('../../platform/camera/QrCamera', () => ({
+  useCameraAccess: () => ({ granted: true, request: async () => true }),
+  QrCamera: ({ onCode }: { onCode: (text: string) => void }) => {
+    mockScanned = onCode;
+    return null;
+  },
+}));
+
+import { PairScreen } from './PairScreen';
+
+const CODE = JSON.stringify({ v: 2, urls: ['http://10.0.0.2:8789', 'https://r.example.com/v1/room/a'], deviceId: 'dev', secret: 'sec' });
+
+function renderScreen() {
+  const wrap = ({ children }: { children: ReactNode }) => <ToastProvider>{children}</ToastProvider>;
+  return render(<PairScreen />, { wrapper: wrap });
+}
+
+function connectButton() {
+  return screen.getByRole('button', { name: '连接工作台' });
+}
+
+beforeEach(() => {
+  mockPair.mockReset();
+  mockReplace.mockReset();
+  mockParams = {};
+  mockScanned = null;
+});
+
+describe('connecting by hand', () => {
+  it('enables the button only with both an address and a code', () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    expect(connectButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('配对码'), 'dev#sec');
+    expect(connectButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('服务器地址'), '  ');
+    expect(connectButton()).toBeDisabled();
+    fireEvent.changeText(screen.getByLabelText('服务器地址'), '10.0.0.9:8789');
+    expect(connectButton()).toBeEnabled();
+  });
+
+  it('tries the typed address first, then the code\'s own, and opens the tabs', async () => {
+    mockPair.mockResolvedValue();
+    renderScreen();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    fireEvent.changeText(screen.getByLabelText('配对码'), CODE);
+    fireEvent.changeText(screen.getByLabelText('服务器地址'), 'https://r.example.com/v1/room/a');
+    expect(screen.getByText('[局域网] http://10.0.0.2:8789')).toBeTruthy();
+    expect(screen.getByText('[公共中继] https://r.example.com/v1/room/a')).toBeTruthy();
+    fireEvent.press(connectButton());
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockPair.mock.calls[0][0].urls).toEqual(['https://r.example.com/v1/room/a', 'http://10.0.0.2:8789']);
+  });
+
+  it('shows the failure in the error box and keeps the fields', async () => {
+    mockPair.mockRejectedValue(new Error('连接超时：检查桌面端是否在线，或这个网络是否屏蔽了中继域名'));
+    renderScreen();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    fireEvent.changeText(screen.getByLabelText('配对码'), 'dev#sec');
+    fireEvent.changeText(screen.getByLabelText('服务器地址'), '10.0.0.9:8789');
+    fireEvent.press(connectButton());
+    expect(await screen.findByText('连接超时：检查桌面端是否在线，或这个网络是否屏蔽了中继域名')).toBeTruthy();
+    expect(mockReplace).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('配对码').props.value).toBe('dev#sec');
+  });
+
+  it('says so when the text is no pairing code', async () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    fireEvent.changeText(screen.getByLabelText('配对码'), 'hello there');
+    fireEvent.changeText(screen.getByLabelText('服务器地址'), '10.0.0.9');
+    fireEvent.press(connectButton());
+    expect(await screen.findByText('配对码无效：请扫描桌面二维码，或粘贴「复制配对内容」得到的文本')).toBeTruthy();
+    expect(mockPair).not.toHaveBeenCalled();
+  });
+});
+
+describe('scanning', () => {
+  it('refuses a code that is not a pairing payload and keeps the scanner open', async () => {
+    renderScreen();
+    fireEvent.press(screen.getByText('扫描桌面二维码'));
+    await waitFor(() => expect(mockScanned).not.toBeNull());
+    mockScanned?.('https://example.com');
+    expect(await screen.findByText('不是 Sundrel v2 配对码，请在桌面重新生成')).toBeTruthy();
+    expect(mockPair).not.toHaveBeenCalled();
+    expect(screen.getByText('把桌面生成的配对二维码放进框内')).toBeTruthy();
+  });
+
+  it('pairs with the scanned payload as it is; a failure toasts and fills the error box', async () => {
+    mockPair.mockRejectedValue(new Error('配对信息里没有可用地址'));
+    renderScreen();
+    fireEvent.press(screen.getByText('扫描桌面二维码'));
+    await waitFor(() => expect(mockScanned).not.toBeNull());
+    mockScanned?.(JSON.stringify({ deviceId: 'd', secret: 's' }));
+    expect(await screen.findByText('配对失败，请重试')).toBeTruthy();
+    expect(mockPair.mock.calls[0][0]).toMatchObject({ deviceId: 'd', secret: 's', urls: [] });
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    expect(screen.getByText('配对信息里没有可用地址')).toBeTruthy();
+  });
+});
+
+describe('the url parameter', () => {
+  it('fills the address and the code; scan mode shows them once the paste form opens', () => {
+    mockParams = { url: CODE };
+    renderScreen();
+    expect(screen.queryByLabelText('配对码')).toBeNull();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    expect(screen.getByLabelText('服务器地址').props.value).toBe('http://10.0.0.2:8789');
+    expect(JSON.parse(screen.getByLabelText('配对码').props.value).deviceId).toBe('dev');
+  });
+});
+
+describe('modes', () => {
+  it('relay mode offers the relay scan first and labels the address field for the relay', () => {
+    renderScreen();
+    fireEvent.press(screen.getByRole('radio', { name: '公共中继，异地免配置' }));
+    expect(screen.getByText('扫描桌面二维码（自动带公共中继）')).toBeTruthy();
+    expect(screen.getByLabelText('公共中继地址')).toBeTruthy();
+    expect(screen.getByText('或手动填写')).toBeTruthy();
+  });
+});
