@@ -3,6 +3,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import type { ReactNode } from 'react';
 
 import { ToastProvider } from '../kit/ToastProvider';
+import { PairScreen } from './PairScreen';
 
 // The screen's collaborators: the app state's `pair`, the router and the camera.
 const mockPair = jest.fn<(payload: { urls: string[]; deviceId: string; secret: string }) => Promise<void>>();
@@ -25,7 +26,6 @@ jest.mock('../../platform/camera/QrCamera', () => ({
   },
 }));
 
-import { PairScreen } from './PairScreen';
 
 const CODE = JSON.stringify({ v: 2, urls: ['http://10.0.0.2:8789', 'https://r.example.com/v1/room/a'], deviceId: 'dev', secret: 'sec' });
 
