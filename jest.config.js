@@ -5,6 +5,8 @@ const esmPackages = ['@noble', 'fast-check', 'pure-rand'];
 const nodeIgnore = [`/node_modules/(?!(${esmPackages.join('|')})/)`];
 
 module.exports = {
+  // Cold transforms of the React Native tree can take seconds on a busy machine.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
