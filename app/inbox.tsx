@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { InboxScreen } from '../ui/inbox/InboxScreen';
 
 export default function Route() {
-  return <PendingScreen title="通知" />;
+  return <InboxScreen />;
 }

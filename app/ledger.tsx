@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { LedgerScreen } from '../ui/ledger/LedgerScreen';
 
 export default function Route() {
-  return <PendingScreen title="账本" />;
+  return <LedgerScreen />;
 }

@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../ui/shell/PendingScreen';
+import { ProjectsScreen } from '../../ui/projects/ProjectsScreen';
 
 export default function Route() {
-  return <PendingScreen title="项目" />;
+  return <ProjectsScreen />;
 }

@@ -1,5 +1,8 @@
-import { PendingScreen } from '../../ui/shell/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ProjectDetailScreen } from '../../ui/project/ProjectDetailScreen';
 
 export default function Route() {
-  return <PendingScreen title="项目详情" />;
+  const { id } = useLocalSearchParams<{ id?: string | string[] }>();
+  return <ProjectDetailScreen id={Array.isArray(id) ? id[0] : id} />;
 }

@@ -1,0 +1,63 @@
+// One read-only item of desktop activity: a finished todo, a decided proposal or a ledger record.
+import { StyleSheet, View } from 'react-native';
+
+import { timeAgo } from '../format/time';
+import { AgentBadge } from '../kit/AgentBadge';
+import { Card } from '../kit/Card';
+import { Chip } from '../kit/Chip';
+import { useDetail } from '../kit/DetailProvider';
+import { Icon, type IconName } from '../kit/icons';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import type { Palette } from '../theme/palette';
+import { radius, space } from '../theme/tokens';
+import { activityDetail, type ActivityIcon, type ActivityItem, type ActivityTone } from './inbox-items';
+
+const ICONS: Record<ActivityIcon, IconName> = {
+  done: 'checkmark-circle-outline',
+  failed: 'alert-circle-outline',
+  commit: 'git-commit-outline',
+  rejected: 'close-circle-outline',
+  security: 'shield-outline',
+  desktop: 'desktop-outline',
+};
+
+export function toneColor(palette: Palette, tone: ActivityTone): string {
+  return palette[tone];
+}
+
+export function ActivityCard({ item }: { item: ActivityItem }) {
+  const palette = usePalette();
+  const { open } = useDetail();
+  const color = toneColor(palette, item.tone);
+  const ago = timeAgo(item.time);
+  return (
+    <Card style={styles.card} onPress={() => open(activityDetail(item))} accessibilityLabel={`${item.kind}：${item.title}，${item.text}`}>
+      <View style={styles.head}>
+        <View style={[styles.square, { backgroundColor: `${color}22` }]}>
+          <Icon name={ICONS[item.icon]} size={15} color={color} />
+        </View>
+        {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} /> : null}
+        <Chip label={item.kind} />
+        <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
+          {ago}
+        </Text>
+      </View>
+      <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+        {item.title}
+      </Text>
+      <Text numberOfLines={1} style={[styles.text, { color: palette.muted }]}>
+        {item.text}
+      </Text>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  square: { width: 26, height: 26, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  ago: { flex: 1, textAlign: 'right', fontSize: 11.5 },
+  title: { fontSize: 13.5, lineHeight: 20, fontWeight: '600' },
+  text: { fontSize: 12 },
+});

@@ -1,0 +1,25 @@
+// The way into the inbox, telling how many commit proposals wait there.
+import { useRouter } from 'expo-router';
+import type { StyleProp, ViewStyle } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { Btn } from '../kit/Btn';
+import { countPending, inboxButtonTitle } from './inbox-items';
+
+export function InboxButton({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { snapshot } = useApp();
+  const router = useRouter();
+  const pending = countPending(snapshot);
+  const title = inboxButtonTitle(pending);
+  return (
+    <Btn
+      title={title}
+      icon="notifications-outline"
+      variant="ghost"
+      small
+      onPress={() => router.push('/inbox')}
+      accessibilityLabel={pending > 0 ? `打开通知，${pending} 条待审批` : '打开通知'}
+      style={style}
+    />
+  );
+}

@@ -1,0 +1,54 @@
+// One ledger entry as a card; a tap opens it whole in the detail sheet.
+import { StyleSheet, View } from 'react-native';
+
+import type { EntryRecord } from '../../core/store/snapshot';
+import { timeAgo } from '../format/time';
+import { AgentBadge } from '../kit/AgentBadge';
+import { Card } from '../kit/Card';
+import { Chip } from '../kit/Chip';
+import { useDetail } from '../kit/DetailProvider';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { monoFont, space } from '../theme/tokens';
+import { ledgerAgentLine, ledgerDetail, ledgerEntryText, ledgerFilesLine } from './ledger-list';
+
+export function LedgerEntryCard({ entry }: { entry: EntryRecord }) {
+  const palette = usePalette();
+  const { open } = useDetail();
+  const text = ledgerEntryText(entry);
+  const files = ledgerFilesLine(entry);
+  return (
+    <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} accessibilityLabel={`账本记录：${text}`}>
+      <View style={styles.head}>
+        <Chip label={entry.kind || 'record'} />
+        <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
+          {timeAgo(entry.timestamp)}
+        </Text>
+      </View>
+      <Text numberOfLines={5} style={[styles.text, { color: palette.text }]}>
+        {text}
+      </Text>
+      <View style={styles.agent}>
+        <AgentBadge id={entry.agent} />
+        <Text numberOfLines={1} style={[styles.meta, { color: palette.muted }]}>
+          {ledgerAgentLine(entry)}
+        </Text>
+      </View>
+      {files ? (
+        <Text numberOfLines={2} style={[styles.files, { color: palette.faint, fontFamily: monoFont }]}>
+          {files}
+        </Text>
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginBottom: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  ago: { flex: 1, textAlign: 'right', fontSize: 11.5 },
+  text: { fontSize: 13.5, lineHeight: 20 },
+  agent: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  meta: { flexShrink: 1, fontSize: 12 },
+  files: { fontSize: 11, lineHeight: 16 },
+});

@@ -1,0 +1,48 @@
+// The ledger: the recent entries the snapshot carries, by category, and the way to the inbox.
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { InboxButton } from '../inbox/InboxButton';
+import { EmptyState } from '../kit/EmptyState';
+import { Loading } from '../kit/Loading';
+import { Screen } from '../kit/Screen';
+import { FilterChips } from '../projects/FilterChips';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { LedgerEntryCard } from './LedgerEntryCard';
+import { LEDGER_CATEGORIES, ledgerCards, ledgerLine, type LedgerCategory } from './ledger-list';
+
+export function LedgerScreen() {
+  const { snapshot, syncing, refresh } = useApp();
+  const palette = usePalette();
+  const [category, setCategory] = useState<LedgerCategory>('全部');
+  const entries = snapshot?.entries;
+  const cards = useMemo(() => (entries ? ledgerCards(entries, category) : []), [entries, category]);
+
+  if (!snapshot || !entries) return <Loading label="正在同步账本…" />;
+
+  return (
+    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+      <View style={styles.top}>
+        <Text style={[styles.line, { color: palette.muted }]}>{ledgerLine(entries.length)}</Text>
+        <InboxButton />
+      </View>
+      <View style={styles.chips}>
+        <FilterChips options={LEDGER_CATEGORIES} value={category} onChange={setCategory} accessibilityPrefix="分类" />
+      </View>
+      {cards.length === 0 ? (
+        <EmptyState title="没有匹配的记录" hint="换个分类试试。" icon="search-outline" />
+      ) : (
+        cards.map((entry, index) => <LedgerEntryCard key={`${index}-${entry.id}`} entry={entry} />)
+      )}
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.lg },
+  line: { flex: 1, fontSize: 12.5 },
+  chips: { marginTop: space.md, marginBottom: space.md },
+});

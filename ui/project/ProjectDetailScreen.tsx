@@ -1,0 +1,222 @@
+// One project from the cached snapshot: its state, four figures, its 30-day trend, its
+// todos, its latest ledger entries and the agents linked to it. It changes nothing.
+import { Stack } from 'expo-router';
+import { useMemo } from 'react';
+import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import type { EntryRecord, ProjectRecord, TodoRecord } from '../../core/store/snapshot';
+import { AgentBadge } from '../kit/AgentBadge';
+import { Card } from '../kit/Card';
+import { Chip } from '../kit/Chip';
+import { useDetail } from '../kit/DetailProvider';
+import { EmptyState } from '../kit/EmptyState';
+import { Loading } from '../kit/Loading';
+import { Screen } from '../kit/Screen';
+import { SectionTitle } from '../kit/SectionTitle';
+import { Stat } from '../kit/Stat';
+import { ProjectChips } from '../projects/ProjectChips';
+import { projectDisplayName, projectSummary } from '../projects/project-list';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import type { Palette } from '../theme/palette';
+import { monoFont, radius, space } from '../theme/tokens';
+import { timeAgo } from '../format/time';
+import {
+  chooseTrend,
+  ENTRY_CARDS,
+  entryAgentLine,
+  entryDetailSubtitle,
+  entryText,
+  findProject,
+  projectParts,
+  projectStats,
+  TODO_ROWS,
+  todoDotTone,
+  todoMeta,
+  type DotTone,
+} from './project-detail';
+import { TrendChart } from './TrendChart';
+
+export const TREND_HEIGHT = 132;
+
+/** The chart's width for a window width: the page and card margins taken off, at least 180. */
+export function trendWidth(windowWidth: number): number {
+  return Math.max(180, windowWidth - 64);
+}
+
+export function ProjectDetailScreen({ id }: { id: string | undefined }) {
+  const { snapshot, syncing, refresh } = useApp();
+  const palette = usePalette();
+  const { width } = useWindowDimensions();
+  const project = snapshot ? findProject(snapshot, id) : undefined;
+  const parts = useMemo(() => (snapshot && project ? projectParts(snapshot, project) : null), [snapshot, project]);
+
+  if (!snapshot) return <Loading label="正在读取项目…" />;
+  if (!project || !parts) {
+    return (
+      <Screen>
+        <EmptyState title="项目不存在" hint="它可能已在桌面端被移除。" icon="folder-open-outline" />
+      </Screen>
+    );
+  }
+
+  const name = projectDisplayName(project);
+  const trend = chooseTrend(parts);
+
+  return (
+    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+      <Stack.Screen options={{ title: name }} />
+      <ProjectCardBlock project={project} palette={palette} />
+      <View style={styles.stats}>
+        {projectStats(project, parts).map((stat) => (
+          <Stat key={stat.label} label={stat.label} value={stat.value} foot={stat.foot} />
+        ))}
+      </View>
+
+      <SectionTitle title={trend.title} />
+      {trend.drawable ? (
+        <Card>
+          <TrendChart points={trend.points} width={trendWidth(width)} height={TREND_HEIGHT} unit={trend.unit} />
+          <Text style={[styles.caption, { color: palette.muted }]}>{trend.caption}</Text>
+        </Card>
+      ) : (
+        <Card>
+          <EmptyState title="还没有趋势数据" hint="等桌面端累计几天账本或用量后自动出现。" icon="analytics-outline" />
+        </Card>
+      )}
+
+      <SectionTitle title="待办" />
+      {parts.todos.length === 0 ? (
+        <EmptyState title="这个项目还没有待办" icon="checkbox-outline" />
+      ) : (
+        <Card>
+          {parts.todos.slice(0, TODO_ROWS).map((todo) => (
+            <TodoRow key={todo.id} todo={todo} palette={palette} />
+          ))}
+        </Card>
+      )}
+
+      <SectionTitle title="最近账本" />
+      {parts.entries.length === 0 ? (
+        <EmptyState title="还没有账本记录" icon="document-text-outline" />
+      ) : (
+        parts.entries.slice(0, ENTRY_CARDS).map((entry) => <EntryCard key={entry.id} entry={entry} palette={palette} />)
+      )}
+
+      <SectionTitle title="关联 Agent" />
+      <Card>
+        {project.agents.length === 0 ? (
+          <Text style={[styles.muted, { color: palette.muted }]}>还没有关联 Agent</Text>
+        ) : (
+          <View style={styles.tags}>
+            {project.agents.map((agent) => (
+              <View key={agent} style={[styles.tag, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
+                <AgentBadge id={agent} />
+                <Text numberOfLines={1} style={[styles.tagText, { color: palette.text }]}>
+                  {agent}
+                </Text>
+              </View>
+            ))}
+          </View>
+        )}
+      </Card>
+    </Screen>
+  );
+}
+
+function ProjectCardBlock({ project, palette }: { project: ProjectRecord; palette: Palette }) {
+  return (
+    <Card style={styles.first}>
+      <Text accessibilityRole="header" style={[styles.name, { color: palette.text }]}>
+        {projectDisplayName(project)}
+      </Text>
+      <Text numberOfLines={3} style={[styles.path, { color: palette.muted, fontFamily: monoFont }]}>
+        {project.path}
+      </Text>
+      <ProjectChips project={project} />
+      <Text style={[styles.body, { color: project.lastSummary ? palette.text : palette.faint }]}>{projectSummary(project)}</Text>
+    </Card>
+  );
+}
+
+const dotColor = (palette: Palette, tone: DotTone): string => palette[tone];
+
+function TodoRow({ todo, palette }: { todo: TodoRecord; palette: Palette }) {
+  const { open } = useDetail();
+  const meta = todoMeta(todo);
+  return (
+    <View style={styles.todo}>
+      <View style={[styles.dot, { backgroundColor: dotColor(palette, todoDotTone(todo.status)) }]} />
+      <Pressable
+        style={({ pressed }) => [styles.todoTexts, pressed && styles.pressed]}
+        onPress={() => open({ title: '待办详情', subtitle: meta, text: todo.content })}
+        accessibilityRole="button"
+        accessibilityLabel={`待办：${todo.content}，${meta}`}
+      >
+        <Text numberOfLines={2} style={[styles.body, { color: palette.text }]}>
+          {todo.content}
+        </Text>
+        <Text numberOfLines={1} style={[styles.meta, { color: palette.faint }]}>
+          {meta}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette }) {
+  const { open } = useDetail();
+  const text = entryText(entry);
+  return (
+    <Card
+      style={styles.entry}
+      onPress={() => open({ title: entry.kind || '账本记录', subtitle: entryDetailSubtitle(entry), text })}
+      accessibilityLabel={`账本记录：${text}`}
+    >
+      <View style={styles.entryHead}>
+        <Chip label={entry.kind || 'record'} />
+        <Text style={[styles.meta, { color: palette.faint }]}>{timeAgo(entry.timestamp)}</Text>
+      </View>
+      <Text numberOfLines={3} style={[styles.body, { color: palette.text }]}>
+        {text}
+      </Text>
+      <View style={styles.agentLine}>
+        <AgentBadge id={entry.agent} />
+        <Text numberOfLines={1} style={[styles.meta, styles.shrink, { color: palette.muted }]}>
+          {entryAgentLine(entry)}
+        </Text>
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  first: { marginTop: space.lg },
+  name: { fontSize: 18, fontWeight: '700' },
+  path: { fontSize: 12, lineHeight: 17 },
+  body: { fontSize: 13.5, lineHeight: 20 },
+  muted: { fontSize: 13 },
+  caption: { fontSize: 11.5 },
+  stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
+  todo: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, paddingVertical: 4 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 7 },
+  todoTexts: { flex: 1, gap: 2 },
+  meta: { fontSize: 11.5 },
+  entry: { marginBottom: space.sm },
+  entryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
+  agentLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  shrink: { flexShrink: 1 },
+  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
+  tag: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: space.sm,
+    paddingVertical: 5,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  tagText: { fontSize: 12, fontWeight: '600' },
+  pressed: { opacity: 0.82 },
+});

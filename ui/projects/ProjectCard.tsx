@@ -1,0 +1,91 @@
+// One project in the list: its name and folder open the project, its summary opens the
+// summary in the detail sheet.
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import type { ProjectRecord } from '../../core/store/snapshot';
+import { shortPath } from '../format/text';
+import { AgentBadge } from '../kit/AgentBadge';
+import { useDetail } from '../kit/DetailProvider';
+import { Icon } from '../kit/icons';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { ProjectChips } from './ProjectChips';
+import { lastActivityLine, projectDisplayName, projectSummary } from './project-list';
+
+export interface ProjectCardProps {
+  project: ProjectRecord;
+  onOpen: (project: ProjectRecord) => void;
+}
+
+export function ProjectCard({ project, onOpen }: ProjectCardProps) {
+  const palette = usePalette();
+  const { open } = useDetail();
+  const name = projectDisplayName(project);
+  const summary = projectSummary(project);
+  const activity = lastActivityLine(project);
+  const openProject = () => onOpen(project);
+  const pressed = (isPressed: boolean) => isPressed && styles.pressed;
+
+  return (
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <Pressable
+        onPress={openProject}
+        accessibilityRole="button"
+        accessibilityLabel={`打开项目 ${name}`}
+        style={({ pressed: isPressed }) => [styles.block, pressed(isPressed)]}
+      >
+        <View style={styles.head}>
+          <View style={styles.titles}>
+            <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+              {name}
+            </Text>
+            <Text numberOfLines={1} style={[styles.path, { color: palette.muted }]}>
+              {shortPath(project.path)}
+            </Text>
+          </View>
+          <Icon name="chevron-forward" size={18} color={palette.faint} />
+        </View>
+        <ProjectChips project={project} />
+      </Pressable>
+      <Pressable
+        onPress={() => open({ title: name, subtitle: activity, text: summary })}
+        accessibilityRole="button"
+        accessibilityLabel={`查看 ${name} 的最近摘要`}
+        style={({ pressed: isPressed }) => pressed(isPressed)}
+      >
+        <Text numberOfLines={2} style={[styles.summary, { color: project.lastSummary ? palette.text : palette.faint }]}>
+          {summary}
+        </Text>
+      </Pressable>
+      <Pressable
+        onPress={openProject}
+        accessibilityRole="button"
+        accessibilityLabel={`打开项目 ${name}，${activity}，${project.entryCount} 条记录`}
+        style={({ pressed: isPressed }) => [styles.foot, pressed(isPressed)]}
+      >
+        <AgentBadge id={project.lastAgentId} name={project.lastAgent} />
+        <Text numberOfLines={1} style={[styles.footText, { color: palette.muted }]}>
+          {activity}
+        </Text>
+        <Text numberOfLines={1} style={[styles.count, { color: palette.faint }]}>
+          {`${project.entryCount} 条记录`}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: space.md, gap: space.sm, marginBottom: space.sm },
+  block: { gap: space.sm },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  titles: { flex: 1, gap: 2 },
+  name: { fontSize: 15, fontWeight: '700' },
+  path: { fontSize: 12 },
+  summary: { fontSize: 13, lineHeight: 19 },
+  foot: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  footText: { flex: 1, fontSize: 12 },
+  count: { fontSize: 11.5 },
+  pressed: { opacity: 0.82 },
+});

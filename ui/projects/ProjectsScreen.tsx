@@ -1,0 +1,87 @@
+// The projects tab: a pinned header with search and filters over the matching project cards.
+import { useRouter } from 'expo-router';
+import { useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import type { ProjectRecord } from '../../core/store/snapshot';
+import { EmptyState } from '../kit/EmptyState';
+import { Field } from '../kit/Field';
+import { useInsets } from '../kit/insets';
+import { Loading } from '../kit/Loading';
+import { Screen } from '../kit/Screen';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { FilterChips } from './FilterChips';
+import { ProjectCard } from './ProjectCard';
+import { matchingProjects, PROJECT_FILTERS, type ProjectFilter } from './project-list';
+
+export interface ProjectsScreenProps {
+  /** Drawn at the right of the title, e.g. the button that opens the conversations drawer. */
+  headerAction?: ReactNode;
+}
+
+export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
+  const { snapshot, syncing, refresh, chatRecent } = useApp();
+  const palette = usePalette();
+  const insets = useInsets();
+  const router = useRouter();
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ProjectFilter>('全部');
+
+  const projects = snapshot?.projects;
+  const shown = useMemo(
+    () => (projects ? matchingProjects(projects, query, filter, chatRecent) : []),
+    [projects, query, filter, chatRecent],
+  );
+
+  if (!snapshot || !projects) return <Loading label="正在同步项目…" />;
+
+  const openProject = (project: ProjectRecord) => router.push({ pathname: '/project/[id]', params: { id: project.id } });
+
+  return (
+    <Screen stickyHeaderIndices={[0]} refreshing={syncing} onRefresh={() => void refresh()}>
+      <View style={[styles.header, { backgroundColor: palette.bg, paddingTop: insets.top + space.md }]}>
+        <View style={styles.titleRow}>
+          <View style={styles.titles}>
+            <Text style={[styles.eyebrow, { color: palette.faint }]}>PROJECTS</Text>
+            <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+              项目
+            </Text>
+            <Text style={[styles.subtitle, { color: palette.muted }]}>{`${projects.length} 个已登记项目 · 点开看详情与账本`}</Text>
+          </View>
+          {headerAction}
+        </View>
+        <Field
+          value={query}
+          onChangeText={setQuery}
+          placeholder="搜索项目名、别名或路径"
+          accessibilityLabel="搜索项目"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="search"
+        />
+        <FilterChips options={PROJECT_FILTERS} value={filter} onChange={setFilter} accessibilityPrefix="筛选" />
+      </View>
+      <View style={styles.list}>
+        {shown.length === 0 ? (
+          <EmptyState title="没有匹配的项目" hint="换个关键词或筛选条件试试。" icon="search-outline" />
+        ) : (
+          shown.map((project) => <ProjectCard key={project.id} project={project} onOpen={openProject} />)
+        )}
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Reaches over the page's side margins so that cards scrolling under it stay hidden.
+  header: { gap: space.md, paddingBottom: space.md, marginHorizontal: -space.lg, paddingHorizontal: space.lg },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  titles: { flex: 1, gap: 2 },
+  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
+  title: { fontSize: 26, fontWeight: '700' },
+  subtitle: { fontSize: 12.5 },
+  list: { paddingTop: space.xs },
+});
