@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { SettingsScreen } from '../ui/settings/SettingsScreen';
 
-export default function Route() {
-  return <PendingScreen title="设置" />;
+export default function SettingsRoute() {
+  return <SettingsScreen />;
 }

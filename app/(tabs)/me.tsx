@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../ui/shell/PendingScreen';
+import { MeScreen } from '../../ui/me/MeScreen';
 
-export default function Route() {
-  return <PendingScreen title="我的" />;
+export default function MeRoute() {
+  return <MeScreen />;
 }

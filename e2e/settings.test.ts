@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { createServer } from 'node:net';
+import { after, before, describe, it } from 'node:test';
+
+import { paletteForAppearance } from '../ui/theme/palette';
+import { DEFAULT_APPEARANCE } from '../ui/theme/appearance';
+import { openWorld, type World } from './harness';
+
+/** An address on 127.0.0.1 whose port was free a moment ago and is closed now. */
+async function deadAddress(): Promise<string> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const port = (server.address() as { port: number }).port;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
+}
+
+/** "#0d0e0e" as the browser reports a computed colour. */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+
+describe('settings in the browser', () => {
+  let world: World;
+  before(async () => {
+    world = await openWorld();
+  });
+  after(async () => {
+    await world?.close();
+  });
+
+  const settingsBackground = () =>
+    world.page.getByTestId('settings-screen').evaluate((node) => getComputedStyle(node).backgroundColor);
+
+  it('pairs, reaches settings from the Me tab, and recolours the screen when family and mode change', async () => {
+    const { page } = world;
+    await page.goto(`${world.webUrl}/pair`);
+    await page.getByText('粘贴配对码').click();
+    await page.getByLabel('服务器地址').fill(world.desktop.url);
+    await page.getByLabel('配对码').fill(world.pairCode());
+    await page.getByRole('button', { name: '连接工作台' }).click();
+
+    await page.getByRole('tab', { name: '我的' }).click({ timeout: 20000 });
+    await page.getByText('桌面在线').waitFor({ timeout: 20000 });
+    await page.getByText('电脑 1').first().waitFor();
+    await world.screenshot('me-screen');
+
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: '海蓝' }).waitFor({ timeout: 20000 });
+    const before = await settingsBackground();
+    assert.equal(before, rgb(paletteForAppearance(DEFAULT_APPEARANCE).bg));
+    await world.screenshot('settings-before');
+
+    await page.getByRole('button', { name: '海蓝' }).click();
+    await page.getByRole('button', { name: '浅色' }).click();
+    const expected = rgb(paletteForAppearance({ ...DEFAULT_APPEARANCE, color: 'ocean', mode: 'light' }).bg);
+    await page.waitForFunction(
+      (colour) => {
+        const node = document.querySelector('[data-testid="settings-screen"]');
+        return node !== null && getComputedStyle(node).backgroundColor === colour;
+      },
+      expected,
+      { timeout: 5000 },
+    );
+    assert.notEqual(await settingsBackground(), before);
+    await world.screenshot('settings-after');
+
+    // The choice is stored: a reload draws the screen in it again.
+    await page.reload();
+    await page.getByRole('button', { name: '海蓝' }).waitFor({ timeout: 20000 });
+    assert.equal(await settingsBackground(), expected);
+  });
+
+  it('tests two good addresses and a dead one, then saves the alternates', async () => {
+    const { page } = world;
+    const dead = await deadAddress();
+    const relay = `${world.desktop.url}/v1/room/browser-test`;
+    await page.getByLabel('备用地址（每行一个）').fill(`${relay}\n${dead}`);
+    await page.getByRole('button', { name: '测试连接' }).click();
+    await page.getByText('2 个地址可达').waitFor({ timeout: 30000 });
+    assert.equal(await page.getByText('可达', { exact: true }).count(), 2);
+    assert.equal(await page.getByText('失败', { exact: true }).count(), 1);
+    await world.screenshot('settings-address-test');
+
+    await page.getByRole('button', { name: '保存地址' }).click();
+    await page.getByText('地址已保存，正在重新连接…').waitFor({ timeout: 20000 });
+    await page.getByText('2 个', { exact: true }).waitFor();
+    await page.getByText(dead, { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('主地址').inputValue(), world.desktop.url);
+    await world.screenshot('settings-addresses-saved');
+  });
+
+  it('ends with updates, the version history and signing out, which returns to the pair screen', async () => {
+    const { page } = world;
+    await page.getByText('已是最新版本').waitFor();
+    await page.getByRole('button', { name: '检查新版本' }).scrollIntoViewIfNeeded();
+    await world.screenshot('settings-update');
+    await page.getByRole('button', { name: '退回登录界面' }).scrollIntoViewIfNeeded();
+    await page.getByText('无新增功能').waitFor({ state: 'detached' });
+    await world.screenshot('settings-about');
+    await page.getByRole('button', { name: '退回登录界面' }).click();
+    await page.getByRole('button', { name: '退回登录', exact: true }).click();
+    await page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('session')));
+    assert.deepEqual(stored, []);
+  });
+});

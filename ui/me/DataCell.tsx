@@ -1,0 +1,37 @@
+// One workbench figure: a large value over a small label.
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+
+export function DataCell({ label, value }: { label: string; value: number }) {
+  const palette = usePalette();
+  return (
+    <View
+      accessible
+      accessibilityLabel={`${label} ${value}`}
+      style={[styles.cell, { backgroundColor: palette.surface, borderColor: palette.border }]}
+    >
+      <Text numberOfLines={1} style={[styles.value, { color: palette.text }]}>
+        {String(value)}
+      </Text>
+      <Text numberOfLines={1} style={[styles.label, { color: palette.muted }]}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cell: {
+    flex: 1,
+    borderRadius: radius.lg,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingVertical: space.md,
+    paddingHorizontal: space.md,
+    gap: 2,
+  },
+  value: { fontSize: 22, fontWeight: '700' },
+  label: { fontSize: 12 },
+});

@@ -1,0 +1,25 @@
+// A row with a label at the left and its value at the right.
+import { StyleSheet, View } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { monoFont, space } from '../theme/tokens';
+
+export function InfoRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
+  const palette = usePalette();
+  return (
+    <View style={styles.row}>
+      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+      <Text numberOfLines={1} style={[styles.value, { color: palette.text }, mono && styles.mono]}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, paddingVertical: 3 },
+  label: { fontSize: 12.5 },
+  value: { fontSize: 12.5, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  mono: { fontFamily: monoFont },
+});

@@ -1,0 +1,74 @@
+// The update card: the running version, an offered update with its install button and
+// progress, the outcome line, and the manual check.
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { Btn } from '../kit/Btn';
+import { Card } from '../kit/Card';
+import { Chip } from '../kit/Chip';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { versionText, type RunningVersion } from '../version/app-version';
+import { CardTitle } from './CardTitle';
+import { InfoRow } from './InfoRow';
+import { installTitle, offerLine, offerNotes, progressPercent, updateChip } from './update-logic';
+
+export const UPDATE_HELP = '启动 App 或回到前台时会自动检查新版本；发现后一键下载并拉起系统安装。';
+
+export function UpdateCard({ version }: { version: RunningVersion }) {
+  const { updateInfo, updateChecking, updateProgress, updateInstalling, updateError, checkUpdate, installUpdate } = useApp();
+  const palette = usePalette();
+  const chip = updateChip(updateInfo, updateChecking);
+  const percent = updateInstalling ? progressPercent(updateProgress) : null;
+
+  return (
+    <Card testID="settings-update">
+      <CardTitle title="应用更新" help={UPDATE_HELP} right={<Chip label={chip.label} tone={chip.tone} icon={chip.icon} />} />
+      <InfoRow label="当前版本" value={`v${versionText(version)}`} />
+      {updateInfo ? (
+        <>
+          <Text style={[styles.offer, { color: palette.text }]}>{offerLine(updateInfo)}</Text>
+          {offerNotes(updateInfo).map((note, index) => (
+            <Text key={index} style={[styles.note, { color: palette.muted }]}>
+              {note}
+            </Text>
+          ))}
+          <Btn
+            title={installTitle(updateInstalling, updateProgress)}
+            icon="download-outline"
+            disabled={updateInstalling}
+            onPress={() => void installUpdate()}
+          />
+          {percent !== null ? (
+            <View
+              style={[styles.track, { backgroundColor: palette.surface3 }]}
+              accessible
+              accessibilityLabel="下载进度"
+              accessibilityRole="progressbar"
+              accessibilityValue={{ min: 0, max: 100, now: percent }}
+            >
+              <View testID="update-progress-fill" style={[styles.fill, { width: `${percent}%`, backgroundColor: palette.accent }]} />
+            </View>
+          ) : null}
+        </>
+      ) : (
+        <Text style={[styles.offer, { color: palette.muted }]}>已是最新版本</Text>
+      )}
+      {updateError ? <Text style={[styles.note, { color: palette.muted }]}>{updateError}</Text> : null}
+      <Btn
+        title={updateChecking ? '检查中…' : '检查新版本'}
+        variant="ghost"
+        disabled={updateChecking}
+        onPress={() => void checkUpdate(true)}
+      />
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  offer: { fontSize: 13, fontWeight: '600' },
+  note: { fontSize: 12, lineHeight: 17 },
+  track: { height: 4, borderRadius: radius.pill, overflow: 'hidden', marginTop: -space.xs },
+  fill: { height: 4, borderRadius: radius.pill },
+});
