@@ -1,5 +1,16 @@
+import { QuickCaptureFab } from '../ui/capture/QuickCaptureFab';
+import { ConversationsDrawer } from '../ui/conversations/ConversationsDrawer';
 import { RootShell } from '../ui/shell/RootShell';
 
 export default function RootLayout() {
-  return <RootShell />;
+  return (
+    <RootShell
+      overlays={
+        <>
+          <ConversationsDrawer />
+          <QuickCaptureFab />
+        </>
+      }
+    />
+  );
 }

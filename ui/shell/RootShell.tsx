@@ -8,6 +8,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp } from '../../core/app/AppProvider';
+import type { WidgetRepaint } from '../../core/app/widget-sync';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import { DetailProvider } from '../kit/DetailProvider';
 import { DialogProvider } from '../kit/DialogProvider';
@@ -20,6 +21,8 @@ import { useNotificationRoutes } from './useNotificationRoutes';
 export interface RootShellProps {
   /** App-wide layers drawn over the navigator (the conversations drawer, the capture button). */
   overlays?: ReactNode;
+  /** Repaints the home-screen widget whenever the app has built a new record for it. */
+  repaintWidget?: WidgetRepaint;
 }
 
 function Navigator({ overlays }: RootShellProps) {
@@ -55,13 +58,13 @@ function Navigator({ overlays }: RootShellProps) {
   );
 }
 
-export function RootShell({ overlays }: RootShellProps) {
+export function RootShell({ overlays, repaintWidget }: RootShellProps) {
   const [loaded, failed] = useFonts(FONT_ASSETS);
   if (!loaded && !failed) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <AppProvider>
+        <AppProvider repaintWidget={repaintWidget}>
           <ToastProvider>
             <DialogProvider>
               <DetailProvider attachmentPicker={AttachmentPicker}>

@@ -1,0 +1,232 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+
+import { DEMO_IDS } from '../desktop/demo-data';
+import { startDesktop, type DesktopServer } from '../desktop/server';
+import { PENDING_KEY, SESSION_KEY } from '../core/store/keys';
+import { readPending } from '../core/store/pending-store';
+import type { FileStore } from '../platform/files/port';
+import {
+  completeNoteFromWidget,
+  flushQuickCapture,
+  refreshWidgetData,
+  runTodoFromWidget,
+  widgetClient,
+  type WidgetDeps,
+} from './actions';
+import { readWidgetData } from './data';
+import { T0, widgetFixture } from './testing';
+
+let desktop: DesktopServer;
+let dataDir: string;
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'sundrel-widget-'));
+  desktop = await startDesktop({ dataDir, port: 0, faultControl: true, workTickMs: 60000, eventsWaitMs: 100, log: () => undefined });
+});
+afterEach(() => desktop.faults.clear());
+afterAll(async () => {
+  await desktop.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** The widget's stores holding a pairing with the stand-in (real HTTP, real crypto). */
+async function paired(options: Parameters<typeof widgetFixture>[0] = {}) {
+  const code = desktop.issuePairing();
+  const [baseUrl, ...altUrls] = code.urls;
+  const w = widgetFixture({ ...options, session: false, createApi: null });
+  await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl, altUrls, deviceId: code.deviceId, secret: code.secret }));
+  return w;
+}
+
+function desktopEntries(): { id: string; kind: string; summary: string; todoId?: string; status?: string }[] {
+  return (desktop.workbench.snapshot() as { entries: { id: string; kind: string; summary: string }[] }).entries;
+}
+
+function desktopTodo(id: string): { status: string } | undefined {
+  return (desktop.workbench.snapshot() as { todos: { id: string; status: string }[] }).todos.find((t) => t.id === id);
+}
+
+describe('the widget\'s client', () => {
+  it.each<[string, string | null]>([
+    ['no session', null],
+    ['a session that does not parse', '{"baseUrl":'],
+    ['a session without an address', JSON.stringify({ baseUrl: '', deviceId: 'd', secret: 's' })],
+    ['a session without a device id', JSON.stringify({ baseUrl: 'http://x', deviceId: '', secret: 's' })],
+    ['a session without a secret', JSON.stringify({ baseUrl: 'http://x', deviceId: 'd' })],
+  ])('is none with %s', async (_case, stored) => {
+    const w = widgetFixture({ session: false });
+    if (stored !== null) await w.secure.setItem(SESSION_KEY, stored);
+    expect(await widgetClient(w.deps)).toBeNull();
+  });
+
+  it('is made from the stored pairing, with no other addresses when they are not a list', async () => {
+    const w = widgetFixture({ session: false });
+    const made: unknown[][] = [];
+    await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl: 'http://10.0.0.2:8787', deviceId: 'd', secret: 's', altUrls: 'oops' }));
+    const deps: WidgetDeps = { ...w.deps, createApi: (...args) => (made.push(args), {} as never) };
+    expect(await widgetClient(deps)).not.toBeNull();
+    expect(made).toEqual([['http://10.0.0.2:8787', 'd', 's', []]]);
+  });
+
+  it('is none when the secure store fails', async () => {
+    const w = widgetFixture();
+    const deps: WidgetDeps = { ...w.deps, secure: { ...w.secure, getItem: () => Promise.reject(new Error('keystore locked')) } };
+    expect(await widgetClient(deps)).toBeNull();
+  });
+});
+
+describe('refreshing the record from the desktop', () => {
+  it('builds it from the snapshot with the stored queue laid over it, and stores it', async () => {
+    const queued = [{ id: 'pending-1', at: 1, kind: 'note_status', noteId: DEMO_IDS.openNote, done: true }];
+    const w = await paired({ kv: { [PENDING_KEY]: JSON.stringify(queued) } });
+    const data = await refreshWidgetData(w.deps, 'todos');
+    expect(data).toMatchObject({ updatedAt: T0, tab: 'todos', pending: 1 });
+    const ids = data?.notes.map((n) => n.id) ?? [];
+    expect(ids).toContain(DEMO_IDS.reopenedNote);
+    expect(ids).not.toContain(DEMO_IDS.openNote);
+    expect(ids).not.toContain(DEMO_IDS.doneNote);
+    expect(data?.todos.map((t) => t.id)).toContain(DEMO_IDS.doingTodo);
+    expect(await readWidgetData(w.kv)).toBe(data);
+  });
+
+  it.each([
+    ['the desktop is unreachable', { drop: true }],
+    ['the desktop refuses', { status: 503 }],
+  ])('gives none and stores nothing when %s', async (_case, fault) => {
+    const w = await paired();
+    desktop.faults.set(fault);
+    expect(await refreshWidgetData(w.deps, 'notes')).toBeNull();
+    expect(await readWidgetData(w.kv)).toBeNull();
+  });
+});
+
+describe('completing a note and running a todo', () => {
+  it('sends them to the desktop when it answers', async () => {
+    const w = await paired();
+    await completeNoteFromWidget(w.deps, DEMO_IDS.openNote);
+    await runTodoFromWidget(w.deps, DEMO_IDS.openTodo);
+    expect(desktop.workbench.noteStatus(DEMO_IDS.openNote)).toBe('done');
+    expect(desktopTodo(DEMO_IDS.openTodo)?.status).toBe('doing');
+    expect(await readPending(w.kv)).toEqual([]);
+  });
+
+  it('queues them when the desktop is unreachable', async () => {
+    const w = await paired();
+    desktop.faults.set({ drop: true });
+    await completeNoteFromWidget(w.deps, DEMO_IDS.reopenedNote);
+    await runTodoFromWidget(w.deps, DEMO_IDS.notReadyTodo);
+    const queue = await readPending(w.kv);
+    expect(queue).toMatchObject([
+      { kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true },
+      { kind: 'run', todoId: DEMO_IDS.notReadyTodo },
+    ]);
+    expect(queue[1]).not.toHaveProperty('agentId');
+  });
+
+  it('queues a tick on a note made on the phone without asking the desktop', async () => {
+    const capture = { id: 'pending-1', at: 1, kind: 'capture', projectId: '', content: 'x', noteKind: 'quick_note', localId: 'local-5' };
+    const w = widgetFixture({ kv: { [PENDING_KEY]: JSON.stringify([capture]) } });
+    await completeNoteFromWidget(w.deps, 'local-5');
+    expect(w.calls()).toEqual([]);
+    expect((await readPending(w.kv)).map((a) => a.kind)).toEqual(['capture', 'note_status']);
+  });
+});
+
+describe('flushing the quick-capture file', () => {
+  it('gives none when there is no file', async () => {
+    const w = widgetFixture();
+    expect(await flushQuickCapture(w.deps)).toBeNull();
+    expect(w.calls()).toEqual([]);
+  });
+
+  it.each([
+    ['blank text', { content: '   ', kind: 'todo' }],
+    ['no text', { kind: 'note' }],
+    ['a value that is not an object', ['content']],
+  ])('deletes a file with %s and sends nothing', async (_case, value) => {
+    const w = widgetFixture();
+    await w.writeCapture(JSON.stringify(value));
+    expect(await flushQuickCapture(w.deps)).toBeNull();
+    expect(await w.files.exists(w.captureFile())).toBe(false);
+    expect(w.calls()).toEqual([]);
+  });
+
+  it.each([
+    ['a todo without a project', { content: ' 待办 ', kind: 'todo' }, { kind: 'todo', projectId: '', localId: `local-todo-${T0}` }],
+    ['a todo of a project', { content: '待办', kind: 'todo', projectId: 'p1' }, { kind: 'todo', projectId: 'p1', localId: `local-todo-${T0}` }],
+    ['kind "note"', { content: '速记', kind: 'note', projectId: 'p1' }, { kind: 'quick_note', projectId: '', localId: `local-${T0}` }],
+    ['no kind', { content: '速记' }, { kind: 'quick_note', projectId: '', localId: `local-${T0}` }],
+  ])('without a pairing queues %s', async (_case, value, expected) => {
+    const w = widgetFixture({ session: false });
+    await w.writeCapture(JSON.stringify(value));
+    const result = await flushQuickCapture(w.deps);
+    expect(result).toEqual({ status: 'queued', content: value.content.trim(), ...expected });
+    expect(await readPending(w.kv)).toMatchObject([
+      { kind: 'capture', noteKind: expected.kind, projectId: expected.projectId, localId: expected.localId, content: value.content.trim() },
+    ]);
+    expect(await w.files.exists(w.captureFile())).toBe(false);
+  });
+
+  it('sends a todo to the desktop and deletes the file', async () => {
+    const w = await paired();
+    await w.writeCapture(JSON.stringify({ content: '给小屏补截图', kind: 'todo', projectId: DEMO_IDS.project }));
+    expect(await flushQuickCapture(w.deps)).toEqual({ status: 'sent', kind: 'todo', content: '给小屏补截图' });
+    const todos = (desktop.workbench.snapshot() as { todos: { content: string; project: string }[] }).todos;
+    expect(todos).toContainEqual(expect.objectContaining({ content: '给小屏补截图', project: DEMO_IDS.projectName }));
+    expect(await w.files.exists(w.captureFile())).toBe(false);
+    expect(await readPending(w.kv)).toEqual([]);
+  });
+
+  it('queues the capture when the desktop refuses it', async () => {
+    const w = await paired();
+    desktop.faults.set({ status: 500 });
+    await w.writeCapture(JSON.stringify({ content: '离线也要记下' }));
+    expect(await flushQuickCapture(w.deps)).toMatchObject({ status: 'queued', kind: 'quick_note' });
+    expect(desktopEntries().some((e) => e.summary === '离线也要记下')).toBe(false);
+  });
+
+  it.each<[string, string, (w: ReturnType<typeof widgetFixture>) => void]>([
+    ['does not parse', '{"content":"半', () => undefined],
+    ['cannot be queued', JSON.stringify({ content: '等存储恢复' }), (w) => w.kv.failNext('setItem')],
+  ])('keeps a file that %s, for the next flush', async (_case, text, arrange) => {
+    const w = widgetFixture({ session: false });
+    await w.writeCapture(text);
+    arrange(w);
+    expect(await flushQuickCapture(w.deps)).toBeNull();
+    expect(await w.files.readText(w.captureFile())).toBe(text);
+  });
+
+  it('does not delete a capture the Android side wrote while the previous one was being sent', async () => {
+    const w = widgetFixture({ answers: { capture: () => ({ ok: true, id: 'note-1' }) } });
+    await w.writeCapture(JSON.stringify({ content: '第一条' }));
+    const second = JSON.stringify({ content: '第二条' });
+    const files: FileStore = w.files;
+    const deps: WidgetDeps = {
+      ...w.deps,
+      createApi: (...args) => {
+        const api = w.deps.createApi!(...args);
+        return {
+          ...api,
+          capture: async (...call) => {
+            await files.writeText(w.captureFile(), second);
+            return api.capture(...call);
+          },
+        };
+      },
+    };
+    expect(await flushQuickCapture(deps)).toMatchObject({ status: 'sent', content: '第一条' });
+    expect(await w.files.readText(w.captureFile())).toBe(second);
+  });
+
+  it('sends a capture once when two flushes overlap', async () => {
+    const w = widgetFixture({ answers: { capture: () => ({ ok: true, id: 'note-1' }) } });
+    await w.writeCapture(JSON.stringify({ content: '只发一次' }));
+    const results = await Promise.all([flushQuickCapture(w.deps), flushQuickCapture(w.deps)]);
+    expect(results.filter(Boolean)).toHaveLength(1);
+    expect(w.calls()).toEqual(['capture']);
+  });
+});

@@ -1,0 +1,200 @@
+// What the widget's task does on its own, without the app state: refresh its record
+// from the desktop, complete a note, run a todo, and send a text captured on the home
+// screen. Each operation builds its own client from the stored session and falls back
+// to the stored pending queue when the desktop cannot be reached.
+import type { FileStore } from '../platform/files/port';
+import type { KeyValueStore } from '../platform/kv/port';
+import type { SecureStore } from '../platform/secure/port';
+import { CompanionApi } from '../core/protocol/client';
+import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
+import { isRecord, isText, parseJson } from '../core/store/json';
+import { parseSessionRecord } from '../core/store/hosts';
+import { applyPendingToSnapshot } from '../core/store/overlay';
+import { isLocalId, localNoteId, localTodoId, type CaptureNoteKind, type NewPendingAction, type PendingClock } from '../core/store/pending';
+import { enqueuePending, readPending } from '../core/store/pending-store';
+import { normalizeSnapshot } from '../core/store/snapshot';
+import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from './data';
+
+/** The endpoint calls the widget makes. */
+export type WidgetApi = Pick<CompanionApi, 'snapshot' | 'setNoteStatus' | 'runTodo' | 'capture'>;
+
+export type WidgetApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[]) => WidgetApi;
+
+export interface WidgetDeps {
+  kv: KeyValueStore;
+  secure: SecureStore;
+  files: FileStore;
+  /** Milliseconds since the epoch; `Date.now` by default. */
+  now?: () => number;
+  /** A number in [0, 1) for the ids of queued actions; `Math.random` by default. */
+  random?: () => number;
+  /** Builds the client of the stored pairing; a plain `CompanionApi` by default. */
+  createApi?: WidgetApiFactory;
+}
+
+/** What a flush of the quick-capture file did. */
+export type FlushResult =
+  | { status: 'sent'; kind: CaptureNoteKind; content: string }
+  | { status: 'queued'; kind: CaptureNoteKind; content: string; localId: string; projectId: string };
+
+const defaultApi: WidgetApiFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls);
+
+function nowOf(deps: WidgetDeps): number {
+  return (deps.now ?? Date.now)();
+}
+
+function clockOf(deps: WidgetDeps): PendingClock {
+  return { now: () => nowOf(deps), random: deps.random ?? Math.random };
+}
+
+/** A client made anew from the stored session; null without a usable pairing or when reading fails. */
+export async function widgetClient(deps: WidgetDeps): Promise<WidgetApi | null> {
+  try {
+    const session = parseSessionRecord(await deps.secure.getItem(SESSION_KEY));
+    if (!session) return null;
+    const altUrls = Array.isArray(session.altUrls) ? session.altUrls : [];
+    return (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, altUrls);
+  } catch {
+    return null;
+  }
+}
+
+/** A fresh record from the desktop with the stored queue laid over it; null (and nothing stored) on any failure. */
+export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promise<WidgetData | null> {
+  const api = await widgetClient(deps);
+  if (!api) return null;
+  try {
+    const answer = await api.snapshot();
+    if (!isRecord(answer)) return null;
+    const queue = await readPending(deps.kv);
+    const snapshot = applyPendingToSnapshot(normalizeSnapshot(answer), queue);
+    const data = buildWidgetData(snapshot, queue.length, tab, nowOf(deps));
+    await writeWidgetData(deps.kv, data);
+    return data;
+  } catch {
+    return null;
+  }
+}
+
+/** Sends the action, or queues it when there is no client, the record is still local, or sending fails. */
+async function sendOrQueue(
+  deps: WidgetDeps,
+  recordId: string,
+  send: (api: WidgetApi) => Promise<unknown>,
+  action: NewPendingAction,
+): Promise<void> {
+  // A record made on the phone is unknown to the desktop until its capture is replayed.
+  const api = isLocalId(recordId) ? null : await widgetClient(deps);
+  if (api) {
+    try {
+      await send(api);
+      return;
+    } catch {
+      // Queued below.
+    }
+  }
+  try {
+    await enqueuePending(deps.kv, action, clockOf(deps));
+  } catch {
+    // The store is unavailable; the next refresh shows the note as it is on the desktop.
+  }
+}
+
+export function completeNoteFromWidget(deps: WidgetDeps, noteId: string): Promise<void> {
+  return sendOrQueue(deps, noteId, (api) => api.setNoteStatus(noteId, true), { kind: 'note_status', noteId, done: true });
+}
+
+export function runTodoFromWidget(deps: WidgetDeps, todoId: string): Promise<void> {
+  return sendOrQueue(deps, todoId, (api) => api.runTodo(todoId), { kind: 'run', todoId });
+}
+
+/** What the Android side asked for, read from the request file's JSON. */
+interface CaptureRequest {
+  content: string;
+  kind: CaptureNoteKind;
+  projectId: string;
+}
+
+function readCaptureRequest(value: unknown): CaptureRequest {
+  const record = isRecord(value) ? value : {};
+  const content = isText(record.content) ? record.content.trim() : '';
+  const kind: CaptureNoteKind = record.kind === 'todo' ? 'todo' : 'quick_note';
+  const projectId = kind === 'todo' && isText(record.projectId) ? record.projectId : '';
+  return { content, kind, projectId };
+}
+
+/**
+ * Deletes the request file unless the Android side has written a new capture into it
+ * since it was read; a failure to delete is ignored (the capture is sent or queued).
+ */
+async function deleteIfUnchanged(files: FileStore, uri: string, read: string): Promise<void> {
+  try {
+    if ((await files.readText(uri)) !== read) return;
+  } catch {
+    return;
+  }
+  try {
+    await files.delete(uri);
+  } catch {
+    // Left in place; the next flush finds it again.
+  }
+}
+
+const flushes = new WeakMap<FileStore, Promise<unknown>>();
+
+/** One flush at a time per file store, so two events never send the same capture twice. */
+function oneAtATime<T>(files: FileStore, task: () => Promise<T>): Promise<T> {
+  const run = (flushes.get(files) ?? Promise.resolve()).then(task);
+  flushes.set(
+    files,
+    run.catch(() => undefined),
+  );
+  return run;
+}
+
+async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
+  const { files } = deps;
+  let uri: string;
+  let text: string;
+  try {
+    uri = files.locate('document', QUICK_CAPTURE_FILE);
+    if (!(await files.exists(uri))) return null;
+    text = await files.readText(uri);
+  } catch {
+    return null;
+  }
+  const value = parseJson(text);
+  // Half written, or not JSON at all: kept for the next flush.
+  if (value === undefined) return null;
+  const { content, kind, projectId } = readCaptureRequest(value);
+  if (!content) {
+    await deleteIfUnchanged(files, uri, text);
+    return null;
+  }
+
+  const api = await widgetClient(deps);
+  if (api) {
+    try {
+      await api.capture(projectId, content, kind);
+      await deleteIfUnchanged(files, uri, text);
+      return { status: 'sent', kind, content };
+    } catch {
+      // Queued below.
+    }
+  }
+
+  const ms = nowOf(deps);
+  const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
+  try {
+    await enqueuePending(deps.kv, { kind: 'capture', projectId, content, noteKind: kind, localId }, clockOf(deps));
+  } catch {
+    return null;
+  }
+  await deleteIfUnchanged(files, uri, text);
+  return { status: 'queued', kind, content, localId, projectId };
+}
+
+/** Sends or queues the capture waiting in the request file; null when there is none or it could not be handled. */
+export function flushQuickCapture(deps: WidgetDeps): Promise<FlushResult | null> {
+  return oneAtATime(deps.files, () => flushOnce(deps));
+}
