@@ -15,6 +15,7 @@ import { parseFaultSettings, type Faults } from './faults';
 import { later } from './timers';
 import { TransferService } from './transfer';
 import { DIRECT_PATHS, directUrlsOf, handleDirect } from './transfer-direct';
+import { handleUpdateRequest, isUpdatePath } from './update-manifest';
 import type { Workbench } from './workbench';
 
 export const FAULTS_PATH = '/__faults';
@@ -275,6 +276,10 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
     if (req.method === 'OPTIONS') {
       res.writeHead(204, { 'Content-Length': '0' });
       res.end();
+      return;
+    }
+    if (!endpointPath && isUpdatePath(path)) {
+      await handleUpdateRequest(req, res, path, deps.dataDir);
       return;
     }
     if (!endpointPath) {

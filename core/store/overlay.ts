@@ -4,6 +4,7 @@
 import { idText, isRecord, isText, isoTime } from './json';
 import {
   isLocalId,
+  LOCAL_PREFIX,
   localStatusId,
   readPendingAction,
   type PendingAction,
@@ -19,8 +20,20 @@ import {
   type TodoRecord,
 } from './snapshot';
 
+// Read for every record of the snapshot, so written out with plain operators.
 function recordId(value: unknown): string | undefined {
-  return isRecord(value) ? idText(value.id) : undefined;
+  if (typeof value !== 'object' || value === null) return undefined;
+  const id = (value as { id?: unknown }).id;
+  if (typeof id === 'string') return id;
+  return typeof id === 'number' && Number.isFinite(id) ? String(id) : undefined;
+}
+
+function isLocal(id: string | undefined): boolean {
+  return id !== undefined && id.startsWith(LOCAL_PREFIX);
+}
+
+function isLocalRecord(value: unknown): boolean {
+  return isLocal(recordId(value));
 }
 
 function listOf(value: unknown): unknown[] {
@@ -110,18 +123,9 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
   }
   const entries = listOf(snapshot.entries);
   const todos = listOf(snapshot.todos);
-  const hasLocal = entries.some((e) => isLocalId(recordId(e))) || todos.some((t) => isLocalId(recordId(t)));
-  if (actions.length === 0 && !hasLocal) return snapshot;
 
   const deleted = new Set<string>();
   for (const action of actions) if (action.kind === 'delete_entry') deleted.add(action.entryId);
-  const keep = (record: unknown): boolean => {
-    const id = recordId(record);
-    return !isLocalId(id) && !(id !== undefined && deleted.has(id));
-  };
-  const keptEntries = entries.filter(keep);
-  const keptTodos = todos.filter(keep);
-  const removed = keptEntries.length !== entries.length || keptTodos.length !== todos.length;
 
   const notes: EntryRecord[] = [];
   const newTodos: TodoRecord[] = [];
@@ -161,33 +165,34 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
     }
   }
 
-  const found =
-    notes.length > 0 ||
-    newTodos.length > 0 ||
-    edits.size > 0 ||
-    statuses.size > 0 ||
-    todoStates.size > 0 ||
-    deleted.size > 0 ||
-    removed;
-  if (!found) return snapshot;
+  const changes =
+    notes.length > 0 || newTodos.length > 0 || edits.size > 0 || statuses.size > 0 || todoStates.size > 0 || deleted.size > 0;
+  if (!changes && !entries.some(isLocalRecord) && !todos.some(isLocalRecord)) return snapshot;
 
-  let nextEntries: unknown[] = [...notes.reverse(), ...keptEntries];
-  if (edits.size > 0) {
-    nextEntries = nextEntries.map((entry) => {
-      const id = recordId(entry);
-      const text = id === undefined ? undefined : edits.get(id);
-      return text === undefined ? entry : { ...(entry as object), summary: text, content: text, message: text };
-    });
+  // One pass over each list: local and deleted records out, edits and statuses in.
+  const edited = (entry: unknown, id: string | undefined): unknown => {
+    const text = id === undefined || edits.size === 0 ? undefined : edits.get(id);
+    return text === undefined ? entry : { ...(entry as object), summary: text, content: text, message: text };
+  };
+  const nextEntries: unknown[] = [];
+  for (let i = notes.length - 1; i >= 0; i -= 1) nextEntries.push(edited(notes[i], notes[i].id));
+  for (const entry of entries) {
+    const id = recordId(entry);
+    if (id !== undefined && (isLocal(id) || deleted.has(id))) continue;
+    nextEntries.push(edited(entry, id));
   }
   for (const [noteId, { done, at }] of statuses) nextEntries.push(statusEntry(noteId, done, at));
 
-  let nextTodos: unknown[] = [...newTodos.reverse(), ...keptTodos];
-  if (todoStates.size > 0) {
-    nextTodos = nextTodos.map((todo) => {
-      const id = recordId(todo);
-      const state = id === undefined ? undefined : todoStates.get(id);
-      return state === undefined ? todo : { ...(todo as object), status: state.status, updatedAt: isoTime(state.at) };
-    });
+  const stated = (todo: unknown, id: string | undefined): unknown => {
+    const state = id === undefined || todoStates.size === 0 ? undefined : todoStates.get(id);
+    return state === undefined ? todo : { ...(todo as object), status: state.status, updatedAt: isoTime(state.at) };
+  };
+  const nextTodos: unknown[] = [];
+  for (let i = newTodos.length - 1; i >= 0; i -= 1) nextTodos.push(stated(newTodos[i], newTodos[i].id));
+  for (const todo of todos) {
+    const id = recordId(todo);
+    if (id !== undefined && (isLocal(id) || deleted.has(id))) continue;
+    nextTodos.push(stated(todo, id));
   }
 
   return { ...snapshot, entries: nextEntries as EntryRecord[], todos: nextTodos as TodoRecord[] };

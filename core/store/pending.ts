@@ -123,7 +123,8 @@ export interface PendingClock {
 
 export const systemClock: PendingClock = { now: () => Date.now(), random: () => Math.random() };
 
-const LOCAL_PREFIX = 'local-';
+/** Every local id begins so. */
+export const LOCAL_PREFIX = 'local-';
 
 /** Whether an id names a record that exists only on the phone. */
 export function isLocalId(id: unknown): id is string {
@@ -182,6 +183,10 @@ const MEMBERS: Readonly<Record<PendingKind, Readonly<Record<string, Member>>>> =
   skill_delete: { skillId: 'id' },
 };
 
+/** The members of each kind as a list, made once: every action read walks one. */
+const MEMBER_LISTS = {} as Record<PendingKind, readonly (readonly [string, Member])[]>;
+for (const kind of Object.keys(MEMBERS) as PendingKind[]) MEMBER_LISTS[kind] = Object.entries(MEMBERS[kind]);
+
 const INVALID = Symbol('invalid');
 
 function readMember(kind: Member, value: unknown): unknown {
@@ -216,7 +221,7 @@ export function readPendingAction(value: unknown): PendingAction | null {
   if (!isRecord(value) || !isPendingKind(value.kind)) return null;
   if (!isText(value.id) || !isFiniteNumber(value.at)) return null;
   const out: JsonObject = { kind: value.kind, id: value.id, at: value.at };
-  for (const [key, kind] of Object.entries(MEMBERS[value.kind])) {
+  for (const [key, kind] of MEMBER_LISTS[value.kind]) {
     const member = readMember(kind, value[key]);
     if (member === INVALID) return null;
     if (member !== undefined) out[key] = member;

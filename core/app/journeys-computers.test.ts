@@ -1,0 +1,83 @@
+// Two paired computers, each a desktop stand-in over real HTTP: every computer's queue
+// waits for that computer while the other one is active, and reaches no other.
+import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+
+import { DEMO_IDS } from '../../desktop/demo-data';
+import type { DesktopServer } from '../../desktop/server';
+import { REPLAY_RETRY_MS } from './engine';
+import { PARKED_PENDING_KEY } from './parked-queues';
+import { Desktops, driveUntil, engineFixture, loggingApis, settle, until, type EngineFixture } from './testing';
+
+const desktops = new Desktops();
+const fixtures: EngineFixture[] = [];
+afterEach(() => {
+  for (const made of fixtures.splice(0)) made.engine.dispose();
+});
+afterAll(() => desktops.closeAll());
+
+function todoStatus(desktop: DesktopServer, id: string): string | undefined {
+  return desktop.workbench.findTodo(id)?.status;
+}
+
+describe('switching between two paired computers', () => {
+  it('keeps each computer\'s queue for it: after switching away and back it is still there and is sent there only', async () => {
+    const [office, home] = [await desktops.start(), await desktops.start()];
+    const apis = loggingApis();
+    const made = engineFixture({ deps: { createApi: apis.createApi } });
+    fixtures.push(made);
+    const { engine, timers, kv } = made;
+    await engine.start();
+    await engine.getState().pair(office.issuePairing());
+    const officeId = engine.getState().activeHostId;
+    await engine.getState().pair(home.issuePairing());
+    const homeId = engine.getState().activeHostId;
+
+    const switchTo = async (id: string) => {
+      await engine.getState().switchHost(id);
+      await until(() => engine.getState().online, 4000, `online with ${id}`);
+    };
+    const reached = (desktop: DesktopServer, endpoint: string) =>
+      apis.urls.filter((url) => url.startsWith(`${desktop.url}/`) && url.endsWith(`/${endpoint}`)).length;
+
+    // At the office: a note ticked while the office refuses note statuses for now.
+    await switchTo(officeId);
+    office.faults.set({ status: 503, paths: ['note/status'] });
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true });
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'kept for the office');
+
+    // At home: a todo finished while home refuses todo statuses for now.
+    await switchTo(homeId);
+    await until(() => engine.getState().pending.length === 0, 4000, 'the office queue put aside');
+    home.faults.set({ status: 503, paths: ['todo/status'] });
+    engine.getState().queueAction({ kind: 'todo_status', todoId: DEMO_IDS.openTodo, status: 'done' });
+    await until(() => reached(home, 'todo/status') === 1 && timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'kept for home');
+    for (let tries = 2; tries <= 3; tries += 1) {
+      await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the next retry');
+      timers.advance(REPLAY_RETRY_MS);
+      await until(() => reached(home, 'todo/status') === tries, 4000, `try ${tries} at home`);
+    }
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['todo_status']);
+
+    // Back at the office: its note is still queued, and goes out once the office takes it.
+    await switchTo(officeId);
+    await until(() => engine.getState().pending.map((action) => action.kind).join() === 'note_status', 4000, 'the office queue back');
+    office.faults.clear();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent to the office');
+    expect(office.workbench.noteStatus(DEMO_IDS.openNote)).toBe('done');
+    expect(todoStatus(office, DEMO_IDS.openTodo)).toBe('open');
+
+    // Home again: its todo status is still queued and goes to home.
+    await switchTo(homeId);
+    await until(() => engine.getState().pending.map((action) => action.kind).join() === 'todo_status', 4000, 'the home queue back');
+    home.faults.clear();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent home');
+    expect(todoStatus(home, DEMO_IDS.openTodo)).toBe('done');
+    expect(home.workbench.noteStatus(DEMO_IDS.openNote)).toBe('open');
+
+    // Neither computer was ever sent the other's action.
+    expect(reached(home, 'note/status')).toBe(0);
+    expect(reached(office, 'todo/status')).toBe(0);
+    await settle();
+    expect(kv.entries()[PARKED_PENDING_KEY]).toBeUndefined();
+  });
+});
