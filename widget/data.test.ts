@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../platform/kv/memory';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
@@ -137,5 +138,39 @@ describe('the stored record and tab', () => {
     kv.failNext('getItem');
     expect(await readWidgetTab(kv)).toBe('notes');
     expect(await readWidgetTab(kv)).toBe('todos');
+  });
+});
+
+describe('the lists on a large workbench', () => {
+  // The plain reading of the rule: sort everything, newest first, ties in order, then cut.
+  function reference<T>(items: T[], key: (item: T) => string, limit: number): T[] {
+    return items
+      .map((item, index) => ({ item, index, k: key(item) }))
+      .sort((a, b) => (a.k < b.k ? 1 : a.k > b.k ? -1 : a.index - b.index))
+      .slice(0, limit)
+      .map(({ item }) => item);
+  }
+
+  it('keeps the newest 24 open notes and the doing-then-open todos exactly as a full sort would', () => {
+    const stamp = fc.constantFrom('2026-01-01', '2026-01-02', '2026-01-03', '2026-02-01', '');
+    fc.assert(
+      fc.property(
+        fc.array(fc.record({ ts: stamp, done: fc.boolean() }), { maxLength: 80 }),
+        fc.array(fc.record({ at: stamp, status: fc.constantFrom('open', 'doing', 'done') }), { maxLength: 80 }),
+        (notes, todos) => {
+          const entries = notes.flatMap((n, i) => {
+            const note = { id: `n${i}`, kind: 'quick_note', timestamp: n.ts, summary: `note ${i}` };
+            return n.done ? [note, { id: `u${i}`, kind: 'note_update', todoId: `n${i}`, status: 'done' }] : [note];
+          });
+          const todoList = todos.map((t, i) => ({ id: `t${i}`, status: t.status, updatedAt: t.at, content: `todo ${i}` }));
+          const data = buildWidgetData({ entries, todos: todoList, projects: [] });
+          const openNotes = entries.filter((e, i) => e.kind === 'quick_note' && !notes[Number(e.id.slice(1))]?.done && i >= 0);
+          expect(data.notes.map((n) => n.id)).toEqual(reference(openNotes, (e) => e.timestamp ?? '', 24).map((e) => e.id));
+          const sorted = reference(todoList.filter((t) => t.status !== 'done'), (t) => t.updatedAt, todoList.length);
+          const expected = [...sorted.filter((t) => t.status === 'doing'), ...sorted.filter((t) => t.status === 'open')].slice(0, 24);
+          expect(data.todos.map((t) => t.id)).toEqual(expected.map((t) => t.id));
+        },
+      ),
+    );
   });
 });

@@ -67,12 +67,29 @@ function idOf(value: unknown): string {
   return '';
 }
 
-/** Descending by a text member compared as plain strings; equal texts keep their order. */
-function byTextDescending<T>(items: T[], key: (item: T) => string): T[] {
-  return items
-    .map((item, index) => ({ item, index, key: key(item) }))
-    .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : a.index - b.index))
-    .map(({ item }) => item);
+/**
+ * The first `limit` items descending by a text member compared as plain strings,
+ * equal texts in their order. Keeps only the few it returns, so a large workbench
+ * costs one pass and no full sort.
+ */
+function topByTextDescending<T>(items: readonly T[], key: (item: T) => string, limit: number): T[] {
+  const kept: { item: T; key: string }[] = [];
+  if (limit <= 0) return [];
+  for (const item of items) {
+    const k = key(item);
+    // An equal key comes after the kept ones, so it only enters when there is room.
+    if (kept.length === limit && k <= kept[kept.length - 1].key) continue;
+    let lo = 0;
+    let hi = kept.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (kept[mid].key >= k) lo = mid + 1;
+      else hi = mid;
+    }
+    kept.splice(lo, 0, { item, key: k });
+    if (kept.length > limit) kept.pop();
+  }
+  return kept.map(({ item }) => item);
 }
 
 function widgetNotes(entries: Record<string, unknown>[]): WidgetNote[] {
@@ -83,8 +100,7 @@ function widgetNotes(entries: Record<string, unknown>[]): WidgetNote[] {
     if (noteId) done.set(noteId, entry.status === 'done');
   }
   const open = entries.filter((entry) => entry.kind === QUICK_NOTE_KIND && done.get(idOf(entry.id)) !== true);
-  return byTextDescending(open, (entry) => text(entry.timestamp))
-    .slice(0, WIDGET_LIST_LIMIT)
+  return topByTextDescending(open, (entry) => text(entry.timestamp), WIDGET_LIST_LIMIT)
     .map((entry) => ({
       id: idOf(entry.id),
       text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
@@ -92,12 +108,10 @@ function widgetNotes(entries: Record<string, unknown>[]): WidgetNote[] {
 }
 
 function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, unknown>[]): WidgetTodo[] {
-  const sorted = byTextDescending(
-    todos.filter((todo) => todo.status === 'open' || todo.status === 'doing'),
-    (todo) => text(todo.updatedAt),
-  );
-  const ordered = [...sorted.filter((todo) => todo.status === 'doing'), ...sorted.filter((todo) => todo.status === 'open')];
-  return ordered.slice(0, WIDGET_LIST_LIMIT).map((todo) => {
+  const updated = (todo: Record<string, unknown>) => text(todo.updatedAt);
+  const doing = topByTextDescending(todos.filter((todo) => todo.status === 'doing'), updated, WIDGET_LIST_LIMIT);
+  const open = topByTextDescending(todos.filter((todo) => todo.status === 'open'), updated, WIDGET_LIST_LIMIT - doing.length);
+  return [...doing, ...open].map((todo) => {
     const project = text(todo.project);
     const own = text(todo.executorAgent);
     const fromProject = text(projects.find((p) => text(p.name) === project)?.lastAgentId);
