@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { CaptureScreen } from '../ui/capture/CaptureScreen';
 
 export default function Route() {
-  return <PendingScreen title="快速登记" />;
+  return <CaptureScreen />;
 }

@@ -6,6 +6,7 @@ import { badRequest } from './errors';
 import { asObject, contentOf, flagOf, idOf, optionalText, pathsOf, type Body } from './input';
 import type { CaptureKind, Workbench } from './workbench';
 import type { TransferScope } from './transfer';
+import { SESSION_ENDPOINTS } from './sessions';
 import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
 
 export interface EndpointContext {
@@ -85,4 +86,5 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
     },
   },
   ...TRANSFER_ENDPOINTS,
+  ...SESSION_ENDPOINTS,
 };

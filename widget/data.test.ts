@@ -165,7 +165,7 @@ describe('the lists on a large workbench', () => {
           const todoList = todos.map((t, i) => ({ id: `t${i}`, status: t.status, updatedAt: t.at, content: `todo ${i}` }));
           const data = buildWidgetData({ entries, todos: todoList, projects: [] });
           const openNotes = entries.filter((e, i) => e.kind === 'quick_note' && !notes[Number(e.id.slice(1))]?.done && i >= 0);
-          expect(data.notes.map((n) => n.id)).toEqual(reference(openNotes, (e) => e.timestamp ?? '', 24).map((e) => e.id));
+          expect(data.notes.map((n) => n.id)).toEqual(reference(openNotes, (e) => ('timestamp' in e ? e.timestamp : ''), 24).map((e) => e.id));
           const sorted = reference(todoList.filter((t) => t.status !== 'done'), (t) => t.updatedAt, todoList.length);
           const expected = [...sorted.filter((t) => t.status === 'doing'), ...sorted.filter((t) => t.status === 'open')].slice(0, 24);
           expect(data.todos.map((t) => t.id)).toEqual(expected.map((t) => t.id));

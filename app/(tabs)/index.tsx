@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../ui/shell/PendingScreen';
+import { OverviewScreen } from '../../ui/overview/OverviewScreen';
 
 export default function Route() {
-  return <PendingScreen title="概览" />;
+  return <OverviewScreen />;
 }

@@ -1,5 +1,6 @@
+import { ConversationsButton } from '../../ui/conversations/ConversationsButton';
 import { ProjectsScreen } from '../../ui/projects/ProjectsScreen';
 
 export default function Route() {
-  return <ProjectsScreen />;
+  return <ProjectsScreen headerAction={<ConversationsButton />} />;
 }

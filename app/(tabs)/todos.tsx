@@ -1,5 +1,5 @@
-import { PendingScreen } from '../../ui/shell/PendingScreen';
+import { TodosScreen } from '../../ui/todos/TodosScreen';
 
 export default function Route() {
-  return <PendingScreen title="待办" />;
+  return <TodosScreen />;
 }

@@ -1,0 +1,161 @@
+// The form that writes a quick note or a todo, shared by the capture sheet and the
+// capture screen. The text is saved on the phone at once and goes through the queue.
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { AttachmentPicker } from '../chat/AttachmentPicker';
+import type { AttachmentPickerProps, AttachmentRef } from '../kit/attachments';
+import { Btn } from '../kit/Btn';
+import { Field } from '../kit/Field';
+import { Icon } from '../kit/icons';
+import { useToast } from '../kit/ToastProvider';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { ChoiceChip } from '../todos/ChoiceChip';
+import {
+  CAPTURE_TEXTS,
+  OFFLINE_CAPTURE_WARNING,
+  canSubmitCapture,
+  captureRecords,
+  captureToast,
+  chosenProject,
+  projectDisplayName,
+  type CaptureFormKind,
+  type CaptureKind,
+} from './capture-form';
+
+export const SCROLL_AFTER_FOCUS_MS = 150;
+
+export interface CaptureFormProps {
+  form: CaptureFormKind;
+  /** Called after a capture was saved. */
+  onDone: () => void;
+  /** Bottom room below the form, e.g. the keyboard's height. */
+  bottomRoom?: number;
+  /** The picker of attachments; the app's picker when not given. */
+  attachmentPicker?: ComponentType<AttachmentPickerProps>;
+}
+
+const KIND_ORDER: Record<CaptureFormKind, readonly CaptureKind[]> = {
+  sheet: ['todo', 'quick_note'],
+  screen: ['quick_note', 'todo'],
+};
+const KIND_LABEL: Record<CaptureKind, string> = { todo: '待办', quick_note: '速记' };
+
+export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Picker = AttachmentPicker }: CaptureFormProps) {
+  const { snapshot, online, pending, patchSnapshot, queueAction } = useApp();
+  const { show } = useToast();
+  const palette = usePalette();
+  const projects = snapshot?.projects ?? [];
+  const [kind, setKind] = useState<CaptureKind>(form === 'sheet' ? 'todo' : 'quick_note');
+  const [projectId, setProjectId] = useState(() => (form === 'sheet' ? (projects[0]?.id ?? '') : ''));
+  const [text, setText] = useState('');
+  const [files, setFiles] = useState<AttachmentRef[]>([]);
+  const scroll = useRef<ScrollView>(null);
+  const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
+  }, []);
+
+  const project = chosenProject(projects, projectId);
+  const ready = canSubmitCapture(kind, text, project);
+  const texts = CAPTURE_TEXTS[kind];
+
+  const onFocus = () => {
+    if (scrollTimer.current !== null) clearTimeout(scrollTimer.current);
+    scrollTimer.current = setTimeout(() => {
+      scrollTimer.current = null;
+      scroll.current?.scrollToEnd({ animated: true });
+    }, SCROLL_AFTER_FOCUS_MS);
+  };
+
+  const submit = () => {
+    if (!snapshot) return;
+    const taken = new Set([
+      ...snapshot.entries.map((entry) => entry.id),
+      ...snapshot.todos.map((todo) => todo.id),
+      ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
+    ]);
+    const made = captureRecords({ kind, text, project, files, online, now: Date.now(), taken: (id) => taken.has(id) });
+    if (!made) return;
+    const { entry, todo, action } = made;
+    patchSnapshot((current) =>
+      entry ? { ...current, entries: [entry, ...current.entries] } : todo ? { ...current, todos: [todo, ...current.todos] } : current,
+    );
+    queueAction(action);
+    show(captureToast(form, kind, online, files.length > 0), 'ok');
+    setText('');
+    setFiles([]);
+    onDone();
+  };
+
+  return (
+    <ScrollView
+      ref={scroll}
+      style={styles.scroll}
+      contentContainerStyle={[styles.form, { paddingBottom: space.lg + bottomRoom }]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.kinds}>
+        {KIND_ORDER[form].map((option) => (
+          <ChoiceChip
+            key={option}
+            label={KIND_LABEL[option]}
+            selected={kind === option}
+            leading={<Icon name={option === 'todo' ? 'checkbox-outline' : 'create-outline'} size={15} color={kind === option ? palette.accentText : palette.text} />}
+            onPress={() => setKind(option)}
+            accessibilityLabel={`登记为${KIND_LABEL[option]}`}
+            style={styles.kind}
+          />
+        ))}
+      </View>
+      {kind === 'todo' ? (
+        <View style={styles.group}>
+          <Text style={[styles.label, { color: palette.muted }]}>项目</Text>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
+            {projects.map((candidate) => (
+              <ChoiceChip
+                key={candidate.id}
+                label={projectDisplayName(candidate)}
+                selected={project?.id === candidate.id}
+                onPress={() => setProjectId(candidate.id)}
+                accessibilityLabel={`项目：${projectDisplayName(candidate)}`}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+      <Field
+        label="内容"
+        value={text}
+        onChangeText={setText}
+        placeholder={texts.placeholder}
+        accessibilityLabel="内容"
+        multiline
+        autoFocus
+        onFocus={onFocus}
+        inputStyle={styles.input}
+      />
+      <View style={styles.group}>
+        <Text style={[styles.label, { color: palette.muted }]}>附件</Text>
+        <Picker value={files} onChange={setFiles} />
+      </View>
+      {form === 'screen' && !online ? <Text style={[styles.warning, { color: palette.warn }]}>{OFFLINE_CAPTURE_WARNING}</Text> : null}
+      <Btn title={texts.submit} icon="checkmark" disabled={!ready} onPress={submit} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 0, flexShrink: 1 },
+  form: { gap: space.md, paddingTop: space.xs },
+  kinds: { flexDirection: 'row', gap: space.sm },
+  kind: { flex: 1, justifyContent: 'center', minHeight: 40 },
+  group: { gap: 6 },
+  label: { fontSize: 11.5, fontWeight: '600' },
+  chips: { gap: space.sm, paddingRight: space.lg },
+  input: { minHeight: 110, maxHeight: 220 },
+  warning: { fontSize: 12.5, lineHeight: 18 },
+});

@@ -1,0 +1,77 @@
+// The round "+" button over every screen (except pairing) that opens the capture sheet.
+import { usePathname } from 'expo-router';
+import { useState, type ComponentType } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { useChatDrawerShown } from '../conversations/drawer-registry';
+import type { AttachmentPickerProps } from '../kit/attachments';
+import { Icon } from '../kit/icons';
+import { useInsets } from '../kit/insets';
+import { Sheet } from '../kit/Sheet';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { CaptureForm } from './CaptureForm';
+
+/** Height of the tab bar above the bottom inset; the button floats above it. */
+const TAB_BAR_HEIGHT = 58;
+const FAB_SIZE = 54;
+
+export interface QuickCaptureFabProps {
+  /** The picker of attachments; the app's picker when not given. */
+  attachmentPicker?: ComponentType<AttachmentPickerProps>;
+}
+
+export function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean {
+  return !hasSnapshot || pathname.startsWith('/pair');
+}
+
+export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
+  const { snapshot } = useApp();
+  const pathname = usePathname();
+  const palette = usePalette();
+  const insets = useInsets();
+  const [open, setOpen] = useState(false);
+  const drawerOpen = useChatDrawerShown();
+
+  if (isCaptureHidden(pathname ?? '', snapshot !== null)) return null;
+  return (
+    <>
+      {drawerOpen ? null : (
+        <Pressable
+          onPress={() => setOpen(true)}
+          accessibilityRole="button"
+          accessibilityLabel="速记或新建待办"
+          style={({ pressed }) => [
+            styles.fab,
+            {
+              bottom: TAB_BAR_HEIGHT + insets.bottom + space.lg,
+              backgroundColor: palette.accent,
+              boxShadow: `0px 6px 16px ${palette.overlay}`,
+            },
+            pressed && styles.pressed,
+          ]}
+        >
+          <Icon name="add" size={28} color={palette.accentText} />
+        </Pressable>
+      )}
+      {/* The form is mounted anew at every opening: kind, first project, empty text and files. */}
+      <Sheet visible={open} onClose={() => setOpen(false)} title="快速登记">
+        {open ? <CaptureForm form="sheet" onDone={() => setOpen(false)} attachmentPicker={attachmentPicker} /> : null}
+      </Sheet>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fab: {
+    position: 'absolute',
+    right: space.lg,
+    width: FAB_SIZE,
+    height: FAB_SIZE,
+    borderRadius: radius.pill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85, transform: [{ scale: 0.96 }] },
+});

@@ -1,0 +1,73 @@
+// The list button that opens the conversations drawer from any screen, with an unread
+// badge where a screen counts unread sessions.
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Icon } from '../kit/icons';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius } from '../theme/tokens';
+import { conversationsButtonLabel } from './drawer-list';
+import { openChatDrawer } from './drawer-registry';
+
+export interface ConversationsButtonProps {
+  style?: StyleProp<ViewStyle>;
+  /** Icon size; 16 when not given. */
+  size?: number;
+  /** Unread sessions; 0 shows no badge. */
+  badge?: number;
+}
+
+export function ConversationsButton({ style, size = 16, badge = 0 }: ConversationsButtonProps) {
+  const palette = usePalette();
+  const { label, mark } = conversationsButtonLabel(badge);
+  return (
+    <Pressable
+      onPress={() => {
+        openChatDrawer();
+      }}
+      hitSlop={8}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [
+        styles.button,
+        { borderColor: palette.border, backgroundColor: palette.surface },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      <Icon name="list" size={size} color={palette.text} />
+      {mark ? (
+        <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.bg }]} pointerEvents="none">
+          <Text style={[styles.badgeText, { color: palette.accentText }]} numberOfLines={1}>
+            {mark}
+          </Text>
+        </View>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.5 },
+  badge: {
+    position: 'absolute',
+    top: -5,
+    right: -6,
+    minWidth: 17,
+    height: 17,
+    paddingHorizontal: 4,
+    borderRadius: radius.pill,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 9.5, fontWeight: '700' },
+});

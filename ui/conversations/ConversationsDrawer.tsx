@@ -1,0 +1,318 @@
+// The side panel with the desktop's agent sessions, grouped by project: search, open a
+// session in the chat, start a new conversation, and (holding a session) give it a name
+// of its own on this phone or take it off the list. Placed once over all screens.
+import { usePathname, useRouter } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  BackHandler,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import { AgentBadge } from '../kit/AgentBadge';
+import { Field } from '../kit/Field';
+import { Icon } from '../kit/icons';
+import { useInsets } from '../kit/insets';
+import { useToast } from '../kit/ToastProvider';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import {
+  readChatAliases,
+  readHiddenSessions,
+  readSessionCache,
+  writeChatAliases,
+  writeHiddenSessions,
+  writeSessionCache,
+  type ChatAliases,
+} from './chat-caches';
+import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine } from './drawer-list';
+import { setChatDrawerOpener, setChatDrawerShown } from './drawer-registry';
+import { ManageSessionSheet } from './ManageSessionSheet';
+import { readSessionList, type ChatSession } from './sessions';
+
+export const DRAWER_SLIDE_FROM = 400;
+export const DRAWER_SLIDE_MS = 200;
+export const SESSION_LIST_LIMIT = 60;
+export const HOLD_TO_MANAGE_MS = 320;
+
+export function ConversationsDrawer() {
+  const { api, chatRecent, markChatRecent } = useApp();
+  const palette = usePalette();
+  const insets = useInsets();
+  const router = useRouter();
+  const pathname = usePathname();
+  const { show } = useToast();
+  const { width: windowWidth } = useWindowDimensions();
+
+  const [open, setOpen] = useState(false);
+  // Every opening counts; the list is loaded once per opening.
+  const [openings, setOpenings] = useState(0);
+  const [loadedFor, setLoadedFor] = useState(0);
+  const [sessions, setSessions] = useState<ChatSession[]>([]);
+  const [query, setQuery] = useState('');
+  const [aliases, setAliases] = useState<ChatAliases>({});
+  const [hidden, setHidden] = useState<string[]>([]);
+  const [managed, setManaged] = useState<ChatSession | null>(null);
+  const [slide] = useState(() => new Animated.Value(DRAWER_SLIDE_FROM));
+  // What an earlier opening fetched late is dropped.
+  const latest = useRef(0);
+  const apiRef = useRef(api);
+  useEffect(() => {
+    apiRef.current = api;
+  }, [api]);
+  const loading = open && loadedFor !== openings;
+
+  useEffect(() => {
+    setChatDrawerOpener(() => {
+      setOpen(true);
+      setOpenings((count) => count + 1);
+    });
+    return () => {
+      latest.current = -1;
+      setChatDrawerOpener(null);
+      setChatDrawerShown(false);
+    };
+  }, []);
+
+  const close = useCallback(() => {
+    setOpen(false);
+    setManaged(null);
+  }, []);
+
+  useEffect(() => {
+    setChatDrawerShown(open);
+    if (!open) return undefined;
+    slide.setValue(DRAWER_SLIDE_FROM);
+    const animation = Animated.timing(slide, { toValue: 0, duration: DRAWER_SLIDE_MS, useNativeDriver: Platform.OS !== 'web' });
+    animation.start();
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => {
+      animation.stop();
+      back.remove();
+    };
+  }, [open, slide, close]);
+
+  useEffect(() => {
+    if (openings === 0) return;
+    latest.current = openings;
+    const current = () => latest.current === openings;
+    const client = apiRef.current;
+    void (async () => {
+      const cached = await readSessionCache();
+      if (current() && cached.length > 0) setSessions(cached);
+      if (client) {
+        try {
+          const answer = await client.sessions(SESSION_LIST_LIMIT, true);
+          if (Array.isArray(answer)) {
+            const list = readSessionList(answer);
+            await writeSessionCache(list);
+            if (current()) setSessions(list);
+          }
+        } catch {
+          // The cached list stays on show.
+        }
+      }
+      if (current()) setLoadedFor(openings);
+    })();
+    void readChatAliases().then((read) => {
+      if (read && current()) setAliases(read);
+    });
+    void readHiddenSessions().then((read) => {
+      if (read && current()) setHidden(read);
+    });
+  }, [openings]);
+
+  const groups = useMemo(
+    () => drawerGroups({ sessions, hidden, aliases, query, chatRecent }),
+    [sessions, hidden, aliases, query, chatRecent],
+  );
+
+  const navigate = (params: Record<string, string>) => {
+    const href = { pathname: '/chat' as const, params };
+    if (pathname === '/chat') router.replace(href);
+    else router.push(href);
+  };
+
+  const startNew = () => {
+    close();
+    navigate({ new: String(Date.now()) });
+  };
+
+  const openSession = (session: ChatSession) => {
+    close();
+    markChatRecent([session.project]);
+    navigate({ sessionId: session.id, agentId: session.agentId });
+  };
+
+  const saveName = (session: ChatSession, text: string) => {
+    const name = text.trim();
+    const next: ChatAliases = { ...aliases };
+    if (name) next[session.id] = name;
+    else delete next[session.id];
+    setAliases(next);
+    void writeChatAliases(next);
+    setManaged(null);
+    show('名称已保存', 'ok');
+  };
+
+  const hideSession = (session: ChatSession) => {
+    const next = hidden.includes(session.id) ? hidden : [...hidden, session.id];
+    setHidden(next);
+    void writeHiddenSessions(next);
+    setManaged(null);
+    show('已从列表移除', 'ok');
+  };
+
+  if (!open) return null;
+
+  const panelWidth = Math.min(380, Math.round(windowWidth * 0.88));
+  return (
+    <View style={StyleSheet.absoluteFill} testID="conversations-drawer">
+      <Pressable
+        style={[StyleSheet.absoluteFill, { backgroundColor: palette.overlay }]}
+        onPress={close}
+        accessibilityRole="button"
+        accessibilityLabel="收起对话列表"
+        testID="conversations-backdrop"
+      />
+      <Animated.View
+        style={[
+          styles.panel,
+          {
+            width: panelWidth,
+            backgroundColor: palette.bgElev,
+            borderColor: palette.border,
+            paddingTop: insets.top + space.md,
+            paddingBottom: insets.bottom,
+            transform: [{ translateX: slide }],
+          },
+        ]}
+      >
+        <View style={styles.head}>
+          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+            项目和对话
+          </Text>
+          <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭对话列表">
+            <Icon name="close" size={20} color={palette.muted} />
+          </Pressable>
+        </View>
+        <View style={styles.search}>
+          <Field
+            value={query}
+            onChangeText={setQuery}
+            placeholder="搜索对话内容或项目…"
+            accessibilityLabel="搜索对话"
+            autoCapitalize="none"
+            autoCorrect={false}
+            style={styles.searchField}
+            inputStyle={styles.searchInput}
+          />
+          {loading ? (
+            <ActivityIndicator style={styles.spinner} size="small" color={palette.accent} accessibilityLabel="正在加载会话" />
+          ) : null}
+        </View>
+        <Pressable
+          onPress={startNew}
+          accessibilityRole="button"
+          accessibilityLabel="新建对话"
+          style={({ pressed }) => [styles.newRow, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
+        >
+          <Icon name="add" size={18} color={palette.accent} />
+          <Text style={[styles.newText, { color: palette.text }]}>新建对话</Text>
+        </Pressable>
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
+          {groups.length === 0 ? (
+            <Text style={[styles.empty, { color: palette.muted }]}>{emptyDrawerText(query)}</Text>
+          ) : (
+            groups.map((group) => (
+              <View key={group.name} style={styles.group} testID={`session-group-${group.name}`}>
+                <Text numberOfLines={1} style={[styles.groupName, { color: palette.faint }]}>
+                  {group.name}
+                </Text>
+                {group.sessions.map((session) => {
+                  const name = sessionDisplayName(session, aliases);
+                  const meta = sessionMetaLine(session);
+                  return (
+                    <Pressable
+                      key={session.id}
+                      testID={`session-${session.id}`}
+                      onPress={() => openSession(session)}
+                      onLongPress={() => setManaged(session)}
+                      delayLongPress={HOLD_TO_MANAGE_MS}
+                      accessibilityRole="button"
+                      accessibilityLabel={`${name}，${meta}`}
+                      accessibilityHint="长按可改名或从列表移除"
+                      style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface2 }]}
+                    >
+                      <AgentBadge id={session.agentId} name={session.agent} size={22} />
+                      <View style={styles.rowTexts}>
+                        <Text numberOfLines={1} style={[styles.rowName, { color: palette.text }]}>
+                          {name}
+                        </Text>
+                        <Text numberOfLines={1} style={[styles.rowMeta, { color: palette.muted }]}>
+                          {meta}
+                        </Text>
+                      </View>
+                    </Pressable>
+                  );
+                })}
+              </View>
+            ))
+          )}
+        </ScrollView>
+      </Animated.View>
+      <ManageSessionSheet session={managed} onClose={() => setManaged(null)} onSave={saveName} onHide={hideSession} aliases={aliases} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: 0,
+    borderLeftWidth: StyleSheet.hairlineWidth,
+    borderTopLeftRadius: radius.xl,
+    borderBottomLeftRadius: radius.xl,
+    paddingHorizontal: space.lg,
+    gap: space.md,
+  },
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
+  title: { fontSize: 17, fontWeight: '700' },
+  search: { flexDirection: 'row', alignItems: 'center' },
+  searchField: { flex: 1 },
+  searchInput: { paddingRight: 36 },
+  spinner: { position: 'absolute', right: space.md },
+  newRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.sm,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRadius: radius.md,
+    paddingHorizontal: space.md,
+    paddingVertical: space.sm + 2,
+  },
+  newText: { fontSize: 14, fontWeight: '600' },
+  pressed: { opacity: 0.7 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: space.xl, gap: space.lg },
+  empty: { fontSize: 13, lineHeight: 20, paddingVertical: space.lg },
+  group: { gap: 2 },
+  groupName: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: space.xs },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm, paddingHorizontal: space.xs, borderRadius: radius.sm },
+  rowTexts: { flex: 1, gap: 2 },
+  rowName: { fontSize: 14, fontWeight: '600' },
+  rowMeta: { fontSize: 11.5 },
+});

@@ -1,0 +1,113 @@
+// The small stores the chat screens share: the cached session list, the per-session
+// seen marks with the unread count built on them, and the drawer's display names and
+// removed sessions. Reading never fails (a missing or unreadable value is absent);
+// writing failures are ignored.
+import { isRecord, isText, parseJson } from '../../core/store/json';
+import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../core/store/keys';
+import type { KeyValueStore } from '../../platform/kv/port';
+import { chatStore } from './chat-store';
+import { readSessionList, type ChatSession } from './sessions';
+
+/** Session id → the `updatedAt` at which the session was last seen. */
+export type ChatSeen = Record<string, string>;
+/** Session id → the name the user gave it on this phone. */
+export type ChatAliases = Record<string, string>;
+
+/** Sessions updated longer ago than this never count as unread. */
+export const UNREAD_WINDOW_MS = 604_800_000;
+
+async function readText(store: KeyValueStore, key: string): Promise<string | null> {
+  try {
+    return await store.getItem(key);
+  } catch {
+    return null;
+  }
+}
+
+async function writeJson(store: KeyValueStore, key: string, value: unknown): Promise<void> {
+  try {
+    await store.setItem(key, JSON.stringify(value));
+  } catch {
+    // The next write tries again; nothing depends on this one having landed.
+  }
+}
+
+/** Text members of an object; null when the value is not an object. */
+function textMap(value: unknown): Record<string, string> | null {
+  if (!isRecord(value)) return null;
+  const out: Record<string, string> = {};
+  for (const [key, member] of Object.entries(value)) if (isText(member)) out[key] = member;
+  return out;
+}
+
+export async function readSessionCache(store: KeyValueStore = chatStore()): Promise<ChatSession[]> {
+  const value = parseJson(await readText(store, CHAT_SESSIONS_KEY));
+  return Array.isArray(value) ? readSessionList(value) : [];
+}
+
+/** Keeps the first 80 sessions of `list`, in its order. */
+export async function writeSessionCache(list: readonly ChatSession[], store: KeyValueStore = chatStore()): Promise<void> {
+  await writeJson(store, CHAT_SESSIONS_KEY, list.slice(0, CHAT_SESSIONS_LIMIT));
+}
+
+export async function readChatSeen(store: KeyValueStore = chatStore()): Promise<ChatSeen> {
+  return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? {};
+}
+
+/** Moves the seen mark of each session up to its `updatedAt`; stores only when a mark moved. */
+export async function markChatSeen(
+  sessions: readonly Pick<ChatSession, 'id' | 'updatedAt'>[],
+  store: KeyValueStore = chatStore(),
+): Promise<void> {
+  const marked = sessions.filter((session) => isText(session.id) && session.id !== '' && isText(session.updatedAt) && session.updatedAt !== '');
+  if (marked.length === 0) return;
+  const seen = await readChatSeen(store);
+  let changed = false;
+  for (const session of marked) {
+    if ((seen[session.id] ?? '') < session.updatedAt) {
+      seen[session.id] = session.updatedAt;
+      changed = true;
+    }
+  }
+  if (changed) await writeJson(store, CHAT_SEEN_KEY, seen);
+}
+
+/** Sessions with messages, updated within the last seven days after their seen mark. */
+export function countChatUnread(
+  sessions: readonly Pick<ChatSession, 'id' | 'updatedAt' | 'messageCount'>[],
+  seen: ChatSeen,
+  now: number = Date.now(),
+): number {
+  const cutoff = new Date(now - UNREAD_WINDOW_MS).toISOString();
+  let count = 0;
+  for (const session of sessions) {
+    const updatedAt = isText(session.updatedAt) ? session.updatedAt : '';
+    if (!(session.messageCount > 0) || updatedAt < cutoff) continue;
+    const mark = Object.prototype.hasOwnProperty.call(seen, session.id) ? seen[session.id] : '';
+    if (mark < updatedAt) count += 1;
+  }
+  return count;
+}
+
+/** The display names: {} when none are stored, null when the stored value cannot be read. */
+export async function readChatAliases(store: KeyValueStore = chatStore()): Promise<ChatAliases | null> {
+  const text = await readText(store, CHAT_ALIAS_KEY);
+  if (text === null) return {};
+  return textMap(parseJson(text));
+}
+
+export async function writeChatAliases(aliases: ChatAliases, store: KeyValueStore = chatStore()): Promise<void> {
+  await writeJson(store, CHAT_ALIAS_KEY, aliases);
+}
+
+/** The removed sessions in order of removal: [] when none are stored, null when unreadable. */
+export async function readHiddenSessions(store: KeyValueStore = chatStore()): Promise<string[] | null> {
+  const text = await readText(store, CHAT_HIDDEN_KEY);
+  if (text === null) return [];
+  const value = parseJson(text);
+  return Array.isArray(value) ? value.filter(isText) : null;
+}
+
+export async function writeHiddenSessions(ids: readonly string[], store: KeyValueStore = chatStore()): Promise<void> {
+  await writeJson(store, CHAT_HIDDEN_KEY, ids);
+}

@@ -1,0 +1,86 @@
+// What the conversations drawer lists: the listable sessions that were not removed,
+// matching the search, grouped by project, newest first, with groups ordered by their
+// newest session or the last chat in that project, whichever is later.
+import type { ChatRecent } from '../../core/store/chat-recent';
+import { prettySessionTitle, timeAgo } from '../format';
+import type { ChatAliases } from './chat-caches';
+import { isListableSession, type ChatSession } from './sessions';
+
+export const UNASSIGNED_GROUP = '未归属项目';
+
+export interface SessionGroup {
+  /** The project name, or "未归属项目". */
+  name: string;
+  sessions: ChatSession[];
+  /** Milliseconds: the newest session's time or the project's last chat, whichever is later. */
+  sortTime: number;
+}
+
+export interface DrawerListInput {
+  sessions: readonly ChatSession[];
+  hidden: readonly string[];
+  aliases: ChatAliases;
+  query: string;
+  chatRecent: ChatRecent;
+}
+
+/** The user's name for the session on this phone, else its title made readable. */
+export function sessionDisplayName(session: ChatSession, aliases: ChatAliases): string {
+  const alias = Object.prototype.hasOwnProperty.call(aliases, session.id) ? aliases[session.id] : '';
+  return alias || prettySessionTitle(session.title);
+}
+
+function timeOf(text: string): number {
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? 0 : at;
+}
+
+const byUpdatedAtDescending = (a: ChatSession, b: ChatSession) => {
+  const x = a.updatedAt || '';
+  const y = b.updatedAt || '';
+  return x < y ? 1 : x > y ? -1 : 0;
+};
+
+export function drawerGroups({ sessions, hidden, aliases, query, chatRecent }: DrawerListInput): SessionGroup[] {
+  const removed = new Set(hidden);
+  const needle = query.trim().toLowerCase();
+  const groups = new Map<string, ChatSession[]>();
+  for (const session of sessions) {
+    if (!isListableSession(session) || removed.has(session.id)) continue;
+    if (needle) {
+      const haystack = `${sessionDisplayName(session, aliases)} ${session.project} ${session.agent}`.toLowerCase();
+      if (!haystack.includes(needle)) continue;
+    }
+    const name = session.project.trim() || UNASSIGNED_GROUP;
+    const group = groups.get(name);
+    if (group) group.push(session);
+    else groups.set(name, [session]);
+  }
+  const result: SessionGroup[] = [];
+  for (const [name, members] of groups) {
+    const sorted = [...members].sort(byUpdatedAtDescending);
+    const recent = Object.prototype.hasOwnProperty.call(chatRecent, name) ? chatRecent[name] : 0;
+    result.push({ name, sessions: sorted, sortTime: Math.max(timeOf(sorted[0].updatedAt), recent) });
+  }
+  // Stable: groups of equal time keep the order in which they first appeared.
+  return result.sort((a, b) => b.sortTime - a.sortTime);
+}
+
+/** "{agent} · {n} 条 · {time}", leaving out what the session does not have. */
+export function sessionMetaLine(session: ChatSession, now: number = Date.now()): string {
+  let line = session.agent;
+  if (session.messageCount > 0) line += ` · ${session.messageCount} 条`;
+  if (session.updatedAt) line += ` · ${timeAgo(session.updatedAt, now)}`;
+  return line;
+}
+
+/** The accessibility label and the badge text of the conversations button. */
+export function conversationsButtonLabel(badge: number): { label: string; mark: string | null } {
+  if (!(badge > 0)) return { label: '打开项目和对话列表', mark: null };
+  return { label: `打开项目和对话列表，${badge} 条未读消息`, mark: badge > 99 ? '99+' : String(badge) };
+}
+
+/** The line shown when no group is left. */
+export function emptyDrawerText(query: string): string {
+  return query.length > 0 ? '没有匹配的对话。' : '还没有可续聊的会话。先在电脑端跑一次 Claude Code、Codex、OpenCode 或 Copilot，这里就会出现。';
+}

@@ -1,0 +1,90 @@
+// The overview's header: the product mark and name with the desktop's status and how
+// fresh the data is, and the ways into search, chat and the conversations list.
+import { useRouter } from 'expo-router';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { ConversationsButton } from '../conversations/ConversationsButton';
+import { BrandMark } from '../kit/BrandMark';
+import { Icon } from '../kit/icons';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+import { statusLine } from './overview-figures';
+
+export interface BrandHeaderProps {
+  online: boolean;
+  syncing: boolean;
+  lastSync: number | null;
+  /** Unread chat sessions, shown on the conversations button. */
+  unread: number;
+}
+
+export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderProps) {
+  const palette = usePalette();
+  const router = useRouter();
+  const status = statusLine(online, syncing, lastSync);
+  const stateColor = status.online ? palette.ok : palette.danger;
+  return (
+    <View style={styles.row}>
+      <BrandMark size={38} />
+      <View style={styles.names}>
+        <Text style={[styles.product, { color: palette.text }]}>Sundrel</Text>
+        <View style={styles.status} accessible accessibilityLabel={`${status.state} · ${status.tail}`}>
+          <View style={[styles.dot, { backgroundColor: stateColor }]} />
+          <Text numberOfLines={1} style={[styles.statusText, { color: stateColor }]}>
+            {status.state}
+            <Text style={{ color: palette.faint }}>{` · ${status.tail}`}</Text>
+          </Text>
+        </View>
+      </View>
+      <Pressable
+        onPress={() => router.push('/search')}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel="搜索所有项目和对话"
+        style={({ pressed }) => [styles.iconButton, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
+      >
+        <Icon name="search" size={16} color={palette.text} />
+      </Pressable>
+      <Pressable
+        onPress={() => router.push('/chat')}
+        hitSlop={6}
+        accessibilityRole="button"
+        accessibilityLabel="Agent"
+        style={({ pressed }) => [styles.pill, { backgroundColor: palette.accentSoft, borderColor: palette.accentLine }, pressed && styles.pressed]}
+      >
+        <Icon name="chatbubbles-outline" size={14} color={palette.text} />
+        <Text style={[styles.pillText, { color: palette.text }]}>Agent</Text>
+      </Pressable>
+      <ConversationsButton badge={unread} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
+  names: { flex: 1, gap: 2, marginLeft: space.xs },
+  product: { fontSize: 17, fontWeight: '700' },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 7, height: 7, borderRadius: radius.pill },
+  statusText: { fontSize: 11.5, fontWeight: '600', flexShrink: 1 },
+  iconButton: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.md,
+    borderWidth: StyleSheet.hairlineWidth,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    height: 32,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  pillText: { fontSize: 12.5, fontWeight: '600' },
+  pressed: { opacity: 0.6 },
+});

@@ -1,0 +1,119 @@
+import { describe, expect, it } from '@jest/globals';
+
+import type { EntryRecord } from '../../core/store/snapshot';
+import { freshLocalId, localQuickNote, localStatusEntry } from './local-records';
+import { NOTE_ACCENTS, noteAccent, noteAccentIndex, noteCaptureText, noteText, quickNotes, withNoteText, withoutNote, withRestoredNote } from './notes';
+
+const entry = (id: string, timestamp: string, extra: Partial<EntryRecord> = {}): EntryRecord => ({
+  ...localQuickNote(id, id, 0),
+  timestamp,
+  source: 'desktop',
+  ...extra,
+});
+
+describe('note accents', () => {
+  it.each([
+    ['abc', 642 % 6],
+    ['', 0],
+    ['b', 98 % 6],
+  ])('id %j picks entry %i', (id, index) => {
+    expect(noteAccentIndex(id)).toBe(index);
+    expect(noteAccent(id)).toBe(NOTE_ACCENTS[index]);
+  });
+
+  it('gives the id abc the first colour', () => {
+    expect(noteAccent('abc')).toBe('#5b8def');
+  });
+});
+
+describe('note text', () => {
+  it.each([
+    [{ summary: '摘要', message: '消息', content: '内容' }, '摘要'],
+    [{ summary: '', message: '消息', content: '内容' }, '消息'],
+    [{ summary: '', message: '', content: '内容' }, '内容'],
+    [{ summary: '', message: '', content: '' }, '速记'],
+  ])('%j shows %j', (fields, shown) => {
+    expect(noteText(fields)).toBe(shown);
+  });
+
+  it.each([
+    [{ summary: '摘要', message: '消息', content: '内容' }, '内容'],
+    [{ summary: '摘要', message: '消息', content: '' }, '摘要'],
+    [{ summary: '', message: '消息', content: '' }, '消息'],
+    [{ summary: '', message: '', content: '' }, ''],
+  ])('a restored local note %j is captured again with %j', (fields, text) => {
+    expect(noteCaptureText(fields)).toBe(text);
+  });
+});
+
+describe('the order of notes', () => {
+  it('lists quick notes only, newest first, with a missing timestamp last', () => {
+    const entries = [
+      entry('a', '2026-03-01T10:00:00.000Z'),
+      { ...entry('b', ''), timestamp: undefined as unknown as string },
+      entry('c', '2026-03-02T10:00:00.000Z'),
+      entry('log', '2026-03-03T10:00:00.000Z', { kind: 'commit' }),
+      entry('d', '2026-03-01T12:00:00.000Z'),
+    ];
+    expect(quickNotes(entries).map((note) => note.id)).toEqual(['c', 'd', 'a', 'b']);
+  });
+});
+
+describe('changing the entries', () => {
+  const note = entry('n1', '2026-03-02T00:00:00.000Z');
+  const entries = [
+    entry('older', '2026-03-01T00:00:00.000Z'),
+    note,
+    { ...localStatusEntry('n1', true, Date.parse('2026-03-03T00:00:00.000Z')) },
+    { ...localStatusEntry('n2', true, Date.parse('2026-03-03T00:00:00.000Z')) },
+    { ...entry('desk-status', '2026-03-03T00:00:00.000Z', { kind: 'note_update', todoId: 'n1', status: 'done' }) },
+  ];
+
+  it('removes the note with the status entries the phone made for it, and no others', () => {
+    expect(withoutNote(entries, 'n1').map((e) => e.id)).toEqual(['older', entries[3].id, 'desk-status']);
+  });
+
+  it.each([
+    ['before the first older entry', [entry('new', '2026-03-05T00:00:00.000Z'), entry('old', '2026-03-01T00:00:00.000Z')], ['new', 'n1', 'old']],
+    ['at the end when none is older', [entry('new', '2026-03-05T00:00:00.000Z')], ['new', 'n1']],
+    ['not again when it is there already', [note, entry('old', '2026-03-01T00:00:00.000Z')], ['n1', 'old']],
+  ])('puts a restored note back %s', (_case, list, ids) => {
+    expect(withRestoredNote(list, note).map((e) => e.id)).toEqual(ids);
+  });
+
+  it('puts a note without timestamp back at the end', () => {
+    const untimed = { ...note, timestamp: '' };
+    expect(withRestoredNote([entry('x', '2026-03-01T00:00:00.000Z')], untimed).map((e) => e.id)).toEqual(['x', 'n1']);
+  });
+
+  it('writes an edit into summary, content and message', () => {
+    expect(withNoteText([note], 'n1', '新')[0]).toMatchObject({ summary: '新', content: '新', message: '新' });
+  });
+});
+
+describe('local records', () => {
+  it('makes a status entry that decides the note state', () => {
+    expect(localStatusEntry('note-1', false, 1700000000000)).toEqual({
+      id: 'local-status-note-1-1700000000000',
+      kind: 'note_update',
+      timestamp: '2023-11-14T22:13:20.000Z',
+      project: '',
+      agent: '',
+      summary: '',
+      versionTag: '',
+      filesTouched: [],
+      nextStep: '',
+      message: '',
+      content: '',
+      source: 'phone-offline',
+      todoId: 'note-1',
+      status: 'open',
+    });
+  });
+
+  it('moves a local id on while the one of this millisecond is taken', () => {
+    const taken = new Set(['local-5', 'local-6']);
+    expect(freshLocalId('local-', 5, (id) => taken.has(id))).toBe('local-7');
+    expect(freshLocalId('local-todo-', 5, (id) => taken.has(id))).toBe('local-todo-5');
+  });
+});

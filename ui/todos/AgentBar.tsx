@@ -1,0 +1,50 @@
+// The agent bar: which agent the sheet marks as the default, with a hint on what that
+// agent will do.
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { AgentRecord } from '../../core/store/snapshot';
+import { AgentBadge } from '../kit/AgentBadge';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { ChoiceChip } from './ChoiceChip';
+import { agentHint } from './todo-list';
+
+export interface AgentBarProps {
+  agents: AgentRecord[];
+  /** "" for the automatic choice. */
+  value: string;
+  onChange: (agentId: string) => void;
+}
+
+export function AgentBar({ agents, value, onChange }: AgentBarProps) {
+  const palette = usePalette();
+  const hint = agentHint(value, agents);
+  const chosen = agents.some((agent) => agent.id === value) ? value : '';
+  return (
+    <View style={styles.bar}>
+      <Text style={[styles.label, { color: palette.muted }]}>执行 Agent</Text>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        <ChoiceChip label="自动选择" selected={chosen === ''} onPress={() => onChange('')} accessibilityLabel="执行 Agent：自动选择" />
+        {agents.map((agent) => (
+          <ChoiceChip
+            key={agent.id}
+            label={agent.name}
+            selected={agent.id === chosen}
+            onPress={() => onChange(agent.id)}
+            leading={<AgentBadge id={agent.id} name={agent.name} size={16} />}
+            accessibilityLabel={`执行 Agent：${agent.name}`}
+          />
+        ))}
+      </ScrollView>
+      {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { gap: space.sm, marginTop: space.md },
+  label: { fontSize: 11.5, fontWeight: '600' },
+  chips: { gap: space.sm, paddingRight: space.lg },
+  hint: { fontSize: 12, lineHeight: 17 },
+});

@@ -1,0 +1,59 @@
+// A chip that can be chosen: filters, agents, projects and kinds of a capture.
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { radius, space } from '../theme/tokens';
+
+export interface ChoiceChipProps {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  /** Drawn before the label, e.g. an agent's badge. */
+  leading?: ReactNode;
+  accessibilityLabel?: string;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+export function ChoiceChip({ label, selected, onPress, leading, accessibilityLabel, style, testID }: ChoiceChipProps) {
+  const palette = usePalette();
+  return (
+    <Pressable
+      testID={testID}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel ?? label}
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      style={({ pressed }) => [
+        styles.chip,
+        selected
+          ? { backgroundColor: palette.accent, borderColor: palette.accent }
+          : { backgroundColor: palette.surface, borderColor: palette.border },
+        pressed && styles.pressed,
+        style,
+      ]}
+    >
+      {leading}
+      <Text numberOfLines={1} style={[styles.label, { color: selected ? palette.accentText : palette.text }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 32,
+    paddingHorizontal: space.md,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  pressed: { opacity: 0.75 },
+  label: { fontSize: 12.5, fontWeight: '600' },
+});

@@ -1,0 +1,131 @@
+// The todos tab: every todo across the projects, to start with a chosen agent, finish,
+// stop or reopen, and to edit in the detail sheet.
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useApp } from '../../core/app/AppProvider';
+import type { TodoRecord } from '../../core/store/snapshot';
+import { ConversationsButton } from '../conversations/ConversationsButton';
+import { statusLabel } from '../format';
+import { useDetail } from '../kit/DetailProvider';
+import { useDialog } from '../kit/DialogProvider';
+import { EmptyState } from '../kit/EmptyState';
+import { useInsets } from '../kit/insets';
+import { Loading } from '../kit/Loading';
+import { Screen } from '../kit/Screen';
+import { Text } from '../Text';
+import { usePalette } from '../theme/AppearanceContext';
+import { space } from '../theme/tokens';
+import { AgentBar } from './AgentBar';
+import { AgentSheet } from './AgentSheet';
+import { ChoiceChip } from './ChoiceChip';
+import { TodoCard } from './TodoCard';
+import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoButton, type TodoFilter } from './todo-list';
+import { useTodoActions } from './useTodoActions';
+
+export function TodosScreen() {
+  const { snapshot, syncing, refresh, online, pending } = useApp();
+  const palette = usePalette();
+  const insets = useInsets();
+  const { open } = useDetail();
+  const { confirm } = useDialog();
+  const { busy, runAction, saveContent } = useTodoActions();
+  const [filter, setFilter] = useState<TodoFilter>('all');
+  const [defaultAgent, setDefaultAgent] = useState('');
+  const [sheetTodo, setSheetTodo] = useState<TodoRecord | null>(null);
+
+  const todos = snapshot?.todos;
+  const shown = useMemo(() => (todos ? visibleTodos(todos, filter) : []), [todos, filter]);
+  const agents = useMemo(() => installedAgents(snapshot?.agents), [snapshot?.agents]);
+
+  if (!snapshot || !todos) return <Loading label="正在同步待办…" />;
+
+  const openTodo = (todo: TodoRecord) =>
+    open({
+      title: '待办详情',
+      subtitle: `${todo.project} · ${statusLabel(todo.status)}`,
+      text: todo.content,
+      kind: 'todo',
+      id: todo.id,
+      attachments: todo.attachments ?? [],
+      onSave: (text) => saveContent(todo, text),
+    });
+
+  const onButton = (todo: TodoRecord, button: TodoButton) => {
+    if (button.kind === 'start') {
+      setSheetTodo(todo);
+      return;
+    }
+    if (button.kind === 'stop') {
+      void confirm({
+        title: '停止待办',
+        message: '将把待办标记为失败；系统终端里的进程需要你在电脑上手动关闭。',
+        cancelText: '取消',
+        confirmText: '标记失败',
+        destructive: true,
+      }).then((yes) => {
+        if (yes) void runAction(todo, 'stop');
+      });
+      return;
+    }
+    void runAction(todo, button.kind);
+  };
+
+  return (
+    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+      <View style={[styles.head, { paddingTop: insets.top + space.md }]}>
+        <View style={styles.titles}>
+          <Text style={[styles.eyebrow, { color: palette.faint }]}>TODOS</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+            待办
+          </Text>
+          <Text style={[styles.subtitle, { color: palette.muted }]}>{todosSubtitle(todos)}</Text>
+        </View>
+        <ConversationsButton />
+      </View>
+      {!online && pending.length > 0 ? (
+        <Text style={[styles.offline, { color: palette.warn }]}>{`离线保存了 ${pending.length} 条，联网后自动同步`}</Text>
+      ) : null}
+      <AgentBar agents={agents} value={defaultAgent} onChange={setDefaultAgent} />
+      <View style={styles.filters}>
+        {TODO_FILTERS.map((option) => (
+          <ChoiceChip
+            key={option.key}
+            label={option.label}
+            selected={filter === option.key}
+            onPress={() => setFilter(option.key)}
+            accessibilityLabel={`筛选：${option.label}`}
+          />
+        ))}
+      </View>
+      <View style={styles.list}>
+        {shown.length === 0 ? (
+          <EmptyState title="这里还没有待办" hint="点右下角的 + 速记一条，或在桌面端分配。" icon="checkbox-outline" />
+        ) : (
+          shown.map((todo) => <TodoCard key={todo.id} todo={todo} busy={busy === todo.id} onOpen={openTodo} onButton={onButton} />)
+        )}
+      </View>
+      <AgentSheet
+        todo={sheetTodo}
+        agents={agents}
+        defaultAgent={defaultAgent}
+        onClose={() => setSheetTodo(null)}
+        onPick={(todo, agentId) => {
+          setSheetTodo(null);
+          void runAction(todo, 'run', agentId);
+        }}
+      />
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
+  titles: { flex: 1, gap: 2 },
+  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
+  title: { fontSize: 24, fontWeight: '700' },
+  subtitle: { fontSize: 13 },
+  offline: { marginTop: space.md, fontSize: 12.5, lineHeight: 18 },
+  filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
+  list: { gap: space.md, marginTop: space.md },
+});
