@@ -25,9 +25,9 @@ export const FOREGROUND_PRESENTATION: ForegroundPresentation = Object.freeze({
 
 export interface NotificationGate {
   /** Prepares channel and permission on the first call; every call gets that first answer. */
-  ensure(): Promise<boolean>;
+  ensureNotifications(): Promise<boolean>;
   /** Shows one notification at once when permitted; failures are swallowed. */
-  push(title: string, body: string, data?: NotificationData): Promise<void>;
+  pushNotification(title: string, body: string, data?: NotificationData): Promise<void>;
 }
 
 export function createNotificationGate(port: NotificationsPort): NotificationGate {
@@ -41,15 +41,15 @@ export function createNotificationGate(port: NotificationsPort): NotificationGat
     return (await port.requestPermission()) === true;
   }
 
-  function ensure(): Promise<boolean> {
+  function ensureNotifications(): Promise<boolean> {
     if (!preparation) preparation = prepare().catch(() => false);
     return preparation;
   }
 
   return {
-    ensure,
-    async push(title, body, data) {
-      if (!(await ensure())) return;
+    ensureNotifications,
+    async pushNotification(title, body, data) {
+      if (!(await ensureNotifications())) return;
       try {
         await port.present({
           title,

@@ -16,6 +16,12 @@ export interface NotifierDeps {
 export interface Notifier {
   /** Channel, foreground rule and permission; asked once per process, later calls share the answer. */
   prepare(): Promise<void>;
+  /** The same preparation, giving whether notifications may be shown. */
+  ensureNotifications(): Promise<boolean>;
+  /** Shows one notification at once when permitted; failures are ignored. */
+  pushNotification(title: string, body: string, data?: Record<string, string>): Promise<void>;
+  /** Compares two snapshots and shows the notifications their difference calls for. */
+  detectSnapshotEvents(previous: Snapshot, next: Snapshot): Promise<void>;
   /**
    * A fetched snapshot `next` replaced `previous` (null when none was held: nothing is
    * announced then). Never rejects; the first notification may wait for the permission answer.
@@ -37,17 +43,24 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     await showOngoingReplies(deps.androidSide, next.chatRuns);
   }
 
+  async function detectSnapshotEvents(previous: Snapshot, next: Snapshot): Promise<void> {
+    for (const notification of notificationsFor(previous, next)) {
+      await gate.pushNotification(notification.title, notification.body, notification.data);
+    }
+  }
+
   return {
     async prepare() {
-      await gate.ensure();
+      await gate.ensureNotifications();
     },
+    ensureNotifications: gate.ensureNotifications,
+    pushNotification: gate.pushNotification,
+    detectSnapshotEvents,
     async onSnapshot(previous, next) {
       try {
         await keepOngoingNotice(previous, next);
         if (!previous) return;
-        for (const notification of notificationsFor(previous, next)) {
-          await gate.push(notification.title, notification.body, notification.data);
-        }
+        await detectSnapshotEvents(previous, next);
       } catch {
         // Neither notifications nor the Android side may disturb applying a snapshot.
       }
