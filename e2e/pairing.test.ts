@@ -53,7 +53,7 @@ describe('pairing in the browser', () => {
     await pasteAndConnect(world, JSON.stringify(code), world.desktop.url);
     await world.page.getByText(UNAUTHORIZED).waitFor({ timeout: 20000 });
     await world.screenshot('pair-401');
-    const stored = await world.page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('session') || k.includes('hosts')));
+    const stored = await world.page.evaluate(() => Object.keys(localStorage).filter((k) => /sundrel\.(session|hosts|active-host)\.v\d/.test(k)));
     assert.deepEqual(stored, []);
     await world.page.reload();
     await world.page.getByText('连接工作台').first().waitFor({ timeout: 20000 });

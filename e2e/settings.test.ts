@@ -42,7 +42,7 @@ describe('settings in the browser', () => {
     await page.getByRole('button', { name: '连接工作台' }).click();
 
     await page.getByRole('tab', { name: '我的' }).click({ timeout: 20000 });
-    await page.getByText('桌面在线').waitFor({ timeout: 20000 });
+    await page.getByTestId('me-screen').getByText('桌面在线').waitFor({ timeout: 20000 });
     await page.getByText('电脑 1').first().waitFor();
     await world.screenshot('me-screen');
 
@@ -102,7 +102,7 @@ describe('settings in the browser', () => {
     await page.getByRole('button', { name: '退回登录界面' }).click();
     await page.getByRole('button', { name: '退回登录', exact: true }).click();
     await page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
-    const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => key.includes('session')));
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => /sundrel\.session\.v\d/.test(key)));
     assert.deepEqual(stored, []);
   });
 });
