@@ -4,11 +4,34 @@ import { HEADER_DEVICE, HEADER_NONCE, HEADER_SIG, HEADER_TS } from '../core/prot
 import { secretBytes, signatureMatches, signingString } from './channel';
 import type { DeviceRecord, DeviceRegistry } from './devices';
 
+/** Nonces seen per device (nonce → time it may be forgotten), as the state file keeps them. */
+export type SeenNonces = Record<string, Record<string, number>>;
+
 /** Nonces seen per device, each kept until its timestamp leaves the freshness window. */
 export class NonceMemory {
   private readonly seen = new Map<string, Map<string, number>>();
 
-  constructor(private readonly windowMs: number) {}
+  /** `kept` carries the nonces of an earlier run over a restart, so a request cannot be replayed then. */
+  constructor(private readonly windowMs: number, kept: SeenNonces = {}, now = Date.now()) {
+    for (const [deviceId, nonces] of Object.entries(kept)) {
+      const perDevice = new Map<string, number>();
+      for (const [nonce, forgetAt] of Object.entries(nonces)) {
+        if (typeof forgetAt === 'number' && forgetAt >= now) perDevice.set(nonce, forgetAt);
+      }
+      if (perDevice.size > 0) this.seen.set(deviceId, perDevice);
+    }
+  }
+
+  /** The nonces still inside the freshness window, for the state file. */
+  export(now: number): SeenNonces {
+    const out: SeenNonces = {};
+    for (const [deviceId, perDevice] of this.seen) {
+      const live: Record<string, number> = {};
+      for (const [nonce, forgetAt] of perDevice) if (forgetAt >= now) live[nonce] = forgetAt;
+      if (Object.keys(live).length > 0) out[deviceId] = live;
+    }
+    return out;
+  }
 
   /** True when the nonce is new (and now remembered); false for a replay. */
   remember(deviceId: string, nonce: string, ts: number, now: number): boolean {

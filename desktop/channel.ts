@@ -50,7 +50,10 @@ export function b64uEncode(bytes: Uint8Array): string {
  * character outside the alphabet skipped, leftover bits (< 8) dropped.
  */
 export function b64uDecode(text: string): Buffer {
-  const trimmed = text.replace(/=+$/, '');
+  // Trailing "=" are cut by a scan: /=+$/ takes quadratic time on a long run of "=" that does not end the text.
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61 /* = */) end -= 1;
+  const trimmed = text.slice(0, end);
   const out: number[] = [];
   let acc = 0;
   let bits = 0;

@@ -5,14 +5,14 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
-import { NonceMemory } from './auth';
+import { NonceMemory, type SeenNonces } from './auth';
 import { createDemoState, writeDemoWorkspace } from './demo-data';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
 import { createRequestHandler } from './http';
 import type { WorkbenchState } from './model';
-import { loadState, saveState, STATE_VERSION } from './store';
+import { loadState, saveState, seenNoncesOf, STATE_VERSION } from './store';
 import { Workbench } from './workbench';
 
 export interface DesktopOptions {
@@ -81,11 +81,13 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   if (loaded.kind === 'corrupt') log(`状态文件损坏（${loaded.reason}），已移到 ${loaded.movedTo}，重新生成演示数据`);
   let workbenchState: WorkbenchState;
   let deviceRecords: DeviceRecord[];
+  let keptNonces: SeenNonces = {};
   if (loaded.kind === 'loaded') {
     workbenchState = loaded.state.workbench;
     // A restart counts as a change, so a phone never mistakes a new start for the same data.
     workbenchState.revision += 1;
     deviceRecords = loaded.state.devices;
+    keptNonces = seenNoncesOf(loaded.state);
   } else {
     workbenchState = createDemoState(now(), dataDir);
     writeDemoWorkspace(dataDir);
@@ -95,7 +97,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const devices = new DeviceRegistry(deviceRecords);
   devices.pruneExpired(now());
   const workbench = new Workbench(workbenchState, { now, name, workTickMs: opts.workTickMs ?? 1500 });
-  const nonces = new NonceMemory(freshnessMs);
+  const nonces = new NonceMemory(freshnessMs, keptNonces, now());
   const faults = new Faults();
   const closing = new AbortController();
   let closed = false;
@@ -103,7 +105,13 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const persist = () => {
     if (closed) return;
     try {
-      saveState(dataDir, { version: STATE_VERSION, savedAt: new Date(now()).toISOString(), devices: devices.list(), workbench: workbench.toState() });
+      saveState(dataDir, {
+        version: STATE_VERSION,
+        savedAt: new Date(now()).toISOString(),
+        devices: devices.list(),
+        workbench: workbench.toState(),
+        nonces: nonces.export(now()),
+      });
     } catch (err) {
       log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
     }

@@ -4,6 +4,7 @@ import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, un
 import { dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
+import type { SeenNonces } from './auth';
 import type { DeviceRecord } from './devices';
 import type { WorkbenchState } from './model';
 
@@ -15,6 +16,22 @@ export interface StateFile {
   savedAt: string;
   devices: DeviceRecord[];
   workbench: WorkbenchState;
+  /** Request nonces still inside the freshness window: a restart must not open a window for replays. */
+  nonces?: SeenNonces;
+}
+
+/** The kept nonces of a state file; anything malformed counts as none. */
+export function seenNoncesOf(state: StateFile): SeenNonces {
+  const out: SeenNonces = {};
+  const kept: unknown = state.nonces;
+  if (!isObject(kept)) return out;
+  for (const [deviceId, nonces] of Object.entries(kept)) {
+    if (!isObject(nonces)) continue;
+    const perDevice: Record<string, number> = {};
+    for (const [nonce, forgetAt] of Object.entries(nonces)) if (typeof forgetAt === 'number' && Number.isFinite(forgetAt)) perDevice[nonce] = forgetAt;
+    out[deviceId] = perDevice;
+  }
+  return out;
 }
 
 export type LoadResult =

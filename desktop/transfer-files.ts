@@ -21,8 +21,11 @@ export function safeFileName(name: unknown): string {
   let clean = last
     .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
     .trim()
-    .replace(/^\.+/, '')
-    .replace(/[. ]+$/, '');
+    .replace(/^\.+/, '');
+  // Trailing dots and spaces are cut by a scan: /[. ]+$/ takes quadratic time on a long run of them.
+  let end = clean.length;
+  while (end > 0 && (clean[end - 1] === '.' || clean[end - 1] === ' ')) end -= 1;
+  clean = clean.slice(0, end);
   if (clean.length > MAX_NAME_UNITS) {
     let end = MAX_NAME_UNITS;
     const code = clean.charCodeAt(end - 1);

@@ -52,7 +52,9 @@ function sizeOf(body: Body): number {
 
 /** Standard base64 (padding optional) to bytes; refuses any other character. */
 export function decodeBase64Strict(text: string): Buffer {
-  const body = text.replace(/=+$/, '');
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 61 /* = */) end -= 1;
+  const body = text.slice(0, end);
   const padding = text.length - body.length;
   const valid = BASE64.test(body) && padding <= 2 && body.length % 4 !== 1 && (padding === 0 || text.length % 4 === 0);
   if (!valid) throw badRequest('data 不是有效的 base64');

@@ -55,9 +55,10 @@ import {
   pickActiveHost,
   type HostPatch,
 } from './host-list';
+import { parsePendingRestores, PENDING_RESTORES_KEY, writePendingRestores, type PendingRestore } from './pending-restores';
 import { QueueKeeper } from './queue-keeper';
 import { queueText } from './queue-sync';
-import { sendRound } from './replay';
+import { changesAfterRound, isPermanentFailure, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
 import {
   HOST_GONE_MESSAGE,
   NO_PAIR_ADDRESS_MESSAGE,
@@ -150,6 +151,12 @@ class Engine implements AppEngine {
   private readonly cleanups: (() => void)[] = [];
 
   private replaying = false;
+  /** Ids of the actions of the replay round under way. */
+  private sending: ReadonlySet<string> = new Set();
+  /** Deletions taken out of the queue while they were being sent: entry id by action id. */
+  private readonly undone = new Map<string, string>();
+  /** Entries to put back on the desktop: their deletion was undone too late to keep it from being sent. */
+  private restores: PendingRestore[] = [];
   private retryTimer: TimerHandle | null = null;
   private updateTimer: TimerHandle | null = null;
   private refreshes = 0;
@@ -304,6 +311,8 @@ class Engine implements AppEngine {
       if (!this.alive) return;
 
       const pending = await readPending(kv);
+      if (!this.alive) return;
+      this.restores = parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null));
       if (!this.alive) return;
       this.commit({ pending });
 
@@ -515,7 +524,71 @@ class Engine implements AppEngine {
   }
 
   discardPending(test: (action: PendingAction) => boolean): void {
-    this.setQueue(this.state.pending.filter((action) => !test(action)));
+    const kept: PendingAction[] = [];
+    for (const action of this.state.pending) {
+      if (!test(action)) kept.push(action);
+      else if (action.kind === 'delete_entry' && this.sending.has(action.id)) this.undone.set(action.id, action.entryId);
+    }
+    this.setQueue(kept);
+  }
+
+  private setRestores(next: PendingRestore[]): void {
+    this.restores = next;
+    writePendingRestores(this.deps.kv, next).catch(ignore);
+  }
+
+  /** A deletion the desktop took that the user had undone meanwhile becomes a restore. */
+  private takeUndone(run: SessionRun, actionId: string): void {
+    const entryId = this.undone.get(actionId);
+    if (entryId === undefined) return;
+    this.undone.delete(actionId);
+    // The screen that undid the deletion has put the entry back into the held snapshot.
+    const held = this.state.snapshot?.entries.find((entry) => entry.id === entryId);
+    this.setRestores([...this.restores, { hostId: run.hostId, entry: held ? { ...held } : { id: entryId } }]);
+  }
+
+  /**
+   * One action of a round left the queue. What follows from it is kept at once (the
+   * desktop ids, a change made to a capture on its way, a deletion undone too late),
+   * and the stored queue loses it, so an app closed in the middle of the round sends
+   * none of it again. The queue in memory is settled when the round ends.
+   */
+  private settled(run: SessionRun, action: PendingAction, outcome: RoundOutcome): void {
+    if (!this.alive || run.hostId !== this.state.activeHostId) return;
+    this.queue.record(run.hostId, outcome);
+    const taken = outcome.taken.has(action.id);
+    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id);
+    if (taken && action.kind === 'capture') {
+      const after = changesAfterRound([action], outcome, this.state.pending);
+      if (after.follow.length > 0 || after.superseded.size > 0) {
+        let next = this.state.pending.filter((held) => !after.superseded.has(held.id));
+        for (const change of after.follow) next = mergePendingActions(next, change, this.clock);
+        this.setQueue(next, { persist: false });
+      }
+      const held = this.state.snapshot;
+      const renamed = held ? withDesktopRecords(held, outcome.ids) : null;
+      if (renamed && renamed !== held) {
+        this.commit({ snapshot: renamed });
+        writeSnapshotCache(this.deps.kv, renamed).catch(ignore);
+      }
+    }
+    this.queue.persistProgress();
+  }
+
+  /** Puts back on the desktop the entries whose deletion was undone while it was being sent. */
+  private async restoreUndone(run: SessionRun): Promise<boolean> {
+    let restored = false;
+    for (const restore of this.restores.filter((held) => held.hostId === run.hostId)) {
+      if (!this.isCurrent(run)) break;
+      try {
+        await run.api.restoreEntry(restore.entry);
+        restored = true;
+      } catch (error) {
+        if (!isPermanentFailure(error)) continue;
+      }
+      this.setRestores(this.restores.filter((held) => held !== restore));
+    }
+    return restored;
   }
 
   // ---- Replay -----------------------------------------------------------------
@@ -526,7 +599,8 @@ class Engine implements AppEngine {
   }
 
   private canReplay(run: SessionRun | null): run is SessionRun {
-    return run !== null && this.isCurrent(run) && this.state.online && this.state.pending.length > 0;
+    if (run === null || !this.isCurrent(run) || !this.state.online) return false;
+    return this.state.pending.length > 0 || this.restores.some((held) => held.hostId === run.hostId);
   }
 
   private async replay(): Promise<void> {
@@ -534,11 +608,22 @@ class Engine implements AppEngine {
     if (this.replaying || !this.canReplay(run)) return;
     this.replaying = true;
     try {
+      if (this.state.pending.length === 0 && (await this.restoreUndone(run))) {
+        await this.refreshAfterReplay(run);
+      }
       for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
         if (!this.isCurrent(run) || this.state.pending.length === 0) break;
         const copy = this.state.pending.filter((action) => !this.queue.isFinished(action));
         const copied = new Set(copy.map((action) => action.id));
-        const outcome = await sendRound(run.api, copy, () => this.isCurrent(run));
+        this.sending = copied;
+        const outcome = await sendRound(
+          run.api,
+          copy,
+          () => this.isCurrent(run),
+          (action, sofar) => this.settled(run, action, sofar),
+        );
+        this.sending = new Set();
+        this.undone.clear();
         this.queue.record(run.hostId, outcome);
         if (!this.alive) break;
         if (run.hostId !== this.state.activeHostId) {
@@ -557,22 +642,25 @@ class Engine implements AppEngine {
         this.setQueue(next);
         // A new client of the same computer takes over from here.
         if (!this.isCurrent(run)) break;
-        if (outcome.progress) {
-          try {
-            const raw = await run.api.snapshot();
-            if (this.isCurrent(run)) {
-              this.applySnapshot(raw, { lastSync: this.timers.now(), activeUrl: run.api.baseUrl });
-            }
-          } catch {
-            // The next snapshot shows the desktop's state.
-          }
-        }
+        const restored = await this.restoreUndone(run);
+        if (outcome.progress || restored) await this.refreshAfterReplay(run);
         if (next.length === 0 || (!outcome.progress && !arrival && !shrinking)) break;
       }
     } finally {
       this.replaying = false;
       if (this.run !== run) void this.replay();
       else this.scheduleRetry();
+    }
+  }
+
+  private async refreshAfterReplay(run: SessionRun): Promise<void> {
+    try {
+      const raw = await run.api.snapshot();
+      if (this.isCurrent(run)) {
+        this.applySnapshot(raw, { lastSync: this.timers.now(), activeUrl: run.api.baseUrl });
+      }
+    } catch {
+      // The next snapshot shows the desktop's state.
     }
   }
 

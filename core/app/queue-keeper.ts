@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { updateParkedQueues } from './parked-queues';
-import { readMergeWrite, reconcileQueues } from './queue-sync';
+import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import { withDesktopIds, type RoundOutcome } from './replay';
 
 /** What becomes of the queue in memory when another computer is made active. */
@@ -97,8 +97,25 @@ export class QueueKeeper {
       // The active computer changed meanwhile: moving the queues writes the stored one.
       if (this.owner.activeHostId() !== hostId) return stored;
       const merged = this.join(hostId, memory, stored);
-      if (merged.length !== memory.length) this.owner.setQueue(merged, { persist: false });
+      // Compared by ids: an action taken in and one taken off leave the length as it was.
+      if (queueText(merged) !== queueText(memory)) this.owner.setQueue(merged, { persist: false });
       return merged;
+    }).catch(ignore);
+  }
+
+  /**
+   * Stores the queue as a replay round leaves it so far: without the actions it has
+   * already sent, with what the widget's task stored meanwhile (which the queue in
+   * memory takes in when the round ends). An app closed in the middle of a round does
+   * not send those actions again.
+   */
+  persistProgress(): void {
+    const hostId = this.owner.activeHostId();
+    const memory = () => this.clean(hostId, this.owner.pending());
+    void readMergeWrite(this.kv, memory(), (stored) => {
+      if (!stored) return memory();
+      if (this.owner.activeHostId() !== hostId) return stored;
+      return this.clean(hostId, reconcileQueues(memory(), this.clean(hostId, stored), this.known));
     }).catch(ignore);
   }
 

@@ -7,10 +7,14 @@ import { readPending, writePending } from '../store/pending-store';
 import { sanitizePending, type PendingAction } from '../store/pending';
 
 /**
- * The app's queue with the stored actions it does not know appended in stored order.
+ * The app's queue with the stored actions it does not know taken in, in stored order.
  * `known` holds the id of every action the app has held for this computer; a stored
  * action with a known id that the app no longer holds was sent, dropped, replaced or
  * discarded by the app, and stays out.
+ *
+ * The two lists are laid together by the time each action was queued (the app's own
+ * first at equal times), so that a change the user made in the app after tapping the
+ * widget is also replayed after it, and wins.
  */
 export function reconcileQueues(
   memory: readonly PendingAction[],
@@ -19,7 +23,15 @@ export function reconcileQueues(
 ): PendingAction[] {
   const held = new Set(memory.map((action) => action.id));
   const arrived = stored.filter((action) => !held.has(action.id) && !known.has(action.id));
-  return arrived.length === 0 ? [...memory] : sanitizePending([...memory, ...arrived]);
+  if (arrived.length === 0) return [...memory];
+  const joined: PendingAction[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < memory.length || j < arrived.length) {
+    if (j >= arrived.length || (i < memory.length && memory[i].at <= arrived[j].at)) joined.push(memory[i++]);
+    else joined.push(arrived[j++]);
+  }
+  return sanitizePending(joined);
 }
 
 export function queueText(queue: readonly PendingAction[]): string {

@@ -3,7 +3,8 @@
 // ids once the desktop has given a created record its own id.
 import type { CompanionApi } from '../protocol/client';
 import { CompanionError, errorStatus } from '../protocol/errors';
-import { isLocalId, type PendingAction } from '../store/pending';
+import { isLocalId, targetId, type NewPendingAction, type PendingAction } from '../store/pending';
+import type { Snapshot } from '../store/snapshot';
 
 export const LOCAL_NOTE_NOT_SYNCED = '本地速记尚未同步';
 export const LOCAL_TODO_NOT_SYNCED = '本地待办尚未同步';
@@ -121,6 +122,8 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
 export interface RoundOutcome {
   /** Ids of actions that left the queue: sent, or refused for good. */
   finished: Set<string>;
+  /** Ids of the actions the desktop took. */
+  taken: Set<string>;
   /** Local ids the desktop gave its own id to during the round. */
   ids: Map<string, string>;
   /** At least one action was taken by the desktop. */
@@ -129,26 +132,101 @@ export interface RoundOutcome {
 
 /**
  * Sends each action of `copy` in order. `keepGoing` is asked before every action; when
- * it says no, the round ends there with what it has done.
+ * it says no, the round ends there with what it has done. `settled` hears of every
+ * action that leaves the queue (sent, or refused for good) as soon as it does.
  */
 export async function sendRound(
   api: CompanionApi,
   copy: readonly PendingAction[],
   keepGoing: () => boolean,
+  settled?: (action: PendingAction, outcome: RoundOutcome) => void,
 ): Promise<RoundOutcome> {
-  const outcome: RoundOutcome = { finished: new Set(), ids: new Map(), progress: false };
+  const outcome: RoundOutcome = { finished: new Set(), taken: new Set(), ids: new Map(), progress: false };
+  // Records with a change that stays queued: their later changes wait behind it, or a
+  // stop sent before the start it follows would be undone when the start goes through.
+  const waiting = new Set<string>();
   for (const action of copy) {
     if (!keepGoing()) break;
+    const named = withDesktopIds(action, outcome.ids);
+    const record = named.kind === 'capture' ? named.localId : targetId(named);
+    if (record !== undefined && waiting.has(record)) continue;
     try {
-      const desktopId = await sendPendingAction(api, withDesktopIds(action, outcome.ids));
+      const desktopId = await sendPendingAction(api, named);
       if (action.kind === 'capture' && action.localId && desktopId !== undefined) {
         outcome.ids.set(action.localId, desktopId);
       }
       outcome.finished.add(action.id);
+      outcome.taken.add(action.id);
       outcome.progress = true;
     } catch (error) {
       if (isPermanentFailure(error)) outcome.finished.add(action.id);
+      else if (record !== undefined) waiting.add(record);
     }
+    if (outcome.finished.has(action.id)) settled?.(action, outcome);
   }
   return outcome;
+}
+
+/** What a round's sent captures need after changes made to them while they were on their way. */
+export interface ChangesAfterRound {
+  /** Changes to queue under the desktop ids. */
+  follow: NewPendingAction[];
+  /** Captures queued again for a record the desktop now has; they are not sent. */
+  superseded: Set<string>;
+}
+
+/**
+ * Editing a local quick note rewrites its queued capture, and deleting it takes the
+ * capture out of the queue. When that happens while the capture is being sent and the
+ * desktop takes it, the edit or the deletion must follow under the note's desktop id;
+ * a capture queued again for the same note (a deletion undone) is not sent a second time.
+ */
+export function changesAfterRound(
+  sent: readonly PendingAction[],
+  outcome: RoundOutcome,
+  memory: readonly PendingAction[],
+): ChangesAfterRound {
+  const result: ChangesAfterRound = { follow: [], superseded: new Set() };
+  for (const action of sent) {
+    if (action.kind !== 'capture' || action.noteKind !== 'quick_note' || !action.localId) continue;
+    const desktopId = outcome.ids.get(action.localId);
+    if (desktopId === undefined || !outcome.finished.has(action.id)) continue;
+    const localId = action.localId;
+    const now =
+      memory.find((held) => held.id === action.id) ??
+      memory.find((held) => held.kind === 'capture' && held.localId === localId);
+    if (!now) {
+      result.follow.push({ kind: 'delete_entry', entryId: desktopId });
+      continue;
+    }
+    if (now.kind !== 'capture') continue;
+    if (now.id !== action.id) result.superseded.add(now.id);
+    if (now.content !== action.content) result.follow.push({ kind: 'note_edit', noteId: desktopId, content: now.content });
+  }
+  return result;
+}
+
+/**
+ * The held snapshot with the records the desktop has just taken moved from their local
+ * ids to the desktop's: until the next snapshot arrives, a screen or the widget acting
+ * on such a record names the id the desktop knows. Gives the snapshot itself when no
+ * record changes.
+ */
+export function withDesktopRecords(snapshot: Snapshot, ids: IdMap): Snapshot {
+  if (ids.size === 0) return snapshot;
+  let changed = false;
+  const entries = snapshot.entries.map((entry) => {
+    const id = ids.get(entry.id);
+    const todoId = entry.todoId === undefined ? undefined : ids.get(entry.todoId);
+    if (id === undefined && todoId === undefined) return entry;
+    changed = true;
+    return { ...entry, ...(id !== undefined ? { id } : {}), ...(todoId !== undefined ? { todoId } : {}) };
+  });
+  const todos = snapshot.todos.map((todo) => {
+    const id = ids.get(todo.id);
+    if (id === undefined) return todo;
+    changed = true;
+    return { ...todo, id };
+  });
+  return changed ? { ...snapshot, entries, todos } : snapshot;
 }

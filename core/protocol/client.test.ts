@@ -140,10 +140,20 @@ describe('request: unsealed answers from addresses that are not local', () => {
     expect(fetch.calls[0].url).toBe('https://relay.example.com/v1/room/r1/companion/v1/snapshot');
   });
 
-  it('still reads a plain refusal from a relay as a refusal', async () => {
+  it('reads a plain refusal from a relay as a failure that drops nothing, without showing its text', async () => {
     const fetch = fakeFetch(() => plain(404, '{"error":"room gone"}'));
     const client = new CompanionApi('https://relay.example.com/v1/room/r1', 'dev', SECRET, [], { fetch });
-    expect((await failure(client.snapshot())).status).toBe(404);
+    const error = await failure(client.snapshot());
+    expect(error.status).toBeUndefined();
+    expect(error.message).toBe('请求失败（404）');
+  });
+
+  it('keeps the status of a sealed refusal through a relay, which only the desktop can write', async () => {
+    const fetch = fakeFetch(() => sealedAnswer(404, { error: '找不到这条速记' }));
+    const client = new CompanionApi('https://relay.example.com/v1/room/r1', 'dev', SECRET, [], { fetch });
+    const error = await failure(client.snapshot());
+    expect(error.status).toBe(404);
+    expect(error.message).toBe('找不到这条速记');
   });
 });
 

@@ -189,12 +189,17 @@ export class CompanionApi {
         if (!isLast) continue;
         throw new CompanionError(MESSAGES.unauthorized, 401);
       }
+      // A plain refusal from an address that is not local may have been written by the
+      // relay or by anyone on the way: its text is not shown, and it carries no status
+      // that would make the replay drop a queued change for good.
+      const trusted = sealed || isLocalAddress(candidate);
       const message =
-        value && typeof value === 'object' && !Array.isArray(value) && 'error' in value
+        trusted && value && typeof value === 'object' && !Array.isArray(value) && 'error' in value
           ? cleanErrorText((value as { error: unknown }).error)
           : MESSAGES.requestFailed(status);
       if ((status === 502 || status === 503 || status === 504) && !isLast) continue;
-      throw new CompanionError(message, status);
+      const lasting = status >= 400 && status <= 499 && status !== 408 && status !== 429;
+      throw new CompanionError(message, trusted || !lasting ? status : undefined);
     }
     throw new CompanionError(lastTimedOut ? MESSAGES.timeout : MESSAGES.unreachable, undefined, {
       timedOut: lastTimedOut,

@@ -1,9 +1,10 @@
 // Which addresses lie on a local network: loopback, the private ranges, and the
-// carrier-grade range that overlay networks such as Tailscale use.
+// carrier-grade range that overlay networks such as Tailscale use. Only a literal
+// address counts: a host name that merely begins like one ("10.example.com"), or an
+// address hidden in front of an "@", names some other machine.
 
 const SCHEME = /^https?:\/\//i;
-const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;
-const OVERLAY_100 = /^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./;
+const DOTTED_QUAD = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
 
 /** The host part of an address, in lower case; null when it has no http(s) scheme. */
 export function hostOf(address: string): string | null {
@@ -12,22 +13,39 @@ export function hostOf(address: string): string | null {
   if (!scheme) return null;
   const rest = text.slice(scheme[0].length);
   let end = rest.length;
-  for (const stop of ['/', ':', '?', '#']) {
+  for (const stop of ['/', '\\', '?', '#']) {
     const at = rest.indexOf(stop);
     if (at >= 0 && at < end) end = at;
   }
-  return rest.slice(0, end).toLowerCase();
+  let authority = rest.slice(0, end);
+  // "user:password@host": the host is what follows the last "@".
+  authority = authority.slice(authority.lastIndexOf('@') + 1);
+  if (authority.startsWith('[')) {
+    const close = authority.indexOf(']');
+    return (close < 0 ? authority : authority.slice(0, close + 1)).toLowerCase();
+  }
+  const colon = authority.indexOf(':');
+  return (colon < 0 ? authority : authority.slice(0, colon)).toLowerCase();
+}
+
+function octets(host: string): number[] | null {
+  if (!DOTTED_QUAD.test(host)) return null;
+  const parts = host.split('.').map(Number);
+  return parts.every((part) => part <= 255) ? parts : null;
 }
 
 export function isLocalAddress(address: string): boolean {
   const host = hostOf(address);
   if (host === null) return false;
+  if (host === 'localhost' || host === '[::1]') return true;
+  const ip = octets(host);
+  if (!ip) return false;
+  const [a, b] = ip;
   return (
-    host === '127.0.0.1' ||
-    host === 'localhost' ||
-    host.startsWith('10.') ||
-    host.startsWith('192.168.') ||
-    PRIVATE_172.test(host) ||
-    OVERLAY_100.test(host)
+    a === 127 ||
+    a === 10 ||
+    (a === 192 && b === 168) ||
+    (a === 172 && b >= 16 && b <= 31) ||
+    (a === 100 && b >= 64 && b <= 127)
   );
 }

@@ -62,11 +62,15 @@ export function parsePairPayload(text: string): PairPayload | null {
     }
   }
   const v = Number(raw.v);
+  const deviceId = String(raw.deviceId);
+  const secret = String(raw.secret);
+  // A member that is present but reads as no text (an empty list) is as good as missing.
+  if (!deviceId || !secret) return null;
   const payload: PairPayload = {
     v: Number.isFinite(v) && v !== 0 ? v : 2,
     urls,
-    deviceId: String(raw.deviceId),
-    secret: String(raw.secret),
+    deviceId,
+    secret,
   };
   if (present(raw.name)) payload.name = String(raw.name);
   if (present(raw.expiresAt)) {

@@ -43,11 +43,14 @@ function setOptional(out: JsonObject, key: string, value: unknown): void {
   else out[key] = value;
 }
 
-/** The connection members every stored pairing needs; null when one is missing or empty. */
+/**
+ * The connection members every stored pairing needs; null when one is missing or empty.
+ * A base address of white space only counts as empty: no client could be made for it.
+ */
 function readPairing(value: unknown): JsonObject | null {
   if (!isRecord(value)) return null;
   const { baseUrl, deviceId, secret } = value;
-  if (!nonEmptyText(baseUrl) || !nonEmptyText(deviceId) || !nonEmptyText(secret)) return null;
+  if (!nonEmptyText(baseUrl) || baseUrl.trim() === '' || !nonEmptyText(deviceId) || !nonEmptyText(secret)) return null;
   const out: JsonObject = { ...value, baseUrl, deviceId, secret, altUrls: textList(value.altUrls) };
   setOptional(out, 'name', isText(value.name) ? value.name : undefined);
   return out;

@@ -155,7 +155,10 @@ export function resolvePackageUrl(apk: string, sourceUrl: string): string | null
   const origin = httpsOrigin(sourceUrl);
   if (!origin) return given;
   if (given.startsWith('/')) return `${origin}${given}`;
-  const withoutQuery = sourceUrl.trim().replace(/[?#].*$/, '');
+  // Cut at the first "?" or "#" by a scan; the pattern /[?#].*$/ takes quadratic time on many of them.
+  const source = sourceUrl.trim();
+  const cuts = [source.indexOf('?'), source.indexOf('#')].filter((at) => at >= 0);
+  const withoutQuery = cuts.length > 0 ? source.slice(0, Math.min(...cuts)) : source;
   if (withoutQuery.length <= origin.length) return `${origin}/${given}`;
   return `${withoutQuery.slice(0, withoutQuery.lastIndexOf('/') + 1)}${given}`;
 }

@@ -7,8 +7,13 @@ import type { TransferApi, TransferDeps } from './types';
 
 export const HEALTH_PROBE_TIMEOUT_MS = 1400;
 
+/** The address trimmed and without trailing slashes (a plain scan: a pattern would take quadratic time on a long run of slashes). */
 function cleanBase(url: unknown): string {
-  return typeof url === 'string' ? url.trim().replace(/\/+$/, '') : '';
+  if (typeof url !== 'string') return '';
+  const text = url.trim();
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 47 /* / */) end -= 1;
+  return text.slice(0, end);
 }
 
 /** The offered direct addresses, then the pairing's own, keeping local ones once each, in that order. */

@@ -1,0 +1,30 @@
+// The long soak: `npm run soak` (seed from SOAK_SEED or --seed=N, operations from
+// SOAK_OPS or --ops=N; --without=kind,kind leaves faults out, --problems lists what
+// was counted). Prints the figures and fails when an action was lost.
+import { seedFrom } from './prng';
+import { describeSoak, runSoak } from './soak';
+
+function opsFrom(env: Record<string, string | undefined>, argv: readonly string[], fallback: number): number {
+  const arg = argv.find((item) => item.startsWith('--ops='));
+  const value = Number(arg ? arg.slice('--ops='.length) : env.SOAK_OPS);
+  return Number.isInteger(value) && value > 0 ? value : fallback;
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  const seed = seedFrom(process.env, argv, 20260501);
+  const operations = opsFrom(process.env, argv, 3000);
+  const started = Date.now();
+  const without = (argv.find((item) => item.startsWith('--without=')) ?? '').slice('--without='.length).split(',').filter(Boolean);
+  const report = await runSoak({ seed, operations, without });
+  process.stdout.write(`${describeSoak(report)}\nwall time: ${Date.now() - started} ms\n`);
+  if (argv.includes('--problems') || report.lost > 0) {
+    for (const problem of report.problems) process.stdout.write(`  ${problem}\n`);
+  }
+  if (report.lost > 0 || !report.drained) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exitCode = 1;
+});

@@ -1,0 +1,931 @@
+// The fault soak: the app's engine over in-memory stores, paired with the desktop
+// stand-in over real HTTP, driven by a scripted user for a few hundred operations while
+// the run injects faults: late answers, refusals, dropped connections, a desktop that
+// goes dark, answers lost after the desktop acted, restarts of the stand-in (same data
+// folder, same port) and of the app (a new engine over the same stores, also in the
+// middle of a replay), and the widget writing the stored queue at the same moment as
+// the app. At the end, with the faults off, the queue drains and the desktop's state is
+// compared with what the user did.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { createAppEngine, type ApiFactory, type AppEngine } from '../../core/app/engine';
+import { PENDING_RESTORES_KEY } from '../../core/app/pending-restores';
+import { errorStatus } from '../../core/protocol/errors';
+import { PENDING_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
+import {
+  isLocalId,
+  localNoteId,
+  localStatusId,
+  localTodoId,
+  targetId,
+  type NewPendingAction,
+  type PendingAction,
+} from '../../core/store/pending';
+import { enqueuePending, readPending } from '../../core/store/pending-store';
+import { noteDoneStates, quickNoteText, type EntryRecord, type Snapshot, type TodoRecord } from '../../core/store/snapshot';
+import { DEMO_IDS, FAILING_MARK } from '../../desktop/demo-data';
+import type { Faults, FaultSettings } from '../../desktop/faults';
+import type { Proposal } from '../../desktop/model';
+import { startDesktop, type DesktopServer } from '../../desktop/server';
+import { createStaticDeviceInfo } from '../../platform/device/memory';
+import { createMemoryFileStore } from '../../platform/files/memory';
+import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
+import { createMemorySecureStore } from '../../platform/secure/memory';
+import { WIDGET_CLICKS } from '../../widget/clicks';
+import { readWidgetData } from '../../widget/data';
+import { createWidgetTaskHandler } from '../../widget/handler';
+import type { WidgetEventHandler } from '../../widget/host';
+import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } from './client-faults';
+import { pause, scaledTimers, type ScaledTimers } from './clock';
+import { compareWithDesktop, parseSoakText, soakText, UserModel, type NoteIntent, type TodoIntentRecord } from './model';
+import { seededRandom, type Random } from './prng';
+
+export interface SoakOptions {
+  seed: number;
+  /** User operations to perform. */
+  operations: number;
+  /** How much faster than the wall clock the engine's timers run. */
+  speed?: number;
+  /** Chance that a step also injects a fault. */
+  faultRate?: number;
+  /** Longest wait for the queue to drain at the end. */
+  drainTimeoutMs?: number;
+  /** Keeps a line per step in the report. */
+  trace?: boolean;
+  /** Kinds of fault left out of the run, to see what each contributes. */
+  without?: readonly string[];
+}
+
+export interface SoakReport {
+  seed: number;
+  operations: number;
+  /** Operations carried out, by kind (an operation whose record was not on screen is skipped). */
+  performed: Record<string, number>;
+  skipped: number;
+  /** Faults injected, by kind. */
+  faults: Record<string, number>;
+  /** Requests the stand-in's fault control answered badly (late, refused, dropped, dark). */
+  faultedRequests: number;
+  /** Answers lost after the desktop had acted. */
+  lostAnswers: number;
+  lost: number;
+  twice: number;
+  reordered: number;
+  unseen: number;
+  uncertain: number;
+  drained: boolean;
+  /** Actions waiting in the app's queue when the faults were turned off. */
+  queuedAtEnd: number;
+  /** Wall-clock milliseconds from turning the faults off to an empty queue. */
+  drainMs: number;
+  problems: string[];
+  /** Lines the stand-in logged. */
+  desktopLog: string[];
+  trace: string[];
+}
+
+type UserOp =
+  | 'addNote'
+  | 'tickNote'
+  | 'editNote'
+  | 'deleteNote'
+  | 'undoDelete'
+  | 'addTodo'
+  | 'startTodo'
+  | 'stopTodo'
+  | 'finishTodo'
+  | 'reopenTodo'
+  | 'decideProposal'
+  | 'widgetTick'
+  | 'widgetRun'
+  | 'widgetCapture'
+  | 'refresh'
+  | 'foreground';
+
+const USER_OPS: Readonly<Record<UserOp, number>> = {
+  addNote: 3,
+  tickNote: 3,
+  editNote: 2,
+  deleteNote: 1.5,
+  undoDelete: 1,
+  addTodo: 1.5,
+  startTodo: 2,
+  stopTodo: 1,
+  finishTodo: 1,
+  reopenTodo: 1,
+  decideProposal: 0.6,
+  widgetTick: 1,
+  widgetRun: 0.7,
+  widgetCapture: 1,
+  refresh: 0.5,
+  foreground: 0.8,
+};
+
+type FaultKind =
+  | 'delay'
+  | 'refuse'
+  | 'drop'
+  | 'offline'
+  | 'dark'
+  | 'lostAnswer'
+  | 'desktopRestart'
+  | 'appRestart'
+  | 'appRestartMidReplay'
+  | 'widgetSameMoment';
+
+const FAULTS: Readonly<Record<FaultKind, number>> = {
+  delay: 3,
+  refuse: 4,
+  drop: 2,
+  offline: 1,
+  dark: 1,
+  lostAnswer: 3,
+  desktopRestart: 1,
+  appRestart: 1,
+  appRestartMidReplay: 1.5,
+  widgetSameMoment: 2,
+};
+
+/** Refusals kept for a retry, anywhere; 404 only where dropping it costs no data (reads). */
+const KEPT_STATUSES = [401, 408, 429, 500, 503] as const;
+const READ_PATHS = ['events', 'snapshot'];
+
+const SOAK_PROPOSALS = 8;
+const DEVICE = createStaticDeviceInfo({ manufacturer: 'Google', modelName: 'Pixel 8' }).device;
+
+interface LastDelete {
+  note: NoteIntent;
+  entry: EntryRecord;
+  step: number;
+  /** The queued deletion, when one was queued. */
+  actionId?: string;
+  /** The deleted note was local and its capture left the queue with it. */
+  cancelled: boolean;
+}
+
+function localNote(id: string, content: string, at: number): EntryRecord {
+  return {
+    id,
+    kind: 'quick_note',
+    timestamp: new Date(at).toISOString(),
+    project: '',
+    agent: '',
+    summary: content,
+    message: '',
+    content,
+    versionTag: '',
+    filesTouched: [],
+    nextStep: '',
+    source: 'phone-offline',
+  };
+}
+
+function localStatus(noteId: string, done: boolean, at: number): EntryRecord {
+  return {
+    ...localNote(localStatusId(noteId, at), '', at),
+    kind: 'note_update',
+    summary: '',
+    todoId: noteId,
+    status: done ? 'done' : 'open',
+  };
+}
+
+function localTodo(id: string, content: string, at: number): TodoRecord {
+  const time = new Date(at).toISOString();
+  return { id, project: DEMO_IDS.projectName, content, status: 'open', createdAt: time, updatedAt: time, source: 'user', ready: true };
+}
+
+function withTodoStatus(snapshot: Snapshot, id: string, status: string): Snapshot {
+  return { ...snapshot, todos: snapshot.todos.map((todo) => (todo.id === id ? { ...todo, status } : todo)) };
+}
+
+class Soak {
+  private readonly rng: Random;
+  private readonly ids: Random;
+  /** Draws whose moment depends on the network (so they stay out of the script's own stream). */
+  private readonly side: Random;
+  private readonly model = new UserModel();
+  private readonly kv = createMemoryKeyValueStore();
+  private readonly secure = createMemorySecureStore();
+  private readonly files = createMemoryFileStore();
+  private readonly lifecycle = createMemoryLifecycle();
+  private readonly timers: ScaledTimers;
+  private readonly client: ClientFaults;
+  private readonly createApi: ApiFactory;
+  private readonly widget: WidgetEventHandler;
+  private readonly dataDir = mkdtempSync(join(tmpdir(), 'sundrel-soak-'));
+  private readonly creations = new Map<string, number>();
+  private readonly desktopLog: string[] = [];
+  private readonly demoNoteIds = new Set<string>();
+  private readonly initialUpdates = new Map<string, number>();
+  private readonly initialAttempts = new Map<string, number>();
+
+  private server!: DesktopServer;
+  private port = 0;
+  private engine!: AppEngine;
+  private restarting: Promise<void> | null = null;
+  /** Counts the apps opened: a client of an earlier one has nobody listening. */
+  private generation = 0;
+  /** Desktop ids of the records the user made, by key. */
+  private readonly keyOfId = new Map<string, string>();
+  private busy = false;
+  private armedRestart = false;
+  private armedWidget = false;
+  private widgetWrites: Promise<unknown>[] = [];
+  private offlineUntil = -1;
+  private lastDelete: LastDelete | null = null;
+  private lastTarget = '';
+  private queuedAtEnd = 0;
+
+  /** Steps of the run, for reading a problem back (kept only with `trace`). */
+  readonly trace: string[] = [];
+  private readonly performed: Record<string, number> = {};
+  private readonly faults: Record<string, number> = {};
+  private skipped = 0;
+  private faultedRequests = 0;
+
+  private readonly faultWeights: Record<FaultKind, number>;
+
+  constructor(private readonly options: Required<SoakOptions>) {
+    this.faultWeights = { ...FAULTS };
+    for (const kind of options.without) if (kind in this.faultWeights) this.faultWeights[kind as FaultKind] = 0;
+    this.rng = seededRandom(options.seed);
+    this.ids = seededRandom(options.seed ^ 0x5bd1e995);
+    this.side = seededRandom(options.seed ^ 0x27d4eb2f);
+    this.timers = scaledTimers(options.speed);
+    this.client = clientFaults(400);
+    // A client belongs to the app that made it: once that app is closed, nobody hears its answers.
+    this.createApi = faultyApiFactory(this.client, () => {
+      const generation = this.generation;
+      return () => generation === this.generation;
+    });
+    this.widget = createWidgetTaskHandler({
+      kv: this.kv,
+      secure: this.secure,
+      files: this.files,
+      now: () => this.timers.unique(),
+      random: () => this.ids.next(),
+      createApi: faultyApiFactory(this.client, () => () => true),
+    });
+  }
+
+  // ---- Set-up ---------------------------------------------------------------------
+
+  private async startServer(port: number): Promise<DesktopServer> {
+    for (let attempt = 0; ; attempt += 1) {
+      try {
+        const server = await startDesktop({
+          dataDir: this.dataDir,
+          port,
+          faultControl: true,
+          workTickMs: 30,
+          eventsWaitMs: 60,
+          log: (line) => this.desktopLog.push(line),
+        });
+        this.instrument(server);
+        return server;
+      } catch (error) {
+        // The port of the closed stand-in may take a moment to be free again.
+        if (attempt >= 50 || (error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+        await pause(20);
+      }
+    }
+  }
+
+  /** Counts the records each capture creates and the requests the fault control spoils. */
+  private instrument(server: DesktopServer): void {
+    const workbench = server.workbench;
+    const capture = workbench.capture.bind(workbench);
+    workbench.capture = (input) => {
+      const result = capture(input);
+      const parsed = parseSoakText(input.content);
+      if (parsed) {
+        this.creations.set(parsed.key, (this.creations.get(parsed.key) ?? 0) + 1);
+        this.keyOfId.set(result.id, parsed.key);
+      }
+      return result;
+    };
+    if (this.options.trace) {
+      for (const name of ['deleteEntry', 'restoreEntry', 'editNote', 'setNoteStatus', 'runTodo', 'stopTodo', 'setTodoStatus'] as const) {
+        const original = (workbench[name] as (...args: unknown[]) => unknown).bind(workbench);
+        (workbench as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+          this.trace.push(`  desktop ${name} ${JSON.stringify(args).slice(0, 120)}`);
+          return original(...args);
+        };
+      }
+    }
+    const faults = server.faults as Faults;
+    const take = faults.take.bind(faults);
+    faults.take = (path, preflight) => {
+      const fault = take(path, preflight);
+      if (fault) this.faultedRequests += 1;
+      return fault;
+    };
+  }
+
+  private makeEngine(): AppEngine {
+    return createAppEngine({
+      kv: this.kv,
+      secure: this.secure,
+      files: this.files,
+      lifecycle: this.lifecycle,
+      device: DEVICE,
+      timers: this.timers,
+      createApi: this.createApi,
+      random: () => this.ids.next(),
+    });
+  }
+
+  private async setUp(): Promise<void> {
+    this.server = await this.startServer(0);
+    this.port = this.server.port;
+    const state = this.server.workbench.state;
+    const now = Date.now();
+    const proposals = state.proposals as Proposal[];
+    for (let i = 1; i <= SOAK_PROPOSALS; i += 1) {
+      proposals.push({
+        id: `prop-soak-${i}`, status: 'pending', project: DEMO_IDS.projectName, sourceAgent: 'codex',
+        message: `soak proposal ${i}`, fileList: ['README.md'], files: 1, lines: 2, createdAt: new Date(now - i * 1000).toISOString(),
+      });
+    }
+    this.server.workbench.markChanged();
+    for (const entry of state.entries) {
+      if (entry.kind === 'quick_note') {
+        this.demoNoteIds.add(entry.id);
+        this.model.addDemoNote(entry.id, this.server.workbench.noteStatus(entry.id) === 'done');
+      }
+      if (entry.kind === 'note_update' && entry.todoId) {
+        this.initialUpdates.set(entry.todoId, (this.initialUpdates.get(entry.todoId) ?? 0) + 1);
+      }
+    }
+    for (const todo of state.todos) {
+      // A todo shown as running with no run behind it never ends on the stand-in.
+      if (todo.status === 'doing' && !state.runs[todo.id]) continue;
+      const status = todo.status === 'doing' ? 'ran' : todo.status;
+      if (status !== 'open' && status !== 'done' && status !== 'failed' && status !== 'ran') continue;
+      const fails = todo.content.includes(FAILING_MARK) || /\[fail\]/i.test(todo.content);
+      this.model.addDemoTodo(todo.id, status, fails);
+      this.initialAttempts.set(todo.id, todo.attempts ?? 0);
+    }
+    for (const proposal of state.proposals) {
+      if (proposal.status === 'pending') {
+        this.model.proposals.set(proposal.id, { id: proposal.id, decided: null, uncertain: false, unseen: false });
+      }
+    }
+
+    this.engine = this.makeEngine();
+    await this.engine.start();
+    await this.engine.getState().pair(this.server.issuePairing());
+    this.kv.beforeWrite((key) => this.onStoreWrite(key));
+    this.client.afterChange = () => this.onChangeAnswered();
+    this.client.unseen = (change) => this.onUnseen(change);
+  }
+
+  // ---- Restarts -------------------------------------------------------------------
+
+  private async ready(): Promise<void> {
+    while (this.restarting) await this.restarting;
+  }
+
+  /** Closes the app and opens it again: a new engine over the same stores. */
+  private restartApp(): Promise<void> {
+    if (this.restarting) return this.restarting;
+    this.generation += 1;
+    this.engine.dispose();
+    this.restarting = (async () => {
+      await pause(this.side.int(0, 10));
+      this.engine = this.makeEngine();
+      await this.engine.start();
+    })().finally(() => {
+      this.restarting = null;
+    });
+    return this.restarting;
+  }
+
+  /** A changing request was answered: an armed restart kills the app before it hears the answer. */
+  private onChangeAnswered(): void {
+    if (!this.armedRestart || this.busy || this.restarting) return;
+    this.armedRestart = false;
+    void this.restartApp();
+  }
+
+  /** The desktop took a change the phone will not hear of: the record's outcome is the desktop's. */
+  private onUnseen({ endpoint, body }: ChangeTaken): void {
+    const text = (value: unknown) => (typeof value === 'string' ? value : '');
+    let key: string | null = null;
+    if (endpoint === 'capture') key = parseSoakText(text(body.content))?.key ?? null;
+    else if (endpoint === 'proposal') key = text(body.proposal_id);
+    else {
+      const entry = body.entry && typeof body.entry === 'object' ? (body.entry as Record<string, unknown>).id : undefined;
+      const id = text(body.note_id) || text(body.entry_id) || text(body.todo_id) || text(entry);
+      key = this.keyOfId.get(id) ?? id;
+    }
+    if (this.options.trace) this.trace.push(`  unseen ${endpoint} ${key ?? '?'}`);
+    if (key) this.model.markUnseen(key);
+  }
+
+  private async restartDesktop(): Promise<void> {
+    await this.server.close();
+    await pause(this.side.int(0, 40));
+    this.server = await this.startServer(this.port);
+  }
+
+  // ---- The widget writing the stored queue at the same moment as the app ----------------
+
+  private onStoreWrite(key: string): void {
+    if (key !== PENDING_KEY || !this.armedWidget) return;
+    this.armedWidget = false;
+    this.widgetWrites.push(this.widgetEnqueue());
+  }
+
+  private async widgetEnqueue(): Promise<void> {
+    const record = await readWidgetData(this.kv);
+    const live = this.model.liveNotes();
+    const note = live.length > 0 ? this.side.pick(live) : null;
+    const shown = note ? record?.notes.find((item) => this.keyOfText(item.id, item.text) === note.key) : undefined;
+    let action: NewPendingAction;
+    if (note && shown) {
+      if (isLocalId(shown.id) && (await this.widgetRaces(shown.id))) note.raced = true;
+      action = { kind: 'note_status', noteId: shown.id, done: true };
+      note.done = true;
+      note.doneOpen = false;
+      note.ticks += 1;
+      note.touched = true;
+    } else {
+      const key = this.model.nextKey('n');
+      action = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(this.timers.unique()) };
+      this.model.addNote(key);
+    }
+    if (this.options.trace) this.trace.push(`  widget enqueues ${JSON.stringify(action)} for ${note && shown ? note.key : 'a new note'}`);
+    await enqueuePending(this.kv, action, { now: () => this.timers.unique(), random: () => this.ids.next() });
+  }
+
+  // ---- Faults ---------------------------------------------------------------------
+
+  private setServerFault(settings: FaultSettings): void {
+    this.offlineUntil = -1;
+    this.server.faults.set(settings);
+  }
+
+  private async injectFault(step: number): Promise<void> {
+    const kind = this.rng.weighted(this.faultWeights);
+    this.faults[kind] = (this.faults[kind] ?? 0) + 1;
+    if (this.options.trace) this.trace.push(`${step} FAULT ${kind}`);
+    switch (kind) {
+      case 'delay':
+        this.setServerFault({ delayMs: this.rng.int(5, 80), times: this.rng.int(1, 12) });
+        break;
+      case 'refuse': {
+        const read = this.rng.chance(0.2);
+        const status = read ? 404 : this.rng.pick(KEPT_STATUSES);
+        this.setServerFault({ status, times: this.rng.int(1, 8), ...(read ? { paths: READ_PATHS } : {}) });
+        break;
+      }
+      case 'drop':
+        this.setServerFault({ drop: true, times: this.rng.int(1, 10) });
+        break;
+      case 'offline':
+        this.setServerFault({ drop: true });
+        this.offlineUntil = step + this.rng.int(3, 15);
+        break;
+      case 'dark':
+        this.setServerFault({ dark: true, times: this.rng.int(1, 3) });
+        break;
+      case 'lostAnswer':
+        this.client.loseAnswers += this.rng.int(1, 2);
+        break;
+      case 'desktopRestart':
+        await this.restartDesktop();
+        break;
+      case 'appRestart':
+        await this.restartApp();
+        break;
+      case 'appRestartMidReplay':
+        this.armedRestart = true;
+        break;
+      case 'widgetSameMoment':
+        this.armedWidget = true;
+        break;
+    }
+  }
+
+  // ---- What the user sees -----------------------------------------------------------
+
+  private view(): Snapshot | null {
+    return this.engine.getState().snapshot;
+  }
+
+  private keyOfText(id: string, text: string): string | null {
+    const parsed = parseSoakText(text);
+    if (parsed) return parsed.key;
+    return this.demoNoteIds.has(id) || this.model.todos.has(id) ? id : null;
+  }
+
+  private shownNote(note: NoteIntent): EntryRecord | undefined {
+    return this.view()?.entries.find((entry) => entry.kind === 'quick_note' && this.keyOfText(entry.id, quickNoteText(entry)) === note.key);
+  }
+
+  private shownTodo(todo: TodoIntentRecord): TodoRecord | undefined {
+    return this.view()?.todos.find((item) => this.keyOfText(item.id, item.content) === todo.key);
+  }
+
+  /** Whether a queue (the app's, or the stored one) holds an action on the record. */
+  private async queuedFor(id: string): Promise<{ memory: boolean; stored: boolean }> {
+    const names = (queue: readonly PendingAction[]) => queue.some((action) => targetId(action) === id);
+    const stored = await readPending(this.kv).catch(() => [] as PendingAction[]);
+    return { memory: names(this.engine.getState().pending), stored: names(stored) };
+  }
+
+  /**
+   * Whether the widget's own way of acting on a record races the app: it sends at once
+   * while older changes of the record still wait in a queue, or it names a local record
+   * whose capture the desktop has already taken (the widget's picture is older than that).
+   */
+  private async widgetRaces(id: string): Promise<boolean> {
+    if (!isLocalId(id)) {
+      const queued = await this.queuedFor(id);
+      return queued.memory || queued.stored;
+    }
+    const stored = await readPending(this.kv).catch(() => [] as PendingAction[]);
+    return !stored.some((action) => action.kind === 'capture' && action.localId === id);
+  }
+
+  // ---- The user's operations -----------------------------------------------------------
+
+  private async userOp(step: number): Promise<boolean> {
+    const op = this.rng.weighted(USER_OPS);
+    // Both draws are made whatever the state, so a seed gives the same script.
+    const which = this.rng.next();
+    const flag = this.rng.chance(0.5);
+    this.busy = true;
+    try {
+      const done = await this.perform(op, step, which, flag);
+      if (this.options.trace) this.trace.push(`${step} ${op} ${done ? this.lastTarget : '-'} online=${this.engine.getState().online} pending=${this.engine.getState().pending.map((a) => `${a.kind}:${targetId(a) ?? ('localId' in a ? a.localId : '')}`).join(',')}`);
+      if (done) this.performed[op] = (this.performed[op] ?? 0) + 1;
+      else this.skipped += 1;
+      return done;
+    } finally {
+      this.busy = false;
+    }
+  }
+
+  private pickFrom<T>(items: readonly T[], which: number): T | undefined {
+    return items.length === 0 ? undefined : items[Math.floor(which * items.length)];
+  }
+
+  private async perform(op: UserOp, step: number, which: number, flag: boolean): Promise<boolean> {
+    const app = this.engine.getState();
+    switch (op) {
+      case 'addNote': {
+        const key = this.model.nextKey('n');
+        const content = soakText(key, 0);
+        const at = this.timers.unique();
+        const localId = localNoteId(at);
+        app.patchSnapshot((snapshot) => ({ ...snapshot, entries: [localNote(localId, content, at), ...snapshot.entries] }));
+        app.queueAction({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId });
+        this.model.addNote(key);
+        this.lastTarget = `${key} ${localId}`;
+        return true;
+      }
+      case 'tickNote': {
+        const note = this.pickFrom(this.model.liveNotes(), which);
+        const entry = note && this.shownNote(note);
+        const snapshot = this.view();
+        if (!note || !entry || !snapshot) return false;
+        const done = noteDoneStates(snapshot.entries).get(entry.id) !== true;
+        const at = this.timers.unique();
+        app.patchSnapshot((held) => ({ ...held, entries: [...held.entries, localStatus(entry.id, done, at)] }));
+        app.queueAction({ kind: 'note_status', noteId: entry.id, done });
+        note.done = done;
+        note.doneOpen = false;
+        note.ticks += 1;
+        note.touched = true;
+        this.lastTarget = `${note.key} ${entry.id} done=${done}`;
+        return true;
+      }
+      case 'editNote': {
+        const note = this.pickFrom(this.model.liveNotes(), which);
+        const entry = note && this.shownNote(note);
+        if (!note || !entry) return false;
+        const version = Math.max(0, note.version) + 1;
+        const content = soakText(note.key, version);
+        app.patchSnapshot((held) => ({
+          ...held,
+          entries: held.entries.map((item) => (item.id === entry.id ? { ...item, summary: content, content, message: content } : item)),
+        }));
+        app.queueAction({ kind: 'note_edit', noteId: entry.id, content });
+        note.version = version;
+        note.touched = true;
+        this.lastTarget = `${note.key} ${entry.id} v${version}`;
+        return true;
+      }
+      case 'deleteNote': {
+        const note = this.pickFrom(this.model.liveNotes(), which);
+        const entry = note && this.shownNote(note);
+        if (!note || !entry) return false;
+        const before = new Set(app.pending.map((action) => action.id));
+        app.patchSnapshot((held) => ({ ...held, entries: held.entries.filter((item) => item.id !== entry.id) }));
+        app.queueAction({ kind: 'delete_entry', entryId: entry.id });
+        const queued = this.engine.getState().pending.find((action) => !before.has(action.id) && action.kind === 'delete_entry');
+        const cancelled = isLocalId(entry.id) && !queued;
+        note.deleted = true;
+        note.touched = true;
+        if (cancelled) note.created = false;
+        this.lastDelete = { note, entry, step, actionId: queued?.id, cancelled };
+        this.lastTarget = `${note.key} ${entry.id} cancelled=${cancelled}`;
+        return true;
+      }
+      case 'undoDelete': {
+        const last = this.lastDelete;
+        if (!last || step - last.step > 3 || !last.note.deleted || last.note.uncertain) return false;
+        this.lastDelete = null;
+        const { note, entry } = last;
+        this.lastTarget = `${note.key} ${entry.id}`;
+        if (last.actionId && app.pending.some((action) => action.id === last.actionId)) {
+          app.discardPending((action) => action.id === last.actionId);
+          app.patchSnapshot((held) => ({ ...held, entries: [entry, ...held.entries] }));
+          note.deleted = false;
+        } else if (last.cancelled) {
+          // A local note comes back as a new capture under its local id; its status did not survive,
+          // unless the widget stored a status for it that the app has not taken in yet.
+          if ((await this.queuedFor(entry.id)).stored) note.raced = true;
+          const content = quickNoteText(entry);
+          app.queueAction({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId: entry.id });
+          note.deleted = false;
+          note.created = true;
+          // Its status may or may not have gone with it (a capture already on its way keeps it).
+          note.doneOpen = true;
+        } else {
+          try {
+            await app.act((api) => api.restoreEntry(entry));
+            note.deleted = false;
+          } catch (error) {
+            if (errorStatus(error) === undefined) note.uncertain = true;
+          }
+        }
+        return true;
+      }
+      case 'addTodo': {
+        const key = this.model.nextKey('t');
+        const content = soakText(key, 0);
+        const at = this.timers.unique();
+        const localId = localTodoId(at);
+        app.patchSnapshot((held) => ({ ...held, todos: [localTodo(localId, content, at), ...held.todos] }));
+        app.queueAction({ kind: 'capture', projectId: DEMO_IDS.project, content, noteKind: 'todo', localId });
+        this.model.addTodo(key);
+        this.lastTarget = `${key} ${localId}`;
+        return true;
+      }
+      case 'startTodo':
+      case 'stopTodo':
+      case 'finishTodo':
+      case 'reopenTodo':
+        return this.changeTodo(op, which);
+      case 'decideProposal': {
+        const open = [...this.model.proposals.values()].filter((item) => item.decided === null && !item.uncertain);
+        const proposal = this.pickFrom(open, which);
+        const shown = proposal && this.view()?.proposals.find((item) => item.id === proposal.id && item.status === 'pending');
+        if (!proposal || !shown) return false;
+        const action = flag ? 'approve' : 'reject';
+        this.lastTarget = `${proposal.id} ${action}`;
+        try {
+          await app.act((api) => api.decideProposal(proposal.id, action));
+          proposal.decided = action;
+        } catch (error) {
+          if (errorStatus(error) === undefined) proposal.uncertain = true;
+        }
+        return true;
+      }
+      case 'widgetTick': {
+        const record = await readWidgetData(this.kv);
+        const note = this.pickFrom(this.model.liveNotes(), which);
+        const shown = note && record?.notes.find((item) => this.keyOfText(item.id, item.text) === note.key);
+        if (!note || !shown) return false;
+        if (await this.widgetRaces(shown.id)) note.raced = true;
+        note.done = true;
+        note.doneOpen = false;
+        note.ticks += 1;
+        note.touched = true;
+        this.lastTarget = `${note.key} ${shown.id}`;
+        await this.widget({ widgetAction: 'WIDGET_CLICK', clickAction: WIDGET_CLICKS.noteDone, clickActionData: { noteId: shown.id }, paint: () => undefined });
+        return true;
+      }
+      case 'widgetRun': {
+        const record = await readWidgetData(this.kv);
+        const todo = this.pickFrom(this.model.liveTodos(), which);
+        const shown = todo && record?.todos.find((item) => this.keyOfText(item.id, item.text) === todo.key);
+        if (!todo || !shown || this.shownTodo(todo)?.ready === false) return false;
+        if (await this.widgetRaces(shown.id)) todo.raced = true;
+        todo.status = 'ran';
+        todo.runs += 1;
+        todo.touched = true;
+        this.lastTarget = `${todo.key} ${shown.id}`;
+        await this.widget({ widgetAction: 'WIDGET_CLICK', clickAction: WIDGET_CLICKS.runTodo, clickActionData: { todoId: shown.id }, paint: () => undefined });
+        return true;
+      }
+      case 'widgetCapture': {
+        const kind = flag ? 'quick_note' : 'todo';
+        const key = this.model.nextKey(kind === 'todo' ? 't' : 'n');
+        const request = { content: soakText(key, 0), kind, ...(kind === 'todo' ? { projectId: DEMO_IDS.project } : {}) };
+        await this.files.writeText(this.files.locate('document', QUICK_CAPTURE_FILE), JSON.stringify(request));
+        if (kind === 'todo') this.model.addTodo(key);
+        else this.model.addNote(key);
+        this.lastTarget = key;
+        await this.widget({ widgetAction: 'WIDGET_UPDATE', paint: () => undefined });
+        return true;
+      }
+      case 'refresh':
+        await app.refresh();
+        return true;
+      case 'foreground':
+        this.lifecycle.set('background');
+        this.lifecycle.set('foreground');
+        return true;
+    }
+  }
+
+  /** The todos screen: online a change is sent at once (a failed start is undone, anything else queued); offline it is queued. */
+  private async changeTodo(op: 'startTodo' | 'stopTodo' | 'finishTodo' | 'reopenTodo', which: number): Promise<boolean> {
+    const app = this.engine.getState();
+    const todo = this.pickFrom(this.model.liveTodos(), which);
+    const shown = todo && this.shownTodo(todo);
+    if (!todo || !shown) return false;
+    const status = shown.status;
+    const fits =
+      op === 'startTodo'
+        ? status !== 'doing' && shown.ready !== false
+        : op === 'stopTodo'
+          ? status === 'doing'
+          : op === 'finishTodo'
+            ? status !== 'done'
+            : status === 'done' || status === 'failed';
+    if (!fits) return false;
+    const id = shown.id;
+    // A todo the desktop has not got yet cannot be started (the screen says so and does nothing).
+    if (op === 'startTodo' && isLocalId(id)) return false;
+    const direct = app.online;
+    this.lastTarget = `${todo.key} ${id} direct=${direct}`;
+    if (direct) {
+      // Sent at once although older changes of the same todo may still wait in a queue.
+      const queued = await this.queuedFor(id);
+      if (queued.memory || queued.stored) todo.raced = true;
+    }
+    todo.touched = true;
+
+    const action: NewPendingAction =
+      op === 'startTodo'
+        ? { kind: 'run', todoId: id }
+        : op === 'stopTodo'
+          ? { kind: 'stop', todoId: id }
+          : { kind: 'todo_status', todoId: id, status: op === 'finishTodo' ? 'done' : 'open' };
+    const intent = op === 'startTodo' ? 'ran' : op === 'stopTodo' ? 'failed' : op === 'finishTodo' ? 'done' : 'open';
+    const shownStatus = op === 'startTodo' ? 'doing' : intent;
+    app.patchSnapshot((held) => withTodoStatus(held, id, shownStatus));
+    if (!direct) {
+      app.queueAction(action);
+    } else {
+      try {
+        await app.act((api) =>
+          action.kind === 'run'
+            ? api.runTodo(id)
+            : action.kind === 'stop'
+              ? api.stopTodo(id)
+              : api.setTodoStatus(id, action.kind === 'todo_status' ? action.status : 'open'),
+        );
+      } catch (error) {
+        if (op === 'startTodo') {
+          // A start that failed is undone on the phone and its error shown.
+          this.engine.getState().patchSnapshot((held) => withTodoStatus(held, id, status));
+          if (errorStatus(error) === undefined) todo.uncertain = true;
+          return true;
+        }
+        this.engine.getState().queueAction(action);
+      }
+    }
+    todo.status = intent;
+    if (op === 'startTodo') todo.runs += 1;
+    return true;
+  }
+
+  // ---- The run --------------------------------------------------------------------
+
+  private async drain(): Promise<{ drained: boolean; drainMs: number }> {
+    this.armedRestart = false;
+    if (this.armedWidget) {
+      this.armedWidget = false;
+      this.widgetWrites.push(this.widgetEnqueue());
+    }
+    await Promise.allSettled(this.widgetWrites);
+    this.client.loseAnswers = 0;
+    await this.ready();
+    this.offlineUntil = -1;
+    this.server.faults.clear();
+    const started = Date.now();
+    this.queuedAtEnd = this.engine.getState().pending.length;
+    await this.widget({ widgetAction: 'WIDGET_UPDATE', paint: () => undefined });
+    let lastForeground = 0;
+    const file = this.files.locate('document', QUICK_CAPTURE_FILE);
+    while (Date.now() - started < this.options.drainTimeoutMs) {
+      if (Date.now() - lastForeground > 300) {
+        lastForeground = Date.now();
+        this.lifecycle.set('background');
+        this.lifecycle.set('foreground');
+      }
+      await pause(20);
+      const stored = await readPending(this.kv);
+      const state = this.server.workbench.state;
+      const empty =
+        this.engine.getState().pending.length === 0 &&
+        stored.length === 0 &&
+        !(await this.files.exists(file)) &&
+        this.kv.entries()[PENDING_RESTORES_KEY] === undefined &&
+        Object.keys(state.runs).length === 0 &&
+        Object.keys(state.commits).length === 0;
+      if (empty) return { drained: true, drainMs: Date.now() - started };
+    }
+    return { drained: false, drainMs: Date.now() - started };
+  }
+
+  async run(): Promise<SoakReport> {
+    try {
+      await this.setUp();
+      for (let step = 0; step < this.options.operations; step += 1) {
+        await this.ready();
+        if (this.offlineUntil >= 0 && step >= this.offlineUntil) {
+          this.offlineUntil = -1;
+          this.server.faults.clear();
+        }
+        if (this.rng.chance(this.options.faultRate)) await this.injectFault(step);
+        await this.ready();
+        await this.userOp(step);
+        await pause(this.rng.int(0, 6));
+      }
+      const { drained, drainMs } = await this.drain();
+      const state = this.server.workbench.state;
+      const comparison = compareWithDesktop(this.model, {
+        entries: state.entries,
+        todos: state.todos,
+        proposals: state.proposals,
+        creations: this.creations,
+        initialUpdates: this.initialUpdates,
+        initialAttempts: this.initialAttempts,
+      });
+      const problems = [...comparison.problems];
+      if (!drained) {
+        const left = this.engine.getState().pending.map((action) => action.kind);
+        problems.push(`the queue did not drain: ${left.join(', ') || 'stored actions or runs left'}`);
+      }
+      return {
+        seed: this.options.seed,
+        operations: this.options.operations,
+        performed: this.performed,
+        skipped: this.skipped,
+        faults: this.faults,
+        faultedRequests: this.faultedRequests,
+        lostAnswers: this.client.lost,
+        lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length),
+        twice: comparison.twice,
+        reordered: comparison.reordered,
+        unseen: comparison.unseen,
+        uncertain: comparison.uncertain,
+        drained,
+        queuedAtEnd: this.queuedAtEnd,
+        drainMs,
+        problems,
+        desktopLog: this.desktopLog,
+        trace: this.trace,
+      };
+    } finally {
+      this.kv.beforeWrite(null);
+      this.engine?.dispose();
+      await this.server?.close();
+      rmSync(this.dataDir, { recursive: true, force: true });
+    }
+  }
+}
+
+export function runSoak(options: SoakOptions): Promise<SoakReport> {
+  return new Soak({ speed: 40, faultRate: 0.15, drainTimeoutMs: 120000, trace: false, without: [], ...options }).run();
+}
+
+/** The figures of a run, one per line. */
+export function describeSoak(report: SoakReport): string {
+  const performed = Object.values(report.performed).reduce((sum, n) => sum + n, 0);
+  const faults = Object.entries(report.faults)
+    .sort(([a], [b]) => a.localeCompare(b))
+    .map(([kind, n]) => `${kind} ${n}`)
+    .join(', ');
+  const injected = Object.values(report.faults).reduce((sum, n) => sum + n, 0);
+  return [
+    `seed ${report.seed}`,
+    `operations: ${performed} performed of ${report.operations} drawn (${report.skipped} skipped: record not on screen)`,
+    `faults injected: ${injected} (${faults}); requests spoilt by the stand-in ${report.faultedRequests}; answers lost after the desktop acted ${report.lostAnswers}`,
+    `actions lost: ${report.lost}`,
+    `actions applied twice: ${report.twice}`,
+    `ended otherwise after an answer was lost: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered}; outcome unknown to the user (left out): ${report.uncertain}`,
+    `time to drain: ${report.drained ? `${report.drainMs} ms` : `not drained after ${report.drainMs} ms`} (${report.queuedAtEnd} actions waiting when the faults stopped)`,
+  ].join('\n');
+}
