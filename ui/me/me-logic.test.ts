@@ -10,6 +10,8 @@ describe('naming a computer', () => {
     [{ baseUrl: 'http://192.168.1.10:8789' }, '192.168.1.10:8789'],
     [{ name: '', baseUrl: 'https://r.example.com/v1/room/a//' }, 'r.example.com/v1/room/a'],
     [{ name: '   ', baseUrl: 'HTTPS://Host.example:443/' }, 'Host.example:443'],
+    // A long run of slashes not at the end: read in one pass, not by backtracking.
+    [{ name: '', baseUrl: `http://x${'/'.repeat(100000)}y//` }, `x${'/'.repeat(100000)}y`],
   ])('%j is shown as %s', (host, shown) => {
     expect(hostDisplayName(host)).toBe(shown);
   });

@@ -16,7 +16,14 @@ export function withoutScheme(url: string): string {
 /** The computer's name, or its address without the scheme and trailing slashes. */
 export function hostDisplayName(host: Pick<HostEntry, 'name' | 'baseUrl'>): string {
   const name = typeof host.name === 'string' ? host.name.trim() : '';
-  return name || withoutScheme(host.baseUrl).replace(/\/+$/, '');
+  return name || withoutTrailingSlashes(withoutScheme(host.baseUrl));
+}
+
+/** Trailing "/" removed by a scan from the end (a pattern would backtrack on long runs of "/"). */
+function withoutTrailingSlashes(text: string): string {
+  let end = text.length;
+  while (end > 0 && text.charCodeAt(end - 1) === 47) end--;
+  return text.slice(0, end);
 }
 
 /** What saving the edit sheet sends: a blank name takes the computer's name away. */
