@@ -156,6 +156,23 @@ describe('actions that fail while online', () => {
     await waitFor(() => expect(queued(engine)).toContainEqual(action));
   });
 
+  it('queues a change behind an older one of the same todo that still waits, instead of overtaking it', async () => {
+    const { engine, desktop } = await open();
+    desktop.overrides.stop = () => ({ status: 503, body: { error: '稍后再试' } });
+    await confirmStop(DEMO_IDS.doingTodo);
+    await waitFor(() => expect(queued(engine)).toEqual([{ kind: 'stop', todoId: DEMO_IDS.doingTodo }]));
+    expect(engine.getState().online).toBe(true);
+
+    fireEvent.press(button(DEMO_IDS.doingTodo, '重开'));
+    expect(await toast('已排在这条待办未同步的改动之后，会按顺序同步')).toBeTruthy();
+    expect(desktop.sent('todo/status')).toEqual([]);
+    expect(queued(engine)).toEqual([
+      { kind: 'stop', todoId: DEMO_IDS.doingTodo },
+      { kind: 'todo_status', todoId: DEMO_IDS.doingTodo, status: 'open' },
+    ]);
+    expect(statusOf(engine, DEMO_IDS.doingTodo)).toBe('open');
+  });
+
   it('asks nothing of the desktop when the stop is cancelled', async () => {
     const { engine, desktop } = await open();
     fireEvent.press(button(DEMO_IDS.doingTodo, '停止'));

@@ -14,6 +14,7 @@ export const TODO_TOASTS = {
   runQueued: '已记录，联网后自动执行',
   queuedOffline: '已离线记录，联网后同步',
   queuedAfterFailure: '网络不稳定，已先记录，联网后自动同步',
+  queuedBehind: '已排在这条待办未同步的改动之后，会按顺序同步',
   started: { run: '已在电脑上启动', stop: '已标记失败', done: '已完成', open: '已重开' },
 } as const;
 
@@ -30,7 +31,7 @@ export interface TodoActions {
 }
 
 export function useTodoActions(): TodoActions {
-  const { api, online, snapshot, patchSnapshot, queueAction, refresh } = useApp();
+  const { api, online, snapshot, pending, patchSnapshot, queueAction, refresh } = useApp();
   const { show } = useToast();
   const [busy, setBusy] = useState('');
 
@@ -49,15 +50,22 @@ export function useTodoActions(): TodoActions {
       show(TODO_TOASTS.notSynced, 'ok');
       return;
     }
-    if (!online) {
+    // A change sent now would overtake an older one of the same todo still in the queue,
+    // which the replay would then send after it: it waits its turn instead.
+    const waiting = pending.some(
+      (queuedAction) =>
+        (queuedAction.kind === 'run' || queuedAction.kind === 'stop' || queuedAction.kind === 'todo_status') &&
+        queuedAction.todoId === todo.id,
+    );
+    if (!online || waiting) {
       if (action === 'run') {
         queueAction(agentId ? { kind: 'run', todoId: todo.id, agentId } : { kind: 'run', todoId: todo.id });
-        show(TODO_TOASTS.runQueued, 'ok');
+        show(online ? TODO_TOASTS.queuedBehind : TODO_TOASTS.runQueued, 'ok');
         return;
       }
       setStatus(todo.id, STATUS_OF[action], new Date().toISOString());
       queueFor(todo, action);
-      show(TODO_TOASTS.queuedOffline, 'ok');
+      show(online ? TODO_TOASTS.queuedBehind : TODO_TOASTS.queuedOffline, 'ok');
       return;
     }
 
