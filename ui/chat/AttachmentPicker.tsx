@@ -3,17 +3,17 @@
 
 import { getDocumentAsync } from 'expo-document-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import { uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
+import { AttachmentChip } from '../kit/AttachmentChip';
 import { Btn } from '../kit/Btn';
-import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
-import { radius, space } from '../theme/tokens';
+import { space } from '../theme/tokens';
 
 export const MAX_ATTACHMENTS = 5;
 export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
@@ -140,20 +140,7 @@ export function AttachmentPickerView({
       {value.length > 0 ? (
         <View style={styles.chips}>
           {value.map((item) => (
-            <View key={item.path} style={[styles.chip, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
-              <Icon name="document-text-outline" size={13} color={palette.muted} />
-              <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
-                {item.name}
-              </Text>
-              <Pressable
-                onPress={() => remove(item.path)}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={`移除附件 ${item.name}`}
-              >
-                <Icon name="close" size={13} color={palette.muted} />
-              </Pressable>
-            </View>
+            <AttachmentChip key={item.path} name={item.name} onRemove={() => remove(item.path)} removeLabel={`移除附件 ${item.name}`} />
           ))}
         </View>
       ) : null}
@@ -171,17 +158,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   count: { fontSize: 12, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingLeft: space.sm,
-    paddingRight: 6,
-    paddingVertical: space.xs,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-    maxWidth: '100%',
-  },
-  name: { fontSize: 12, maxWidth: 160, flexShrink: 1 },
   error: { fontSize: 12.5, lineHeight: 18 },
 });

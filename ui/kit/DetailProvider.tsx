@@ -11,6 +11,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { useAttachmentUpdater } from './app-link';
 import { attachmentsFromResponse, type AttachmentPickerProps, type AttachmentRef } from './attachments';
+import { AttachmentChip } from './AttachmentChip';
 import { Btn } from './Btn';
 import { Field } from './Field';
 import { Icon } from './icons';
@@ -191,7 +192,8 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
                   {existing.map((item) => (
                     <AttachmentChip
                       key={item.path}
-                      item={item}
+                      name={item.name}
+                      removeLabel={`删除附件 ${item.name}`}
                       onRemove={() => setExisting((list) => list.filter((other) => other.path !== item.path))}
                     />
                   ))}
@@ -256,21 +258,6 @@ function CopyButton({ copied, onPress }: { copied: boolean; onPress: () => void 
   );
 }
 
-function AttachmentChip({ item, onRemove }: { item: AttachmentRef; onRemove: () => void }) {
-  const palette = usePalette();
-  return (
-    <View style={[styles.chip, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
-      <Icon name="document-text-outline" size={13} color={palette.muted} />
-      <Text numberOfLines={1} style={[styles.chipName, { color: palette.text }]}>
-        {item.name}
-      </Text>
-      <Pressable onPress={onRemove} hitSlop={8} accessibilityRole="button" accessibilityLabel={`删除附件 ${item.name}`}>
-        <Icon name="close" size={13} color={palette.muted} />
-      </Pressable>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   body: { gap: space.md, flexShrink: 1 },
   subtitle: { fontSize: 12 },
@@ -280,17 +267,6 @@ const styles = StyleSheet.create({
   group: { gap: space.sm },
   label: { fontSize: 11.5, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  chip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: space.xs,
-    paddingLeft: space.sm,
-    paddingRight: 6,
-    paddingVertical: space.xs,
-    borderRadius: radius.pill,
-    borderWidth: StyleSheet.hairlineWidth,
-  },
-  chipName: { fontSize: 12, maxWidth: 150 },
   error: { fontSize: 12.5, lineHeight: 18 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
   copy: {
