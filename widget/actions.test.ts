@@ -6,7 +6,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 
 import { DEMO_IDS } from '../desktop/demo-data';
 import { startDesktop, type DesktopServer } from '../desktop/server';
-import { PENDING_KEY, SESSION_KEY } from '../core/store/keys';
+import { DESKTOP_IDS_KEY } from '../core/store/desktop-ids';
+import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY } from '../core/store/keys';
 import { readPending } from '../core/store/pending-store';
 import type { FileStore } from '../platform/files/port';
 import {
@@ -133,6 +134,108 @@ describe('completing a note and running a todo', () => {
     await completeNoteFromWidget(w.deps, 'local-5');
     expect(w.calls()).toEqual([]);
     expect((await readPending(w.kv)).map((a) => a.kind)).toEqual(['capture', 'note_status']);
+  });
+});
+
+describe('a tap on a record with changes still queued, or made on the phone', () => {
+  const capture = (localId: string) => ({ id: 'pending-1', at: 1, kind: 'capture', projectId: '', content: 'x', noteKind: 'quick_note', localId });
+  const HOST = { [ACTIVE_HOST_KEY]: 'host-a', [HOSTS_KEY]: JSON.stringify([{ id: 'host-a', baseUrl: 'http://127.0.0.1:9', altUrls: [], deviceId: 'dev-widget', secret: 's' }]) };
+
+  /** A widget whose client records each call with its record id, and answers every call. */
+  function recording(kv: Record<string, string>, answers = true) {
+    const w = widgetFixture({ kv });
+    const sent: string[] = [];
+    const fail = async () => {
+      throw new Error('无法连接桌面端');
+    };
+    const deps: WidgetDeps = {
+      ...w.deps,
+      createApi: () => ({
+        snapshot: fail,
+        capture: fail,
+        setNoteStatus: async (id: string) => {
+          sent.push(`note ${id}`);
+          if (!answers) await fail();
+          return { ok: true };
+        },
+        runTodo: async (id: string) => {
+          sent.push(`run ${id}`);
+          if (!answers) await fail();
+          return { ok: true };
+        },
+      }),
+    };
+    return { ...w, deps, sent };
+  }
+
+  async function withHost(w: ReturnType<typeof recording>) {
+    for (const [key, value] of Object.entries(HOST)) await w.secure.setItem(key, value);
+    return w;
+  }
+
+  it.each<[string, unknown, 'note' | 'todo', string, string[]]>([
+    ['a note with an edit queued', { kind: 'note_edit', noteId: 'n1', content: 'y' }, 'note', 'n1', ['note_edit', 'note_status']],
+    ['a note with a status queued', { kind: 'note_status', noteId: 'n1', done: false }, 'note', 'n1', ['note_status']],
+    ['a todo with a stop queued', { kind: 'stop', todoId: 't1' }, 'todo', 't1', ['stop', 'run']],
+    ['a todo with a run queued', { kind: 'run', todoId: 't1' }, 'todo', 't1', ['run', 'run']],
+  ])('queues the change of %s behind it instead of sending it first', async (_case, older, kind, id, kinds) => {
+    const w = recording({ [PENDING_KEY]: JSON.stringify([{ id: 'pending-1', at: 1, ...(older as object) }]) });
+    if (kind === 'note') await completeNoteFromWidget(w.deps, id);
+    else await runTodoFromWidget(w.deps, id);
+    expect(w.sent).toEqual([]);
+    const queue = await readPending(w.kv);
+    expect(queue.map((a) => a.kind)).toEqual(kinds);
+    expect(queue.at(-1)).toMatchObject(kind === 'note' ? { noteId: id, done: true } : { todoId: id });
+  });
+
+  it('sends at once a change of a record that only other records have queued', async () => {
+    const w = recording({ [PENDING_KEY]: JSON.stringify([{ id: 'pending-1', at: 1, kind: 'stop', todoId: 't2' }]) });
+    await runTodoFromWidget(w.deps, 't1');
+    await completeNoteFromWidget(w.deps, 'n1');
+    expect(w.sent).toEqual(['run t1', 'note n1']);
+    expect((await readPending(w.kv)).map((a) => a.kind)).toEqual(['stop']);
+  });
+
+  it.each([
+    ['sends it under the id the desktop gave', true, ['note n9'], []],
+    ['queues it under that id when sending fails', false, ['note n9'], ['n9']],
+  ])('for a note the app has sent since the widget drew it, %s', async (_case, answers, sent, queued) => {
+    const w = await withHost(recording({ [DESKTOP_IDS_KEY]: JSON.stringify({ 'host-a': [['local-5', 'n9']] }) }, answers));
+    await completeNoteFromWidget(w.deps, 'local-5');
+    expect(w.sent).toEqual(sent);
+    expect((await readPending(w.kv)).map((a) => (a.kind === 'note_status' ? a.noteId : a.kind))).toEqual(queued);
+  });
+
+  it('leaves alone a note made on the phone and deleted before it was sent', async () => {
+    const w = await withHost(recording({ [DESKTOP_IDS_KEY]: JSON.stringify({ 'host-b': [['local-5', 'n9']] }) }));
+    await completeNoteFromWidget(w.deps, 'local-5');
+    expect(w.sent).toEqual([]);
+    expect(w.kv.entries()[PENDING_KEY]).toBeUndefined();
+  });
+
+  it('queues under the desktop id when the app sends the capture between the tap and the queueing', async () => {
+    const w = await withHost(recording({ [PENDING_KEY]: JSON.stringify([capture('local-5')]) }));
+    // The app's replay takes the capture: the ids are stored first, then the queue loses it.
+    let reads = 0;
+    const kv = w.kv;
+    const getItem = kv.getItem.bind(kv);
+    const deps: WidgetDeps = {
+      ...w.deps,
+      kv: {
+        ...kv,
+        getItem: async (key) => {
+          const value = await getItem(key);
+          if (key === PENDING_KEY && (reads += 1) === 1) {
+            await kv.setItem(DESKTOP_IDS_KEY, JSON.stringify({ 'host-a': [['local-5', 'n9']] }));
+            await kv.setItem(PENDING_KEY, '[]');
+          }
+          return value;
+        },
+      },
+    };
+    await completeNoteFromWidget(deps, 'local-5');
+    expect(w.sent).toEqual([]);
+    expect(await readPending(kv)).toMatchObject([{ kind: 'note_status', noteId: 'n9', done: true }]);
   });
 });
 

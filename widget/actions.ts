@@ -8,9 +8,19 @@ import type { SecureStore } from '../platform/secure/port';
 import { CompanionApi } from '../core/protocol/client';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
 import { isRecord, isText, parseJson } from '../core/store/json';
-import { parseSessionRecord } from '../core/store/hosts';
+import { readDesktopIds } from '../core/store/desktop-ids';
+import { parseSessionRecord, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
-import { isLocalId, localNoteId, localTodoId, type CaptureNoteKind, type NewPendingAction, type PendingClock } from '../core/store/pending';
+import {
+  isLocalId,
+  localNoteId,
+  localTodoId,
+  targetId,
+  type CaptureNoteKind,
+  type NewPendingAction,
+  type PendingAction,
+  type PendingClock,
+} from '../core/store/pending';
 import { enqueuePending, readPending } from '../core/store/pending-store';
 import { normalizeSnapshot } from '../core/store/snapshot';
 import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from './data';
@@ -76,36 +86,104 @@ export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promi
   }
 }
 
-/** Sends the action, or queues it when there is no client, the record is still local, or sending fails. */
+/** Where a record the widget shows stands now. */
+type RecordState =
+  /** Made on the phone, its capture still queued: the desktop does not know it yet. */
+  | { id: string; local: true }
+  /** Known to the desktop under `id` (its own, or the one it gave the local record). */
+  | { id: string; local: false }
+  /** Made on the phone and gone: deleted before it was sent, or refused by the desktop. */
+  | null;
+
+/** The active computer's id as the app resolves it: the stored one when listed, else the first listed. */
+async function activeHostId(deps: WidgetDeps): Promise<string> {
+  const [hosts, stored] = await Promise.all([readHostList(deps.secure), readActiveHostId(deps.secure)]);
+  return (hosts.find((entry) => entry.id === stored) ?? hosts[0])?.id ?? stored;
+}
+
+/**
+ * A record the widget shows under a local id may have been sent by the app since the
+ * record was drawn: its capture is then off the queue, and the desktop's id for it is
+ * among the stored desktop ids.
+ */
+async function recordState(deps: WidgetDeps, queue: readonly PendingAction[], recordId: string): Promise<RecordState> {
+  if (!isLocalId(recordId)) return { id: recordId, local: false };
+  if (queue.some((action) => action.kind === 'capture' && action.localId === recordId)) return { id: recordId, local: true };
+  let desktopId: string | undefined;
+  try {
+    desktopId = (await readDesktopIds(deps.kv, await activeHostId(deps))).get(recordId);
+  } catch {
+    desktopId = undefined;
+  }
+  return desktopId === undefined ? null : { id: desktopId, local: false };
+}
+
+/** Whether a queued action creates or changes the record. */
+function concerns(action: PendingAction, recordId: string): boolean {
+  return action.kind === 'capture' ? action.localId === recordId : targetId(action) === recordId;
+}
+
+/**
+ * Sends the action, or queues it: when there is no client, when the record is still
+ * local, when an older change of the same record is still queued (sent now, it would be
+ * overtaken by the older one at the next replay), or when sending fails.
+ */
 async function sendOrQueue(
   deps: WidgetDeps,
   recordId: string,
-  send: (api: WidgetApi) => Promise<unknown>,
-  action: NewPendingAction,
+  send: (api: WidgetApi, id: string) => Promise<unknown>,
+  action: (id: string) => NewPendingAction,
 ): Promise<void> {
-  // A record made on the phone is unknown to the desktop until its capture is replayed.
-  const api = isLocalId(recordId) ? null : await widgetClient(deps);
+  let queue: PendingAction[] = [];
+  try {
+    queue = await readPending(deps.kv);
+  } catch {
+    // Sent when it can be; queueing fails the same way.
+  }
+  const state = await recordState(deps, queue, recordId);
+  if (state === null) return;
+  const waits = state.local || queue.some((queued) => concerns(queued, state.id));
+  const api = waits ? null : await widgetClient(deps);
   if (api) {
     try {
-      await send(api);
+      await send(api, state.id);
       return;
     } catch {
       // Queued below.
     }
   }
   try {
-    await enqueuePending(deps.kv, action, clockOf(deps));
+    // Decided again on the queue as it is when the action goes in: the app may have sent
+    // the record's capture meanwhile.
+    await enqueuePending(
+      deps.kv,
+      async (stored) => {
+        const now = await recordState(deps, stored, state.id);
+        return now === null ? null : action(now.id);
+      },
+      clockOf(deps),
+    );
   } catch {
-    // The store is unavailable; the next refresh shows the note as it is on the desktop.
+    // The store is unavailable; the next refresh shows the record as it is on the desktop.
   }
 }
 
 export function completeNoteFromWidget(deps: WidgetDeps, noteId: string): Promise<void> {
-  return sendOrQueue(deps, noteId, (api) => api.setNoteStatus(noteId, true), { kind: 'note_status', noteId, done: true });
+  return sendOrQueue(
+    deps,
+    noteId,
+    (api, id) => api.setNoteStatus(id, true),
+    (id) => ({ kind: 'note_status', noteId: id, done: true }),
+  );
 }
 
 export function runTodoFromWidget(deps: WidgetDeps, todoId: string): Promise<void> {
-  return sendOrQueue(deps, todoId, (api) => api.runTodo(todoId), { kind: 'run', todoId });
+  return sendOrQueue(
+    deps,
+    todoId,
+    (api, id) => api.runTodo(id),
+    (id) => ({ kind: 'run', todoId: id }),
+  );
 }
 
 /** What the Android side asked for, read from the request file's JSON. */

@@ -36,6 +36,7 @@ import {
   SESSION_KEY,
   SNAPSHOT_KEY,
 } from '../store/keys';
+import { forgetDesktopIds, rememberDesktopIds } from '../store/desktop-ids';
 import { pickStoredAppearance, writeAppearanceRecord } from '../store/legacy-appearance';
 import { applyPendingToSnapshot } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
@@ -190,6 +191,7 @@ class Engine implements AppEngine {
       act: (work) => this.act(work),
       queueAction: (action) => this.queueAction(action),
       discardPending: (test) => this.discardPending(test),
+      desktopIdOf: (id) => this.queue.desktopIdOf(this.state.activeHostId, id),
       patchSnapshot: (change) => this.patchSnapshot(change),
       checkUpdate: (manual) => this.checkUpdate(manual ?? false),
       installUpdate: () => this.installUpdate(),
@@ -557,6 +559,14 @@ class Engine implements AppEngine {
     if (!this.alive || run.hostId !== this.state.activeHostId) return;
     this.queue.record(run.hostId, outcome);
     const taken = outcome.taken.has(action.id);
+    if (taken && action.kind === 'capture' && action.localId) {
+      // Stored before the queue loses the capture (both run in the queue's order), so the
+      // widget's task, acting on a record it still shows under the local id, finds the id.
+      const desktopId = outcome.ids.get(action.localId);
+      if (desktopId !== undefined) {
+        rememberDesktopIds(this.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
+      }
+    }
     if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id);
     if (taken && action.kind === 'capture') {
       const after = changesAfterRound([action], outcome, this.state.pending);
@@ -762,6 +772,7 @@ class Engine implements AppEngine {
     if (id !== this.state.activeHostId) {
       this.commit({ hosts: this.state.hosts.filter((held) => held.id !== id) });
       this.queue.dropParked([id]);
+      forgetDesktopIds(kv, id).catch(ignore);
       return;
     }
     const next = hosts[0] ?? null;
@@ -776,6 +787,7 @@ class Engine implements AppEngine {
     if (!this.alive) return;
     const moved = this.queue.move(id, 'discard', next?.id ?? '');
     this.queue.dropParked([id]);
+    forgetDesktopIds(kv, id).catch(ignore);
     this.setSession(next, {
       hosts,
       activeHostId: next?.id ?? '',

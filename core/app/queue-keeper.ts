@@ -6,6 +6,7 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
+import { rememberDesktopIds } from '../store/desktop-ids';
 import { updateParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import { withDesktopIds, type RoundOutcome } from './replay';
@@ -53,6 +54,11 @@ export class QueueKeeper {
     return ids ? withDesktopIds(action, ids) : action;
   }
 
+  /** The id a computer gave a record made on the phone, once known; the id itself otherwise. */
+  desktopIdOf(hostId: string, id: string): string {
+    return this.desktopIds.get(hostId)?.get(id) ?? id;
+  }
+
   /** A computer's queue without what was already sent, with the desktop ids learnt so far. */
   clean(hostId: string, queue: readonly PendingAction[]): PendingAction[] {
     const ids = this.desktopIds.get(hostId);
@@ -75,7 +81,9 @@ export class QueueKeeper {
   /** A computer paired again under a new id keeps what the old id learnt. */
   carryOver(fromHostId: string, toHostId: string): void {
     const ids = this.desktopIds.get(fromHostId);
-    if (ids && fromHostId !== toHostId) this.desktopIds.set(toHostId, ids);
+    if (!ids || fromHostId === toHostId) return;
+    this.desktopIds.set(toHostId, ids);
+    rememberDesktopIds(this.kv, toHostId, ids).catch(ignore);
   }
 
   /** The queue in memory with the stored one joined in (keyed by action id). */

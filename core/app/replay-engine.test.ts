@@ -4,6 +4,7 @@ import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
 import { CompanionError } from '../protocol/errors';
+import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot } from '../store/snapshot';
@@ -73,6 +74,10 @@ describe('replay against the desktop', () => {
     expect(apis.log.filter((endpoint) => endpoint === 'capture' || endpoint === 'note/status')).toEqual(['capture', 'note/status']);
     await settle();
     expect(await readPending(kv)).toEqual([]);
+    // The id is known to the screens and stored for the widget's task.
+    expect(engine.getState().desktopIdOf('local-1')).toBe(note?.id);
+    expect(engine.getState().desktopIdOf('local-404')).toBe('local-404');
+    expect(await readDesktopIds(kv, engine.getState().activeHostId)).toEqual(new Map([['local-1', note?.id]]));
 
     // A screen still holding the local id later queues under the desktop's id.
     engine.getState().queueAction({ kind: 'note_status', noteId: 'local-1', done: false });

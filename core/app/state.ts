@@ -66,6 +66,8 @@ export interface AppOperations {
   queueAction(action: NewPendingAction): void;
   /** Takes every action for which `test` holds out of the queue, and stores the queue. */
   discardPending(test: (action: PendingAction) => boolean): void;
+  /** The id the desktop gave a record made on the phone, once a replay has learnt it; the id itself otherwise. */
+  desktopIdOf(id: string): string;
   /** Changes the held snapshot on the phone (nothing without one) and caches it. */
   patchSnapshot(change: (snapshot: Snapshot) => Snapshot): void;
   /** Looks for an update; `manual` shows the outcome in `updateError`. */

@@ -32,6 +32,20 @@ function serialized<T>(store: KeyValueStore, task: () => Promise<T>): Promise<T>
 }
 
 /**
+ * Runs `task` in this process's order of queue operations on `store`: after every one
+ * asked for before, before every one asked for after.
+ */
+export function inQueueOrder<T>(store: KeyValueStore, task: () => Promise<T>): Promise<T> {
+  return serialized(store, task);
+}
+
+/**
+ * The action to queue, made from the stored queue as it is read: null queues nothing.
+ * Lets a caller decide on what is stored at the moment of queueing, not on an older read.
+ */
+export type PendingBuilder = (stored: readonly PendingAction[]) => NewPendingAction | null | Promise<NewPendingAction | null>;
+
+/**
  * The stored queue, sanitised; an empty list when nothing is stored or the value does
  * not parse. A failure of the store itself reaches the caller, so that it keeps the
  * queue it holds instead of taking an empty one.
@@ -52,13 +66,14 @@ export function writePending(store: KeyValueStore, queue: readonly PendingAction
 }
 
 /**
- * Reads the stored queue, merges the action and stores the result, which it returns.
+ * Reads the stored queue, merges the action (or the one `action` makes from it) and
+ * stores the result, which it returns.
  * Failures to read or store reach the caller: the action was not queued then, and an
  * unreadable list must not be replaced by one holding only this action.
  */
 export function enqueuePending(
   store: KeyValueStore,
-  action: NewPendingAction,
+  action: NewPendingAction | PendingBuilder,
   clock: PendingClock = systemClock,
 ): Promise<PendingAction[]> {
   return serialized(store, async () => {
@@ -68,7 +83,10 @@ export function enqueuePending(
       if (again === stored) break;
       stored = again;
     }
-    const next = mergePendingActions(sanitizePending(parseJson(stored)), action, clock);
+    const queue = sanitizePending(parseJson(stored));
+    const made = typeof action === 'function' ? await action(queue) : action;
+    if (made === null) return queue;
+    const next = mergePendingActions(queue, made, clock);
     await store.setItem(PENDING_KEY, JSON.stringify(next));
     return next;
   });

@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { createAppEngine, type ApiFactory, type AppEngine } from '../../core/app/engine';
 import { PENDING_RESTORES_KEY } from '../../core/app/pending-restores';
 import { errorStatus } from '../../core/protocol/errors';
+import { readDesktopIds } from '../../core/store/desktop-ids';
 import { PENDING_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
 import {
   isLocalId,
@@ -35,11 +36,14 @@ import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
 import { createMemorySecureStore } from '../../platform/secure/memory';
 import { WIDGET_CLICKS } from '../../widget/clicks';
+import { completeNoteFromWidget, type WidgetApi, type WidgetDeps } from '../../widget/actions';
 import { readWidgetData } from '../../widget/data';
 import { createWidgetTaskHandler } from '../../widget/handler';
 import type { WidgetEventHandler } from '../../widget/host';
 import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } from './client-faults';
 import { pause, scaledTimers, type ScaledTimers } from './clock';
+import { planNoteUndo, withRestoredNote } from '../../ui/overview/notes';
+import { hasQueuedTodoChange } from '../../ui/todos/todo-list';
 import { compareWithDesktop, parseSoakText, soakText, UserModel, type NoteIntent, type TodoIntentRecord } from './model';
 import { seededRandom, type Random } from './prng';
 
@@ -166,6 +170,12 @@ interface LastDelete {
   cancelled: boolean;
 }
 
+const unreachable = async (): Promise<never> => {
+  throw new Error('无法连接桌面端');
+};
+/** The widget's client when the desktop is out of reach. */
+const unreachableWidgetApi = (): WidgetApi => ({ snapshot: unreachable, setNoteStatus: unreachable, runTodo: unreachable, capture: unreachable });
+
 function localNote(id: string, content: string, at: number): EntryRecord {
   return {
     id,
@@ -216,6 +226,7 @@ class Soak {
   private readonly client: ClientFaults;
   private readonly createApi: ApiFactory;
   private readonly widget: WidgetEventHandler;
+  private readonly widgetDeps: WidgetDeps;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'sundrel-soak-'));
   private readonly creations = new Map<string, number>();
   private readonly desktopLog: string[] = [];
@@ -262,14 +273,15 @@ class Soak {
       const generation = this.generation;
       return () => generation === this.generation;
     });
-    this.widget = createWidgetTaskHandler({
+    this.widgetDeps = {
       kv: this.kv,
       secure: this.secure,
       files: this.files,
       now: () => this.timers.unique(),
       random: () => this.ids.next(),
       createApi: faultyApiFactory(this.client, () => () => true),
-    });
+    };
+    this.widget = createWidgetTaskHandler(this.widgetDeps);
   }
 
   // ---- Set-up ---------------------------------------------------------------------
@@ -446,20 +458,21 @@ class Soak {
     const live = this.model.liveNotes();
     const note = live.length > 0 ? this.side.pick(live) : null;
     const shown = note ? record?.notes.find((item) => this.keyOfText(item.id, item.text) === note.key) : undefined;
-    let action: NewPendingAction;
     if (note && shown) {
-      if (isLocalId(shown.id) && (await this.widgetRaces(shown.id))) note.raced = true;
-      action = { kind: 'note_status', noteId: shown.id, done: true };
+      if (await this.widgetRaces(shown.id)) note.raced = true;
       note.done = true;
       note.doneOpen = false;
       note.ticks += 1;
       note.touched = true;
-    } else {
-      const key = this.model.nextKey('n');
-      action = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(this.timers.unique()) };
-      this.model.addNote(key);
+      if (this.options.trace) this.trace.push(`  widget queues a tick of ${note.key} ${shown.id}`);
+      // The widget's own operation, with the desktop out of reach: it goes into the queue.
+      await completeNoteFromWidget({ ...this.widgetDeps, createApi: unreachableWidgetApi }, shown.id);
+      return;
     }
-    if (this.options.trace) this.trace.push(`  widget enqueues ${JSON.stringify(action)} for ${note && shown ? note.key : 'a new note'}`);
+    const key = this.model.nextKey('n');
+    const action: NewPendingAction = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(this.timers.unique()) };
+    this.model.addNote(key);
+    if (this.options.trace) this.trace.push(`  widget enqueues ${JSON.stringify(action)} for a new note`);
     await enqueuePending(this.kv, action, { now: () => this.timers.unique(), random: () => this.ids.next() });
   }
 
@@ -541,16 +554,19 @@ class Soak {
 
   /**
    * Whether the widget's own way of acting on a record races the app: it sends at once
-   * while older changes of the record still wait in a queue, or it names a local record
-   * whose capture the desktop has already taken (the widget's picture is older than that).
+   * while an older change of the record waits in the app's memory but not yet in the
+   * store, or it names a local record whose capture is off the stored queue without the
+   * desktop's id for it being stored (the widget then leaves the record alone).
    */
   private async widgetRaces(id: string): Promise<boolean> {
     if (!isLocalId(id)) {
       const queued = await this.queuedFor(id);
-      return queued.memory || queued.stored;
+      return queued.memory && !queued.stored;
     }
     const stored = await readPending(this.kv).catch(() => [] as PendingAction[]);
-    return !stored.some((action) => action.kind === 'capture' && action.localId === id);
+    if (stored.some((action) => action.kind === 'capture' && action.localId === id)) return false;
+    const hostId = this.engine.getState().activeHostId;
+    return !(await readDesktopIds(this.kv, hostId)).has(id);
   }
 
   // ---- The user's operations -----------------------------------------------------------
@@ -643,28 +659,37 @@ class Soak {
         if (!last || step - last.step > 3 || !last.note.deleted || last.note.uncertain) return false;
         this.lastDelete = null;
         const { note, entry } = last;
-        this.lastTarget = `${note.key} ${entry.id}`;
-        if (last.actionId && app.pending.some((action) => action.id === last.actionId)) {
-          app.discardPending((action) => action.id === last.actionId);
-          app.patchSnapshot((held) => ({ ...held, entries: [entry, ...held.entries] }));
-          note.deleted = false;
-        } else if (last.cancelled) {
+        // What the memo's undo does: the same rule decides.
+        const plan = planNoteUndo(entry, app.pending, app.desktopIdOf);
+        this.lastTarget = `${note.key} ${entry.id} ${plan.kind} ${plan.note.id}`;
+        app.patchSnapshot((held) => ({ ...held, entries: withRestoredNote(held.entries, plan.note) }));
+        if (plan.kind === 'recapture') {
           // A local note comes back as a new capture under its local id; its status did not survive,
           // unless the widget stored a status for it that the app has not taken in yet.
           if ((await this.queuedFor(entry.id)).stored) note.raced = true;
-          const content = quickNoteText(entry);
-          app.queueAction({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId: entry.id });
+          app.queueAction(plan.capture);
           note.deleted = false;
           note.created = true;
           // Its status may or may not have gone with it (a capture already on its way keeps it).
           note.doneOpen = true;
+          return true;
+        }
+        if (plan.kind === 'discard') {
+          app.discardPending((action) => action.kind === 'delete_entry' && action.entryId === plan.note.id);
+          note.deleted = false;
         } else {
           try {
-            await app.act((api) => api.restoreEntry(entry));
+            await app.act((api) => api.restoreEntry(plan.note));
             note.deleted = false;
           } catch (error) {
             if (errorStatus(error) === undefined) note.uncertain = true;
           }
+        }
+        if (last.cancelled && !note.deleted) {
+          // Deleted while it showed its local id, it had reached the desktop all the same: it is
+          // back under the desktop's id, and the statuses queued under the local id went with the deletion.
+          note.created = true;
+          note.doneOpen = true;
         }
         return true;
       }
@@ -766,12 +791,14 @@ class Soak {
     const id = shown.id;
     // A todo the desktop has not got yet cannot be started (the screen says so and does nothing).
     if (op === 'startTodo' && isLocalId(id)) return false;
-    const direct = app.online;
+    // What the todos screen does: online it sends at once, unless an older change of the
+    // todo waits in the queue, which the new one then follows.
+    const direct = app.online && !hasQueuedTodoChange(app.pending, id);
     this.lastTarget = `${todo.key} ${id} direct=${direct}`;
     if (direct) {
-      // Sent at once although older changes of the same todo may still wait in a queue.
+      // A change the widget stored that the app has not taken in yet is overtaken.
       const queued = await this.queuedFor(id);
-      if (queued.memory || queued.stored) todo.raced = true;
+      if (queued.stored) todo.raced = true;
     }
     todo.touched = true;
 

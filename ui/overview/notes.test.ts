@@ -1,8 +1,20 @@
 import { describe, expect, it } from '@jest/globals';
 
+import type { PendingAction } from '../../core/store/pending';
 import type { EntryRecord } from '../../core/store/snapshot';
 import { freshLocalId, localQuickNote, localStatusEntry } from './local-records';
-import { NOTE_ACCENTS, noteAccent, noteAccentIndex, noteCaptureText, noteText, quickNotes, withNoteText, withoutNote, withRestoredNote } from './notes';
+import {
+  NOTE_ACCENTS,
+  noteAccent,
+  noteAccentIndex,
+  noteCaptureText,
+  noteText,
+  planNoteUndo,
+  quickNotes,
+  withNoteText,
+  withoutNote,
+  withRestoredNote,
+} from './notes';
 
 const entry = (id: string, timestamp: string, extra: Partial<EntryRecord> = {}): EntryRecord => ({
   ...localQuickNote(id, id, 0),
@@ -115,5 +127,29 @@ describe('local records', () => {
     const taken = new Set(['local-5', 'local-6']);
     expect(freshLocalId('local-', 5, (id) => taken.has(id))).toBe('local-7');
     expect(freshLocalId('local-todo-', 5, (id) => taken.has(id))).toBe('local-todo-5');
+  });
+});
+
+describe('undoing a deletion', () => {
+  const local = { ...localQuickNote('local-5', '买电池', 0), status: 'open' };
+  const known = entry('n1', '2026-01-01');
+  const deletion = (entryId: string): PendingAction => ({ id: 'pending-1', at: 1, kind: 'delete_entry', entryId });
+  const sent = (id: string) => (id === 'local-5' ? 'n9' : id);
+  const unknown = (id: string) => id;
+
+  it.each<[string, EntryRecord, PendingAction[], (id: string) => string, string, string]>([
+    ['a local note never sent is captured again', local, [], unknown, 'recapture', 'local-5'],
+    ['a desktop note whose deletion is queued takes the deletion back', known, [deletion('n1')], unknown, 'discard', 'n1'],
+    ['a desktop note already deleted there is restored', known, [deletion('n2')], unknown, 'restore', 'n1'],
+    // Its capture reached the desktop after the deletion was made on the screen.
+    ['a local note the desktop took takes back the deletion queued under its id', local, [deletion('n9')], sent, 'discard', 'n9'],
+    ['a local note the desktop took and deleted is restored under its id', local, [], sent, 'restore', 'n9'],
+  ])('%s', (_case, note, pending, desktopIdOf, kind, id) => {
+    const plan = planNoteUndo(note, pending, desktopIdOf);
+    expect(plan.kind).toBe(kind);
+    expect(plan.note).toEqual({ ...note, id });
+    if (plan.kind === 'recapture') {
+      expect(plan.capture).toEqual({ kind: 'capture', projectId: '', content: '买电池', noteKind: 'quick_note', localId: 'local-5' });
+    }
   });
 });

@@ -1,6 +1,7 @@
 // The quick-note memo's rules: which entries are notes, their order, text and accent
 // colour, and the changes that writing, editing, deleting and restoring make to the
 // snapshot's entries.
+import { isLocalId, type PendingAction } from '../../core/store/pending';
 import { isQuickNote, quickNoteText, type EntryRecord } from '../../core/store/snapshot';
 
 /** Accent colours of the notes; the widget uses the same list and rule. */
@@ -64,4 +65,43 @@ export function withNoteText(entries: readonly EntryRecord[], noteId: string, te
 export function noteCaptureText(note: Pick<EntryRecord, 'summary' | 'message' | 'content'>): string {
   for (const text of [note.content, note.summary, note.message]) if (typeof text === 'string' && text) return text;
   return '';
+}
+
+/** What undoing a note's deletion does besides putting the note back on the screen. */
+export type NoteUndo =
+  /** A note the desktop never got: its capture goes into the queue again. */
+  | { kind: 'recapture'; note: EntryRecord; capture: NewCapture }
+  /** The deletion has not been sent: it is taken out of the queue. */
+  | { kind: 'discard'; note: EntryRecord }
+  /** The desktop has deleted the note: it is asked to put it back. */
+  | { kind: 'restore'; note: EntryRecord };
+
+type NewCapture = Omit<Extract<PendingAction, { kind: 'capture' }>, 'id' | 'at'>;
+
+/**
+ * How to undo the deletion of `removed`. A note deleted while it still showed its local
+ * id may have reached the desktop meanwhile (its capture was on its way): once the
+ * desktop's id is known it is undone under that id, like any note the desktop has,
+ * instead of being captured again as a second note without its status.
+ */
+export function planNoteUndo(
+  removed: EntryRecord,
+  pending: readonly PendingAction[],
+  desktopIdOf: (id: string) => string,
+): NoteUndo {
+  let note = removed;
+  if (isLocalId(removed.id)) {
+    const desktopId = desktopIdOf(removed.id);
+    if (desktopId === removed.id) {
+      return {
+        kind: 'recapture',
+        note,
+        capture: { kind: 'capture', projectId: '', content: noteCaptureText(removed), noteKind: 'quick_note', localId: removed.id },
+      };
+    }
+    note = { ...removed, id: desktopId };
+  }
+  const id = note.id;
+  const deletionQueued = pending.some((action) => action.kind === 'delete_entry' && action.entryId === id);
+  return deletionQueued ? { kind: 'discard', note } : { kind: 'restore', note };
 }

@@ -5,11 +5,10 @@ import { useCallback, useState } from 'react';
 
 import { useApp } from '../../core/app/AppProvider';
 import { errorMessage } from '../../core/protocol/errors';
-import { isLocalId } from '../../core/store/pending';
 import { isNoteDone, type EntryRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
 import { freshLocalId, localQuickNote, localStatusEntry } from './local-records';
-import { noteCaptureText, withNoteText, withoutNote, withRestoredNote } from './notes';
+import { planNoteUndo, withNoteText, withoutNote, withRestoredNote } from './notes';
 
 export const NOTE_TOASTS = {
   added: { online: '已速记', offline: '已离线保存，联网后自动同步' },
@@ -32,7 +31,7 @@ export interface QuickNotes {
 }
 
 export function useQuickNotes(): QuickNotes {
-  const { snapshot, online, api, pending, patchSnapshot, queueAction, discardPending, refresh } = useApp();
+  const { snapshot, online, api, pending, patchSnapshot, queueAction, discardPending, desktopIdOf, refresh } = useApp();
   const { show } = useToast();
   const [removed, setRemoved] = useState<EntryRecord | null>(null);
   const say = useCallback((texts: { online: string; offline: string }) => show(online ? texts.online : texts.offline, 'ok'), [online, show]);
@@ -76,19 +75,19 @@ export function useQuickNotes(): QuickNotes {
   };
 
   const undoRemoveNote = () => {
-    const note = removed;
-    if (!note) return;
+    if (!removed) return;
+    const plan = planNoteUndo(removed, pending, desktopIdOf);
+    const note = plan.note;
     patchSnapshot((current) => ({ ...current, entries: withRestoredNote(current.entries, note) }));
     setRemoved(null);
     show(NOTE_TOASTS.restored, 'ok');
-    if (isLocalId(note.id)) {
+    if (plan.kind === 'recapture') {
       // Deleting the local note dropped its capture; it goes into the queue again.
-      queueAction({ kind: 'capture', projectId: '', content: noteCaptureText(note), noteKind: 'quick_note', localId: note.id });
+      queueAction(plan.capture);
       return;
     }
-    const queuedDeletion = (action: (typeof pending)[number]) => action.kind === 'delete_entry' && action.entryId === note.id;
-    if (pending.some(queuedDeletion)) {
-      discardPending(queuedDeletion);
+    if (plan.kind === 'discard') {
+      discardPending((action) => action.kind === 'delete_entry' && action.entryId === note.id);
       return;
     }
     if (!api) return;
@@ -96,7 +95,7 @@ export function useQuickNotes(): QuickNotes {
       () => refresh(true),
       (error: unknown) => {
         patchSnapshot((current) => ({ ...current, entries: current.entries.filter((entry) => entry.id !== note.id) }));
-        setRemoved(note);
+        setRemoved(removed);
         show(errorMessage(error), 'error');
       },
     );

@@ -1,5 +1,6 @@
 // The todos tab's rules: filters, order, counts, the agents that can run a todo, and
 // the tones and buttons of a todo card.
+import type { PendingAction } from '../../core/store/pending';
 import type { AgentRecord, TodoRecord } from '../../core/store/snapshot';
 import type { ChipTone } from '../kit/tones';
 
@@ -118,3 +119,14 @@ export function withTodoContent(todos: readonly TodoRecord[], id: string, conten
 }
 
 export const LOCAL_TODO_PREFIX = 'local-todo-';
+
+/**
+ * Whether a change of the todo still waits in the queue. A change sent now would
+ * overtake it, and the replay would then send the older one after it: the new one is
+ * queued behind instead.
+ */
+export function hasQueuedTodoChange(pending: readonly PendingAction[], todoId: string): boolean {
+  return pending.some(
+    (action) => (action.kind === 'run' || action.kind === 'stop' || action.kind === 'todo_status') && action.todoId === todoId,
+  );
+}

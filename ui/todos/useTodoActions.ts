@@ -7,7 +7,7 @@ import { useApp } from '../../core/app/AppProvider';
 import { errorMessage } from '../../core/protocol/errors';
 import type { TodoRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
-import { LOCAL_TODO_PREFIX, withTodoContent, withTodoStatus, type TodoAction } from './todo-list';
+import { hasQueuedTodoChange, LOCAL_TODO_PREFIX, withTodoContent, withTodoStatus, type TodoAction } from './todo-list';
 
 export const TODO_TOASTS = {
   notSynced: '这条待办还没同步，联网后才能执行',
@@ -50,13 +50,7 @@ export function useTodoActions(): TodoActions {
       show(TODO_TOASTS.notSynced, 'ok');
       return;
     }
-    // A change sent now would overtake an older one of the same todo still in the queue,
-    // which the replay would then send after it: it waits its turn instead.
-    const waiting = pending.some(
-      (queuedAction) =>
-        (queuedAction.kind === 'run' || queuedAction.kind === 'stop' || queuedAction.kind === 'todo_status') &&
-        queuedAction.todoId === todo.id,
-    );
+    const waiting = hasQueuedTodoChange(pending, todo.id);
     if (!online || waiting) {
       if (action === 'run') {
         queueAction(agentId ? { kind: 'run', todoId: todo.id, agentId } : { kind: 'run', todoId: todo.id });

@@ -1,0 +1,88 @@
+// The ids the desktop gave records made on the phone, per computer, as learnt from the
+// answers to captures. The app keeps them in memory too; they are stored for the
+// widget's task, which may act on a record it still shows under its local id after the
+// app has sent the capture and taken it off the stored queue. Only the newest are kept:
+// a local record is shown under its local id just until the next snapshot arrives.
+import type { KeyValueStore } from '../../platform/kv/port';
+import { isRecord, isText, parseJson } from './json';
+import { isLocalId } from './pending';
+import { inQueueOrder } from './pending-store';
+
+export const DESKTOP_IDS_KEY = 'sundrel.pending.desktop-ids.v1';
+
+/** Most ids kept per computer. */
+export const DESKTOP_IDS_LIMIT = 64;
+
+/** Host id → pairs of local id and desktop id, oldest first. */
+export type StoredDesktopIds = Record<string, [string, string][]>;
+
+/** The stored record; anything that does not parse, and any pair that is not two ids (the first local), is left out. */
+export function parseDesktopIds(text: string | null): StoredDesktopIds {
+  const value = parseJson(text);
+  if (!isRecord(value)) return {};
+  const out: StoredDesktopIds = {};
+  for (const [hostId, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    const pairs: [string, string][] = [];
+    for (const pair of list) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const [local, desktop] = pair as unknown[];
+      if (isLocalId(local) && isText(desktop) && desktop.length > 0 && !isLocalId(desktop)) pairs.push([local, desktop]);
+    }
+    if (pairs.length > 0) out[hostId] = pairs.slice(-DESKTOP_IDS_LIMIT);
+  }
+  return out;
+}
+
+/** The desktop ids known for one computer; an empty map when none are stored or reading fails. */
+export async function readDesktopIds(store: KeyValueStore, hostId: string): Promise<Map<string, string>> {
+  try {
+    return new Map(parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY))[hostId] ?? []);
+  } catch {
+    return new Map();
+  }
+}
+
+/**
+ * Adds what a computer has just given. Runs in the order of the stored queue's
+ * operations, so a queue write made after this call (the one that takes the sent capture
+ * off) is stored only after the ids are: whoever finds the capture gone finds its id.
+ */
+export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: ReadonlyMap<string, string>): Promise<void> {
+  const fresh = [...ids].filter(([local, desktop]) => isLocalId(local) && desktop.length > 0 && !isLocalId(desktop));
+  if (!hostId || fresh.length === 0) return Promise.resolve();
+  return inQueueOrder(store, async () => {
+    let stored: StoredDesktopIds = {};
+    try {
+      stored = parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY));
+    } catch {
+      // Written anew with what is known now.
+    }
+    const known = new Map(stored[hostId] ?? []);
+    for (const [local, desktop] of fresh) {
+      known.delete(local);
+      known.set(local, desktop);
+    }
+    stored[hostId] = [...known].slice(-DESKTOP_IDS_LIMIT);
+    try {
+      await store.setItem(DESKTOP_IDS_KEY, JSON.stringify(stored));
+    } catch {
+      // The widget then finds no id and leaves the record alone; the next snapshot shows it renamed.
+    }
+  });
+}
+
+/** Forgets what a computer gave, when it is removed from the phone. */
+export function forgetDesktopIds(store: KeyValueStore, hostId: string): Promise<void> {
+  return inQueueOrder(store, async () => {
+    try {
+      const stored = parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY));
+      if (!(hostId in stored)) return;
+      delete stored[hostId];
+      if (Object.keys(stored).length === 0) await store.removeItem(DESKTOP_IDS_KEY);
+      else await store.setItem(DESKTOP_IDS_KEY, JSON.stringify(stored));
+    } catch {
+      // Left as it is: a handful of ids, no secret.
+    }
+  });
+}
