@@ -14,8 +14,9 @@ export type ParkedQueues = Record<string, PendingAction[]>;
 
 export function parseParkedQueues(text: string | null): ParkedQueues {
   const value = parseJson(text);
-  if (!isRecord(value)) return {};
-  const out: ParkedQueues = {};
+  // Host ids come from the desktops: none may reach Object's own members.
+  const out = Object.create(null) as ParkedQueues;
+  if (!isRecord(value)) return out;
   for (const [hostId, queue] of Object.entries(value)) {
     const clean = sanitizePending(queue);
     if (clean.length > 0) out[hostId] = clean;

@@ -1,8 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
+import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { DESKTOP_IDS_KEY, DESKTOP_IDS_LIMIT, forgetDesktopIds, parseDesktopIds, readDesktopIds, rememberDesktopIds } from './desktop-ids';
 import { PENDING_KEY } from './keys';
+import { isLocalId } from './pending';
 import { writePending } from './pending-store';
 
 describe('the stored desktop ids', () => {
@@ -17,7 +19,28 @@ describe('the stored desktop ids', () => {
       { a: [['local-8', 'n8']] },
     ],
   ])('read %s as what is usable of it', (_case, text, expected) => {
-    expect(parseDesktopIds(text)).toEqual(expected);
+    expect({ ...parseDesktopIds(text) }).toEqual(expected);
+  });
+
+  it.each(['__proto__', 'constructor', 'toString'])('keeps a computer named %j like any other', async (hostId) => {
+    const kv = createMemoryKeyValueStore({ [DESKTOP_IDS_KEY]: JSON.stringify({ [hostId]: [['local-1', 'n1']] }) });
+    expect(await readDesktopIds(kv, hostId)).toEqual(new Map([['local-1', 'n1']]));
+    await rememberDesktopIds(kv, hostId, new Map([['local-2', 'n2']]));
+    expect(await readDesktopIds(kv, hostId)).toEqual(new Map([['local-1', 'n1'], ['local-2', 'n2']]));
+    expect((await readDesktopIds(kv, 'other')).size).toBe(0);
+  });
+
+  it('reads any stored value without failing, keeping only pairs of a local and a desktop id', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.string(), (value, hostId) => {
+        const parsed = parseDesktopIds(JSON.stringify(value));
+        for (const pairs of Object.values(parsed)) {
+          expect(pairs.length).toBeLessThanOrEqual(DESKTOP_IDS_LIMIT);
+          for (const [local, desktop] of pairs) expect(isLocalId(local) && !isLocalId(desktop) && desktop !== '').toBe(true);
+        }
+        expect(() => new Map(parsed[hostId] ?? [])).not.toThrow();
+      }),
+    );
   });
 
   it('keeps each computer apart and only the newest ids', async () => {

@@ -16,11 +16,16 @@ export const DESKTOP_IDS_LIMIT = 64;
 /** Host id → pairs of local id and desktop id, oldest first. */
 export type StoredDesktopIds = Record<string, [string, string][]>;
 
+/** An empty record: host ids come from the desktops, so none may reach Object's own members. */
+function emptyRecord(): StoredDesktopIds {
+  return Object.create(null) as StoredDesktopIds;
+}
+
 /** The stored record; anything that does not parse, and any pair that is not two ids (the first local), is left out. */
 export function parseDesktopIds(text: string | null): StoredDesktopIds {
   const value = parseJson(text);
-  if (!isRecord(value)) return {};
-  const out: StoredDesktopIds = {};
+  const out = emptyRecord();
+  if (!isRecord(value)) return out;
   for (const [hostId, list] of Object.entries(value)) {
     if (!Array.isArray(list)) continue;
     const pairs: [string, string][] = [];
@@ -52,7 +57,7 @@ export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: Re
   const fresh = [...ids].filter(([local, desktop]) => isLocalId(local) && desktop.length > 0 && !isLocalId(desktop));
   if (!hostId || fresh.length === 0) return Promise.resolve();
   return inQueueOrder(store, async () => {
-    let stored: StoredDesktopIds = {};
+    let stored = emptyRecord();
     try {
       stored = parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY));
     } catch {

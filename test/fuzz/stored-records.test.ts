@@ -9,6 +9,7 @@ import { PARKED_PENDING_KEY } from '../../core/app/parked-queues';
 import { PENDING_RESTORES_KEY } from '../../core/app/pending-restores';
 import { ManualTimers, settle } from '../../core/app/testing';
 import { CompanionApi } from '../../core/protocol/client';
+import { DESKTOP_IDS_KEY } from '../../core/store/desktop-ids';
 import { parseHostList, parseSessionRecord } from '../../core/store/hosts';
 import {
   ACTIVE_HOST_KEY,
@@ -71,6 +72,7 @@ const stores = fc.record({
     [WIDGET_TAB_KEY]: fc.oneof(fc.constantFrom('notes', 'todos'), fc.string({ maxLength: 6 })),
     [WIDGET_DATA_KEY]: storedText(fc.oneof(fc.record({ updatedAt: junk, notes: junk, todos: junk, pending: junk }), junk)),
     [PARKED_PENDING_KEY]: storedText(fc.oneof(fc.dictionary(fc.constantFrom('dev-1', 'dev-2', '__proto__'), queueLike, { maxKeys: 2 }), junk)),
+    [DESKTOP_IDS_KEY]: storedText(fc.oneof(fc.dictionary(fc.constantFrom('dev-1', '__proto__'), fc.oneof(fc.array(fc.tuple(fc.constantFrom('local-1', 'n1'), fc.constantFrom('n1', '')), { maxLength: 2 }), junk), { maxKeys: 2 }), junk)),
     [PENDING_RESTORES_KEY]: storedText(fc.oneof(fc.array(fc.record({ hostId: maybe(fc.constantFrom('dev-1')), entry: maybe(fc.record({ id: junk })) }), { maxLength: 2 }), junk)),
   }),
   keep: fc.array(fc.boolean(), { minLength: 32, maxLength: 32 }),

@@ -1,18 +1,20 @@
-// Update manifests and release answers from the network, and the quick-capture request
-// file the Android side leaves for the widget: any content is read or refused, never a
-// failure of the reader.
+// Update manifests and release answers from the network, the quick-capture request file
+// the Android side leaves for the widget, and what the widget's taps find stored: any
+// content is read or refused, never a failure of the reader.
 import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
 import { checkForUpdate, normalizeNotes, readLatestRelease, readManifest, resolvePackageUrl } from '../../core/app/update/sources';
 import { compareVersions, normalizeVersion } from '../../core/app/update/versions';
 import { scriptedFetch, type Answer } from '../../core/app/update/testing';
-import { updatePackageFileName, QUICK_CAPTURE_FILE } from '../../core/store/keys';
+import { DESKTOP_IDS_KEY } from '../../core/store/desktop-ids';
+import { ACTIVE_HOST_KEY, PENDING_KEY, QUICK_CAPTURE_FILE, updatePackageFileName } from '../../core/store/keys';
+import { isLocalId } from '../../core/store/pending';
 import { readPending } from '../../core/store/pending-store';
 import { createMemoryFileStore } from '../../platform/files/memory';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemorySecureStore } from '../../platform/secure/memory';
-import { flushQuickCapture } from '../../widget/actions';
+import { completeNoteFromWidget, flushQuickCapture, runTodoFromWidget } from '../../widget/actions';
 import { junk, maybe, storedText } from './arbitraries';
 
 const RUNS = { numRuns: 300 };
@@ -125,6 +127,44 @@ describe("the widget's quick-capture request file", () => {
         expect(await files.exists(uri)).toBe(false);
       }),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe("the widget's taps over whatever the stores hold", () => {
+  const recordId = fc.constantFrom('n1', 'local-5', 'local-todo-6', '', 'constructor', '__proto__');
+  const ids = fc.dictionary(
+    fc.constantFrom('host-a', '__proto__', 'constructor'),
+    fc.oneof(fc.array(fc.oneof(fc.tuple(recordId, recordId), junk), { maxLength: 3 }), junk),
+    { maxKeys: 2 },
+  );
+
+  it('queues a tap under an id the queue or the desktop knows, or leaves it; never a failure', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        recordId,
+        fc.boolean(),
+        storedText(fc.oneof(ids, junk)),
+        storedText(fc.oneof(fc.array(fc.oneof(fc.record({ id: fc.constant('pending-1'), at: fc.constant(1), kind: fc.constant('capture'), projectId: fc.constant(''), content: fc.constant('x'), noteKind: fc.constant('quick_note'), localId: recordId }), junk), { maxLength: 2 }), junk)),
+        fc.oneof(fc.constantFrom('host-a', '__proto__', ''), fc.string({ maxLength: 4 })),
+        async (id, note, storedIds, storedQueue, activeHost) => {
+          const kv = createMemoryKeyValueStore({ [DESKTOP_IDS_KEY]: storedIds, [PENDING_KEY]: storedQueue });
+          const secure = createMemorySecureStore({ [ACTIVE_HOST_KEY]: activeHost });
+          const deps = { kv, secure, files: createMemoryFileStore(), now: () => 1_700_000_000_000 };
+          const before = await readPending(kv);
+          await (note ? completeNoteFromWidget(deps, id) : runTodoFromWidget(deps, id));
+          const after = await readPending(kv);
+          const added = after.filter((action) => !before.some((held) => held.id === action.id));
+          expect(added.length).toBeLessThanOrEqual(1);
+          for (const action of added) {
+            const target = action.kind === 'note_status' ? action.noteId : action.kind === 'run' ? action.todoId : null;
+            expect(target).not.toBeNull();
+            // A local id only while its capture is queued; otherwise the desktop's id.
+            if (isLocalId(target)) expect(after.some((held) => held.kind === 'capture' && held.localId === target)).toBe(true);
+          }
+        },
+      ),
+      RUNS,
     );
   });
 });

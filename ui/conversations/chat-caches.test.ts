@@ -67,6 +67,18 @@ describe('seen marks', () => {
     expect(writes).toEqual(['sundrel.chatseen.v1']);
   });
 
+  it('marks sessions whose ids are names of Object\'s own members like any other', async () => {
+    const kv = createMemoryKeyValueStore();
+    const odd = [session('constructor', '2026-03-01T00:00:00.000Z'), session('__proto__', '2026-03-02T00:00:00.000Z')];
+    await markChatSeen(odd, kv);
+    const seen = await readChatSeen(kv);
+    expect(Object.entries(seen)).toEqual([
+      ['constructor', '2026-03-01T00:00:00.000Z'],
+      ['__proto__', '2026-03-02T00:00:00.000Z'],
+    ]);
+    expect(countChatUnread(odd, seen, Date.parse('2026-03-03T00:00:00.000Z'))).toBe(0);
+  });
+
   it.each([
     ['missing', undefined],
     ['unreadable', '[['],

@@ -32,10 +32,13 @@ async function writeJson(store: KeyValueStore, key: string, value: unknown): Pro
   }
 }
 
-/** Text members of an object; null when the value is not an object. */
+/**
+ * Text members of an object; null when the value is not an object. Its keys are the
+ * desktop's session ids, so the map has no prototype whose members a key could meet.
+ */
 function textMap(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;
-  const out: Record<string, string> = {};
+  const out = Object.create(null) as Record<string, string>;
   for (const [key, member] of Object.entries(value)) if (isText(member)) out[key] = member;
   return out;
 }
@@ -51,7 +54,7 @@ export async function writeSessionCache(list: readonly ChatSession[], store: Key
 }
 
 export async function readChatSeen(store: KeyValueStore = chatStore()): Promise<ChatSeen> {
-  return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? {};
+  return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? (Object.create(null) as ChatSeen);
 }
 
 /** Moves the seen mark of each session up to its `updatedAt`; stores only when a mark moved. */
