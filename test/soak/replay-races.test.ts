@@ -19,8 +19,12 @@ import { readWidgetData } from '../../widget/data';
 
 const desktops = new Desktops();
 const fixtures: EngineFixture[] = [];
+/** Ends every request a test left waiting, so that none keeps its time-out running after the test. */
+const hanging = new Set<() => void>();
 afterEach(() => {
   for (const made of fixtures.splice(0)) made.engine.dispose();
+  for (const end of hanging) end();
+  hanging.clear();
 });
 afterAll(() => desktops.closeAll());
 
@@ -35,12 +39,26 @@ function gatedApis() {
       fetch: async (url, init) => {
         if (quiet && url.endsWith('/companion/v1/events')) {
           // The events loop waits for good, so it fetches no snapshot of its own.
-          return new Promise((_resolve, reject) => init.signal?.addEventListener('abort', () => reject(new Error('aborted'))));
+          return new Promise((_resolve, reject) => {
+            const end = () => {
+              hanging.delete(end);
+              reject(new Error('aborted'));
+            };
+            hanging.add(end);
+            init.signal?.addEventListener('abort', end);
+          });
         }
         const response = await defaultFetch(url, init);
         if (endpoint && url.endsWith(`/companion/v1/${endpoint}`) && skip-- <= 0) {
           endpoint = '';
-          await new Promise<void>((resolve) => (release = resolve));
+          await new Promise<void>((resolve) => {
+            const end = () => {
+              hanging.delete(end);
+              resolve();
+            };
+            hanging.add(end);
+            release = end;
+          });
         }
         return response;
       },
