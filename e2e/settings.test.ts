@@ -45,9 +45,12 @@ describe('settings in the browser', () => {
     await page.getByTestId('me-screen').getByText('桌面在线').waitFor({ timeout: 20000 });
     await page.getByText('电脑 1').first().waitFor();
     await world.screenshot('me-screen');
+    // The browser tab names the screen shown.
+    await page.waitForFunction(() => document.title === '我的 · Sundrel', undefined, { timeout: 5000 });
 
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('button', { name: '海蓝' }).waitFor({ timeout: 20000 });
+    await page.waitForFunction(() => document.title === '设置 · Sundrel', undefined, { timeout: 5000 });
     const before = await settingsBackground();
     assert.equal(before, rgb(paletteForAppearance(DEFAULT_APPEARANCE).bg));
     await world.screenshot('settings-before');

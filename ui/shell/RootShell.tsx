@@ -1,9 +1,10 @@
 // The root of the app: fonts first, then the providers from the outside in, then the
 // navigator with the app-wide layers over it.
 import { useFonts } from 'expo-font';
-import { Stack } from 'expo-router';
+import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -15,6 +16,7 @@ import { DialogProvider } from '../kit/DialogProvider';
 import { ToastProvider } from '../kit/ToastProvider';
 import { FONT_ASSETS } from '../theme/fontAssets';
 import { STACK_TITLES } from './routes';
+import { documentTitle } from './shell-rules';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationRoutes } from './useNotificationRoutes';
 
@@ -25,9 +27,18 @@ export interface RootShellProps {
   repaintWidget?: WidgetRepaint;
 }
 
+/** In the browser, the tab names the screen shown. */
+function useDocumentTitle(): void {
+  const pathname = usePathname();
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.title = documentTitle(pathname);
+  }, [pathname]);
+}
+
 function Navigator({ overlays }: RootShellProps) {
   const { palette, mode } = useApp();
   useNotificationRoutes();
+  useDocumentTitle();
   const header = {
     headerStyle: { backgroundColor: palette.panelTint },
     headerTintColor: palette.text,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, FinishedTodos, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
+import { capsuleTop, documentTitle, FinishedTodos, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -90,5 +90,23 @@ describe('notification taps', () => {
     [{ url: 42 }, null],
   ])('%j opens %p', (data, route) => {
     expect(notificationRoute(data)).toBe(route);
+  });
+});
+
+describe("the browser tab's title", () => {
+  it.each([
+    ['/', '概览 · Sundrel'],
+    ['/(tabs)', '概览 · Sundrel'],
+    ['/todos', '待办 · Sundrel'],
+    ['/(tabs)/me', '我的 · Sundrel'],
+    ['/projects/', '项目 · Sundrel'],
+    ['/project/p-1', '项目详情 · Sundrel'],
+    ['/settings?from=me', '设置 · Sundrel'],
+    ['/chat', 'Agent 对话 · Sundrel'],
+    ['/pair', 'Sundrel'],
+    ['/constructor', 'Sundrel'],
+    ['/settings/extra', 'Sundrel'],
+  ])('at %j reads %j', (path, title) => {
+    expect(documentTitle(path)).toBe(title);
   });
 });

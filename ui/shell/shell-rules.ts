@@ -1,6 +1,8 @@
 // Decisions of the navigation shell that need no drawing: the replying capsule, the
-// finish toasts, the swipe to and from the chat, and which notification taps route.
+// finish toasts, the swipe to and from the chat, which notification taps route, and the
+// browser tab's title.
 import type { ToastTone } from '../kit/ToastProvider';
+import { STACK_TITLES, TABS } from './routes';
 
 /** The capsule's text for n replies being produced. */
 export function replyingLabel(runs: number): string {
@@ -89,4 +91,25 @@ export function notificationRoute(data: unknown): string | null {
   if (!data || typeof data !== 'object') return null;
   const url = (data as { url?: unknown }).url;
   return typeof url === 'string' && url.startsWith('/chat?') ? url : null;
+}
+
+export const APP_TITLE = 'Sundrel';
+
+/**
+ * The browser tab's title for a path: the screen's own title and the app's name, or the
+ * app's name alone where a screen has no title (the start and the pair screen).
+ */
+export function documentTitle(pathname: string): string {
+  const parts = pathname
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((part) => part !== '' && part !== '(tabs)');
+  let title: string | undefined;
+  if (parts.length === 0) title = TABS[0].title;
+  else if (parts.length === 1) {
+    const [name] = parts;
+    title = TABS.find((tab) => tab.name === name)?.title;
+    if (!title && Object.prototype.hasOwnProperty.call(STACK_TITLES, name)) title = STACK_TITLES[name];
+  } else if (parts.length === 2 && parts[0] === 'project') title = STACK_TITLES['project/[id]'];
+  return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
