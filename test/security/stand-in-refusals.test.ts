@@ -105,7 +105,9 @@ describe('the stand-in refuses requests it must not take', () => {
     ['a signature with one character changed', async () => {
       const request = await sign(code, NOTE_STATUS, tick(true));
       const sig = request.headers['x-sd-sig'];
-      return send(request, { headers: { 'x-sd-sig': `${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}` } });
+      // A character in the middle: every bit of it counts (the last one carries unused bits).
+      const at = 10;
+      return send(request, { headers: { 'x-sd-sig': `${sig.slice(0, at)}${sig[at] === 'A' ? 'B' : 'A'}${sig.slice(at + 1)}` } });
     }, 0],
   ])('refuses %s with 401 and changes nothing', async (_name, attempt, changes) => {
     const before = statusEntries(DEMO_IDS.openNote);

@@ -1,0 +1,14 @@
+// Set-up of the screen tests. Screens wait on a real engine over in-memory stores and,
+// in some tests, on the stand-in over HTTP: on a loaded machine that can take longer
+// than the testing library's default second.
+import { configure } from '@testing-library/react-native';
+
+configure({ asyncUtilTimeout: 5000 });
+
+// expo-notifications warns, as it is imported, that Expo Go has no remote push; the
+// app uses local notifications only, so the warning says nothing about these tests.
+const warn = console.warn.bind(console);
+console.warn = (...args: unknown[]) => {
+  if (typeof args[0] === 'string' && args[0].startsWith('expo-notifications: Android Push notifications')) return;
+  warn(...args);
+};
