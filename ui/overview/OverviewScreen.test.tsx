@@ -7,7 +7,7 @@ import { isQuickNote } from '../../core/store/snapshot';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { DEMO_SESSION_IDS, demoSessions } from '../../desktop/sessions';
 import { OverviewScreen } from './OverviewScreen';
-import { queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
+import { heldAnswer, queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -178,6 +178,36 @@ describe('deleting and undoing', () => {
     await waitFor(() => expect(desktop.workbench.findEntry(note.id)).toBeDefined());
     expect(desktop.sent('entry/restore')).toEqual([{ entry: note }]);
     expect(screen.getByTestId(`note-${note.id}`)).toBeTruthy();
+  });
+
+  it('brings back under its desktop id a note deleted while its capture was on its way', async () => {
+    const { engine, desktop } = await open();
+    const held = heldAnswer();
+    desktop.overrides.capture = async (body) => {
+      await held.answer;
+      const { content } = body as { content: string };
+      return { status: 200, body: desktop.workbench.capture({ projectId: '', content, kind: 'quick_note', attachments: [] }) };
+    };
+    typeNote('路上想到的');
+    await waitFor(() => expect(desktop.sent('capture')).toHaveLength(1));
+    const localId = engine.getState().snapshot!.entries.find((entry) => entry.content === '路上想到的')!.id;
+    fireEvent.press(row(localId).getByRole('button', { name: '删除这条速记' }));
+
+    // The desktop takes the capture; the deletion follows under the id it gave.
+    held.release({ status: 200 });
+    await waitFor(() => expect(desktop.sent('entry/delete')).toHaveLength(1));
+    await queueDrained(engine);
+    const desktopId = engine.getState().desktopIdOf(localId);
+    expect(desktopId).not.toBe(localId);
+
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    expect(await screen.findByText('速记已恢复')).toBeTruthy();
+    await waitFor(() => expect(desktop.workbench.findEntry(desktopId)).toBeDefined());
+    // Restored, not captured a second time.
+    expect(desktop.sent('capture')).toHaveLength(1);
+    expect(desktop.sent('entry/restore')).toEqual([{ entry: expect.objectContaining({ id: desktopId, content: '路上想到的' }) }]);
+    await queueDrained(engine);
+    expect(screen.getByTestId(`note-${desktopId}`)).toBeTruthy();
   });
 
   it('puts the undo row back when the desktop cannot restore the note', async () => {
