@@ -36,6 +36,8 @@ export interface World {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /** Uncaught errors of the page so far; `close` fails when there are any. */
+  pageErrors: string[];
   /** A pairing code's JSON text, as the stand-in prints it. */
   pairCode(): string;
   screenshot(name: string): Promise<string>;
@@ -54,6 +56,8 @@ export async function openWorld(): Promise<World> {
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
   const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
   mkdirSync(ARTIFACTS, { recursive: true });
   return {
     desktop,
@@ -61,6 +65,7 @@ export async function openWorld(): Promise<World> {
     browser,
     context,
     page,
+    pageErrors,
     pairCode: () => desktop.pairCodeText(desktop.issuePairing()),
     async screenshot(name) {
       const path = join(ARTIFACTS, `${name}.png`);
@@ -72,6 +77,8 @@ export async function openWorld(): Promise<World> {
       await web.close();
       await desktop.close();
       rmSync(dataDir, { recursive: true, force: true });
+      // A screen that threw in the browser is a failure even when the journey went on.
+      if (pageErrors.length > 0) throw new Error(`the page threw:\n${pageErrors.join('\n')}`);
     },
   };
 }

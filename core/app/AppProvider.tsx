@@ -42,8 +42,11 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
     };
   }, [engine, owned]);
 
-  const appearance = useSyncExternalStore(engine.subscribe, () => engine.getState().appearance);
-  const palette = useSyncExternalStore(engine.subscribe, () => engine.getState().palette);
+  // The same getter serves the web build's static render, which shows the state the app starts in.
+  const appearanceOf = () => engine.getState().appearance;
+  const paletteOf = () => engine.getState().palette;
+  const appearance = useSyncExternalStore(engine.subscribe, appearanceOf, appearanceOf);
+  const palette = useSyncExternalStore(engine.subscribe, paletteOf, paletteOf);
   const theme = useMemo(() => ({ appearance, palette }), [appearance, palette]);
 
   return (
@@ -57,13 +60,12 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
 export function useApp(): AppState {
   const engine = useContext(EngineContext);
   if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);
-  return useSyncExternalStore(engine.subscribe, engine.getState);
+  return useSyncExternalStore(engine.subscribe, engine.getState, engine.getState);
 }
 
 /** The appearance record alone; the default appearance outside `AppProvider`. */
 export function useAppearance(): Appearance {
   const engine = useContext(EngineContext);
-  return useSyncExternalStore(engine ? engine.subscribe : noSubscription, () =>
-    engine ? engine.getState().appearance : DEFAULT_APPEARANCE,
-  );
+  const appearanceOf = () => (engine ? engine.getState().appearance : DEFAULT_APPEARANCE);
+  return useSyncExternalStore(engine ? engine.subscribe : noSubscription, appearanceOf, appearanceOf);
 }
