@@ -3,7 +3,7 @@
 // key-value store shared by the app and the widget's task, and held in memory once read.
 import type { KeyValueStore } from '../platform/kv/port';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
-import { isFiniteNumber, isRecord, isText, parseJson } from '../core/store/json';
+import { isFiniteNumber, isRecord, parseJson } from '../core/store/json';
 import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../core/store/snapshot';
 
 /** The name the widget is registered under with the widget host. */
@@ -51,67 +51,100 @@ export function widgetTabOf(value: unknown): WidgetTab {
 }
 
 // Snapshots reach the widget from the desktop, the overlay and the cache; every member
-// is read defensively.
+// is read defensively. What runs for every entry of a large workbench is written with
+// plain operators and module constants, not calls into other modules.
+
+const NOTE_UPDATE = NOTE_UPDATE_KIND;
+const QUICK_NOTE = QUICK_NOTE_KIND;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
 
 function list(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isRecord) : [];
+  return Array.isArray(value) ? value.filter(isObject) : [];
 }
 
 function text(value: unknown): string {
-  return isText(value) ? value : '';
+  return typeof value === 'string' ? value : '';
 }
 
 function idOf(value: unknown): string {
-  if (isText(value)) return value;
-  if (isFiniteNumber(value)) return String(value);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
 
 /**
- * The first `limit` items descending by a text member compared as plain strings,
- * equal texts in their order. Keeps only the few it returns, so a large workbench
- * costs one pass and no full sort.
+ * The first `limit` items offered, descending by a text key compared as plain strings,
+ * equal keys in the order they were offered. Holds only the few it keeps, so a large
+ * workbench costs one pass and no full sort; ledgers usually come oldest first, so the
+ * common case is a newcomer that goes in front, which costs a shift of `limit` slots.
  */
-function topByTextDescending<T>(items: readonly T[], key: (item: T) => string, limit: number): T[] {
-  const kept: { item: T; key: string }[] = [];
-  if (limit <= 0) return [];
-  for (const item of items) {
-    const k = key(item);
+class TopByText<T> {
+  private readonly keys: string[] = [];
+  private readonly items: T[] = [];
+
+  constructor(private readonly limit: number) {}
+
+  offer(item: T, key: string): void {
+    const { keys, items, limit } = this;
+    let n = keys.length;
     // An equal key comes after the kept ones, so it only enters when there is room.
-    if (kept.length === limit && k <= kept[kept.length - 1].key) continue;
+    if (limit <= 0 || (n === limit && key <= keys[n - 1])) return;
     let lo = 0;
-    let hi = kept.length;
+    let hi = n;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (kept[mid].key >= k) lo = mid + 1;
+      if (keys[mid] >= key) lo = mid + 1;
       else hi = mid;
     }
-    kept.splice(lo, 0, { item, key: k });
-    if (kept.length > limit) kept.pop();
+    if (n === limit) n -= 1;
+    for (let i = n; i > lo; i -= 1) {
+      keys[i] = keys[i - 1];
+      items[i] = items[i - 1];
+    }
+    keys[lo] = key;
+    items[lo] = item;
   }
-  return kept.map(({ item }) => item);
+
+  result(): T[] {
+    return this.items.slice();
+  }
 }
 
-function widgetNotes(entries: Record<string, unknown>[]): WidgetNote[] {
+function widgetNotes(entries: unknown): WidgetNote[] {
+  if (!Array.isArray(entries)) return [];
   const done = new Map<string, boolean>();
   for (const entry of entries) {
-    if (entry.kind !== NOTE_UPDATE_KIND) continue;
+    if (!isObject(entry) || entry.kind !== NOTE_UPDATE) continue;
     const noteId = idOf(entry.todoId);
     if (noteId) done.set(noteId, entry.status === 'done');
   }
-  const open = entries.filter((entry) => entry.kind === QUICK_NOTE_KIND && done.get(idOf(entry.id)) !== true);
-  return topByTextDescending(open, (entry) => text(entry.timestamp), WIDGET_LIST_LIMIT)
-    .map((entry) => ({
-      id: idOf(entry.id),
-      text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
-    }));
+  const newest = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
+  for (const entry of entries) {
+    if (!isObject(entry) || entry.kind !== QUICK_NOTE) continue;
+    if (done.size > 0 && done.get(idOf(entry.id)) === true) continue;
+    newest.offer(entry, text(entry.timestamp));
+  }
+  return newest.result().map((entry) => ({
+    id: idOf(entry.id),
+    text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
+  }));
 }
 
-function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, unknown>[]): WidgetTodo[] {
-  const updated = (todo: Record<string, unknown>) => text(todo.updatedAt);
-  const doing = topByTextDescending(todos.filter((todo) => todo.status === 'doing'), updated, WIDGET_LIST_LIMIT);
-  const open = topByTextDescending(todos.filter((todo) => todo.status === 'open'), updated, WIDGET_LIST_LIMIT - doing.length);
-  return [...doing, ...open].map((todo) => {
+function widgetTodos(todos: unknown, projects: Record<string, unknown>[]): WidgetTodo[] {
+  if (!Array.isArray(todos)) return [];
+  const doing = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
+  const open = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
+  for (const todo of todos) {
+    if (!isObject(todo)) continue;
+    if (todo.status === 'doing') doing.offer(todo, text(todo.updatedAt));
+    else if (todo.status === 'open') open.offer(todo, text(todo.updatedAt));
+  }
+  const first = doing.result();
+  const chosen = [...first, ...open.result().slice(0, WIDGET_LIST_LIMIT - first.length)];
+  return chosen.map((todo) => {
     const project = text(todo.project);
     const own = text(todo.executorAgent);
     const fromProject = text(projects.find((p) => text(p.name) === project)?.lastAgentId);
@@ -130,8 +163,8 @@ export function buildWidgetData(
   return {
     updatedAt: now,
     tab: widgetTabOf(tab),
-    notes: widgetNotes(list(source.entries)),
-    todos: widgetTodos(list(source.todos), list(source.projects)),
+    notes: widgetNotes(source.entries),
+    todos: widgetTodos(source.todos, list(source.projects)),
     pending: isFiniteNumber(pending) ? pending : 0,
   };
 }
