@@ -45,6 +45,11 @@ describe('pairing in the browser', () => {
     await world.page.reload();
     await world.page.getByRole('tab', { name: '概览' }).waitFor({ timeout: 20000 });
     assert.equal(await world.page.getByText('连接工作台').count(), 0);
+
+    // A stacked screen opened directly still has a way back, to the screen it belongs under.
+    await world.page.goto(`${world.webUrl}/settings`);
+    await world.page.getByRole('button', { name: '返回' }).click({ timeout: 20000 });
+    await world.page.getByTestId('me-screen').waitFor({ timeout: 20000 });
   });
 
   it('shows the 401 message for a code with a wrong secret and stores nothing', async () => {

@@ -3,8 +3,8 @@
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, type ReactNode } from 'react';
-import { Platform } from 'react-native';
+import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -14,7 +14,10 @@ import { AttachmentPicker } from '../chat/AttachmentPicker';
 import { DetailProvider } from '../kit/DetailProvider';
 import { DialogProvider } from '../kit/DialogProvider';
 import { ToastProvider } from '../kit/ToastProvider';
+import { DEFAULT_APPEARANCE } from '../theme/appearance';
 import { FONT_ASSETS } from '../theme/fontAssets';
+import { paletteForAppearance } from '../theme/palette';
+import { HeaderBackFallback } from './HeaderBackFallback';
 import { STACK_TITLES } from './routes';
 import { documentTitle } from './shell-rules';
 import { SwipeNavigator } from './SwipeNavigator';
@@ -25,6 +28,16 @@ export interface RootShellProps {
   overlays?: ReactNode;
   /** Repaints the home-screen widget whenever the app has built a new record for it. */
   repaintWidget?: WidgetRepaint;
+}
+
+type ScreenOptions = Exclude<NonNullable<ComponentProps<typeof Stack.Screen>['options']>, (...args: never[]) => unknown>;
+
+/** A stacked screen's header: its title, and a way back when it was opened directly (a reload or a link in the browser). */
+function stackScreenOptions(name: string, title: string, canGoBack: boolean): ScreenOptions {
+  const options: ScreenOptions = { title };
+  if (name === 'capture') options.presentation = 'modal';
+  if (!canGoBack) options.headerLeft = () => <HeaderBackFallback screen={name} />;
+  return options;
 }
 
 /** In the browser, the tab names the screen shown. */
@@ -59,7 +72,7 @@ function Navigator({ overlays }: RootShellProps) {
             <Stack.Screen
               key={name}
               name={name}
-              options={name === 'capture' ? { title, presentation: 'modal' } : { title }}
+              options={({ navigation }) => stackScreenOptions(name, title, navigation.canGoBack())}
             />
           ))}
         </Stack>
@@ -69,8 +82,24 @@ function Navigator({ overlays }: RootShellProps) {
   );
 }
 
+/**
+ * False in the web build's static render and while the page takes it over, true once
+ * mounted (at once on the phone). The app's first picture depends on the browser (its
+ * storage, fonts and window), so the static page holds only the background and the app
+ * draws itself after mounting, with nothing for the take-over to disagree with.
+ */
+function useMounted(): boolean {
+  const [mounted, setMounted] = useState(Platform.OS !== 'web');
+  useEffect(() => setMounted(true), []);
+  return mounted;
+}
+
+const STATIC_BACKGROUND = paletteForAppearance(DEFAULT_APPEARANCE).bg;
+
 export function RootShell({ overlays, repaintWidget }: RootShellProps) {
+  const mounted = useMounted();
   const [loaded, failed] = useFonts(FONT_ASSETS);
+  if (!mounted) return <View style={{ flex: 1, backgroundColor: STATIC_BACKGROUND }} />;
   if (!loaded && !failed) return null;
   return (
     <GestureHandlerRootView style={{ flex: 1 }}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, documentTitle, FinishedTodos, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
+import { capsuleTop, documentTitle, FinishedTodos, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -108,5 +108,17 @@ describe("the browser tab's title", () => {
     ['/settings/extra', 'Sundrel'],
   ])('at %j reads %j', (path, title) => {
     expect(documentTitle(path)).toBe(title);
+  });
+});
+
+describe('the way back from a screen opened directly', () => {
+  it.each([
+    ['settings', '/(tabs)/me'],
+    ['project/[id]', '/(tabs)/projects'],
+    ['inbox', '/(tabs)'],
+    ['ledger', '/(tabs)'],
+    ['capture', '/(tabs)'],
+  ])('leads from %s to %s', (screen, route) => {
+    expect(parentRoute(screen)).toBe(route);
   });
 });

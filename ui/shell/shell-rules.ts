@@ -113,3 +113,13 @@ export function documentTitle(pathname: string): string {
   } else if (parts.length === 2 && parts[0] === 'project') title = STACK_TITLES['project/[id]'];
   return title ? `${title} · ${APP_TITLE}` : APP_TITLE;
 }
+
+/**
+ * Where the header's back control leads from a stacked screen that was opened directly
+ * (a reload or a link in the browser), with nothing under it to go back to.
+ */
+export function parentRoute(screen: string): string {
+  if (screen === 'settings') return '/(tabs)/me';
+  if (screen === 'project/[id]') return '/(tabs)/projects';
+  return '/(tabs)';
+}
