@@ -44,7 +44,7 @@ export function FamilySwatch(props: {
       hitSlop={4}
     >
       <Ring selected={props.selected}>
-        <Svg width={SWATCH_SIZE} height={SWATCH_SIZE} accessible={false}>
+        <Svg width={SWATCH_SIZE} height={SWATCH_SIZE}>
           <Circle cx={r} cy={r} r={r} fill={props.light} />
           <Path d={upperLeftHalf(r)} fill={props.dark} />
         </Svg>
