@@ -13,7 +13,7 @@ import { useToast } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { ChoiceChip } from '../todos/ChoiceChip';
+import { ChoiceChip } from '../kit/ChoiceChip';
 import {
   CAPTURE_TEXTS,
   OFFLINE_CAPTURE_WARNING,

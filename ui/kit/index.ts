@@ -8,6 +8,8 @@ export { BrandMark, type BrandMarkProps } from './BrandMark';
 export { Btn, type BtnProps } from './Btn';
 export { Card, type CardProps } from './Card';
 export { Chip, type ChipProps } from './Chip';
+export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
+export { ChoiceChipRow, type ChoiceChipRowProps } from './ChoiceChipRow';
 export {
   DEFAULT_DETAIL_TITLE,
   DetailProvider,

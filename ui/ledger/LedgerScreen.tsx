@@ -7,7 +7,7 @@ import { InboxButton } from '../inbox/InboxButton';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
-import { FilterChips } from '../projects/FilterChips';
+import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
@@ -30,7 +30,7 @@ export function LedgerScreen() {
         <InboxButton />
       </View>
       <View style={styles.chips}>
-        <FilterChips options={LEDGER_CATEGORIES} value={category} onChange={setCategory} accessibilityPrefix="分类" />
+        <ChoiceChipRow options={LEDGER_CATEGORIES} value={category} onChange={setCategory} accessibilityPrefix="分类" />
       </View>
       {cards.length === 0 ? (
         <EmptyState title="没有匹配的记录" hint="换个分类试试。" icon="search-outline" />

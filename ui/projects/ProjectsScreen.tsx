@@ -13,7 +13,7 @@ import { Screen } from '../kit/Screen';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { FilterChips } from './FilterChips';
+import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { ProjectCard } from './ProjectCard';
 import { matchingProjects, PROJECT_FILTERS, type ProjectFilter } from './project-list';
 
@@ -62,7 +62,7 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
           autoCorrect={false}
           returnKeyType="search"
         />
-        <FilterChips options={PROJECT_FILTERS} value={filter} onChange={setFilter} accessibilityPrefix="筛选" />
+        <ChoiceChipRow options={PROJECT_FILTERS} value={filter} onChange={setFilter} accessibilityPrefix="筛选" />
       </View>
       <View style={styles.list}>
         {shown.length === 0 ? (

@@ -3,7 +3,7 @@
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -89,10 +89,12 @@ function Navigator({ overlays }: RootShellProps) {
  * draws itself after mounting, with nothing for the take-over to disagree with.
  */
 function useMounted(): boolean {
-  const [mounted, setMounted] = useState(Platform.OS !== 'web');
-  useEffect(() => setMounted(true), []);
-  return mounted;
+  return useSyncExternalStore(noSubscription, mountedOnClient, notMountedInStaticRender);
 }
+
+const noSubscription = () => () => undefined;
+const mountedOnClient = () => true;
+const notMountedInStaticRender = () => false;
 
 const STATIC_BACKGROUND = paletteForAppearance(DEFAULT_APPEARANCE).bg;
 

@@ -7,7 +7,7 @@ import { AgentBadge } from '../kit/AgentBadge';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../kit/ChoiceChip';
 import { agentHint } from './todo-list';
 
 export interface AgentBarProps {

@@ -18,7 +18,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { AgentBar } from './AgentBar';
 import { AgentSheet } from './AgentSheet';
-import { ChoiceChip } from './ChoiceChip';
+import { ChoiceChip } from '../kit/ChoiceChip';
 import { TodoCard } from './TodoCard';
 import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoButton, type TodoFilter } from './todo-list';
 import { useTodoActions } from './useTodoActions';

@@ -1,4 +1,5 @@
-// A chip that can be chosen: filters, agents, projects and kinds of a capture.
+// A chip that can be chosen: filters, agents, projects and kinds of a capture. The
+// chosen one is drawn in the accent; the others on the idle chip surface.
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
@@ -31,7 +32,7 @@ export function ChoiceChip({ label, selected, onPress, leading, accessibilityLab
         styles.chip,
         selected
           ? { backgroundColor: palette.accent, borderColor: palette.accent }
-          : { backgroundColor: palette.surface, borderColor: palette.border },
+          : { backgroundColor: palette.surface2, borderColor: palette.border },
         pressed && styles.pressed,
         style,
       ]}
