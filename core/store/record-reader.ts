@@ -150,7 +150,15 @@ function readsAsItself(check: Check, kind: FieldKind, has: boolean, value: unkno
  * record whose members all read as they stand is given back as it is, without a copy:
  * snapshots are large, and nearly every record the desktop sends is well-formed.
  */
-export function recordReader<T>(fields: FieldKinds, defaults?: Readonly<Partial<T>>): Reader<T> {
+export function recordReader<T>(
+  fields: FieldKinds,
+  defaults?: Readonly<Partial<T>>,
+  /**
+   * The same test as the generic one, written out by hand for a record kind that comes by
+   * the ten thousand; a test holds the two to the same answers.
+   */
+  handWritten?: (value: JsonObject) => boolean,
+): Reader<T> {
   const entries = Object.entries(fields);
   const keys = entries.map(([key]) => key);
   const kinds = entries.map(([, kind]) => kind);
@@ -175,7 +183,7 @@ export function recordReader<T>(fields: FieldKinds, defaults?: Readonly<Partial<
   };
   return (value: unknown): T | null => {
     if (!isRecord(value)) return null;
-    if (wellFormed(value)) return value as T;
+    if (handWritten ? handWritten(value) : wellFormed(value)) return value as T;
     const out: JsonObject = { ...value };
     for (const [key, kind] of entries) {
       const has = hasOwn(value, key);

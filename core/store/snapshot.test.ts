@@ -1,4 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
+import fc from 'fast-check';
+
 import { SNAPSHOT_KEY } from './keys';
 import {
   DEFAULT_CONFIG,
@@ -8,8 +10,11 @@ import {
   noteDoneStates,
   normalizeSnapshot,
   quickNoteText,
+  ENTRY_FIELDS,
+  readEntry,
   type EntryRecord,
 } from './snapshot';
+import { recordReader } from './record-reader';
 import { parseSnapshotCache, readSnapshotCache, writeSnapshotCache } from './snapshot-cache';
 import { MemoryStore } from './testing';
 
@@ -181,5 +186,51 @@ describe('quick notes', () => {
   it('matches a numeric note id from the desktop as text', () => {
     const entries = normalizeSnapshot({ entries: [{ id: 'x', kind: 'note_update', todoId: 42, status: 'done' }] }).entries;
     expect(isNoteDone(entries, '42')).toBe(true);
+  });
+});
+
+describe('the entry reader', () => {
+  const generic = recordReader<EntryRecord>(ENTRY_FIELDS);
+  const text = fc.oneof(fc.constantFrom('', 'quick_note', 'x'), fc.string({ maxLength: 4 }));
+  const odd = fc.oneof(fc.constant(undefined), fc.constant(null), fc.integer(), fc.boolean(), fc.constant(['a', 1]), fc.constant({}));
+  const member = <T>(good: fc.Arbitrary<T>) => fc.oneof({ weight: 6, arbitrary: good }, { weight: 1, arbitrary: odd });
+  const attachment = fc.record({ name: member(text), path: member(text), mime: member(text), size: member(fc.integer()), kind: member(text) });
+  const entry = fc.record(
+    {
+      id: member(fc.oneof(text, fc.integer())),
+      kind: member(text),
+      timestamp: member(text),
+      project: member(text),
+      agent: member(text),
+      summary: member(text),
+      message: member(text),
+      content: member(text),
+      versionTag: member(text),
+      filesTouched: member(fc.array(text, { maxLength: 3 })),
+      nextStep: member(text),
+      source: member(text),
+      attachments: member(fc.array(attachment, { maxLength: 2 })),
+      todoId: member(text),
+      status: member(text),
+      extra: member(text),
+    },
+    // Members are left out now and then, as an older desktop leaves them out.
+    { requiredKeys: ['id', 'kind', 'timestamp', 'project', 'agent', 'summary', 'message', 'content', 'versionTag', 'filesTouched', 'nextStep', 'source'] },
+  );
+  const sometimesShort = fc.tuple(entry, fc.subarray(['project', 'filesTouched', 'source'])).map(([value, drop]) => {
+    const copy: Record<string, unknown> = { ...value };
+    for (const key of drop) delete copy[key];
+    return copy;
+  });
+
+  it('takes an entry as it is exactly when the generic reader would', () => {
+    fc.assert(
+      fc.property(fc.oneof(entry, sometimesShort), (value) => {
+        const read = readEntry(value);
+        expect(read === value).toBe(generic(value) === value);
+        expect(read).toEqual(generic(value));
+      }),
+      { numRuns: 2000 },
+    );
   });
 });

@@ -1,6 +1,6 @@
 // The snapshot: the desktop's workbench as the phone holds it. The desktop may send
 // members the phone does not read; they are kept so the cache stays what was fetched.
-import { isRecord, isText } from './json';
+import { isRecord, isText, type JsonObject } from './json';
 import { readList, recordReader, type FieldKinds } from './record-reader';
 
 export type TodoStatus = 'open' | 'doing' | 'done' | 'failed';
@@ -297,7 +297,7 @@ export const readAgent = recordReader<AgentRecord>({
   command: 'text?',
 });
 
-export const readEntry = recordReader<EntryRecord>({
+export const ENTRY_FIELDS: FieldKinds = {
   id: 'id',
   kind: 'text',
   timestamp: 'text',
@@ -313,7 +313,44 @@ export const readEntry = recordReader<EntryRecord>({
   attachments,
   todoId: 'id?',
   status: 'text?',
-});
+};
+
+const ownMember = Object.prototype.hasOwnProperty;
+
+function allTexts(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i += 1) if (typeof value[i] !== 'string') return false;
+  return true;
+}
+
+function attachmentsAsThemselves(value: unknown): boolean {
+  if (!Array.isArray(value)) return false;
+  for (let i = 0; i < value.length; i += 1) if (readAttachment(value[i]) !== value[i]) return false;
+  return true;
+}
+
+/** `ENTRY_FIELDS` written out: whether every member of an entry already reads as itself. */
+function entryReadsAsItself(entry: JsonObject): boolean {
+  return (
+    typeof entry.id === 'string' &&
+    typeof entry.kind === 'string' &&
+    typeof entry.timestamp === 'string' &&
+    typeof entry.project === 'string' &&
+    typeof entry.agent === 'string' &&
+    typeof entry.summary === 'string' &&
+    typeof entry.message === 'string' &&
+    typeof entry.content === 'string' &&
+    typeof entry.versionTag === 'string' &&
+    allTexts(entry.filesTouched) &&
+    typeof entry.nextStep === 'string' &&
+    typeof entry.source === 'string' &&
+    (entry.attachments === undefined ? !ownMember.call(entry, 'attachments') : attachmentsAsThemselves(entry.attachments)) &&
+    (entry.todoId === undefined ? !ownMember.call(entry, 'todoId') : typeof entry.todoId === 'string') &&
+    (entry.status === undefined ? !ownMember.call(entry, 'status') : typeof entry.status === 'string')
+  );
+}
+
+export const readEntry = recordReader<EntryRecord>(ENTRY_FIELDS, undefined, entryReadsAsItself);
 
 export const readTodo = recordReader<TodoRecord>({
   id: 'id',
