@@ -115,17 +115,22 @@ class TopByText<T> {
 
 function widgetNotes(entries: unknown): WidgetNote[] {
   if (!Array.isArray(entries)) return [];
+  // One pass over the whole ledger: the notes, and the last status of each.
   const done = new Map<string, boolean>();
+  const notes: Record<string, unknown>[] = [];
   for (const entry of entries) {
-    if (!isObject(entry) || entry.kind !== NOTE_UPDATE) continue;
-    const noteId = idOf(entry.todoId);
-    if (noteId) done.set(noteId, entry.status === 'done');
+    if (!isObject(entry)) continue;
+    const kind = entry.kind;
+    if (kind === QUICK_NOTE) notes.push(entry);
+    else if (kind === NOTE_UPDATE) {
+      const noteId = idOf(entry.todoId);
+      if (noteId) done.set(noteId, entry.status === 'done');
+    }
   }
   const newest = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
-  for (const entry of entries) {
-    if (!isObject(entry) || entry.kind !== QUICK_NOTE) continue;
-    if (done.size > 0 && done.get(idOf(entry.id)) === true) continue;
-    newest.offer(entry, text(entry.timestamp));
+  for (const note of notes) {
+    if (done.size > 0 && done.get(idOf(note.id)) === true) continue;
+    newest.offer(note, text(note.timestamp));
   }
   return newest.result().map((entry) => ({
     id: idOf(entry.id),
