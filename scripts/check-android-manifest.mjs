@@ -103,6 +103,14 @@ async function checkProject(copy) {
   check('provider updates periodically', /android:updatePeriodMillis="[1-9]\d*"/.test(provider));
   const drawables = readdirSync(join(main, 'res', 'drawable'));
   check('preview picture copied', drawables.some((name) => name.startsWith(`${lower}_preview.`)));
+
+  console.log('launcher icon');
+  const resDirs = readdirSync(join(main, 'res'));
+  const xxxhdpi = resDirs.includes('mipmap-xxxhdpi') ? readdirSync(join(main, 'res', 'mipmap-xxxhdpi')) : [];
+  check('launcher icon drawn from assets/icon.png', xxxhdpi.some((name) => name.startsWith('ic_launcher.')), xxxhdpi.join(', '));
+  check('adaptive icon foreground', xxxhdpi.some((name) => name.startsWith('ic_launcher_foreground.')), xxxhdpi.join(', '));
+  const adaptiveXml = join(main, 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
+  check('adaptive icon layers', existsSync(adaptiveXml) && readFileSync(adaptiveXml, 'utf8').includes('@mipmap/ic_launcher_foreground'));
   const widgetDir = join(main, 'java', ...appPackage.split('.'), 'widget');
   const kotlin = join(widgetDir, `${widgetName}.kt`);
   const source = existsSync(kotlin) ? readFileSync(kotlin, 'utf8') : '';
