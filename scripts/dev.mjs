@@ -2,25 +2,34 @@
 // One command for development: the desktop stand-in and the app's web build side by
 // side. Ctrl-C stops both.
 import { spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
 
 const args = process.argv.slice(2);
 const desktopPort = process.env.SUNDREL_DESKTOP_PORT ?? '8765';
 const webPort = process.env.SUNDREL_WEB_PORT ?? '8081';
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
+// Both run as plain node processes, without npx or tsx in front of them: a stop signal
+// then reaches the process that holds the port, and nothing is left running.
+const require = createRequire(import.meta.url);
+const expoCli = require.resolve('expo/bin/cli');
 const children = [
-  spawn('npx', ['tsx', 'desktop/main.ts', '--port', desktopPort, '--web', `http://localhost:${webPort}`, ...args], {
+  spawn(process.execPath, ['--import', 'tsx', 'desktop/main.ts', '--port', desktopPort, '--web', `http://localhost:${webPort}`, ...args], {
     stdio: 'inherit',
     env,
   }),
-  spawn('npx', ['expo', 'start', '--web', '--port', webPort], { stdio: 'inherit', env }),
+  spawn(process.execPath, [expoCli, 'start', '--web', '--port', webPort], { stdio: 'inherit', env }),
 ];
+
+function end(child) {
+  if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+}
 
 let stopping = false;
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  for (const child of children) end(child);
   setTimeout(() => process.exit(code), 300);
 }
 for (const child of children) child.on('exit', (code) => stop(code ?? 0));
