@@ -1,7 +1,10 @@
 // Set-up of the screen tests. Screens wait on a real engine over in-memory stores and,
 // in some tests, on the stand-in over HTTP: on a loaded machine that can take longer
 // than the testing library's default second.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { beforeAll } from '@jest/globals';
 import { configure } from '@testing-library/react-native';
+import * as Font from 'expo-font';
 
 configure({ asyncUtilTimeout: 5000 });
 
@@ -12,3 +15,7 @@ console.warn = (...args: unknown[]) => {
   if (typeof args[0] === 'string' && args[0].startsWith('expo-notifications: Android Push notifications')) return;
   warn(...args);
 };
+
+// Icons load their font when the first one mounts and then draw again, after the test
+// has moved on; loaded up front, every icon draws once.
+beforeAll(() => Font.loadAsync(Ionicons.font));

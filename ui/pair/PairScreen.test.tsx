@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
 import { ToastProvider } from '../kit/ToastProvider';
@@ -99,7 +99,8 @@ describe('scanning', () => {
     renderScreen();
     fireEvent.press(screen.getByText('扫描桌面二维码'));
     await waitFor(() => expect(mockScanned).not.toBeNull());
-    mockScanned?.('https://example.com');
+    // The camera calls back outside any tap.
+    await act(async () => mockScanned?.('https://example.com'));
     expect(await screen.findByText('不是 Sundrel v2 配对码，请在桌面重新生成')).toBeTruthy();
     expect(mockPair).not.toHaveBeenCalled();
     expect(screen.getByText('把桌面生成的配对二维码放进框内')).toBeTruthy();
@@ -110,7 +111,7 @@ describe('scanning', () => {
     renderScreen();
     fireEvent.press(screen.getByText('扫描桌面二维码'));
     await waitFor(() => expect(mockScanned).not.toBeNull());
-    mockScanned?.(JSON.stringify({ deviceId: 'd', secret: 's' }));
+    await act(async () => mockScanned?.(JSON.stringify({ deviceId: 'd', secret: 's' })));
     expect(await screen.findByText('配对失败，请重试')).toBeTruthy();
     expect(mockPair.mock.calls[0][0]).toMatchObject({ deviceId: 'd', secret: 's', urls: [] });
     fireEvent.press(screen.getByText('粘贴配对码'));

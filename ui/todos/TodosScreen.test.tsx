@@ -31,17 +31,24 @@ const queued = (engine: AppEngine) => engine.getState().pending.map(({ id: _id, 
 const toast = (text: string) => screen.findByRole('alert', { name: text });
 const cardOrder = () => screen.getAllByTestId(/^todo-/).map((node) => String(node.props.testID).slice('todo-'.length));
 
+/** A tap, with what it sets off in the same turn (a confirmation's answer, a queued change) settled inside act. */
+async function press(element: Parameters<typeof fireEvent.press>[0]): Promise<void> {
+  await act(async () => {
+    fireEvent.press(element);
+  });
+}
+
 async function startWith(todoId: string, agent: string) {
-  fireEvent.press(button(todoId, '开始'));
+  await press(button(todoId, '开始'));
   await screen.findByText('选择执行 Agent');
-  fireEvent.press(screen.getByRole('button', { name: `用 ${agent} 执行` }));
+  await press(screen.getByRole('button', { name: `用 ${agent} 执行` }));
 }
 
 async function confirmStop(todoId: string) {
-  fireEvent.press(button(todoId, '停止'));
+  await press(button(todoId, '停止'));
   const dialog = await screen.findByLabelText('停止待办');
   expect(within(dialog).getByText('将把待办标记为失败；系统终端里的进程需要你在电脑上手动关闭。')).toBeTruthy();
-  fireEvent.press(within(dialog).getByRole('button', { name: '标记失败' }));
+  await press(within(dialog).getByRole('button', { name: '标记失败' }));
 }
 
 describe('the list', () => {
@@ -49,10 +56,10 @@ describe('the list', () => {
     await open();
     const all = [DEMO_IDS.doingTodo, DEMO_IDS.openTodo, DEMO_IDS.notReadyTodo, DEMO_IDS.failingTodo, DEMO_IDS.failedTodo, 'todo-1006', DEMO_IDS.doneTodo, 'todo-1008'];
     expect(cardOrder()).toEqual(all);
-    fireEvent.press(screen.getByRole('button', { name: '筛选：未开始' }));
+    await press(screen.getByRole('button', { name: '筛选：未开始' }));
     expect(cardOrder()).toEqual([DEMO_IDS.openTodo, DEMO_IDS.notReadyTodo, DEMO_IDS.failingTodo]);
     expect(screen.getByText('1 进行中 · 3 未开始 · 2 已完成')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '筛选：全部' }));
+    await press(screen.getByRole('button', { name: '筛选：全部' }));
     expect(cardOrder()).toEqual(all);
   });
 
@@ -69,15 +76,15 @@ describe('the list', () => {
 
   it('hints at what the default agent will do and marks it in the sheet', async () => {
     await open();
-    fireEvent.press(screen.getByRole('button', { name: '执行 Agent：Cursor' }));
+    await press(screen.getByRole('button', { name: '执行 Agent：Cursor' }));
     expect(screen.getByText('该 Agent 是 IDE 类，可能只打开对话，需要你在电脑上确认后才会开始。')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '执行 Agent：Codex' }));
+    await press(screen.getByRole('button', { name: '执行 Agent：Codex' }));
     expect(screen.getByText('将用选中的 Agent 执行；启动前仍会确认。')).toBeTruthy();
-    fireEvent.press(button(DEMO_IDS.openTodo, '开始'));
+    await press(button(DEMO_IDS.openTodo, '开始'));
     expect(await screen.findByText('CLI · 可直接执行 · 已选为默认')).toBeTruthy();
     expect(screen.getByText('按项目登记的 Agent 与已安装的 CLI 依次尝试')).toBeTruthy();
     expect(screen.getByText('IDE · 需在电脑上确认')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '执行 Agent：自动选择' }));
+    await press(screen.getByRole('button', { name: '执行 Agent：自动选择' }));
     expect(screen.queryByText(/^将用选中的 Agent 执行/)).toBeNull();
   });
 });
@@ -96,7 +103,7 @@ describe('actions while the desktop answers', () => {
 
     if (endpoint === 'run') await startWith(todoId, name.includes('automatic') ? '自动选择' : 'Codex');
     else if (endpoint === 'stop') await confirmStop(todoId);
-    else fireEvent.press(button(todoId, status === 'done' ? '完成' : '重开'));
+    else await press(button(todoId, status === 'done' ? '完成' : '重开'));
 
     // Shown at once, before the desktop has answered; the card's buttons wait meanwhile.
     expect(await toast(message)).toBeTruthy();
@@ -118,7 +125,7 @@ describe('actions while the desktop answers', () => {
     await startWith(DEMO_IDS.openTodo, 'Codex');
     await waitFor(() => expect(desktop.workbench.findTodo(DEMO_IDS.openTodo)).toMatchObject({ status: 'doing', executorAgent: 'codex' }));
     await waitFor(() => expect(card(DEMO_IDS.openTodo).getByText('已启动（终端）')).toBeTruthy());
-    fireEvent.press(button(DEMO_IDS.failedTodo, '重开'));
+    await press(button(DEMO_IDS.failedTodo, '重开'));
     await waitFor(() => expect(desktop.workbench.findTodo(DEMO_IDS.failedTodo)?.status).toBe('open'));
     expect(engine.getState().pending).toEqual([]);
   });
@@ -149,7 +156,7 @@ describe('actions that fail while online', () => {
     const { engine, desktop } = await open();
     desktop.overrides[endpoint] = () => ({ unreachable: true });
     if (endpoint === 'stop') await confirmStop(todoId);
-    else fireEvent.press(button(todoId, status === 'done' ? '完成' : '重开'));
+    else await press(button(todoId, status === 'done' ? '完成' : '重开'));
 
     expect(await toast('网络不稳定，已先记录，联网后自动同步')).toBeTruthy();
     expect(statusOf(engine, todoId)).toBe(status);
@@ -163,7 +170,7 @@ describe('actions that fail while online', () => {
     await waitFor(() => expect(queued(engine)).toEqual([{ kind: 'stop', todoId: DEMO_IDS.doingTodo }]));
     expect(engine.getState().online).toBe(true);
 
-    fireEvent.press(button(DEMO_IDS.doingTodo, '重开'));
+    await press(button(DEMO_IDS.doingTodo, '重开'));
     expect(await toast('已排在这条待办未同步的改动之后，会按顺序同步')).toBeTruthy();
     expect(desktop.sent('todo/status')).toEqual([]);
     expect(queued(engine)).toEqual([
@@ -175,9 +182,9 @@ describe('actions that fail while online', () => {
 
   it('asks nothing of the desktop when the stop is cancelled', async () => {
     const { engine, desktop } = await open();
-    fireEvent.press(button(DEMO_IDS.doingTodo, '停止'));
+    await press(button(DEMO_IDS.doingTodo, '停止'));
     const dialog = await screen.findByLabelText('停止待办');
-    fireEvent.press(within(dialog).getByRole('button', { name: '取消' }));
+    await press(within(dialog).getByRole('button', { name: '取消' }));
     await waitFor(() => expect(screen.queryByLabelText('停止待办')).toBeNull());
     expect(desktop.sent('stop')).toEqual([]);
     expect(statusOf(engine, DEMO_IDS.doingTodo)).toBe('doing');
@@ -213,9 +220,9 @@ describe('actions offline', () => {
       }));
       state.queueAction({ kind: 'capture', projectId: DEMO_IDS.project, content: '手机上刚记的待办', noteKind: 'todo', localId: localTodo });
     });
-    fireEvent.press(card(localTodo).getByRole('button', { name: '开始：手机上刚记的待办' }));
+    await press(card(localTodo).getByRole('button', { name: '开始：手机上刚记的待办' }));
     await screen.findByText('选择执行 Agent');
-    fireEvent.press(screen.getByRole('button', { name: '用 自动选择 执行' }));
+    await press(screen.getByRole('button', { name: '用 自动选择 执行' }));
     expect(await toast('这条待办还没同步，联网后才能执行')).toBeTruthy();
     expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture']);
   });
@@ -228,7 +235,7 @@ describe('actions offline', () => {
     const { engine } = await open();
     await world!.goOffline();
     if (status === 'failed') await confirmStop(todoId);
-    else fireEvent.press(button(todoId, status === 'done' ? '完成' : '重开'));
+    else await press(button(todoId, status === 'done' ? '完成' : '重开'));
     expect(await toast('已离线记录，联网后同步')).toBeTruthy();
     expect(statusOf(engine, todoId)).toBe(status);
     expect(queued(engine)).toEqual([action]);
@@ -238,12 +245,12 @@ describe('actions offline', () => {
 
 describe('editing a todo in the detail sheet', () => {
   async function editTo(text: string) {
-    fireEvent.press(card(DEMO_IDS.openTodo).getByRole('button', { name: contentOf(DEMO_IDS.openTodo) }));
+    await press(card(DEMO_IDS.openTodo).getByRole('button', { name: contentOf(DEMO_IDS.openTodo) }));
     expect(await screen.findByText('待办详情')).toBeTruthy();
     expect(screen.getByText('sundrel-mobile · 未开始')).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '编辑' }));
+    await press(screen.getByRole('button', { name: '编辑' }));
     fireEvent.changeText(screen.getByLabelText('编辑内容'), text);
-    fireEvent.press(screen.getByRole('button', { name: '保存' }));
+    await press(screen.getByRole('button', { name: '保存' }));
   }
 
   it('saves the text on the desktop', async () => {
