@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { createAndroidSide } from '../../platform/android-side/bind';
 import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
@@ -7,19 +7,10 @@ import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY } fr
 import { emptySnapshot } from '../store/snapshot';
 import { REVOKE_WAIT_MS } from './engine';
 import { HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
-import { Desktops, engineFixture, settle, until, type EngineFixture } from './testing';
+import { settle, until } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-function fixture(options: Parameters<typeof engineFixture>[0] = {}): EngineFixture {
-  const made = engineFixture(options);
-  fixtures.push(made);
-  return made;
-}
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 // Ports nothing listens on: clients built for them fail at once.
 const DEAD = 'http://127.0.0.1:9';

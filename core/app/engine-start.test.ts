@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
 import { paletteForAppearance } from '../../ui/theme/palette';
@@ -15,7 +15,7 @@ import {
   SNAPSHOT_KEY,
 } from '../store/keys';
 import { emptySnapshot } from '../store/snapshot';
-import { engineFixture, type EngineFixture } from './testing';
+import { engineTestbed } from './testbed';
 
 // No desktop answers here: every client points at a port nothing listens on.
 const DEAD = 'http://127.0.0.1:9';
@@ -24,16 +24,7 @@ function entry(id: string, baseUrl: string, addedAt: number, name = `电脑 ${id
   return { id, deviceId: id, secret: `secret-${id}`, baseUrl, altUrls: [], name, addedAt };
 }
 
-const fixtures: EngineFixture[] = [];
-function fixture(options: Parameters<typeof engineFixture>[0]): EngineFixture {
-  const made = engineFixture(options);
-  fixtures.push(made);
-  return made;
-}
-
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
+const { fixture } = engineTestbed();
 
 describe('start', () => {
   it('keeps the later of two entries for one address and stores the list again without the other', async () => {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { CHAT_RECENT_KEY, HOSTS_KEY, PENDING_KEY, QUICK_CAPTURE_PROJECTS_FILE, SNAPSHOT_KEY, WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../store/keys';
@@ -7,19 +7,10 @@ import { enqueuePending, readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import type { WidgetData } from '../../widget/data';
 import { NO_PAIRING_MESSAGE } from './state';
-import { Desktops, engineFixture, returnToForeground, settle, until, type EngineFixture } from './testing';
+import { returnToForeground, settle, until } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-function fixture(options: Parameters<typeof engineFixture>[0] = {}): EngineFixture {
-  const made = engineFixture(options);
-  fixtures.push(made);
-  return made;
-}
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 const DEAD = 'http://127.0.0.1:9';
 const hostList = JSON.stringify([{ id: 'a', deviceId: 'a', secret: 's', baseUrl: DEAD, altUrls: [], addedAt: 1 }]);

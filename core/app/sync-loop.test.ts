@@ -1,23 +1,12 @@
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { enqueuePending } from '../store/pending-store';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { BACKOFF_MAX_MS } from './engine';
-import { Desktops, engineFixture, loggingApis, returnToForeground, until, type EngineFixture } from './testing';
+import { loggingApis, returnToForeground, until } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-
-function fixture(options: Parameters<typeof engineFixture>[0] = {}): EngineFixture {
-  const made = engineFixture(options);
-  fixtures.push(made);
-  return made;
-}
-
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 /** A started engine paired with a fresh desktop, its loop resting in the pause after an unchanged answer. */
 async function pairedAndQuiet() {
