@@ -1,19 +1,15 @@
 // Two paired computers, each a desktop stand-in over real HTTP: every computer's queue
 // waits for that computer while the other one is active, and reaches no other.
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { REPLAY_RETRY_MS } from './engine';
 import { PARKED_PENDING_KEY } from './parked-queues';
-import { Desktops, driveUntil, engineFixture, loggingApis, settle, until, type EngineFixture } from './testing';
+import { driveUntil, loggingApis, settle, until } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 function todoStatus(desktop: DesktopServer, id: string): string | undefined {
   return desktop.workbench.findTodo(id)?.status;
@@ -23,8 +19,7 @@ describe('switching between two paired computers', () => {
   it('keeps each computer\'s queue for it: after switching away and back it is still there and is sent there only', async () => {
     const [office, home] = [await desktops.start(), await desktops.start()];
     const apis = loggingApis();
-    const made = engineFixture({ deps: { createApi: apis.createApi } });
-    fixtures.push(made);
+    const made = fixture({ deps: { createApi: apis.createApi } });
     const { engine, timers, kv } = made;
     await engine.start();
     await engine.getState().pair(office.issuePairing());

@@ -1,7 +1,7 @@
 // Offline journeys over real HTTP against the desktop stand-in, with time moved by hand:
 // what is typed while the desktop is away, how the replay sends it when it is back, and
 // what becomes of captures the desktop refuses.
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
@@ -12,14 +12,10 @@ import { isLocalId, type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { noteDoneStates, type Snapshot } from '../store/snapshot';
 import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
-import { Desktops, driveUntil, engineFixture, returnToForeground, settle, until, type EngineFixture } from './testing';
+import { driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 /**
  * Clients over real HTTP that log every endpoint reached, and whose events calls can be
@@ -56,8 +52,7 @@ function heldEventsApis() {
 
 async function pairedAndOnline(createApi?: ApiFactory) {
   const desktop = await desktops.start();
-  const made = engineFixture({ deps: createApi ? { createApi } : {} });
-  fixtures.push(made);
+  const made = fixture({ deps: createApi ? { createApi } : {} });
   await made.engine.start();
   await made.engine.getState().pair(desktop.issuePairing());
   await until(() => made.timers.waiting().includes(NO_CHANGE_PAUSE_MS), 4000, 'the loop at rest');

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
+import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
@@ -10,21 +10,15 @@ import { readPending } from '../store/pending-store';
 import { emptySnapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './engine';
 import { PARKED_PENDING_KEY } from './parked-queues';
-import { Desktops, driveUntil, engineFixture, loggingApis, settle, until, type EngineFixture } from './testing';
+import { driveUntil, loggingApis, settle, until } from './testing';
+import { engineTestbed } from './testbed';
 
-const desktops = new Desktops();
-const fixtures: EngineFixture[] = [];
-
-afterEach(() => {
-  for (const made of fixtures.splice(0)) made.engine.dispose();
-});
-afterAll(() => desktops.closeAll());
+const { desktops, fixture } = engineTestbed();
 
 async function pairedAndQuiet(desktop?: DesktopServer) {
   const server = desktop ?? (await desktops.start());
   const apis = loggingApis();
-  const made = engineFixture({ deps: { createApi: apis.createApi } });
-  fixtures.push(made);
+  const made = fixture({ deps: { createApi: apis.createApi } });
   await made.engine.start();
   await made.engine.getState().pair(server.issuePairing());
   await until(() => made.timers.waiting().includes(500), 4000, 'the loop at rest');
@@ -186,12 +180,11 @@ class ScriptedApi extends CompanionApi {
 describe('replay rounds', () => {
   it(`runs at most ${REPLAY_ROUNDS} rounds per run, then waits ${REPLAY_RETRY_MS} ms`, async () => {
     let api: ScriptedApi | null = null;
-    const made = engineFixture({
+    const made = fixture({
       deps: {
         createApi: (baseUrl, deviceId, secret, altUrls) => (api = new ScriptedApi(baseUrl, deviceId, secret, altUrls)),
       },
     });
-    fixtures.push(made);
     const { engine, timers } = made;
     await engine.start();
     await engine.getState().pair({ v: 2, urls: ['http://127.0.0.1:9'], deviceId: 'dev', secret: 'c2VjcmV0' });
@@ -216,10 +209,9 @@ describe('replay rounds', () => {
 
   it('runs one replay at a time', async () => {
     let api: ScriptedApi | null = null;
-    const made = engineFixture({
+    const made = fixture({
       deps: { createApi: (b, d, s, a) => (api = new ScriptedApi(b, d, s, a)) },
     });
-    fixtures.push(made);
     const { engine, timers } = made;
     await engine.start();
     await engine.getState().pair({ v: 2, urls: ['http://127.0.0.1:9'], deviceId: 'dev', secret: 'c2VjcmV0' });
