@@ -15,6 +15,8 @@ describe('normalizeBaseUrl', () => {
     ['ftp://host', 'http://ftp://host'],
     ['my host', 'http://my host'],
     ['https://a/b///', 'https://a/b'],
+    // Only the ends of the typed text are trimmed: a space before the last slash stays.
+    ['host /', 'http://host '],
   ])('%j becomes %j', (input, expected) => {
     expect(normalizeBaseUrl(input)).toBe(expected);
   });
