@@ -3,16 +3,13 @@
 // in-process (sealed requests opened as the desktop does, plain answers), and an engine
 // over in-memory stores paired with it, mounted with the app's services.
 import { expect } from '@jest/globals';
-import { act, render, waitFor } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
+import { act, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
-import { AppProvider } from '../../core/app/AppProvider';
 import type { AppUpdater, UpdateStateView } from '../../core/app/contracts';
 import { NO_UPDATE_STATE } from '../../core/app/contracts';
-import { createAppEngine, type AppEngine } from '../../core/app/engine';
-import { ManualTimers } from '../../core/app/testing';
-import { CompanionApi } from '../../core/protocol/client';
-import type { HttpFetch, HttpResponse } from '../../core/protocol/http';
+import type { AppEngine } from '../../core/app/engine';
+import type { HttpFetch } from '../../core/protocol/http';
 import { HEADER_NONCE } from '../../core/protocol/wire';
 import { openRequestBody, secretBytes } from '../../desktop/channel';
 import { createDemoState } from '../../desktop/demo-data';
@@ -21,29 +18,12 @@ import { WORKBENCH_ENDPOINTS } from '../../desktop/endpoints';
 import { RequestError } from '../../desktop/errors';
 import type { WorkbenchState } from '../../desktop/model';
 import { Workbench } from '../../desktop/workbench';
-import { createStaticDeviceInfo } from '../../platform/device/memory';
-import { createMemoryFileStore } from '../../platform/files/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/kv/memory';
-import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
-import { createMemorySecureStore } from '../../platform/secure/memory';
 import { setChatStore } from '../conversations/chat-store';
-import { DetailProvider } from '../kit/DetailProvider';
-import { DialogProvider } from '../kit/DialogProvider';
-import { ToastProvider } from '../kit/ToastProvider';
+import { jsonResponse, memoryEngine, mountWithApp, pairWithTestDesktop, TEST_SECRET, type DesktopAnswer, type DesktopCall } from '../screen-testing';
 
-export const DESKTOP_URL = 'http://127.0.0.1:8789';
-const SECRET = 'c3VuZHJlbC10ZXN0LXNlY3JldC0zMi1ieXRlcy1sb25n';
-
-/** How a test answers one request instead of the workbench: a status and a JSON value, or no connection. */
-export type DesktopAnswer = { status: number; body?: unknown } | { unreachable: true };
+export { DESKTOP_URL, type DesktopAnswer } from '../screen-testing';
 export type Override = (body: unknown) => Promise<DesktopAnswer> | DesktopAnswer;
-
-export interface DesktopCall {
-  /** The endpoint, e.g. "snapshot" or "note/status". */
-  endpoint: string;
-  /** The opened request body; null without one. */
-  body: unknown;
-}
 
 export interface TestDesktop {
   workbench: Workbench;
@@ -58,19 +38,14 @@ export interface TestDesktop {
   close(): void;
 }
 
-function response(status: number, body: unknown): HttpResponse {
-  const text = body === undefined ? '' : JSON.stringify(body);
-  return { status, headers: { get: () => null }, text: () => Promise.resolve(text) };
-}
-
 /** A desktop with the stand-in's demo workbench; `seed` may change the records first. */
 export function testDesktop(seed?: (state: WorkbenchState) => void): TestDesktop {
   const state = createDemoState(Date.now(), '/tmp/sundrel-demo');
   seed?.(state);
   // Runs never finish on their own here: a test decides what the desktop does next.
   const workbench = new Workbench(state, { now: Date.now, name: '测试电脑', workTickMs: 3_600_000 });
-  const key = secretBytes(SECRET);
-  const device: DeviceRecord = { id: 'phone-1', secret: SECRET, issuedAt: 0, expiresAt: Number.MAX_SAFE_INTEGER };
+  const key = secretBytes(TEST_SECRET);
+  const device: DeviceRecord = { id: 'phone-1', secret: TEST_SECRET, issuedAt: 0, expiresAt: Number.MAX_SAFE_INTEGER };
   const stop = new AbortController();
   const desktop: TestDesktop = {
     workbench,
@@ -90,15 +65,15 @@ export function testDesktop(seed?: (state: WorkbenchState) => void): TestDesktop
       if (!desktop.reachable) throw new TypeError('fetch failed');
       desktop.calls.push({ endpoint, body });
       // The events long poll answers at once with nothing new: the test moves the desktop on.
-      if (endpoint === 'events') return response(200, { revision: workbench.revision, changed: false });
+      if (endpoint === 'events') return jsonResponse(200, { revision: workbench.revision, changed: false });
       const override = desktop.overrides[endpoint];
       if (override) {
         const answer = await override(body);
         if ('unreachable' in answer) throw new TypeError('fetch failed');
-        return response(answer.status, answer.body);
+        return jsonResponse(answer.status, answer.body);
       }
       const handler = WORKBENCH_ENDPOINTS[path];
-      if (!handler) return response(404, { error: '没有这个接口' });
+      if (!handler) return jsonResponse(404, { error: '没有这个接口' });
       try {
         const result = await handler.handle({
           body,
@@ -109,9 +84,9 @@ export function testDesktop(seed?: (state: WorkbenchState) => void): TestDesktop
           eventsWaitMs: 0,
           revokeDevice: () => undefined,
         });
-        return response(200, result);
+        return jsonResponse(200, result);
       } catch (error) {
-        if (error instanceof RequestError) return response(error.status, { error: error.message });
+        if (error instanceof RequestError) return jsonResponse(error.status, { error: error.message });
         throw error;
       }
     },
@@ -143,16 +118,6 @@ export function staticUpdater(state: Partial<UpdateStateView>): AppUpdater & { i
   return updater;
 }
 
-function Services({ children }: { children?: ReactNode }) {
-  return (
-    <ToastProvider>
-      <DialogProvider>
-        <DetailProvider>{children}</DetailProvider>
-      </DialogProvider>
-    </ToastProvider>
-  );
-}
-
 export interface PairedWorld {
   engine: AppEngine;
   desktop: TestDesktop;
@@ -167,29 +132,10 @@ export interface PairedWorld {
   dispose(): void;
 }
 
-function memoryEngine(desktop: TestDesktop, updater: AppUpdater | null): AppEngine {
-  return createAppEngine({
-    kv: createMemoryKeyValueStore(),
-    secure: createMemorySecureStore(),
-    files: createMemoryFileStore(),
-    lifecycle: createMemoryLifecycle(),
-    device: createStaticDeviceInfo({ manufacturer: 'Google', modelName: 'Pixel 8' }).device,
-    // Loops wait on timers that only a test moves, so nothing polls behind its back.
-    timers: new ManualTimers(),
-    updater,
-    createApi: (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls, { fetch: desktop.fetch }),
-  });
-}
-
 /** Renders `element` inside the app's providers over an engine that has no computer yet. */
 export async function renderUnpaired(element: ReactElement): Promise<AppEngine> {
-  const engine = memoryEngine(testDesktop(), null);
-  render(
-    <AppProvider engine={engine}>
-      <Services>{element}</Services>
-    </AppProvider>,
-  );
-  await waitFor(() => expect(engine.getState().loading).toBe(false));
+  const engine = memoryEngine(testDesktop().fetch);
+  await mountWithApp(element, engine);
   return engine;
 }
 
@@ -201,14 +147,9 @@ export async function renderPaired(
 ): Promise<PairedWorld> {
   const chatKv = createMemoryKeyValueStore();
   const previousStore = setChatStore(chatKv);
-  const engine = memoryEngine(desktop, options.updater ?? null);
-  render(
-    <AppProvider engine={engine}>
-      <Services>{element}</Services>
-    </AppProvider>,
-  );
-  await waitFor(() => expect(engine.getState().loading).toBe(false));
-  await act(() => engine.getState().pair({ v: 2, urls: [DESKTOP_URL], deviceId: 'phone-1', secret: SECRET, name: '测试电脑' }));
+  const engine = memoryEngine(desktop.fetch, options.updater ?? null);
+  await mountWithApp(element, engine);
+  await pairWithTestDesktop(engine);
   await waitFor(() => expect(engine.getState().online).toBe(true));
   return {
     engine,
