@@ -3,7 +3,7 @@
 // key-value store shared by the app and the widget's task, and held in memory once read.
 import type { KeyValueStore } from '../platform/kv/port';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
-import { isFiniteNumber, isRecord, parseJson } from '../core/store/json';
+import { isFiniteNumber, isRecord, isText, parseJson } from '../core/store/json';
 import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../core/store/snapshot';
 
 /** The name the widget is registered under with the widget host. */
@@ -51,66 +51,45 @@ export function widgetTabOf(value: unknown): WidgetTab {
 }
 
 // Snapshots reach the widget from the desktop, the overlay and the cache; every member
-// is read defensively. What runs for every entry of a large workbench is written with
-// plain operators and module constants, not calls into other modules.
-
-const NOTE_UPDATE = NOTE_UPDATE_KIND;
-const QUICK_NOTE = QUICK_NOTE_KIND;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// is read defensively.
 
 function list(value: unknown): Record<string, unknown>[] {
-  return Array.isArray(value) ? value.filter(isObject) : [];
+  return Array.isArray(value) ? value.filter(isRecord) : [];
 }
 
 function text(value: unknown): string {
-  return typeof value === 'string' ? value : '';
+  return isText(value) ? value : '';
 }
 
 function idOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (isText(value)) return value;
+  if (isFiniteNumber(value)) return String(value);
   return '';
 }
 
 /**
- * The first `limit` items offered, descending by a text key compared as plain strings,
- * equal keys in the order they were offered. Holds only the few it keeps, so a large
- * workbench costs one pass and no full sort; ledgers usually come oldest first, so the
- * common case is a newcomer that goes in front, which costs a shift of `limit` slots.
+ * The first `limit` items descending by a text member compared as plain strings,
+ * equal texts in their order. Keeps only the few it returns, so a large workbench
+ * costs one pass and no full sort.
  */
-class TopByText<T> {
-  private readonly keys: string[] = [];
-  private readonly items: T[] = [];
-
-  constructor(private readonly limit: number) {}
-
-  offer(item: T, key: string): void {
-    const { keys, items, limit } = this;
-    let n = keys.length;
+function topByTextDescending<T>(items: readonly T[], key: (item: T) => string, limit: number): T[] {
+  const kept: { item: T; key: string }[] = [];
+  if (limit <= 0) return [];
+  for (const item of items) {
+    const k = key(item);
     // An equal key comes after the kept ones, so it only enters when there is room.
-    if (limit <= 0 || (n === limit && key <= keys[n - 1])) return;
+    if (kept.length === limit && k <= kept[kept.length - 1].key) continue;
     let lo = 0;
-    let hi = n;
+    let hi = kept.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (keys[mid] >= key) lo = mid + 1;
+      if (kept[mid].key >= k) lo = mid + 1;
       else hi = mid;
     }
-    if (n === limit) n -= 1;
-    for (let i = n; i > lo; i -= 1) {
-      keys[i] = keys[i - 1];
-      items[i] = items[i - 1];
-    }
-    keys[lo] = key;
-    items[lo] = item;
+    kept.splice(lo, 0, { item, key: k });
+    if (kept.length > limit) kept.pop();
   }
-
-  result(): T[] {
-    return this.items.slice();
-  }
+  return kept.map(({ item }) => item);
 }
 
 function widgetNotes(entries: unknown): WidgetNote[] {
@@ -119,37 +98,25 @@ function widgetNotes(entries: unknown): WidgetNote[] {
   const done = new Map<string, boolean>();
   const notes: Record<string, unknown>[] = [];
   for (const entry of entries) {
-    if (!isObject(entry)) continue;
-    const kind = entry.kind;
-    if (kind === QUICK_NOTE) notes.push(entry);
-    else if (kind === NOTE_UPDATE) {
+    if (!isRecord(entry)) continue;
+    if (entry.kind === QUICK_NOTE_KIND) notes.push(entry);
+    else if (entry.kind === NOTE_UPDATE_KIND) {
       const noteId = idOf(entry.todoId);
       if (noteId) done.set(noteId, entry.status === 'done');
     }
   }
-  const newest = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
-  for (const note of notes) {
-    if (done.size > 0 && done.get(idOf(note.id)) === true) continue;
-    newest.offer(note, text(note.timestamp));
-  }
-  return newest.result().map((entry) => ({
+  const open = done.size === 0 ? notes : notes.filter((note) => done.get(idOf(note.id)) !== true);
+  return topByTextDescending(open, (entry) => text(entry.timestamp), WIDGET_LIST_LIMIT).map((entry) => ({
     id: idOf(entry.id),
     text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
   }));
 }
 
-function widgetTodos(todos: unknown, projects: Record<string, unknown>[]): WidgetTodo[] {
-  if (!Array.isArray(todos)) return [];
-  const doing = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
-  const open = new TopByText<Record<string, unknown>>(WIDGET_LIST_LIMIT);
-  for (const todo of todos) {
-    if (!isObject(todo)) continue;
-    if (todo.status === 'doing') doing.offer(todo, text(todo.updatedAt));
-    else if (todo.status === 'open') open.offer(todo, text(todo.updatedAt));
-  }
-  const first = doing.result();
-  const chosen = [...first, ...open.result().slice(0, WIDGET_LIST_LIMIT - first.length)];
-  return chosen.map((todo) => {
+function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, unknown>[]): WidgetTodo[] {
+  const updated = (todo: Record<string, unknown>) => text(todo.updatedAt);
+  const doing = topByTextDescending(todos.filter((todo) => todo.status === 'doing'), updated, WIDGET_LIST_LIMIT);
+  const open = topByTextDescending(todos.filter((todo) => todo.status === 'open'), updated, WIDGET_LIST_LIMIT - doing.length);
+  return [...doing, ...open].map((todo) => {
     const project = text(todo.project);
     const own = text(todo.executorAgent);
     const fromProject = text(projects.find((p) => text(p.name) === project)?.lastAgentId);
@@ -169,7 +136,7 @@ export function buildWidgetData(
     updatedAt: now,
     tab: widgetTabOf(tab),
     notes: widgetNotes(source.entries),
-    todos: widgetTodos(source.todos, list(source.projects)),
+    todos: widgetTodos(list(source.todos), list(source.projects)),
     pending: isFiniteNumber(pending) ? pending : 0,
   };
 }
