@@ -4,7 +4,7 @@
 // here and comes back when it is active again, so an action is never sent to a
 // computer it was not made for.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, parseJson } from '../store/json';
+import { isRecord, keyedRecord, parseJson } from '../store/json';
 import { sanitizePending, type PendingAction } from '../store/pending';
 
 /** Host id → its queue, for paired computers other than the active one. */
@@ -14,8 +14,7 @@ export type ParkedQueues = Record<string, PendingAction[]>;
 
 export function parseParkedQueues(text: string | null): ParkedQueues {
   const value = parseJson(text);
-  // Host ids come from the desktops: none may reach Object's own members.
-  const out = Object.create(null) as ParkedQueues;
+  const out: ParkedQueues = keyedRecord();
   if (!isRecord(value)) return out;
   for (const [hostId, queue] of Object.entries(value)) {
     const clean = sanitizePending(queue);

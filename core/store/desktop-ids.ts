@@ -4,7 +4,7 @@
 // app has sent the capture and taken it off the stored queue. Only the newest are kept:
 // a local record is shown under its local id just until the next snapshot arrives.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, isText, parseJson } from './json';
+import { isRecord, isText, keyedRecord, parseJson } from './json';
 import { isLocalId } from './pending';
 import { inQueueOrder } from './pending-store';
 
@@ -16,15 +16,10 @@ export const DESKTOP_IDS_LIMIT = 64;
 /** Host id → pairs of local id and desktop id, oldest first. */
 export type StoredDesktopIds = Record<string, [string, string][]>;
 
-/** An empty record: host ids come from the desktops, so none may reach Object's own members. */
-function emptyRecord(): StoredDesktopIds {
-  return Object.create(null) as StoredDesktopIds;
-}
-
 /** The stored record; anything that does not parse, and any pair that is not two ids (the first local), is left out. */
 export function parseDesktopIds(text: string | null): StoredDesktopIds {
   const value = parseJson(text);
-  const out = emptyRecord();
+  const out: StoredDesktopIds = keyedRecord();
   if (!isRecord(value)) return out;
   for (const [hostId, list] of Object.entries(value)) {
     if (!Array.isArray(list)) continue;
@@ -57,7 +52,7 @@ export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: Re
   const fresh = [...ids].filter(([local, desktop]) => isLocalId(local) && desktop.length > 0 && !isLocalId(desktop));
   if (!hostId || fresh.length === 0) return Promise.resolve();
   return inQueueOrder(store, async () => {
-    let stored = emptyRecord();
+    let stored: StoredDesktopIds = keyedRecord();
     try {
       stored = parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY));
     } catch {

@@ -46,6 +46,14 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString();
 }
 
+/**
+ * An empty record without a prototype, for records keyed by outside ids (host ids,
+ * session ids): a key such as "__proto__" or "constructor" is then a key like any other.
+ */
+export function keyedRecord<T>(): Record<string, T> {
+  return Object.create(null) as Record<string, T>;
+}
+
 /** Own member test that also works where `Object.hasOwn` is missing. */
 export function hasOwn(value: object, key: string): boolean {
   return Object.prototype.hasOwnProperty.call(value, key);

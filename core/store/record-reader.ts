@@ -107,7 +107,8 @@ function checkOf(kind: FieldKind): Check {
   }
 }
 
-function allTexts(list: unknown[]): boolean {
+/** Whether every element of the list is a text. */
+export function allTexts(list: readonly unknown[]): boolean {
   for (let i = 0; i < list.length; i += 1) if (typeof list[i] !== 'string') return false;
   return true;
 }

@@ -1,7 +1,7 @@
 // The snapshot: the desktop's workbench as the phone holds it. The desktop may send
 // members the phone does not read; they are kept so the cache stays what was fetched.
-import { isRecord, isText, type JsonObject } from './json';
-import { readList, recordReader, type FieldKinds } from './record-reader';
+import { hasOwn, isRecord, isText, type JsonObject } from './json';
+import { allTexts, readList, recordReader, type FieldKinds } from './record-reader';
 
 export type TodoStatus = 'open' | 'doing' | 'done' | 'failed';
 export type ProposalStatus = 'pending' | 'approved' | 'executed' | 'rejected';
@@ -315,14 +315,6 @@ export const ENTRY_FIELDS: FieldKinds = {
   status: 'text?',
 };
 
-const ownMember = Object.prototype.hasOwnProperty;
-
-function allTexts(value: unknown): boolean {
-  if (!Array.isArray(value)) return false;
-  for (let i = 0; i < value.length; i += 1) if (typeof value[i] !== 'string') return false;
-  return true;
-}
-
 function attachmentsAsThemselves(value: unknown): boolean {
   if (!Array.isArray(value)) return false;
   for (let i = 0; i < value.length; i += 1) if (readAttachment(value[i]) !== value[i]) return false;
@@ -341,12 +333,13 @@ function entryReadsAsItself(entry: JsonObject): boolean {
     typeof entry.message === 'string' &&
     typeof entry.content === 'string' &&
     typeof entry.versionTag === 'string' &&
+    Array.isArray(entry.filesTouched) &&
     allTexts(entry.filesTouched) &&
     typeof entry.nextStep === 'string' &&
     typeof entry.source === 'string' &&
-    (entry.attachments === undefined ? !ownMember.call(entry, 'attachments') : attachmentsAsThemselves(entry.attachments)) &&
-    (entry.todoId === undefined ? !ownMember.call(entry, 'todoId') : typeof entry.todoId === 'string') &&
-    (entry.status === undefined ? !ownMember.call(entry, 'status') : typeof entry.status === 'string')
+    (entry.attachments === undefined ? !hasOwn(entry, 'attachments') : attachmentsAsThemselves(entry.attachments)) &&
+    (entry.todoId === undefined ? !hasOwn(entry, 'todoId') : typeof entry.todoId === 'string') &&
+    (entry.status === undefined ? !hasOwn(entry, 'status') : typeof entry.status === 'string')
   );
 }
 

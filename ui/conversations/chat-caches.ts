@@ -2,7 +2,7 @@
 // seen marks with the unread count built on them, and the drawer's display names and
 // removed sessions. Reading never fails (a missing or unreadable value is absent);
 // writing failures are ignored.
-import { isRecord, isText, parseJson } from '../../core/store/json';
+import { isRecord, isText, keyedRecord, parseJson } from '../../core/store/json';
 import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../core/store/keys';
 import type { KeyValueStore } from '../../platform/kv/port';
 import { chatStore } from './chat-store';
@@ -32,13 +32,10 @@ async function writeJson(store: KeyValueStore, key: string, value: unknown): Pro
   }
 }
 
-/**
- * Text members of an object; null when the value is not an object. Its keys are the
- * desktop's session ids, so the map has no prototype whose members a key could meet.
- */
+/** Text members of an object (keyed by the desktop's session ids); null when the value is not an object. */
 function textMap(value: unknown): Record<string, string> | null {
   if (!isRecord(value)) return null;
-  const out = Object.create(null) as Record<string, string>;
+  const out = keyedRecord<string>();
   for (const [key, member] of Object.entries(value)) if (isText(member)) out[key] = member;
   return out;
 }
@@ -54,7 +51,7 @@ export async function writeSessionCache(list: readonly ChatSession[], store: Key
 }
 
 export async function readChatSeen(store: KeyValueStore = chatStore()): Promise<ChatSeen> {
-  return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? (Object.create(null) as ChatSeen);
+  return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? keyedRecord<string>();
 }
 
 /** Moves the seen mark of each session up to its `updatedAt`; stores only when a mark moved. */
