@@ -9,7 +9,7 @@ import { CompanionApi } from '../core/protocol/client';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
 import { isRecord, isText, parseJson } from '../core/store/json';
 import { readDesktopIds } from '../core/store/desktop-ids';
-import { parseSessionRecord, readActiveHostId, readHostList } from '../core/store/hosts';
+import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import {
   isLocalId,
@@ -98,7 +98,7 @@ type RecordState =
 /** The active computer's id as the app resolves it: the stored one when listed, else the first listed. */
 async function activeHostId(deps: WidgetDeps): Promise<string> {
   const [hosts, stored] = await Promise.all([readHostList(deps.secure), readActiveHostId(deps.secure)]);
-  return (hosts.find((entry) => entry.id === stored) ?? hosts[0])?.id ?? stored;
+  return pickActiveHost(hosts, stored)?.id ?? stored;
 }
 
 /**

@@ -46,10 +46,7 @@ export function dedupeHostsByAddress(hosts: readonly HostEntry[]): { hosts: Host
   return { hosts: result, changed: result.length !== hosts.length };
 }
 
-/** The entry whose id is the stored active id, else the first, else none. */
-export function pickActiveHost(hosts: readonly HostEntry[], activeId: string): HostEntry | null {
-  return hosts.find((entry) => entry.id === activeId) ?? hosts[0] ?? null;
-}
+export { pickActiveHost } from '../store/hosts';
 
 /** The name a pairing gives: the known entry's own name, else "电脑 {n}". */
 export function nameForPairing(hosts: readonly HostEntry[], deviceId: string): string {

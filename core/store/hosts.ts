@@ -101,6 +101,11 @@ export function parseActiveHostId(text: string | null): string {
   return typeof text === 'string' ? text : '';
 }
 
+/** The entry whose id is the stored active id, else the first, else none. */
+export function pickActiveHost(hosts: readonly HostEntry[], activeId: string): HostEntry | null {
+  return hosts.find((entry) => entry.id === activeId) ?? hosts[0] ?? null;
+}
+
 /** Name of a newly paired computer: "电脑 {n}", n counting from 1. */
 export function defaultHostName(n: number): string {
   return `电脑 ${n}`;
