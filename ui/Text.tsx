@@ -1,17 +1,23 @@
 // The text element every screen uses instead of the platform's: it takes the same
 // properties and applies the appearance's font face and text scale on top of the style.
+// `variant` names a step of the type scale (size and line height); the style given
+// alongside still wins, member by member.
 
 import type { Ref } from 'react';
-import { Text as PlatformText, StyleSheet, type TextProps, type TextStyle } from 'react-native';
+import { Text as PlatformText, StyleSheet, type TextProps as PlatformTextProps, type TextStyle } from 'react-native';
 
 import { useAppearanceTheme } from './theme/AppearanceContext';
 import { fontFamilyFor, fontScaleFor } from './theme/fonts';
+import { typeScale, type TypeVariant } from './theme/type-scale';
 
-export type { TextProps };
+export interface TextProps extends PlatformTextProps {
+  variant?: TypeVariant;
+}
 
-export function Text({ style, ref, ...rest }: TextProps & { ref?: Ref<PlatformText> }) {
+export function Text({ style, variant, ref, ...rest }: TextProps & { ref?: Ref<PlatformText> }) {
   const { appearance } = useAppearanceTheme();
-  const flat: TextStyle = StyleSheet.flatten(style) ?? {};
+  const own: TextStyle = StyleSheet.flatten(style) ?? {};
+  const flat: TextStyle = variant ? { ...typeScale[variant], ...own } : own;
   const scale = fontScaleFor(appearance.size);
   const applied: TextStyle = {};
 

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { Icon } from './icons';
 
 export interface AttachmentChipProps {
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     maxWidth: '100%',
   },
-  name: { fontSize: 12, maxWidth: 160, flexShrink: 1 },
+  name: { ...typeScale.small, maxWidth: 160, flexShrink: 1 },
 });

@@ -6,6 +6,7 @@ import { ActivityIndicator, Pressable, StyleSheet, type StyleProp, type ViewStyl
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { renderIcon, type IconProp } from './icons';
 import { btnColors, type BtnVariant } from './tones';
 
@@ -73,6 +74,6 @@ const styles = StyleSheet.create({
   base: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   normal: { minHeight: 42, borderRadius: radius.md, paddingHorizontal: space.lg },
   small: { minHeight: 32, borderRadius: radius.sm, paddingHorizontal: space.md },
-  title: { fontSize: 13.5, fontWeight: '600', flexShrink: 1 },
-  smallTitle: { fontSize: 12, fontWeight: '600', flexShrink: 1 },
+  title: { ...typeScale.reading, fontWeight: '600', flexShrink: 1 },
+  smallTitle: { ...typeScale.small, fontWeight: '600', flexShrink: 1 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { renderIcon, type IconProp } from './icons';
 import { chipColors, type ChipTone } from './tones';
 
@@ -40,5 +41,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     maxWidth: '100%',
   },
-  label: { fontSize: 10.5, fontWeight: '600', flexShrink: 1 },
+  label: { ...typeScale.chip, fontWeight: '600', flexShrink: 1 },
 });

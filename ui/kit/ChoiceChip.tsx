@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-nat
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface ChoiceChipProps {
   label: string;
@@ -56,5 +57,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
   },
   pressed: { opacity: 0.75 },
-  label: { fontSize: 12.5, fontWeight: '600' },
+  label: { ...typeScale.note, fontWeight: '600' },
 });

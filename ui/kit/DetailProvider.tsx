@@ -9,6 +9,7 @@ import { clipboard as platformClipboard, type Clipboard } from '../../platform/c
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { useAttachmentUpdater } from './app-link';
 import { attachmentsFromResponse, type AttachmentPickerProps, type AttachmentRef } from './attachments';
 import { AttachmentChip } from './AttachmentChip';
@@ -260,14 +261,14 @@ function CopyButton({ copied, onPress }: { copied: boolean; onPress: () => void 
 
 const styles = StyleSheet.create({
   body: { gap: space.md, flexShrink: 1 },
-  subtitle: { fontSize: 12 },
+  subtitle: { ...typeScale.small },
   reading: { maxHeight: 460, flexGrow: 0 },
-  text: { fontSize: 13.5, lineHeight: 21 },
+  text: { ...typeScale.reading },
   editor: { minHeight: 120, maxHeight: 300 },
   group: { gap: space.sm },
-  label: { fontSize: 11.5, fontWeight: '600' },
+  label: { ...typeScale.label, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  error: { fontSize: 12.5, lineHeight: 18 },
+  error: { ...typeScale.note },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
   copy: {
     flexDirection: 'row',
@@ -279,5 +280,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.sm,
     borderWidth: 1,
   },
-  copyTitle: { fontSize: 12, fontWeight: '600' },
+  copyTitle: { ...typeScale.small, fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { Btn } from './Btn';
 import { EDGE_TO_EDGE } from './modal-props';
 import { ToastLayer } from './ToastProvider';
@@ -142,8 +143,8 @@ const styles = StyleSheet.create({
     padding: space.xl,
     gap: space.md,
   },
-  title: { fontSize: 16, fontWeight: '700' },
-  message: { fontSize: 13.5, lineHeight: 20 },
+  title: { ...typeScale.title, fontWeight: '700' },
+  message: { ...typeScale.reading },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.sm },
   button: { minWidth: 88 },
 });

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { renderIcon, type IconProp } from './icons';
 
 export interface EmptyStateProps {
@@ -28,6 +29,6 @@ export function EmptyState({ title, hint, icon = 'file-tray-outline', style }: E
 
 const styles = StyleSheet.create({
   block: { alignItems: 'center', justifyContent: 'center', paddingVertical: space.xxl, paddingHorizontal: space.lg, gap: space.sm },
-  title: { fontSize: 14, fontWeight: '600', textAlign: 'center' },
-  hint: { fontSize: 12.5, lineHeight: 18, textAlign: 'center' },
+  title: { ...typeScale.item, fontWeight: '600', textAlign: 'center' },
+  hint: { ...typeScale.note, textAlign: 'center' },
 });

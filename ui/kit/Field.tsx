@@ -7,6 +7,7 @@ import { Text } from '../Text';
 import { useAppearanceTheme } from '../theme/AppearanceContext';
 import { fontFamilyFor, fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface FieldProps extends Omit<TextInputProps, 'style'> {
   label?: string;
@@ -34,7 +35,7 @@ export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...in
             backgroundColor: palette.surface2,
             borderColor: palette.border,
             color: palette.text,
-            fontSize: 14 * fontScaleFor(appearance.size),
+            fontSize: typeScale.item.fontSize * fontScaleFor(appearance.size),
             fontFamily: fontFamilyFor(appearance, 400),
           },
           input.multiline && styles.multiline,
@@ -47,7 +48,7 @@ export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...in
 
 const styles = StyleSheet.create({
   field: { gap: 6 },
-  label: { fontSize: 11.5, fontWeight: '600' },
+  label: { ...typeScale.label, fontWeight: '600' },
   input: {
     minHeight: 44,
     borderRadius: radius.md,

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export const DEFAULT_LOADING_LABEL = '正在连接桌面端…';
 
@@ -29,5 +30,5 @@ export function Loading({ label = DEFAULT_LOADING_LABEL }: LoadingProps) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: space.md, padding: space.lg },
-  label: { fontSize: 13 },
+  label: { ...typeScale.body },
 });

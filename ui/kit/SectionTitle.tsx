@@ -6,6 +6,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { renderIcon, type IconProp } from './icons';
 
 export interface SectionTitleProps {
@@ -43,7 +44,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-end', gap: space.md, marginTop: space.xl, marginBottom: space.sm },
   texts: { flex: 1, gap: 2 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { fontSize: 16, fontWeight: '700', flexShrink: 1 },
-  hint: { fontSize: 12, lineHeight: 17 },
+  title: { ...typeScale.title, fontWeight: '700', flexShrink: 1 },
+  hint: { ...typeScale.small },
   action: { alignSelf: 'flex-end' },
 });

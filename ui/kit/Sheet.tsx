@@ -23,6 +23,7 @@ import {
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { Icon } from './icons';
 import { useInsets } from './insets';
 import { EDGE_TO_EDGE } from './modal-props';
@@ -182,7 +183,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.lg,
     paddingBottom: space.md,
   },
-  title: { flex: 1, fontSize: 16, fontWeight: '700' },
+  title: { flex: 1, ...typeScale.title, fontWeight: '700' },
   content: { paddingHorizontal: space.lg },
   contentFill: { flex: 1 },
   contentShrink: { flexShrink: 1 },

@@ -5,6 +5,7 @@ import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { renderIcon, type IconProp } from './icons';
 
 export interface StatProps {
@@ -59,8 +60,8 @@ const styles = StyleSheet.create({
   },
   compactTile: { paddingVertical: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.xs },
-  label: { fontSize: 12, flexShrink: 1 },
-  value: { fontSize: 21, fontWeight: '700' },
-  compactValue: { fontSize: 18, fontWeight: '700' },
-  foot: { fontSize: 11, lineHeight: 15 },
+  label: { ...typeScale.small, flexShrink: 1 },
+  value: { ...typeScale.figure, fontWeight: '700' },
+  compactValue: { ...typeScale.heading, fontWeight: '700' },
+  foot: { ...typeScale.caption },
 });

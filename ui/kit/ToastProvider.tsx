@@ -9,6 +9,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 
@@ -156,5 +157,5 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     pointerEvents: 'none',
   },
-  message: { flex: 1, fontSize: 12.5, lineHeight: 17 },
+  message: { flex: 1, ...typeScale.note },
 });

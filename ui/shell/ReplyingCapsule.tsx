@@ -6,6 +6,7 @@ import { Text } from '../Text';
 import { useInsets } from '../kit/insets';
 import { usePalette } from '../theme/AppearanceContext';
 import { capsuleTop, replyingLabel } from './shell-rules';
+import { typeScale } from '../theme/type-scale';
 
 export function ReplyingCapsule({ runs }: { runs: number }) {
   const palette = usePalette();
@@ -45,5 +46,5 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     zIndex: 20,
   },
-  label: { fontSize: 12, fontWeight: '600' },
+  label: { ...typeScale.small, fontWeight: '600' },
 });

@@ -18,6 +18,7 @@ import { DEFAULT_APPEARANCE } from '../theme/appearance';
 import { FONT_ASSETS } from '../theme/fontAssets';
 import { paletteForAppearance } from '../theme/palette';
 import { HeaderBackFallback } from './HeaderBackFallback';
+import { stackHeaderStyle } from './header-style';
 import { STACK_TITLES } from './routes';
 import { documentTitle } from './shell-rules';
 import { SwipeNavigator } from './SwipeNavigator';
@@ -49,17 +50,10 @@ function useDocumentTitle(): void {
 }
 
 function Navigator({ overlays }: RootShellProps) {
-  const { palette, mode } = useApp();
+  const { palette, mode, appearance } = useApp();
   useNotificationRoutes();
   useDocumentTitle();
-  const header = {
-    headerStyle: { backgroundColor: palette.panelTint },
-    headerTintColor: palette.text,
-    headerTitleStyle: { fontSize: 16, fontWeight: '700' as const, color: palette.text },
-    headerShadowVisible: false,
-    contentStyle: { backgroundColor: palette.bg },
-    animation: 'slide_from_right' as const,
-  };
+  const header = stackHeaderStyle(palette, appearance);
   return (
     <>
       <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />

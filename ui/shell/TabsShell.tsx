@@ -6,7 +6,7 @@ import { useApp } from '../../core/app/AppProvider';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
-import { fontFamilyFor } from '../theme/fonts';
+import { tabLabelStyle } from './header-style';
 import { ReplyingCapsule } from './ReplyingCapsule';
 import { TABS } from './routes';
 import { useFinishToasts } from './useFinishToasts';
@@ -33,7 +33,7 @@ export function TabsShell() {
             paddingBottom: insets.bottom,
             display: keyboard > 0 ? 'none' : 'flex',
           },
-          tabBarLabelStyle: { fontSize: 10, fontWeight: '600', fontFamily: fontFamilyFor(appearance, '600') },
+          tabBarLabelStyle: tabLabelStyle(appearance),
           sceneStyle: { backgroundColor: palette.bg },
         }}
       >

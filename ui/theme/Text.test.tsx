@@ -8,9 +8,10 @@ import { AppearanceProvider, usePalette } from './AppearanceContext';
 // Through the barrel, which also checks that it loads under React Native.
 import { FONT_ASSETS, fontFamilyFor } from './index';
 import { paletteForAppearance } from './palette';
+import { scaledType, typeScale, TYPE_VARIANTS, type TypeVariant } from './type-scale';
 
-function drawn(members: Partial<Appearance> | null, style: StyleProp<TextStyle>) {
-  const element = <Text style={style} accessibilityLabel="sample" accessibilityRole="header">x</Text>;
+function drawn(members: Partial<Appearance> | null, style: StyleProp<TextStyle>, variant?: TypeVariant) {
+  const element = <Text variant={variant} style={style} accessibilityLabel="sample" accessibilityRole="header">x</Text>;
   render(
     members === null ? element : <AppearanceProvider value={{ appearance: { ...DEFAULT_APPEARANCE, ...members } }}>{element}</AppearanceProvider>,
   );
@@ -41,9 +42,40 @@ describe('Text', () => {
     expect(drawn(null, {}).props).toMatchObject({ accessibilityRole: 'header', accessibilityLabel: 'sample' });
   });
 
+  it.each<[string, Partial<Appearance>, TypeVariant, TextStyle, Record<string, unknown>]>([
+    ['sets a step\u2019s size and line height', {}, 'reading', {}, { fontSize: 13.5, lineHeight: 21 }],
+    ['scales a step like any style', { size: 'lg' }, 'reading', {}, { fontSize: expect.closeTo(14.58, 10), lineHeight: 23 }],
+    ['lets the style override one member of the step', { size: 'md' }, 'note', { lineHeight: 19 }, { fontSize: 12.5, lineHeight: 19 }],
+    ['keeps the style\u2019s weight for the face', { color: 'ocean' }, 'title', { fontWeight: '700' }, { fontFamily: 'Poppins-SemiBold', fontSize: 16, lineHeight: 22 }],
+  ])('variant: %s', (_label, members, variant, style, expected) => {
+    expect(drawn(members, style, variant).style).toMatchObject(expected);
+  });
+
   it('merges a list of styles before scaling', () => {
     const { style } = drawn({ size: 'sm' }, [{ fontSize: 20 }, { fontSize: 25 }]);
     expect(style.fontSize).toBeCloseTo(23, 10);
+  });
+});
+
+describe('typeScale', () => {
+  it('grows in size and never sets a line tighter than its text', () => {
+    const steps = TYPE_VARIANTS.map((variant) => typeScale[variant]);
+    steps.forEach((step, index) => {
+      expect(step.lineHeight).toBeGreaterThanOrEqual(step.fontSize * 1.25);
+      if (index > 0) expect(step.fontSize).toBeGreaterThan(steps[index - 1]!.fontSize);
+    });
+  });
+
+  it('holds the sizes the kit is drawn in, with their line heights', () => {
+    expect(typeScale.chip.fontSize).toBe(10.5);
+    expect(typeScale.note).toEqual({ fontSize: 12.5, lineHeight: 17 });
+    expect(typeScale.reading).toEqual({ fontSize: 13.5, lineHeight: 21 });
+    expect(typeScale.body).toEqual({ fontSize: 13, lineHeight: 20 });
+    expect([typeScale.title.fontSize, typeScale.heading.fontSize, typeScale.figure.fontSize]).toEqual([16, 18, 21]);
+  });
+
+  it('scales a step for elements outside Text the way Text does', () => {
+    expect(scaledType('reading', 1.16)).toEqual({ fontSize: expect.closeTo(15.66, 10), lineHeight: 24 });
   });
 });
 

@@ -8,5 +8,6 @@ export * from './appearance';
 export * from './palette';
 export * from './fonts';
 export * from './tokens';
+export * from './type-scale';
 export * from './fontAssets';
 export * from './AppearanceContext';

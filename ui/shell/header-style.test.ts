@@ -1,0 +1,23 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { DEFAULT_APPEARANCE, type Appearance } from '../theme/appearance';
+import { paletteForAppearance } from '../theme/palette';
+import { stackHeaderStyle, tabLabelStyle } from './header-style';
+
+describe('navigator text', () => {
+  it.each<[string, Partial<Appearance>, string, number]>([
+    ['Avenir', { font: 'avenir' }, 'Poppins-SemiBold', 16],
+    ['the theme\u2019s serif at the largest size', { color: 'moss', size: 'xl' }, 'serif', 16 * 1.16],
+    ['the system face', { font: 'system', size: 'sm' }, 'sans-serif', 16 * 0.92],
+  ])('stack headers take the content\u2019s face and scale: %s', (_label, members, family, size) => {
+    const appearance = { ...DEFAULT_APPEARANCE, ...members };
+    const { headerTitleStyle } = stackHeaderStyle(paletteForAppearance(appearance), appearance);
+    expect(headerTitleStyle.fontFamily).toBe(family);
+    expect(headerTitleStyle.fontSize).toBeCloseTo(size, 10);
+  });
+
+  it('tab labels follow the face and scale too, with a line height', () => {
+    const style = tabLabelStyle({ ...DEFAULT_APPEARANCE, font: 'avenir', size: 'lg' });
+    expect(style).toMatchObject({ fontFamily: 'Poppins-SemiBold', fontSize: expect.closeTo(10.8, 10), lineHeight: 15 });
+  });
+});
