@@ -2,6 +2,7 @@
 import { resolve } from 'node:path';
 import qrcode from 'qrcode-terminal';
 
+import { MAX_DEMO_SCALE, parseDemoScale } from './demo-scale';
 import { DEFAULT_NAME, startDesktop, type DesktopServer } from './server';
 
 export interface CliOptions {
@@ -11,11 +12,13 @@ export interface CliOptions {
   name: string;
   faults: boolean;
   urls: string[];
+  /** Grows fresh demo data N times (`--demo-scale N`); absent: the plain demo workbench. */
+  demoScale?: number;
   /** Address of the app's web build; when given, a link that opens its pair screen with the code filled in is printed. */
   web?: string;
 }
 
-const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL]`;
+const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--demo-scale N]`;
 
 export function parseArgs(argv: string[]): CliOptions {
   const opts: CliOptions = {
@@ -47,6 +50,12 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--faults': opts.faults = true; break;
       case '--url': opts.urls.push(value()); break;
       case '--web': opts.web = value().replace(/\/+$/, ''); break;
+      case '--demo-scale': {
+        const scale = parseDemoScale(value());
+        if (scale === null) throw new Error(`--demo-scale 需要 1 到 ${MAX_DEMO_SCALE} 的整数\n${USAGE}`);
+        opts.demoScale = scale;
+        break;
+      }
       default: throw new Error(`未知参数 ${arg}\n${USAGE}`);
     }
   }
@@ -71,7 +80,7 @@ export function printPairCode(
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
   const server = await startDesktop({
-    host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults,
+    host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults, demoScale: opts.demoScale,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(`${opts.name} 已启动：${server.url}（数据目录 ${server.dataDir}）\n`);

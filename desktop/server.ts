@@ -6,7 +6,8 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import { NonceMemory, type SeenNonces } from './auth';
-import { createDemoState, writeDemoWorkspace } from './demo-data';
+import { createDemoState, demoWorkspaceRoot, writeDemoWorkspace } from './demo-data';
+import { scaleDemoState } from './demo-scale';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
@@ -36,6 +37,8 @@ export interface DesktopOptions {
   eventsWaitMs?: number;
   /** Where problems are reported; default standard error. Never given secrets. */
   log?: (line: string) => void;
+  /** Grows fresh demo data this many times (1, the default, is the plain demo workbench). */
+  demoScale?: number;
 }
 
 export interface PairCode {
@@ -83,13 +86,14 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   let deviceRecords: DeviceRecord[];
   let keptNonces: SeenNonces = {};
   if (loaded.kind === 'loaded') {
+    if ((opts.demoScale ?? 1) > 1) log('数据目录里已有工作台，--demo-scale 只在新的数据目录里生效');
     workbenchState = loaded.state.workbench;
     // A restart counts as a change, so a phone never mistakes a new start for the same data.
     workbenchState.revision += 1;
     deviceRecords = loaded.state.devices;
     keptNonces = seenNoncesOf(loaded.state);
   } else {
-    workbenchState = createDemoState(now(), dataDir);
+    workbenchState = scaleDemoState(createDemoState(now(), dataDir), opts.demoScale ?? 1, now(), demoWorkspaceRoot(dataDir));
     writeDemoWorkspace(dataDir);
     deviceRecords = [];
   }
