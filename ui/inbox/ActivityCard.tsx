@@ -1,4 +1,5 @@
 // One read-only item of desktop activity: a finished todo, a decided proposal or a ledger record.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { timeAgo } from '../format/time';
@@ -26,7 +27,8 @@ export function toneColor(palette: Palette, tone: ActivityTone): string {
   return palette[tone];
 }
 
-export function ActivityCard({ item }: { item: ActivityItem }) {
+/** Memoised: a list redraws only the cards whose item changed. */
+export const ActivityCard = memo(function ActivityCard({ item }: { item: ActivityItem }) {
   const palette = usePalette();
   const { open } = useDetail();
   const color = toneColor(palette, item.tone);
@@ -51,6 +53,14 @@ export function ActivityCard({ item }: { item: ActivityItem }) {
       </Text>
     </Card>
   );
+}, sameItem);
+
+/** Items are built afresh from every snapshot; one whose every member is the same draws the same card. */
+function sameItem(before: { item: ActivityItem }, after: { item: ActivityItem }): boolean {
+  const a = before.item as unknown as Record<string, unknown>;
+  const b = after.item as unknown as Record<string, unknown>;
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => Object.is(a[key], b[key]));
 }
 
 const styles = StyleSheet.create({

@@ -1,19 +1,20 @@
 // The inbox: commit proposals waiting for a decision, then the latest desktop activity.
-import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import type { ProposalRecord } from '../../core/store/snapshot';
 import { useDialog } from '../kit/DialogProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
-import { Screen } from '../kit/Screen';
+import { ListScreen } from '../kit/ListScreen';
+import { useStableCallback } from '../kit/useStableCallback';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { ActivityCard } from './ActivityCard';
-import { activityItems, pendingLine, pendingProposals } from './inbox-items';
+import { activityItems, pendingLine, pendingProposals, type ActivityItem } from './inbox-items';
 import { ProposalCard } from './ProposalCard';
 import { useDecide } from './useDecide';
 
@@ -32,6 +33,36 @@ export const REJECT_CONFIRM = {
   destructive: true,
 } as const;
 
+/** One row of the inbox's list: a section title, a proposal, an activity item, or the empty state. */
+type InboxRow =
+  | { kind: 'pending-title' }
+  | { kind: 'proposal'; proposal: ProposalRecord }
+  | { kind: 'activity-title' }
+  | { kind: 'activity'; item: ActivityItem }
+  | { kind: 'no-activity' };
+
+const PENDING_TITLE: InboxRow = { kind: 'pending-title' };
+const ACTIVITY_TITLE: InboxRow = { kind: 'activity-title' };
+const NO_ACTIVITY: InboxRow = { kind: 'no-activity' };
+
+function inboxRows(pending: ProposalRecord[], items: ActivityItem[]): InboxRow[] {
+  const rows: InboxRow[] = [];
+  if (pending.length > 0) {
+    rows.push(PENDING_TITLE);
+    for (const proposal of pending) rows.push({ kind: 'proposal', proposal });
+  }
+  rows.push(ACTIVITY_TITLE);
+  if (items.length === 0) rows.push(NO_ACTIVITY);
+  for (const item of items) rows.push({ kind: 'activity', item });
+  return rows;
+}
+
+function rowKey(row: InboxRow): string {
+  if (row.kind === 'proposal') return `proposal-${row.proposal.id}`;
+  if (row.kind === 'activity') return `activity-${row.item.id}`;
+  return row.kind;
+}
+
 export function InboxScreen() {
   const { snapshot, syncing, refresh } = useApp();
   const palette = usePalette();
@@ -40,40 +71,47 @@ export function InboxScreen() {
 
   const pending = useMemo(() => (snapshot ? pendingProposals(snapshot) : []), [snapshot]);
   const items = useMemo(() => (snapshot ? activityItems(snapshot) : []), [snapshot]);
+  const rows = useMemo(() => inboxRows(pending, items), [pending, items]);
+
+  const approve = useStableCallback((proposal: ProposalRecord) => {
+    void dialog.confirm(APPROVE_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'approve') : undefined));
+  });
+  const reject = useStableCallback((proposal: ProposalRecord) => {
+    void dialog.confirm(REJECT_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'reject') : undefined));
+  });
+
+  const renderRow: ListRenderItem<InboxRow> = useCallback(
+    ({ item: row }) => {
+      switch (row.kind) {
+        case 'pending-title':
+          return <SectionTitle title="待审批" hint="审批会在电脑上执行" icon="git-pull-request-outline" />;
+        case 'proposal':
+          return (
+            <ProposalCard proposal={row.proposal} deciding={deciding === row.proposal.id} onApprove={approve} onReject={reject} />
+          );
+        case 'activity-title':
+          return <SectionTitle title="电脑端动态" hint="执行完成、提交结果与安全事件" icon="pulse-outline" />;
+        case 'activity':
+          return <ActivityCard item={row.item} />;
+        case 'no-activity':
+          return <EmptyState title="还没有通知" hint="电脑端执行完待办或提交后，这里会收到消息。" icon="notifications-off-outline" />;
+      }
+    },
+    [deciding, approve, reject],
+  );
 
   if (!snapshot) return <Loading label="正在同步通知…" />;
 
-  const approve = async (proposal: ProposalRecord) => {
-    if (await dialog.confirm(APPROVE_CONFIRM)) await decide(proposal.id, 'approve');
-  };
-  const reject = async (proposal: ProposalRecord) => {
-    if (await dialog.confirm(REJECT_CONFIRM)) await decide(proposal.id, 'reject');
-  };
-
   return (
-    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
-      <Text style={[styles.line, { color: palette.muted }]}>{pendingLine(pending.length)}</Text>
-      {pending.length > 0 ? (
-        <>
-          <SectionTitle title="待审批" hint="审批会在电脑上执行" icon="git-pull-request-outline" />
-          {pending.map((proposal) => (
-            <ProposalCard
-              key={proposal.id}
-              proposal={proposal}
-              deciding={deciding === proposal.id}
-              onApprove={(p) => void approve(p)}
-              onReject={(p) => void reject(p)}
-            />
-          ))}
-        </>
-      ) : null}
-      <SectionTitle title="电脑端动态" hint="执行完成、提交结果与安全事件" icon="pulse-outline" />
-      {items.length === 0 ? (
-        <EmptyState title="还没有通知" hint="电脑端执行完待办或提交后，这里会收到消息。" icon="notifications-off-outline" />
-      ) : (
-        items.map((item) => <ActivityCard key={item.id} item={item} />)
-      )}
-    </Screen>
+    <ListScreen
+      data={rows}
+      renderItem={renderRow}
+      keyExtractor={rowKey}
+      extraData={deciding}
+      header={<Text style={[styles.line, { color: palette.muted }]}>{pendingLine(pending.length)}</Text>}
+      refreshing={syncing}
+      onRefresh={() => void refresh()}
+    />
   );
 }
 

@@ -1,4 +1,5 @@
 // A commit proposal waiting for a decision: who proposed what, and the two decisions.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProposalRecord } from '../../core/store/snapshot';
@@ -20,7 +21,8 @@ export interface ProposalCardProps {
   onReject: (proposal: ProposalRecord) => void;
 }
 
-export function ProposalCard({ proposal, deciding, onApprove, onReject }: ProposalCardProps) {
+/** Memoised: a list redraws only the rows whose record changed. */
+export const ProposalCard = memo(function ProposalCard({ proposal, deciding, onApprove, onReject }: ProposalCardProps) {
   const palette = usePalette();
   const { open } = useDetail();
   const text = proposalText(proposal);
@@ -71,7 +73,7 @@ export function ProposalCard({ proposal, deciding, onApprove, onReject }: Propos
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: space.md, gap: space.md, marginBottom: space.sm },

@@ -9,7 +9,7 @@ import { useInsets } from './insets';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 /** Room under the last element, so it scrolls clear of the tab bar. */
-const END_ROOM = 120;
+export const END_ROOM = 120;
 
 export interface ScreenProps {
   children?: ReactNode;

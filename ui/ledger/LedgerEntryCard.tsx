@@ -1,4 +1,5 @@
 // One ledger entry as a card; a tap opens it whole in the detail sheet.
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EntryRecord } from '../../core/store/snapshot';
@@ -12,7 +13,8 @@ import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { ledgerAgentLine, ledgerDetail, ledgerEntryText, ledgerFilesLine } from './ledger-list';
 
-export function LedgerEntryCard({ entry }: { entry: EntryRecord }) {
+/** Memoised: a list redraws only the rows whose record changed. */
+export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry: EntryRecord }) {
   const palette = usePalette();
   const { open } = useDetail();
   const text = ledgerEntryText(entry);
@@ -41,7 +43,7 @@ export function LedgerEntryCard({ entry }: { entry: EntryRecord }) {
       ) : null}
     </Card>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { marginBottom: space.sm },

@@ -1,12 +1,13 @@
 // The ledger: the recent entries the snapshot carries, by category, and the way to the inbox.
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
+import type { EntryRecord } from '../../core/store/snapshot';
 import { InboxButton } from '../inbox/InboxButton';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
-import { Screen } from '../kit/Screen';
+import { ListScreen } from '../kit/ListScreen';
 import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
@@ -23,8 +24,8 @@ export function LedgerScreen() {
 
   if (!snapshot || !entries) return <Loading label="正在同步账本…" />;
 
-  return (
-    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+  const header = (
+    <View>
       <View style={styles.top}>
         <Text style={[styles.line, { color: palette.muted }]}>{ledgerLine(entries.length)}</Text>
         <InboxButton />
@@ -32,14 +33,25 @@ export function LedgerScreen() {
       <View style={styles.chips}>
         <ChoiceChipRow options={LEDGER_CATEGORIES} value={category} onChange={setCategory} accessibilityPrefix="分类" />
       </View>
-      {cards.length === 0 ? (
-        <EmptyState title="没有匹配的记录" hint="换个分类试试。" icon="search-outline" />
-      ) : (
-        cards.map((entry, index) => <LedgerEntryCard key={`${index}-${entry.id}`} entry={entry} />)
-      )}
-    </Screen>
+    </View>
+  );
+
+  return (
+    <ListScreen
+      data={cards}
+      renderItem={renderEntry}
+      keyExtractor={entryKey}
+      header={header}
+      empty={<EmptyState title="没有匹配的记录" hint="换个分类试试。" icon="search-outline" />}
+      refreshing={syncing}
+      onRefresh={() => void refresh()}
+    />
   );
 }
+
+const renderEntry: ListRenderItem<EntryRecord> = ({ item }) => <LedgerEntryCard entry={item} />;
+// The desktop may send one id twice; the place keeps the keys apart.
+const entryKey = (entry: EntryRecord, index: number) => `${index}-${entry.id}`;
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.lg },

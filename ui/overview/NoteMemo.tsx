@@ -1,10 +1,11 @@
-// The quick-note memo: its head, the input that writes a note, every note newest
-// first, and the row that undoes the last deletion.
-import { useState } from 'react';
+// The quick-note memo, drawn as the pieces of one panel so the notes can be rows of the
+// overview's list: the top (head and the input that writes a note), one cell per note,
+// the line shown when there is none, and the bottom with the row that undoes the last
+// deletion. The input keeps its text to itself, so typing redraws nothing but the input.
+import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { EntryRecord } from '../../core/store/snapshot';
-import { noteDoneStates } from '../../core/store/snapshot';
 import { Btn } from '../kit/Btn';
 import { Chip } from '../kit/Chip';
 import { Field } from '../kit/Field';
@@ -13,90 +14,153 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { NoteRow } from './NoteRow';
-import type { QuickNotes } from './useQuickNotes';
 
-export interface NoteMemoProps {
-  notes: EntryRecord[];
-  entries: readonly EntryRecord[];
+export interface NoteMemoTopProps {
+  /** Number of quick notes, done ones included. */
+  count: number;
   /** Actions waiting in the queue, counted in the head while offline. */
   pendingOffline: number;
-  actions: QuickNotes;
-  onOpen: (note: EntryRecord) => void;
+  /** Writes a note; true when it was written (the input is then emptied). */
+  onSubmit: (text: string) => boolean;
 }
 
-export function NoteMemo({ notes, entries, pendingOffline, actions, onOpen }: NoteMemoProps) {
+export function NoteMemoTop({ count, pendingOffline, onSubmit }: NoteMemoTopProps) {
   const palette = usePalette();
-  const [input, setInput] = useState('');
-  const states = noteDoneStates(entries);
-  const blank = input.trim() === '';
-  const submit = () => {
-    if (actions.submitNote(input)) setInput('');
-  };
   const syncing = pendingOffline > 0 ? ` · ${pendingOffline} 条待同步` : '';
-
   return (
-    <View style={[styles.panel, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+    <View style={[styles.top, { backgroundColor: palette.surface, borderColor: palette.border }]}>
       <View style={styles.head}>
         <View style={styles.headTexts}>
           <Text style={[styles.title, { color: palette.text }]}>速记备忘录</Text>
-          <Text style={[styles.line, { color: palette.muted }]}>{`Sundrel · 速记 ${notes.length}${syncing}`}</Text>
+          <Text style={[styles.line, { color: palette.muted }]}>{`Sundrel · 速记 ${count}${syncing}`}</Text>
         </View>
-        <Chip label={`${notes.length} 条`} tone="accent" />
+        <Chip label={`${count} 条`} tone="accent" />
       </View>
-      <View style={styles.inputRow}>
-        <Field
-          value={input}
-          onChangeText={setInput}
-          placeholder="记一条速记…"
-          accessibilityLabel="记一条速记"
-          returnKeyType="send"
-          onSubmitEditing={submit}
-          submitBehavior="submit"
-          style={styles.input}
-        />
-        <Pressable
-          onPress={blank ? undefined : submit}
-          disabled={blank}
-          accessibilityRole="button"
-          accessibilityLabel="记下这条速记"
-          accessibilityState={{ disabled: blank }}
-          aria-disabled={blank}
-          style={({ pressed }) => [
-            styles.send,
-            { backgroundColor: palette.accent, opacity: blank ? 0.45 : pressed ? 0.82 : 1 },
-          ]}
-        >
-          <Icon name="send" size={16} color={palette.accentText} />
-        </Pressable>
-      </View>
-      {notes.length === 0 ? (
-        <Text style={[styles.empty, { color: palette.muted }]}>还没有速记。上方输入一条，随手记下的内容会一直留在这里。</Text>
-      ) : (
-        <View style={styles.list}>
-          {notes.map((note) => (
-            <NoteRow
-              key={note.id}
-              note={note}
-              done={states.get(note.id) === true}
-              onToggle={actions.toggleNote}
-              onOpen={onOpen}
-              onRemove={actions.removeNote}
-            />
-          ))}
-        </View>
-      )}
-      {actions.removed ? (
+      <NoteInput onSubmit={onSubmit} />
+    </View>
+  );
+}
+
+const NoteInput = memo(function NoteInput({ onSubmit }: { onSubmit: (text: string) => boolean }) {
+  const palette = usePalette();
+  const [input, setInput] = useState('');
+  const blank = input.trim() === '';
+  const submit = () => {
+    if (onSubmit(input)) setInput('');
+  };
+  return (
+    <View style={styles.inputRow}>
+      <Field
+        value={input}
+        onChangeText={setInput}
+        placeholder="记一条速记…"
+        accessibilityLabel="记一条速记"
+        returnKeyType="send"
+        onSubmitEditing={submit}
+        submitBehavior="submit"
+        style={styles.input}
+      />
+      <Pressable
+        onPress={blank ? undefined : submit}
+        disabled={blank}
+        accessibilityRole="button"
+        accessibilityLabel="记下这条速记"
+        accessibilityState={{ disabled: blank }}
+        aria-disabled={blank}
+        style={({ pressed }) => [styles.send, { backgroundColor: palette.accent, opacity: blank ? 0.45 : pressed ? 0.82 : 1 }]}
+      >
+        <Icon name="send" size={16} color={palette.accentText} />
+      </Pressable>
+    </View>
+  );
+});
+
+export interface NoteMemoCellProps {
+  note: EntryRecord;
+  done: boolean;
+  onToggle: (note: EntryRecord) => void;
+  onOpen: (note: EntryRecord) => void;
+  onRemove: (note: EntryRecord) => void;
+}
+
+/** One note between the panel's side walls. Memoised: only a note that changed redraws. */
+export const NoteMemoCell = memo(function NoteMemoCell(props: NoteMemoCellProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.walls, styles.cell, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <NoteRow {...props} />
+    </View>
+  );
+}, sameCell);
+
+/**
+ * Every snapshot from the desktop brings every note as a new record; a row only draws
+ * again when what it shows of the note (its id, text and time) or its state changed.
+ */
+function sameCell(before: NoteMemoCellProps, after: NoteMemoCellProps): boolean {
+  const a = before.note;
+  const b = after.note;
+  return (
+    before.done === after.done &&
+    before.onToggle === after.onToggle &&
+    before.onOpen === after.onOpen &&
+    before.onRemove === after.onRemove &&
+    (a === b ||
+      (a.id === b.id && a.timestamp === b.timestamp && a.summary === b.summary && a.message === b.message && a.content === b.content))
+  );
+}
+
+export function NoteMemoEmpty() {
+  const palette = usePalette();
+  return (
+    <View style={[styles.walls, styles.cell, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      <Text style={[styles.empty, { color: palette.muted }]}>还没有速记。上方输入一条，随手记下的内容会一直留在这里。</Text>
+    </View>
+  );
+}
+
+export interface NoteMemoBottomProps {
+  /** A note was deleted and can still be brought back. */
+  canUndo: boolean;
+  onUndo: () => void;
+}
+
+export function NoteMemoBottom({ canUndo, onUndo }: NoteMemoBottomProps) {
+  const palette = usePalette();
+  return (
+    <View style={[styles.bottom, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+      {canUndo ? (
         <View style={[styles.undo, { backgroundColor: palette.surface2 }]}>
           <Text style={[styles.undoText, { color: palette.muted }]}>已删除一条速记</Text>
-          <Btn title="撤销" variant="ghost" small icon="arrow-undo-outline" onPress={actions.undoRemoveNote} />
+          <Btn title="撤销" variant="ghost" small icon="arrow-undo-outline" onPress={onUndo} />
         </View>
       ) : null}
     </View>
   );
 }
 
+const hairline = StyleSheet.hairlineWidth;
+
 const styles = StyleSheet.create({
-  panel: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.lg, padding: space.md, gap: space.md },
+  top: {
+    borderWidth: hairline,
+    borderBottomWidth: 0,
+    borderTopLeftRadius: radius.lg,
+    borderTopRightRadius: radius.lg,
+    padding: space.md,
+    gap: space.md,
+  },
+  walls: { borderLeftWidth: hairline, borderRightWidth: hairline, paddingHorizontal: space.md },
+  // Each cell carries the room under it, so the walls run on between two notes.
+  cell: { paddingBottom: space.sm },
+  bottom: {
+    borderWidth: hairline,
+    borderTopWidth: 0,
+    borderBottomLeftRadius: radius.lg,
+    borderBottomRightRadius: radius.lg,
+    paddingHorizontal: space.md,
+    paddingBottom: space.md - space.sm,
+  },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headTexts: { flex: 1, gap: 2 },
   title: { fontSize: 15, fontWeight: '700' },
@@ -105,12 +169,13 @@ const styles = StyleSheet.create({
   input: { flex: 1 },
   send: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   empty: { fontSize: 12.5, lineHeight: 19 },
-  list: { gap: space.sm },
   undo: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.md,
+    marginTop: space.xs,
+    marginBottom: space.sm,
     paddingVertical: space.xs,
     paddingLeft: space.md,
     paddingRight: space.xs,

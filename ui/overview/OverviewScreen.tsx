@@ -1,24 +1,26 @@
 // The overview tab: whether the desktop answers and how fresh the data is, the update
 // offer, the four stat cards and the global quick-note memo.
-import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
-import type { EntryRecord } from '../../core/store/snapshot';
+import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
 import { Card } from '../kit/Card';
 import { useDetail } from '../kit/DetailProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { useInsets } from '../kit/insets';
+import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Stat } from '../kit/Stat';
+import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { BrandHeader } from './BrandHeader';
-import { NoteMemo } from './NoteMemo';
+import { NoteMemoBottom, NoteMemoCell, NoteMemoEmpty, NoteMemoTop } from './NoteMemo';
 import { noteText, quickNotes } from './notes';
 import { overviewSubtitle, statCards } from './overview-figures';
 import { UpdateBanner } from './UpdateBanner';
@@ -39,7 +41,34 @@ export function OverviewScreen() {
 
   const entries = snapshot?.entries;
   const notes = useMemo(() => (entries ? quickNotes(entries) : []), [entries]);
+  const doneStates = useMemo(() => (entries ? noteDoneStates(entries) : new Map<string, boolean>()), [entries]);
   const cards = useMemo(() => (snapshot ? statCards(snapshot) : []), [snapshot]);
+
+  // The memo's rows are memoised: they get handlers that keep their identity, and a row
+  // that kept its look across snapshots may hold an older record of its note.
+  const notesById = useMemo(() => new Map(notes.map((note) => [note.id, note])), [notes]);
+  const current = (note: EntryRecord) => notesById.get(note.id) ?? note;
+  const openNote = useStableCallback((shown: EntryRecord) => {
+    const note = current(shown);
+    open({
+      title: '速记详情',
+      subtitle: timeAgo(note.timestamp),
+      text: noteText(note),
+      kind: 'note',
+      id: note.id,
+      attachments: note.attachments ?? [],
+      onSave: (text) => notesActions.editNote(note, text),
+    });
+  });
+  const submitNote = useStableCallback(notesActions.submitNote);
+  const toggleNote = useStableCallback((note: EntryRecord) => notesActions.toggleNote(current(note)));
+  const removeNote = useStableCallback((note: EntryRecord) => notesActions.removeNote(current(note)));
+  const renderNote: ListRenderItem<EntryRecord> = useCallback(
+    ({ item }) => (
+      <NoteMemoCell note={item} done={doneStates.get(item.id) === true} onToggle={toggleNote} onOpen={openNote} onRemove={removeNote} />
+    ),
+    [doneStates, toggleNote, openNote, removeNote],
+  );
 
   const header = (
     <View style={[styles.header, { paddingTop: insets.top + space.md }]}>
@@ -65,19 +94,8 @@ export function OverviewScreen() {
     );
   }
 
-  const openNote = (note: EntryRecord) =>
-    open({
-      title: '速记详情',
-      subtitle: timeAgo(note.timestamp),
-      text: noteText(note),
-      kind: 'note',
-      id: note.id,
-      attachments: note.attachments ?? [],
-      onSave: (text) => notesActions.editNote(note, text),
-    });
-
-  return (
-    <Screen refreshing={syncing} onRefresh={onRefresh}>
+  const top = (
+    <View>
       {header}
       <View style={styles.titles}>
         <Text style={[styles.eyebrow, { color: palette.faint }]}>WORKBENCH</Text>
@@ -103,16 +121,25 @@ export function OverviewScreen() {
         ))}
       </View>
       <SectionTitle title="速记" hint={`全局备忘 · 共 ${notes.length} 条`} icon="create-outline" />
-      <NoteMemo
-        notes={notes}
-        entries={snapshot.entries}
-        pendingOffline={online ? 0 : pending.length}
-        actions={notesActions}
-        onOpen={openNote}
-      />
-    </Screen>
+      <NoteMemoTop count={notes.length} pendingOffline={online ? 0 : pending.length} onSubmit={submitNote} />
+    </View>
+  );
+
+  return (
+    <ListScreen
+      data={notes}
+      renderItem={renderNote}
+      keyExtractor={noteKey}
+      header={top}
+      empty={<NoteMemoEmpty />}
+      footer={<NoteMemoBottom canUndo={notesActions.removed !== null} onUndo={notesActions.undoRemoveNote} />}
+      refreshing={syncing}
+      onRefresh={onRefresh}
+    />
   );
 }
+
+const noteKey = (note: EntryRecord) => note.id;
 
 const styles = StyleSheet.create({
   header: { paddingBottom: space.sm },

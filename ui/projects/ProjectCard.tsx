@@ -1,5 +1,6 @@
 // One project in the list: its name and folder open the project, its summary opens the
 // summary in the detail sheet.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { ProjectRecord } from '../../core/store/snapshot';
@@ -18,7 +19,8 @@ export interface ProjectCardProps {
   onOpen: (project: ProjectRecord) => void;
 }
 
-export function ProjectCard({ project, onOpen }: ProjectCardProps) {
+/** Memoised: a list redraws only the rows whose record changed. */
+export const ProjectCard = memo(function ProjectCard({ project, onOpen }: ProjectCardProps) {
   const palette = usePalette();
   const { open } = useDetail();
   const name = projectDisplayName(project);
@@ -74,7 +76,7 @@ export function ProjectCard({ project, onOpen }: ProjectCardProps) {
       </Pressable>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: space.md, gap: space.sm, marginBottom: space.sm },

@@ -1,7 +1,7 @@
 // The projects tab: a pinned header with search and filters over the matching project cards.
 import { useRouter } from 'expo-router';
-import { useMemo, useState, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import type { ProjectRecord } from '../../core/store/snapshot';
@@ -9,7 +9,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { useInsets } from '../kit/insets';
 import { Loading } from '../kit/Loading';
-import { Screen } from '../kit/Screen';
+import { ListScreen } from '../kit/ListScreen';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
@@ -36,44 +36,61 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
     [projects, query, filter, chatRecent],
   );
 
+  const openProject = useCallback(
+    (project: ProjectRecord) => router.push({ pathname: '/project/[id]', params: { id: project.id } }),
+    [router],
+  );
+  const renderProject: ListRenderItem<ProjectRecord> = useCallback(
+    ({ item }) => <ProjectCard project={item} onOpen={openProject} />,
+    [openProject],
+  );
+
   if (!snapshot || !projects) return <Loading label="正在同步项目…" />;
 
-  const openProject = (project: ProjectRecord) => router.push({ pathname: '/project/[id]', params: { id: project.id } });
+  const header = (
+    <View style={[styles.header, { backgroundColor: palette.bg, paddingTop: insets.top + space.md }]}>
+      <View style={styles.titleRow}>
+        <View style={styles.titles}>
+          <Text style={[styles.eyebrow, { color: palette.faint }]}>PROJECTS</Text>
+          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+            项目
+          </Text>
+          <Text style={[styles.subtitle, { color: palette.muted }]}>{`${projects.length} 个已登记项目 · 点开看详情与账本`}</Text>
+        </View>
+        {headerAction}
+      </View>
+      <Field
+        value={query}
+        onChangeText={setQuery}
+        placeholder="搜索项目名、别名或路径"
+        accessibilityLabel="搜索项目"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+      />
+      <ChoiceChipRow options={PROJECT_FILTERS} value={filter} onChange={setFilter} accessibilityPrefix="筛选" />
+    </View>
+  );
 
   return (
-    <Screen stickyHeaderIndices={[0]} refreshing={syncing} onRefresh={() => void refresh()}>
-      <View style={[styles.header, { backgroundColor: palette.bg, paddingTop: insets.top + space.md }]}>
-        <View style={styles.titleRow}>
-          <View style={styles.titles}>
-            <Text style={[styles.eyebrow, { color: palette.faint }]}>PROJECTS</Text>
-            <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
-              项目
-            </Text>
-            <Text style={[styles.subtitle, { color: palette.muted }]}>{`${projects.length} 个已登记项目 · 点开看详情与账本`}</Text>
-          </View>
-          {headerAction}
-        </View>
-        <Field
-          value={query}
-          onChangeText={setQuery}
-          placeholder="搜索项目名、别名或路径"
-          accessibilityLabel="搜索项目"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="search"
-        />
-        <ChoiceChipRow options={PROJECT_FILTERS} value={filter} onChange={setFilter} accessibilityPrefix="筛选" />
-      </View>
-      <View style={styles.list}>
-        {shown.length === 0 ? (
+    <ListScreen
+      data={shown}
+      renderItem={renderProject}
+      keyExtractor={projectKey}
+      header={header}
+      stickyHeader
+      empty={
+        <View style={styles.list}>
           <EmptyState title="没有匹配的项目" hint="换个关键词或筛选条件试试。" icon="search-outline" />
-        ) : (
-          shown.map((project) => <ProjectCard key={project.id} project={project} onOpen={openProject} />)
-        )}
-      </View>
-    </Screen>
+        </View>
+      }
+      refreshing={syncing}
+      onRefresh={() => void refresh()}
+    />
   );
 }
+
+const projectKey = (project: ProjectRecord) => project.id;
 
 const styles = StyleSheet.create({
   // Reaches over the page's side margins so that cards scrolling under it stay hidden.

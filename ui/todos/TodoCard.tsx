@@ -1,5 +1,6 @@
 // One todo: its status, its text (which opens the detail sheet), its attachments, what
 // the desktop reports about its dispatch, and the buttons its status allows.
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { TodoRecord } from '../../core/store/snapshot';
@@ -19,7 +20,8 @@ export interface TodoCardProps {
   onButton: (todo: TodoRecord, button: TodoButton) => void;
 }
 
-export function TodoCard({ todo, busy, onOpen, onButton }: TodoCardProps) {
+/** Memoised: a list redraws only the cards whose todo or busy mark changed. */
+export const TodoCard = memo(function TodoCard({ todo, busy, onOpen, onButton }: TodoCardProps) {
   const palette = usePalette();
   const label = statusLabel(todo.status);
   const blocked = Array.isArray(todo.blockedBy) ? todo.blockedBy.length : 0;
@@ -77,7 +79,7 @@ export function TodoCard({ todo, busy, onOpen, onButton }: TodoCardProps) {
       ) : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   card: { borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.lg, padding: space.md, gap: space.sm },

@@ -1,7 +1,7 @@
 // The todos tab: every todo across the projects, to start with a chosen agent, finish,
 // stop or reopen, and to edit in the detail sheet.
-import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import type { TodoRecord } from '../../core/store/snapshot';
@@ -12,7 +12,8 @@ import { useDialog } from '../kit/DialogProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { useInsets } from '../kit/insets';
 import { Loading } from '../kit/Loading';
-import { Screen } from '../kit/Screen';
+import { ListScreen } from '../kit/ListScreen';
+import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
@@ -38,9 +39,7 @@ export function TodosScreen() {
   const shown = useMemo(() => (todos ? visibleTodos(todos, filter) : []), [todos, filter]);
   const agents = useMemo(() => installedAgents(snapshot?.agents), [snapshot?.agents]);
 
-  if (!snapshot || !todos) return <Loading label="正在同步待办…" />;
-
-  const openTodo = (todo: TodoRecord) =>
+  const openTodo = useStableCallback((todo: TodoRecord) =>
     open({
       title: '待办详情',
       subtitle: `${todo.project} · ${statusLabel(todo.status)}`,
@@ -49,9 +48,10 @@ export function TodosScreen() {
       id: todo.id,
       attachments: todo.attachments ?? [],
       onSave: (text) => saveContent(todo, text),
-    });
+    }),
+  );
 
-  const onButton = (todo: TodoRecord, button: TodoButton) => {
+  const onButton = useStableCallback((todo: TodoRecord, button: TodoButton) => {
     if (button.kind === 'start') {
       setSheetTodo(todo);
       return;
@@ -69,10 +69,17 @@ export function TodosScreen() {
       return;
     }
     void runAction(todo, button.kind);
-  };
+  });
 
-  return (
-    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+  const renderTodo: ListRenderItem<TodoRecord> = useCallback(
+    ({ item }) => <TodoCard todo={item} busy={busy === item.id} onOpen={openTodo} onButton={onButton} />,
+    [busy, openTodo, onButton],
+  );
+
+  if (!snapshot || !todos) return <Loading label="正在同步待办…" />;
+
+  const header = (
+    <View style={styles.header}>
       <View style={[styles.head, { paddingTop: insets.top + space.md }]}>
         <View style={styles.titles}>
           <Text style={[styles.eyebrow, { color: palette.faint }]}>TODOS</Text>
@@ -98,13 +105,21 @@ export function TodosScreen() {
           />
         ))}
       </View>
-      <View style={styles.list}>
-        {shown.length === 0 ? (
-          <EmptyState title="这里还没有待办" hint="点右下角的 + 速记一条，或在桌面端分配。" icon="checkbox-outline" />
-        ) : (
-          shown.map((todo) => <TodoCard key={todo.id} todo={todo} busy={busy === todo.id} onOpen={openTodo} onButton={onButton} />)
-        )}
-      </View>
+    </View>
+  );
+
+  return (
+    <ListScreen
+      data={shown}
+      renderItem={renderTodo}
+      keyExtractor={todoKey}
+      extraData={busy}
+      gap={space.md}
+      header={header}
+      empty={<EmptyState title="这里还没有待办" hint="点右下角的 + 速记一条，或在桌面端分配。" icon="checkbox-outline" />}
+      refreshing={syncing}
+      onRefresh={() => void refresh()}
+    >
       <AgentSheet
         todo={sheetTodo}
         agents={agents}
@@ -115,9 +130,11 @@ export function TodosScreen() {
           void runAction(todo, 'run', agentId);
         }}
       />
-    </Screen>
+    </ListScreen>
   );
 }
+
+const todoKey = (todo: TodoRecord) => todo.id;
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
@@ -127,5 +144,5 @@ const styles = StyleSheet.create({
   subtitle: { fontSize: 13 },
   offline: { marginTop: space.md, fontSize: 12.5, lineHeight: 18 },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
-  list: { gap: space.md, marginTop: space.md },
+  header: { paddingBottom: space.md },
 });
