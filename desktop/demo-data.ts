@@ -116,7 +116,7 @@ const PROJECTS: ProjectSeed[] = [
 ];
 
 /** Small deterministic generator so every fresh start shows the same figures. */
-function seeded(seed: number): () => number {
+export function seeded(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -3,6 +3,7 @@
 // gives the same records, so two runs of a benchmark see the same data.
 import { join } from 'node:path';
 
+import { seeded } from './demo-data';
 import type { Entry, Project, Proposal, TimingRecord, Todo, UsageRecord, WorkbenchState } from './model';
 
 /** What each step of the scale adds to the demo workbench. */
@@ -41,18 +42,6 @@ const ENTRY_KINDS = ['agent_record', 'task_summary', 'commit', 'agent_record', '
 const TODO_STATUSES = ['open', 'open', 'open', 'doing', 'done', 'done', 'done', 'failed', 'open', 'split'];
 const STAGES = ['已确认接收', '已启动（终端）', '已发送到终端，等待确认', ''];
 const FILES = ['src/index.ts', 'server/store.go', 'app/(tabs)/index.tsx', 'core/sync.ts', 'docs/README.md', 'migrations/007.sql', 'lib/export.py'];
-
-/** Small deterministic generator (the same one the demo data uses for its figures). */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The scale asked for on the command line: a whole number from 1 to MAX_DEMO_SCALE, or null. */
 export function parseDemoScale(text: string): number | null {

@@ -3,12 +3,12 @@
 // rows near the visible part are drawn. Rows should be memoised and take stable
 // handlers, so a change of one row or of the header redraws nothing else.
 import { memo, type ReactElement, type ReactNode } from 'react';
-import { FlatList, Platform, RefreshControl, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
+import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { useInsets } from './insets';
-import { END_ROOM } from './Screen';
+import { END_ROOM, pageRefresh } from './Screen';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
 export interface ListScreenProps<T> {
@@ -89,17 +89,7 @@ export function ListScreen<T>({
         windowSize={WINDOW_SCREENS}
         // Detaching rows far off screen saves memory on Android; on the web it only costs.
         removeClippedSubviews={Platform.OS === 'android'}
-        refreshControl={
-          onRefresh ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={onRefresh}
-              tintColor={palette.muted}
-              colors={[palette.accent]}
-              progressBackgroundColor={palette.bgElev}
-            />
-          ) : undefined
-        }
+        refreshControl={pageRefresh(palette, refreshing, onRefresh)}
       />
       {children}
     </View>

@@ -1,9 +1,10 @@
 // The scrolling page every screen is built in.
 
-import type { ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+import type { ReactElement, ReactNode } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
 import { usePalette } from '../theme/AppearanceContext';
+import type { Palette } from '../theme/palette';
 import { space } from '../theme/tokens';
 import { useInsets } from './insets';
 import { useKeyboardHeight } from './useKeyboardHeight';
@@ -23,6 +24,20 @@ export interface ScreenProps {
   testID?: string;
 }
 
+/** The page's pull-to-refresh, in the palette's colours; none without a handler. */
+export function pageRefresh(palette: Palette, refreshing: boolean, onRefresh: (() => void) | undefined): ReactElement<RefreshControlProps> | undefined {
+  if (!onRefresh) return undefined;
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={palette.muted}
+      colors={[palette.accent]}
+      progressBackgroundColor={palette.bgElev}
+    />
+  );
+}
+
 export function Screen({ children, refreshing = false, onRefresh, stickyHeaderIndices, style, contentStyle, testID }: ScreenProps) {
   const palette = usePalette();
   const insets = useInsets();
@@ -34,17 +49,7 @@ export function Screen({ children, refreshing = false, onRefresh, stickyHeaderIn
       contentContainerStyle={[styles.content, { paddingBottom: END_ROOM + insets.bottom + keyboard }, contentStyle]}
       keyboardShouldPersistTaps="handled"
       stickyHeaderIndices={stickyHeaderIndices}
-      refreshControl={
-        onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={palette.muted}
-            colors={[palette.accent]}
-            progressBackgroundColor={palette.bgElev}
-          />
-        ) : undefined
-      }
+      refreshControl={pageRefresh(palette, refreshing, onRefresh)}
     >
       {children}
     </ScrollView>
