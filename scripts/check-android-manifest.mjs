@@ -1,22 +1,26 @@
 #!/usr/bin/env node
-// Generates the Android project from app.json in a temporary copy of the app (the
-// working tree is left alone) and checks what the build will be made of: the widget
-// receiver and its provider, the widget's Kotlin receiver, the quick-capture activity,
-// the permissions, and the local module's registration. Nothing is compiled: this
-// machine has no Android SDK.
+// Generates the Android project from app.json in a temporary copy of what git would
+// commit (as a clean clone has it; the working tree is left alone) and checks what the
+// build will be made of: the widget receiver and its provider, the widget's Kotlin
+// receiver, the quick-capture activity, the permissions, the local module's
+// registration, a tracked source for every class that the manifest, the module's plugin
+// and expo-module.config.json name, and the syntax of every Kotlin file. Nothing is
+// compiled: this machine has no Android SDK.
 //
 //   node scripts/check-android-manifest.mjs [--keep]
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { checkKotlinFiles } from './kotlin-syntax.mjs';
 
 const require = createRequire(import.meta.url);
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const TEMPLATE = 'expo-template-bare-minimum@57.0.28';
-const SKIP = new Set(['node_modules', '.git', 'android', 'ios', 'dist', '.expo', 'coverage', 'desktop-data']);
+const MODULE_PACKAGE = 'dev.sundrel.ongoing';
 const ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 
 const keep = process.argv.includes('--keep');
@@ -37,15 +41,21 @@ function run(cwd, args) {
   return spawnSync('npx', args, { cwd, env: ENV, encoding: 'utf8' });
 }
 
+function gitFiles(...args) {
+  const listed = execFileSync('git', ['ls-files', '-z', ...args], { cwd: ROOT, encoding: 'utf8' });
+  return listed.split('\0').filter((file) => file !== '' && existsSync(join(ROOT, file)));
+}
+
+// Tracked files, as a clean clone has them; a class whose source is not among them fails.
+const TRACKED = new Set(gitFiles('--cached'));
+
+/** Copies the tracked files and those git would add (new, not ignored); nothing ignored. */
 function copyProject() {
   const copy = mkdtempSync(join(tmpdir(), 'sundrel-prebuild-'));
-  cpSync(ROOT, copy, {
-    recursive: true,
-    filter: (source) => {
-      const rel = relative(ROOT, source);
-      return rel === '' || (!SKIP.has(rel.split(/[\\/]/)[0]) && !rel.startsWith(join('e2e', 'artifacts')));
-    },
-  });
+  for (const file of new Set([...TRACKED, ...gitFiles('--others', '--exclude-standard')])) {
+    mkdirSync(dirname(join(copy, file)), { recursive: true });
+    cpSync(join(ROOT, file), join(copy, file));
+  }
   symlinkSync(join(ROOT, 'node_modules'), join(copy, 'node_modules'), 'dir');
   return copy;
 }
@@ -122,16 +132,80 @@ async function checkProject(copy) {
   const resolved = run(copy, ['expo-modules-autolinking', 'resolve', '--platform', 'android', '--json']);
   const modules = resolved.status === 0 ? JSON.parse(resolved.stdout).modules : [];
   const ongoing = modules.find((m) => m.packageName === 'sundrel-ongoing');
-  const classes = (ongoing?.projects ?? []).flatMap((p) => (p.modules ?? []).map((m) => m.classifier ?? m));
+  const linked = (ongoing?.projects ?? []).flatMap((p) => (p.modules ?? []).map((m) => m.classifier ?? m));
   check('local module sundrel-ongoing is linked', Boolean(ongoing), resolved.stderr);
-  check('module class dev.sundrel.ongoing.SundrelOngoingModule', classes.includes('dev.sundrel.ongoing.SundrelOngoingModule'), classes.join(', '));
-  const sourceDir = ongoing?.projects?.[0]?.sourceDir ?? '';
-  for (const file of ['SundrelOngoingModule.kt', 'QuickCaptureActivity.kt', 'SundrelWidgetBridge.kt']) {
-    check(`module source ${file}`, existsSync(join(sourceDir, 'src', 'main', 'java', 'dev', 'sundrel', 'ongoing', file)));
+  const moduleConfig = JSON.parse(readFileSync(join(copy, 'modules', 'sundrel-ongoing', 'expo-module.config.json'), 'utf8'));
+  for (const name of moduleConfig.android?.modules ?? []) {
+    check(`module class ${name} is linked`, linked.includes(name), linked.join(', '));
   }
   const rnConfig = run(copy, ['expo-modules-autolinking', 'react-native-config', '--platform', 'android', '--json']);
   const libraries = rnConfig.status === 0 ? Object.keys(JSON.parse(rnConfig.stdout).dependencies ?? {}) : [];
   check('widget library is linked', libraries.includes('react-native-android-widget'), libraries.join(', '));
+
+  console.log('every named class has its source');
+  const plugin = require(join(ROOT, 'modules', 'sundrel-ongoing', 'app.plugin.js'));
+  const classes = new Map();
+  const name = (cls, by) => classes.set(cls, [...(classes.get(cls) ?? []), by]);
+  for (const kind of ['activity', 'receiver', 'service', 'provider']) {
+    for (const item of application[kind] ?? []) {
+      const raw = item.$?.['android:name'] ?? '';
+      name(raw.startsWith('.') ? `${appPackage}${raw}` : raw, 'the manifest');
+    }
+  }
+  name(plugin.CAPTURE_ACTIVITY, 'the plugin');
+  for (const [, imported] of plugin.widgetReceiverSource(`${appPackage}.widget`, widgetName).matchAll(/^import\s+([\w.]+)/gm)) {
+    // The platform's own classes come with the SDK.
+    if (/^(android|androidx|java|javax|kotlin|kotlinx)\./.test(imported)) continue;
+    if (/^[A-Z]/.test(imported.split('.').pop())) name(imported, 'the plugin\'s widget receiver');
+  }
+  for (const cls of moduleConfig.android?.modules ?? []) name(cls, 'expo-module.config.json');
+  const moduleJava = join('modules', 'sundrel-ongoing', 'android', 'src', 'main', 'java');
+  for (const [cls, by] of classes) {
+    const path = cls.split('.');
+    const where = `(named by ${[...new Set(by)].join(', ')})`;
+    if (cls.startsWith(`${MODULE_PACKAGE}.`)) {
+      const candidates = ['kt', 'java'].map((ext) => join(moduleJava, ...path) + `.${ext}`);
+      const found = candidates.find((file) => TRACKED.has(file.split(sep).join('/')));
+      check(`${cls} is a tracked source ${where}`, Boolean(found), `none of ${candidates.join(', ')} is tracked`);
+    } else if (cls.startsWith(`${appPackage}.`)) {
+      const candidates = ['kt', 'java'].map((ext) => join(main, 'java', ...path) + `.${ext}`);
+      check(`${cls} is generated ${where}`, candidates.some(existsSync), 'not in the generated project');
+    } else {
+      const found = librarySource(cls);
+      check(`${cls} ships with a linked library ${where}`, Boolean(found), 'no source in node_modules');
+    }
+  }
+
+  console.log('Kotlin syntax of the generated and the module sources');
+  const kotlinFiles = [...listFiles(join(main, 'java')), ...listFiles(join(copy, moduleJava))].filter((file) => file.endsWith('.kt'));
+  const faulty = await checkKotlinFiles(kotlinFiles);
+  for (const file of kotlinFiles) {
+    const fault = faulty.find((f) => f.file === file);
+    check(`parses ${relative(copy, file)}`, !fault, fault?.faults.join('; '));
+  }
+}
+
+function listFiles(dir) {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? listFiles(join(dir, entry.name)) : [join(dir, entry.name)],
+  );
+}
+
+/** The source file of a library class in an installed package's Android sources, if any. */
+function librarySource(cls) {
+  const path = cls.split('.');
+  const nodeModules = join(ROOT, 'node_modules');
+  const packages = readdirSync(nodeModules).flatMap((entry) =>
+    entry.startsWith('@') ? readdirSync(join(nodeModules, entry)).map((inner) => join(entry, inner)) : [entry],
+  );
+  for (const pkg of packages) {
+    for (const ext of ['java', 'kt']) {
+      const file = join(nodeModules, pkg, 'android', 'src', 'main', 'java', ...path) + `.${ext}`;
+      if (existsSync(file)) return file;
+    }
+  }
+  return null;
 }
 
 const copy = copyProject();
