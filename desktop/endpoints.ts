@@ -6,6 +6,7 @@ import { badRequest } from './errors';
 import { asObject, contentOf, flagOf, idOf, optionalText, pathsOf, type Body } from './input';
 import type { CaptureKind, Workbench } from './workbench';
 import type { TransferScope } from './transfer';
+import { SEARCH_ENDPOINTS } from './search';
 import { SESSION_ENDPOINTS } from './sessions';
 import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
 
@@ -87,4 +88,5 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
   },
   ...TRANSFER_ENDPOINTS,
   ...SESSION_ENDPOINTS,
+  ...SEARCH_ENDPOINTS,
 };
