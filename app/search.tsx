@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { SearchScreen } from '../ui/search/SearchScreen';
 
 export default function Route() {
-  return <PendingScreen title="搜索" />;
+  return <SearchScreen />;
 }
