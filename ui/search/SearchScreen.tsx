@@ -1,19 +1,18 @@
 // The global search: one query over the desktop's projects, todos, ledger entries and
 // recent agent conversations, the hits grouped by kind, each leading to where it lives.
 import { useRouter } from 'expo-router';
-import { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import { groupSearchHits, type SearchHit } from '../../core/app/search/hits';
 import { searchableQuery } from '../../core/app/search/query';
-import type { Snapshot } from '../../core/store/snapshot';
 import { useDetail } from '../kit/DetailProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
-import { useInsets } from '../kit/insets';
-import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { ListScreen } from '../kit/ListScreen';
+import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
@@ -21,9 +20,6 @@ import { useTodoActions } from '../todos/useTodoActions';
 import { entryHitDetail, hitTarget, todoHitDetail } from './hit-target';
 import { SearchHitRow } from './SearchHitRow';
 import { useSearch } from './useSearch';
-
-/** Room under the last row, so it scrolls clear of the capture button and the toasts. */
-const END_ROOM = 120;
 
 type ListItem = { type: 'label'; key: string; label: string } | { type: 'hit'; key: string; hit: SearchHit; first: boolean; last: boolean };
 
@@ -42,31 +38,22 @@ export function SearchScreen() {
   const { api, online, snapshot } = useApp();
   const palette = usePalette();
   const router = useRouter();
-  const insets = useInsets();
-  const keyboard = useKeyboardHeight();
   const { open } = useDetail();
   const { saveContent } = useTodoActions();
   const [text, setText] = useState('');
   const { hits, busy } = useSearch(text, api);
-  const items = useMemo(() => listItems(hits), [hits]);
+  const short = searchableQuery(text) === '';
+  const items = useMemo(() => (short ? [] : listItems(hits)), [hits, short]);
 
-  // A tap reads the records as they are then, without redrawing the rows on every snapshot.
-  const latest = useRef<{ snapshot: Snapshot | null; saveContent: typeof saveContent }>({ snapshot, saveContent });
-  useLayoutEffect(() => {
-    latest.current = { snapshot, saveContent };
+  // Keeps its identity, so the rows do not redraw on every snapshot; a tap reads the records as they are then.
+  const openHit = useStableCallback((hit: SearchHit) => {
+    const target = hitTarget(hit, snapshot);
+    if (target.type === 'route') router.push(target.href);
+    else if (target.type === 'todo') {
+      const { todo } = target;
+      open({ ...todoHitDetail(todo), onSave: (saved) => saveContent(todo, saved) });
+    } else open(entryHitDetail(target.entry));
   });
-
-  const openHit = useCallback(
-    (hit: SearchHit) => {
-      const target = hitTarget(hit, latest.current.snapshot);
-      if (target.type === 'route') router.push(target.href);
-      else if (target.type === 'todo') {
-        const { todo } = target;
-        open({ ...todoHitDetail(todo), onSave: (saved) => latest.current.saveContent(todo, saved) });
-      } else open(entryHitDetail(target.entry));
-    },
-    [open, router],
-  );
 
   const renderItem = useCallback(
     ({ item }: { item: ListItem }) =>
@@ -80,9 +67,8 @@ export function SearchScreen() {
     [openHit, palette.faint],
   );
 
-  const short = searchableQuery(text) === '';
-  return (
-    <View style={[styles.page, { backgroundColor: palette.bg }]}>
+  const header = (
+    <View style={[styles.header, { backgroundColor: palette.bg }]}>
       <View style={styles.bar}>
         <Icon name="search" size={18} color={palette.muted} />
         <Field
@@ -102,38 +88,32 @@ export function SearchScreen() {
           当前离线：搜索需要桌面端在线。
         </Text>
       ) : null}
-      {short ? (
-        <EmptyState
-          icon="search"
-          title="搜索所有对话和项目"
-          hint="输入至少两个字，会同时检索项目名称/备注、待办、账本以及最近 Agent 对话正文。"
-        />
-      ) : items.length > 0 || busy ? (
-        <FlatList
-          data={items}
-          keyExtractor={(item) => item.key}
-          renderItem={renderItem}
-          keyboardShouldPersistTaps="handled"
-          keyboardDismissMode="on-drag"
-          testID="search-hits"
-          style={styles.list}
-          contentContainerStyle={[styles.content, { paddingBottom: END_ROOM + insets.bottom + keyboard }]}
-          initialNumToRender={16}
-          windowSize={7}
-        />
-      ) : (
-        <EmptyState title="没有找到相关内容" hint="换个关键词试试，或确认相关对话在桌面端已经落盘。" />
-      )}
     </View>
+  );
+
+  const empty = short ? (
+    <EmptyState icon="search" title="搜索所有对话和项目" hint="输入至少两个字，会同时检索项目名称/备注、待办、账本以及最近 Agent 对话正文。" />
+  ) : busy ? null : (
+    <EmptyState title="没有找到相关内容" hint="换个关键词试试，或确认相关对话在桌面端已经落盘。" />
+  );
+
+  return (
+    <ListScreen
+      testID="search-hits"
+      data={items}
+      keyExtractor={(item) => item.key}
+      renderItem={renderItem}
+      header={header}
+      stickyHeader
+      empty={empty}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1 },
-  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.lg, paddingTop: space.md },
+  header: { paddingTop: space.md, paddingBottom: space.xs },
+  bar: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   field: { flex: 1 },
-  offline: { paddingHorizontal: space.lg, marginTop: space.sm },
-  list: { flex: 1 },
-  content: { paddingHorizontal: space.lg },
+  offline: { marginTop: space.sm },
   label: { marginTop: space.lg, marginBottom: space.sm, fontWeight: '600' },
 });
