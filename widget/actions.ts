@@ -78,9 +78,7 @@ export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promi
     if (!isRecord(answer)) return null;
     const queue = await readPending(deps.kv);
     const snapshot = applyPendingToSnapshot(normalizeSnapshot(answer), queue);
-    const data = buildWidgetData(snapshot, queue.length, tab, nowOf(deps));
-    await writeWidgetData(deps.kv, data);
-    return data;
+    return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps)));
   } catch {
     return null;
   }

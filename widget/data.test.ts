@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../platform/kv/memory';
+import { APP_LOCK_KEY } from '../core/store/app-lock';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
 import { buildWidgetData, emptyWidgetData, readWidgetData, readWidgetTab, writeWidgetData, writeWidgetTab } from './data';
 
@@ -131,6 +132,25 @@ describe('the stored record and tab', () => {
     expect(await readWidgetTab(kv)).toBe('todos');
     kv.failNext('setItem');
     await expect(writeWidgetData(kv, emptyWidgetData())).rejects.toThrow('storage fault');
+  });
+
+  it.each<[string, Record<string, string>, boolean]>([
+    ['on', { [APP_LOCK_KEY]: JSON.stringify({ enabled: true }) }, true],
+    ['off', { [APP_LOCK_KEY]: JSON.stringify({ enabled: false }) }, false],
+    ['never set', {}, false],
+  ])('marks the record it stores and gives back as locked while the app lock is %s', async (_case, stored, locked) => {
+    const kv = createMemoryKeyValueStore(stored);
+    const data = { ...buildWidgetData({ entries: [note('n1', '2025')] }, 0, 'notes', NOW), locked: true };
+    const written = await writeWidgetData(kv, locked ? buildWidgetData({}, 0, 'notes', NOW) : data);
+    expect(written.locked === true).toBe(locked);
+    expect(JSON.parse(kv.entries()[WIDGET_DATA_KEY]).locked === true).toBe(locked);
+    expect(await readWidgetData(kv)).toBe(written);
+  });
+
+  it('counts a lock setting that cannot be read as on', async () => {
+    const kv = createMemoryKeyValueStore();
+    kv.failNext('getItem');
+    expect((await writeWidgetData(kv, emptyWidgetData())).locked).toBe(true);
   });
 
   it('reads the tab as "notes" when the store fails, and tries again next time', async () => {

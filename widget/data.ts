@@ -3,6 +3,7 @@
 // key-value store shared by the app and the widget's task, and held in memory once read.
 import type { KeyValueStore } from '../platform/kv/port';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
+import { readAppLockEnabled } from '../core/store/app-lock';
 import { isFiniteNumber, isRecord, isText, parseJson } from '../core/store/json';
 import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../core/store/snapshot';
 
@@ -39,6 +40,8 @@ export interface WidgetData {
   todos: WidgetTodo[];
   /** Pending actions when the record was built. */
   pending: number;
+  /** The app lock was on when the record was stored: the widget shows counts, never a text. */
+  locked?: boolean;
 }
 
 /** The record the layout falls back to when it has none. */
@@ -156,7 +159,16 @@ export function parseWidgetData(raw: string | null): WidgetData | null {
       agent: text(todo.agent),
     })),
     pending: isFiniteNumber(value.pending) ? value.pending : 0,
+    ...(value.locked === true ? { locked: true } : {}),
   };
+}
+
+/** The record marked as the lock says. */
+export function withLock(data: WidgetData, locked: boolean): WidgetData {
+  if (locked) return data.locked === true ? data : { ...data, locked: true };
+  if (data.locked === undefined) return data;
+  const { locked: _dropped, ...open } = data;
+  return open;
 }
 
 // What was read or written last, per store, for the life of the process.
@@ -176,10 +188,17 @@ function heldFor(store: KeyValueStore): Held {
   return value;
 }
 
-/** Keeps the record in memory, then stores it; a failure to store reaches the caller. */
-export async function writeWidgetData(store: KeyValueStore, data: WidgetData): Promise<void> {
-  heldFor(store).data = data;
-  await store.setItem(WIDGET_DATA_KEY, JSON.stringify(data));
+/**
+ * Keeps the record in memory, then stores it marked with the app lock's state, and gives
+ * the record as stored (the one to paint). A failure to store reaches the caller.
+ */
+export async function writeWidgetData(store: KeyValueStore, data: WidgetData): Promise<WidgetData> {
+  const memory = heldFor(store);
+  memory.data = data;
+  const marked = withLock(data, await readAppLockEnabled(store));
+  if (memory.data === data) memory.data = marked;
+  await store.setItem(WIDGET_DATA_KEY, JSON.stringify(marked));
+  return marked;
 }
 
 /** The record held in memory, else the stored one; null when none is stored or it does not parse. */

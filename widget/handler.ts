@@ -58,21 +58,19 @@ export function createWidgetTaskHandler(deps: WidgetDeps): WidgetEventHandler {
             paint();
           }
           await writeWidgetTab(deps.kv, tab);
-          if (record) await writeWidgetData(deps.kv, record);
+          if (record) record = await writeWidgetData(deps.kv, record);
           break;
         }
         case WIDGET_CLICKS.noteDone: {
           const noteId = idText(data.noteId) ?? '';
           if (!noteId) break;
           if (record) {
-            record = { ...record, notes: record.notes.filter((note) => note.id !== noteId) };
-            await writeWidgetData(deps.kv, record);
+            record = await writeWidgetData(deps.kv, { ...record, notes: record.notes.filter((note) => note.id !== noteId) });
             paint();
           }
           await completeNoteFromWidget(deps, noteId);
           if (!(await refresh()) && record) {
-            record = { ...record, pending: (await readPending(deps.kv)).length };
-            await writeWidgetData(deps.kv, record);
+            record = await writeWidgetData(deps.kv, { ...record, pending: (await readPending(deps.kv)).length });
             paint();
           }
           break;
@@ -103,8 +101,7 @@ export function createWidgetTaskHandler(deps: WidgetDeps): WidgetEventHandler {
           flushed.kind === 'quick_note'
             ? [{ id: flushed.localId, text: flushed.content }, ...record.notes.filter((note) => note.id !== flushed.localId)]
             : record.notes;
-        record = { ...record, pending, notes };
-        await writeWidgetData(deps.kv, record);
+        record = await writeWidgetData(deps.kv, { ...record, pending, notes });
         paint();
       }
     }

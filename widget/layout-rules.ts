@@ -86,4 +86,6 @@ export const WIDGET_TEXTS = {
   doneLabel: '完成这条速记',
   more: (more: number) => `还有 ${more} 条 · 点开查看全部`,
   moreLabel: '打开查看全部速记',
+  lockedHint: '应用锁已开启 · 打开 App 查看',
+  lockedLabel: '打开 App 解锁查看速记',
 } as const;

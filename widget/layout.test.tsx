@@ -110,3 +110,17 @@ describe('the header', () => {
     expect(bars.map((n) => n.props.height)).toEqual([5.5, 8, 10.5]);
   });
 });
+
+describe('while the app lock is on', () => {
+  it('shows the counts and no text of any note, and opens the app from the hint', () => {
+    const root = tree({ ...record(6, 3), locked: true }, 320, 220);
+    const shown = texts(root);
+    expect(shown).toEqual(expect.arrayContaining(['速记 6', '3 待同步', '应用锁已开启 · 打开 App 查看']));
+    expect(shown.filter((t) => t.includes('条速记'))).toEqual([]);
+    expect(list(root)).toBeUndefined();
+    expect(clicks(root, 'NOTE_DONE')).toEqual([]);
+    const labels = all(root).map((n) => n.props.accessibilityLabel).filter(Boolean);
+    expect(labels.some((label) => String(label).includes('条速记'))).toBe(false);
+    expect(clicks(root, 'OPEN_APP').map((n) => n.props.accessibilityLabel)).toEqual(['打开 App 解锁查看速记']);
+  });
+});

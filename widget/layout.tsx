@@ -134,11 +134,41 @@ function NoteRow({ note, rows }: { note: WidgetNote; rows: NoteListLayout }) {
   );
 }
 
+/** While the app lock is on: the counts in the header, and no text of any note. */
+function LockedBody({ height }: { height: number }) {
+  return (
+    <FlexWidget
+      clickAction={WIDGET_CLICKS.openApp}
+      accessibilityLabel={WIDGET_TEXTS.lockedLabel}
+      style={{ width: 'match_parent', height, marginTop: 6, justifyContent: 'center', alignItems: 'center' }}
+    >
+      <TextWidget text={WIDGET_TEXTS.lockedHint} style={{ fontSize: 11.5, color: COLORS.dim }} />
+    </FlexWidget>
+  );
+}
+
 export function SundrelWidget({ data, width, height }: SundrelWidgetProps) {
   const record = data ?? emptyWidgetData();
   const size = widgetSize(width, height);
   const rows = noteListLayout(record.notes.length, size.height);
   const shown = record.notes.slice(0, rows.shown);
+  if (record.locked) {
+    return (
+      <FlexWidget
+        style={{
+          width: 'match_parent',
+          height: 'match_parent',
+          flexDirection: 'column',
+          backgroundColor: COLORS.panel,
+          borderRadius: 18,
+          padding: PANEL_PADDING,
+        }}
+      >
+        <Header count={record.notes.length} pending={record.pending} width={size.width} />
+        <LockedBody height={Math.max(rows.listHeight, size.height - PANEL_PADDING * 2 - HEADER_HEIGHT - 6)} />
+      </FlexWidget>
+    );
+  }
   return (
     <FlexWidget
       style={{

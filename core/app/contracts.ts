@@ -5,8 +5,8 @@ import type { Snapshot } from '../store/snapshot';
 export interface SnapshotNotifier {
   /** Prepares the notification channel and permission. */
   prepare(): Promise<void>;
-  /** Called with every snapshot fetched from the desktop; `previous` is null without one. */
-  onSnapshot(previous: Snapshot | null, next: Snapshot): Promise<void>;
+  /** Called with every snapshot fetched from the desktop of the computer `hostId`; `previous` is null without one. */
+  onSnapshot(previous: Snapshot | null, next: Snapshot, hostId?: string): Promise<void>;
 }
 
 /** An offered update, as the self-update module describes it. */

@@ -45,7 +45,7 @@ export function createDefaultAppEngine(options: DefaultEngineOptions = {}): AppE
     lifecycle: appLifecycle,
     device: deviceInfo.device,
     androidSide,
-    notifier: createNotifier({ notifications, androidSide }),
+    notifier: createNotifier({ notifications, androidSide, kv: keyValueStore }),
     updater: appUpdater,
     repaintWidget: options.repaintWidget,
   });

@@ -43,6 +43,7 @@ import { mergePendingActions, type NewPendingAction, type PendingAction, type Pe
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
 import { clearSnapshotCache, parseSnapshotCache, writeSnapshotCache } from '../store/snapshot-cache';
+import { markAppRunning } from './app-presence';
 import { NO_UPDATE_STATE, type AppUpdater, type SnapshotNotifier, type UpdateOffer } from './contracts';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
 import { resolveDeviceName } from './android-side/device-name';
@@ -59,7 +60,9 @@ import {
 import { parsePendingRestores, PENDING_RESTORES_KEY, writePendingRestores, type PendingRestore } from './pending-restores';
 import { QueueKeeper } from './queue-keeper';
 import { queueText } from './queue-sync';
-import { changesAfterRound, isPermanentFailure, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
+import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
+
+export { REPLAY_ROUNDS };
 import {
   HOST_GONE_MESSAGE,
   NO_PAIR_ADDRESS_MESSAGE,
@@ -75,7 +78,6 @@ export const EVENTS_WAIT_MS = 10000;
 export const NO_CHANGE_PAUSE_MS = 500;
 export const BACKOFF_FIRST_MS = 2000;
 export const BACKOFF_MAX_MS = 30000;
-export const REPLAY_ROUNDS = 4;
 export const REPLAY_RETRY_MS = 4000;
 export const REVOKE_WAIT_MS = 2500;
 export const FIRST_UPDATE_CHECK_MS = 1800;
@@ -291,6 +293,7 @@ class Engine implements AppEngine {
     if (this.disposed) return;
     this.alive = true;
     const { kv, secure, updater, notifier, lifecycle } = this.deps;
+    this.cleanups.push(markAppRunning({ refresh: () => this.refresh(true) }));
     if (updater) {
       this.cleanups.push(updater.subscribe(() => this.commit({ ...updater.getState() })));
       this.cleanups.push(onReturnToForeground(lifecycle, () => void updater.check({ silent: true }).catch(ignore)));
@@ -413,7 +416,7 @@ class Engine implements AppEngine {
   private applySnapshot(raw: unknown, patch: Partial<AppValues>): void {
     const next = applyPendingToSnapshot(normalizeSnapshot(raw), this.state.pending);
     const previous = this.state.snapshot;
-    this.deps.notifier?.onSnapshot(previous, next).catch(ignore);
+    this.deps.notifier?.onSnapshot(previous, next, this.state.activeHostId).catch(ignore);
     this.commit({ ...patch, snapshot: next });
     writeSnapshotCache(this.deps.kv, next).catch(ignore);
   }

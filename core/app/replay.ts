@@ -6,6 +6,9 @@ import { CompanionError, errorStatus } from '../protocol/errors';
 import { isLocalId, targetId, type NewPendingAction, type PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
 
+/** Most rounds of one replay run. */
+export const REPLAY_ROUNDS = 4;
+
 export const LOCAL_NOTE_NOT_SYNCED = '本地速记尚未同步';
 export const LOCAL_TODO_NOT_SYNCED = '本地待办尚未同步';
 

@@ -21,9 +21,8 @@ export async function rewriteWidget(
 ): Promise<void> {
   try {
     const tab = await readWidgetTab(kv);
-    const data = buildWidgetData(snapshot, pendingCount, tab, now);
-    await writeWidgetData(kv, data);
-    if (repaint && isLatest()) await repaint(data);
+    const stored = await writeWidgetData(kv, buildWidgetData(snapshot, pendingCount, tab, now));
+    if (repaint && isLatest()) await repaint(stored);
   } catch {
     // The widget keeps what it showed; the next change tries again.
   }

@@ -91,3 +91,19 @@ export function enqueuePending(
     return next;
   });
 }
+
+/**
+ * Reads the stored queue, lets `change` make the list to store from it, and stores that
+ * list, in this process's order of queue operations. Failures to read or store reach
+ * the caller, and nothing is written after a failed read.
+ */
+export function updatePending(
+  store: KeyValueStore,
+  change: (stored: PendingAction[]) => PendingAction[],
+): Promise<PendingAction[]> {
+  return serialized(store, async () => {
+    const next = sanitizePending(change(sanitizePending(parseJson(await store.getItem(PENDING_KEY)))));
+    await store.setItem(PENDING_KEY, JSON.stringify(next));
+    return next;
+  });
+}

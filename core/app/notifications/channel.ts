@@ -30,15 +30,21 @@ export interface NotificationGate {
   pushNotification(title: string, body: string, data?: NotificationData): Promise<void>;
 }
 
-export function createNotificationGate(port: NotificationsPort): NotificationGate {
+export interface NotificationGateOptions {
+  /** Asks the user when permission is not granted yet; false where nobody can answer (a background task). */
+  ask?: boolean;
+}
+
+export function createNotificationGate(port: NotificationsPort, options: NotificationGateOptions = {}): NotificationGate {
   let preparation: Promise<boolean> | null = null;
+  const ask = options.ask ?? true;
 
   async function prepare(): Promise<boolean> {
     if (!port.supported) return false;
     port.setForegroundPresentation(FOREGROUND_PRESENTATION);
     await port.ensureChannel(NOTIFICATION_CHANNEL);
     if (await port.permissionGranted()) return true;
-    return (await port.requestPermission()) === true;
+    return ask && (await port.requestPermission()) === true;
   }
 
   function ensureNotifications(): Promise<boolean> {

@@ -4,7 +4,8 @@ import { createAndroidSide } from '../../../platform/android-side/bind';
 import type { SundrelOngoingModule } from '../../../platform/android-side/native-module';
 import { createMemoryNotifications } from '../../../platform/notifications/memory';
 import type { NotificationsPort } from '../../../platform/notifications/port';
-import { chatRun, snapshot, todo } from './testing';
+import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
+import { chatRun, proposal, snapshot, todo } from './testing';
 import { createNotifier } from './index';
 
 type Update = NonNullable<SundrelOngoingModule['update']>;
@@ -126,5 +127,58 @@ describe('keeping the ongoing reply notice current', () => {
     const notifier = createNotifier({ notifications, androidSide: null });
     await notifier.onSnapshot(snapshot({ chatRuns: [chatRun('r1')] }), none);
     expect(notifications.shown.map((n) => n.title)).toEqual(['Agent 对话已结束']);
+  });
+});
+
+describe('comparing with the last snapshot seen', () => {
+  const proposalsBefore = snapshot({ proposals: [] });
+  const proposalsAfter = snapshot({ proposals: [proposal('p1', 'pending')] });
+
+  function shared() {
+    const kv = createMemoryKeyValueStore();
+    const notifications = createMemoryNotifications();
+    const make = () => createNotifier({ notifications, androidSide: null, kv });
+    return { kv, notifications, make };
+  }
+
+  it('announces an event once when another checker saw the snapshot first', async () => {
+    const { notifications, make } = shared();
+    const background = make();
+    const app = make();
+    await background.onSnapshot(proposalsBefore, proposalsAfter, 'host-a');
+    // The app still holds the snapshot from before.
+    await app.onSnapshot(proposalsBefore, proposalsAfter, 'host-a');
+    expect(notifications.shown.map((n) => n.title)).toEqual(['有新的提交待审批']);
+  });
+
+  it('falls back on the snapshot held when the record is another computer\'s', async () => {
+    const { notifications, make } = shared();
+    const notifier = make();
+    await notifier.onSnapshot(null, proposalsAfter, 'host-b');
+    await notifier.onSnapshot(proposalsBefore, proposalsAfter, 'host-a');
+    expect(notifications.shown.map((n) => n.title)).toEqual(['有新的提交待审批']);
+  });
+
+  it('announces nothing for a computer\'s first snapshot, yet remembers it', async () => {
+    const { notifications, make } = shared();
+    const notifier = make();
+    await notifier.onSnapshot(null, proposalsAfter, 'host-a');
+    await notifier.onSnapshot(proposalsBefore, proposalsAfter, 'host-a');
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('compares with the snapshot held when the record cannot be read', async () => {
+    const { kv, notifications, make } = shared();
+    kv.failNext('getItem');
+    await make().onSnapshot(proposalsBefore, proposalsAfter, 'host-a');
+    expect(notifications.shown).toHaveLength(1);
+  });
+
+  it('never asks for permission when told not to', async () => {
+    const notifications = createMemoryNotifications({ permission: 'undetermined', answer: 'granted' });
+    const notifier = createNotifier({ notifications, androidSide: null, ask: false });
+    await notifier.onSnapshot(before, after);
+    expect(notifications.permissionRequests).toBe(0);
+    expect(notifications.shown).toEqual([]);
   });
 });

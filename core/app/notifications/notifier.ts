@@ -1,7 +1,9 @@
 // What the app state calls with every fetched snapshot: the notifications of the
 // comparison with the one it held before, and the ongoing reply notice kept current.
 import type { AndroidSide } from '../../../platform/android-side/port';
+import type { KeyValueStore } from '../../../platform/kv/port';
 import type { NotificationsPort } from '../../../platform/notifications/port';
+import { swapSeenSnapshot } from '../../store/seen-snapshot';
 import type { Snapshot } from '../../store/snapshot';
 import { ongoingNoticeFor, showOngoingReplies } from '../android-side/ongoing-notice';
 import { createNotificationGate } from './channel';
@@ -10,6 +12,10 @@ import { notificationsFor } from './snapshot-events';
 export interface NotifierDeps {
   notifications: NotificationsPort;
   androidSide: AndroidSide | null;
+  /** Where the last snapshot seen is kept, shared with the background check; without it only `previous` counts. */
+  kv?: KeyValueStore;
+  /** Asks for permission when it is not granted yet (default true). */
+  ask?: boolean;
   now?: () => number;
 }
 
@@ -23,14 +29,17 @@ export interface Notifier {
   /** Compares two snapshots and shows the notifications their difference calls for. */
   detectSnapshotEvents(previous: Snapshot, next: Snapshot): Promise<void>;
   /**
-   * A fetched snapshot `next` replaced `previous` (null when none was held: nothing is
-   * announced then). Never rejects; the first notification may wait for the permission answer.
+   * A fetched snapshot `next` of the computer `hostId` replaced `previous` (null when
+   * none was held: nothing is announced then). It is compared with the last snapshot
+   * seen of that computer when one is stored (the background check may have announced
+   * what happened since `previous`), else with `previous`. Never rejects; the first
+   * notification may wait for the permission answer.
    */
-  onSnapshot(previous: Snapshot | null, next: Snapshot): Promise<void>;
+  onSnapshot(previous: Snapshot | null, next: Snapshot, hostId?: string): Promise<void>;
 }
 
 export function createNotifier(deps: NotifierDeps): Notifier {
-  const gate = createNotificationGate(deps.notifications);
+  const gate = createNotificationGate(deps.notifications, { ask: deps.ask });
   // The first snapshot of the process is always passed on: a notice left over from an
   // earlier process must not outlive the runs it showed.
   let told = false;
@@ -56,11 +65,16 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     ensureNotifications: gate.ensureNotifications,
     pushNotification: gate.pushNotification,
     detectSnapshotEvents,
-    async onSnapshot(previous, next) {
+    async onSnapshot(previous, next, hostId) {
       try {
         await keepOngoingNotice(previous, next);
-        if (!previous) return;
-        await detectSnapshotEvents(previous, next);
+        let base = previous;
+        if (deps.kv && hostId) {
+          const seen = await swapSeenSnapshot(deps.kv, hostId, next).catch(() => null);
+          if (base && seen) base = seen;
+        }
+        if (!base) return;
+        await detectSnapshotEvents(base, next);
       } catch {
         // Neither notifications nor the Android side may disturb applying a snapshot.
       }
