@@ -236,3 +236,9 @@ export async function writeWidgetTab(store: KeyValueStore, tab: WidgetTab): Prom
   heldFor(store).tab = value;
   await store.setItem(WIDGET_TAB_KEY, value);
 }
+
+/** Stores the held record again, marked as the app lock says now; gives it, or null when there is none. */
+export async function restampWidgetData(store: KeyValueStore): Promise<WidgetData | null> {
+  const data = await readWidgetData(store);
+  return data ? writeWidgetData(store, data) : null;
+}

@@ -208,7 +208,7 @@ describe('signing out', () => {
 describe('cards', () => {
   it('keep every help text hidden until its own "?" is pressed', async () => {
     await settings();
-    expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(4);
+    expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(6);
     fireEvent.press(screen.getAllByRole('button', { name: '展开说明' })[1]);
     expect(screen.getByText(/15 套色系/)).toBeTruthy();
     expect(screen.queryByText(/请求会签名并加密/)).toBeNull();

@@ -14,6 +14,8 @@ import { space } from '../theme/tokens';
 import { runningVersion, type RunningVersion } from '../version/app-version';
 import { AboutCard } from './AboutCard';
 import { AppearanceCard } from './AppearanceCard';
+import { BackgroundCard } from './BackgroundCard';
+import { LockCard } from './LockCard';
 import { ConnectionCard } from './ConnectionCard';
 import { UpdateCard } from './UpdateCard';
 
@@ -55,6 +57,8 @@ export function SettingsScreen({ version = runningVersion() }: { version?: Runni
     <Screen testID="settings-screen" contentStyle={styles.content}>
       <ConnectionCard />
       <AppearanceCard />
+      <BackgroundCard />
+      <LockCard />
       <UpdateCard version={version} />
       <AboutCard version={version} />
       <Btn title={SIGN_OUT_TITLE} variant="danger" icon="log-out-outline" onPress={() => void signOut()} />

@@ -17,7 +17,11 @@ import type { HttpFetch } from '../../core/protocol/http';
 import type { HostEntry } from '../../core/store/hosts';
 import { createNodeCrypto } from '../../platform/crypto/node';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, SNAPSHOT_KEY } from '../../core/store/keys';
+import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';
+import { createMemoryLocalAuth } from '../../platform/local-auth/memory';
 import { DialogProvider } from '../kit/DialogProvider';
+import { LockProvider } from '../lock/LockProvider';
+import { WatchServicesProvider, type WatchServices } from '../watch/services';
 import { ToastProvider } from '../kit/ToastProvider';
 
 /** Real HTTP through node:http, with cancellation. */
@@ -98,13 +102,29 @@ export function screenEngine(options: ScreenEngineOptions = {}): EngineFixture {
   });
 }
 
-/** Renders a screen inside the app state, the toasts and the dialogs, once the stored state is read. */
-export async function renderWithApp(ui: ReactElement, fixture: EngineFixture) {
+/** The phone services of the background check and the lock, in memory, over the engine's stores. */
+export function watchServices(fixture: EngineFixture, patch: Partial<WatchServices> = {}): WatchServices {
+  return {
+    kv: fixture.kv,
+    backgroundTasks: createMemoryBackgroundTasks(),
+    localAuth: createMemoryLocalAuth(),
+    lifecycle: fixture.lifecycle,
+    now: fixture.timers.now,
+    ...patch,
+  };
+}
+
+/** Renders a screen inside the app state, the lock, the toasts and the dialogs, once the stored state is read. */
+export async function renderWithApp(ui: ReactElement, fixture: EngineFixture, services: WatchServices = watchServices(fixture)) {
   const view = render(
     <AppProvider engine={fixture.engine}>
-      <ToastProvider>
-        <DialogProvider>{ui}</DialogProvider>
-      </ToastProvider>
+      <WatchServicesProvider value={services}>
+        <LockProvider>
+          <ToastProvider>
+            <DialogProvider>{ui}</DialogProvider>
+          </ToastProvider>
+        </LockProvider>
+      </WatchServicesProvider>
     </AppProvider>,
   );
   await waitFor(() => expect(fixture.engine.getState().loading).toBe(false));

@@ -12,6 +12,8 @@ import { AppProvider, useApp } from '../../core/app/AppProvider';
 import type { WidgetRepaint } from '../../core/app/widget-sync';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import { DetailProvider } from '../kit/DetailProvider';
+import { LockGate } from '../lock/LockGate';
+import { LockProvider } from '../lock/LockProvider';
 import { DialogProvider } from '../kit/DialogProvider';
 import { ToastProvider } from '../kit/ToastProvider';
 import { DEFAULT_APPEARANCE } from '../theme/appearance';
@@ -23,6 +25,7 @@ import { STACK_TITLES } from './routes';
 import { documentTitle } from './shell-rules';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationRoutes } from './useNotificationRoutes';
+import { useBackgroundSchedule } from '../watch/useBackgroundSchedule';
 
 export interface RootShellProps {
   /** App-wide layers drawn over the navigator (the conversations drawer, the capture button). */
@@ -76,6 +79,11 @@ function Navigator({ overlays }: RootShellProps) {
   );
 }
 
+function BackgroundSchedule() {
+  useBackgroundSchedule();
+  return null;
+}
+
 /**
  * False in the web build's static render and while the page takes it over, true once
  * mounted (at once on the phone). The app's first picture depends on the browser (its
@@ -101,13 +109,18 @@ export function RootShell({ overlays, repaintWidget }: RootShellProps) {
     <GestureHandlerRootView style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppProvider repaintWidget={repaintWidget}>
-          <ToastProvider>
-            <DialogProvider>
-              <DetailProvider attachmentPicker={AttachmentPicker}>
-                <Navigator overlays={overlays} />
-              </DetailProvider>
-            </DialogProvider>
-          </ToastProvider>
+          <BackgroundSchedule />
+          <LockProvider repaintWidget={repaintWidget}>
+            <LockGate>
+              <ToastProvider>
+                <DialogProvider>
+                  <DetailProvider attachmentPicker={AttachmentPicker}>
+                    <Navigator overlays={overlays} />
+                  </DetailProvider>
+                </DialogProvider>
+              </ToastProvider>
+            </LockGate>
+          </LockProvider>
         </AppProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
