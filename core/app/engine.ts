@@ -61,8 +61,6 @@ import { parsePendingRestores, PENDING_RESTORES_KEY, writePendingRestores, type 
 import { QueueKeeper } from './queue-keeper';
 import { queueText } from './queue-sync';
 import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
-
-export { REPLAY_ROUNDS };
 import {
   HOST_GONE_MESSAGE,
   NO_PAIR_ADDRESS_MESSAGE,
@@ -73,6 +71,8 @@ import {
 } from './state';
 import { sleep, systemTimers, type TimerHandle, type Timers } from './timers';
 import { rewriteWidget, type WidgetRepaint } from './widget-sync';
+
+export { REPLAY_ROUNDS };
 
 export const EVENTS_WAIT_MS = 10000;
 export const NO_CHANGE_PAUSE_MS = 500;

@@ -213,7 +213,7 @@ describe('cards', () => {
     expect(screen.getByText(/15 套色系/)).toBeTruthy();
     expect(screen.queryByText(/请求会签名并加密/)).toBeNull();
     expect(screen.queryByText(/启动 App 或回到前台/)).toBeNull();
-    expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(5);
     expect(screen.getByRole('button', { name: '收起说明' })).toBeTruthy();
   });
 
