@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import {
   API_PREFIX, HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_NONCE, HEADER_RES_ENC, HEADER_RES_NONCE,
-  HEADER_SIG, HEADER_SINCE, HEADER_TS, RELAY_ROOM_PREFIX, STATUS_PATH,
+  HEADER_SIG, HEADER_SINCE, HEADER_TS, RELAY_ROOM_PREFIX, REQ_NONCE_MEMBER, STATUS_PATH,
 } from '../core/protocol/wire';
 import { hasSignature, verifySignedRequest, type NonceMemory } from './auth';
 import { openRequestBody, sealResponse, secretBytes } from './channel';
@@ -76,6 +76,11 @@ function setCors(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
+function headerText(req: IncomingMessage, name: string): string {
+  const raw = req.headers[name];
+  return (Array.isArray(raw) ? raw[0] : raw ?? '').trim();
+}
+
 function sendJson(res: ServerResponse, status: number, value: unknown): void {
   if (res.destroyed || res.writableEnded) return;
   const text = JSON.stringify(value);
@@ -83,9 +88,14 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
   res.end(text);
 }
 
-function sendSealed(res: ServerResponse, status: number, value: unknown, device: DeviceRecord): void {
+/**
+ * Seals an answer for the device. An object answer names the nonce of the request it
+ * answers, so a relay cannot hand the phone an older sealed answer in its place.
+ */
+function sendSealed(res: ServerResponse, status: number, value: unknown, device: DeviceRecord, reqNonce: string): void {
   if (res.destroyed || res.writableEnded) return;
-  const { body, resNonce } = sealResponse(secretBytes(device.secret), JSON.stringify(value ?? null));
+  const bound = value && typeof value === 'object' && !Array.isArray(value) ? { ...value, [REQ_NONCE_MEMBER]: reqNonce } : value;
+  const { body, resNonce } = sealResponse(secretBytes(device.secret), JSON.stringify(bound ?? null));
   res.writeHead(status, {
     'Content-Type': 'text/plain; charset=utf-8',
     'Cache-Control': 'no-store',
@@ -166,7 +176,16 @@ async function applyFault(req: IncomingMessage, res: ServerResponse, path: strin
   }
   if (fault.dark) return true; // the socket stays open until the client gives up or the server closes
   if (fault.status) {
-    sendJson(res, fault.status, { error: `模拟故障（${fault.status}）` });
+    const refusal = { error: `模拟故障（${fault.status}）` };
+    // A refusal of a signed request is the desktop's own, sealed like every answer it gives
+    // that device; probes and requests from unknown devices get it plain.
+    const device = deps.devices.get(headerText(req, HEADER_DEVICE));
+    const nonce = headerText(req, HEADER_NONCE);
+    if (device && nonce && hasSignature(req.headers) && path !== STATUS_PATH && !DIRECT_PATHS.includes(path)) {
+      sendSealed(res, fault.status, refusal, device, nonce);
+    } else {
+      sendJson(res, fault.status, refusal);
+    }
     return true;
   }
   return false;
@@ -204,11 +223,11 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
   const rawName = req.headers[HEADER_DEVICE_NAME];
   deps.devices.touch(device.id, deps.now(), decodeDeviceName(Array.isArray(rawName) ? rawName[0] : rawName));
   if (!endpoint) {
-    sendSealed(res, 404, { error: '没有这个接口' }, device);
+    sendSealed(res, 404, { error: '没有这个接口' }, device, auth.nonce);
     return;
   }
   if (endpoint.method !== method) {
-    sendSealed(res, 405, { error: '不支持的请求方法' }, device);
+    sendSealed(res, 405, { error: '不支持的请求方法' }, device, auth.nonce);
     return;
   }
   let parsed: unknown = null;
@@ -217,13 +236,13 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
     try {
       text = openRequestBody(secretBytes(device.secret), auth.nonce, body.toString('latin1'));
     } catch {
-      sendSealed(res, 400, { error: '请求内容无法解密' }, device);
+      sendSealed(res, 400, { error: '请求内容无法解密' }, device, auth.nonce);
       return;
     }
     try {
       parsed = JSON.parse(text);
     } catch {
-      sendSealed(res, 400, { error: '请求内容不是有效的 JSON' }, device);
+      sendSealed(res, 400, { error: '请求内容不是有效的 JSON' }, device, auth.nonce);
       return;
     }
   }
@@ -238,13 +257,13 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
       revokeDevice: deps.revokeDevice,
       transfer: transfer?.scope(device, directUrlsOf(req)),
     });
-    sendSealed(res, 200, result === undefined ? { ok: true } : result, device);
+    sendSealed(res, 200, result === undefined ? { ok: true } : result, device, auth.nonce);
   } catch (err) {
     if (err instanceof RequestError) {
-      sendSealed(res, err.status, { error: err.message }, device);
+      sendSealed(res, err.status, { error: err.message }, device, auth.nonce);
     } else {
       deps.log(`处理 ${path} 时出错：${err instanceof Error ? err.message : String(err)}`);
-      sendSealed(res, 500, { error: '桌面端内部错误' }, device);
+      sendSealed(res, 500, { error: '桌面端内部错误' }, device, auth.nonce);
     }
   }
 }

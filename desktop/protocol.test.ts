@@ -19,6 +19,20 @@ describe('signed requests', () => {
     expect(snap.revision).toBe(server.workbench.revision);
   });
 
+  it.each<[string, 'GET' | 'POST', string, unknown]>([
+    ['a success', 'POST', 'note/status', { note_id: 'note-3001', done: true }],
+    ['a refusal', 'POST', 'note/status', { note_id: 'no-such-note', done: true }],
+    ['an unknown endpoint', 'GET', 'nothing-here', undefined],
+    ['an injected fault', 'GET', 'snapshot', undefined],
+  ])('names the request it answers inside the seal: %s', async (label, method, endpoint, body) => {
+    const { client, server } = await harness.paired();
+    if (label === 'an injected fault') server.faults.set({ status: 404, times: 1 });
+    const nonce = randomBytes(16).toString('base64url');
+    const res = await client.call(method, API(endpoint), { body, nonce });
+    expect(res.sealed).toBe(true);
+    expect(res.reqNonce).toBe(nonce);
+  });
+
   it('gives every answer its own response nonce', async () => {
     const { client } = await harness.paired();
     const a = await client.get(API('snapshot'));

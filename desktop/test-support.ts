@@ -77,8 +77,10 @@ export interface SignedAnswer {
   status: number;
   headers: IncomingHttpHeaders;
   sealed: boolean;
-  /** Opened and parsed body (plain bodies parsed as they are). */
+  /** Opened and parsed body (plain bodies parsed as they are), without the request's nonce. */
   json: unknown;
+  /** The request nonce a sealed object answer named; checked against the one sent. */
+  reqNonce?: unknown;
 }
 
 export class TestClient {
@@ -116,7 +118,14 @@ export class TestClient {
     } catch {
       // not JSON: keep the text
     }
-    return { status: res.status, headers: res.headers, sealed, json };
+    let reqNonce: unknown;
+    if (sealed && json && typeof json === 'object' && !Array.isArray(json) && 'reqNonce' in json) {
+      const { reqNonce: bound, ...rest } = json as Record<string, unknown>;
+      if (bound !== nonce) throw new Error(`the answer names request ${String(bound)}, not ${nonce}`);
+      reqNonce = bound;
+      json = rest;
+    }
+    return { status: res.status, headers: res.headers, sealed, json, reqNonce };
   }
 
   get(path: string, opts?: SignedOptions) {

@@ -70,7 +70,16 @@ describe('the widget\'s client', () => {
     await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl: 'http://10.0.0.2:8787', deviceId: 'd', secret: 's', altUrls: 'oops' }));
     const deps: WidgetDeps = { ...w.deps, createApi: (...args) => (made.push(args), {} as never) };
     expect(await widgetClient(deps)).not.toBeNull();
-    expect(made).toEqual([['http://10.0.0.2:8787', 'd', 's', []]]);
+    expect(made).toEqual([['http://10.0.0.2:8787', 'd', 's', [], false]]);
+  });
+
+  it('starts pinned to sealed answers when the app has seen the computer seal', async () => {
+    const w = widgetFixture({ session: false });
+    const made: unknown[][] = [];
+    await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl: 'http://10.0.0.2:8787', deviceId: 'd', secret: 's', sealsAnswers: true }));
+    const deps: WidgetDeps = { ...w.deps, createApi: (...args) => (made.push(args), {} as never) };
+    await widgetClient(deps);
+    expect(made.map((args) => args[4])).toEqual([true]);
   });
 
   it('is none when the secure store fails', async () => {

@@ -28,7 +28,7 @@ import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } fro
 /** The endpoint calls the widget makes. */
 export type WidgetApi = Pick<CompanionApi, 'snapshot' | 'setNoteStatus' | 'runTodo' | 'capture'>;
 
-export type WidgetApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[]) => WidgetApi;
+export type WidgetApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[], sealedPin?: boolean) => WidgetApi;
 
 export interface WidgetDeps {
   kv: KeyValueStore;
@@ -47,7 +47,8 @@ export type FlushResult =
   | { status: 'sent'; kind: CaptureNoteKind; content: string }
   | { status: 'queued'; kind: CaptureNoteKind; content: string; localId: string; projectId: string };
 
-const defaultApi: WidgetApiFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls);
+const defaultApi: WidgetApiFactory = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
+  new CompanionApi(baseUrl, deviceId, secret, altUrls, { sealedPin });
 
 function nowOf(deps: WidgetDeps): number {
   return (deps.now ?? Date.now)();
@@ -63,7 +64,8 @@ export async function widgetClient(deps: WidgetDeps): Promise<WidgetApi | null> 
     const session = parseSessionRecord(await deps.secure.getItem(SESSION_KEY));
     if (!session) return null;
     const altUrls = Array.isArray(session.altUrls) ? session.altUrls : [];
-    return (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, altUrls);
+    // A computer the app has seen sealing: the widget believes no plain answer from it either.
+    return (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, altUrls, session.sealsAnswers === true);
   } catch {
     return null;
   }

@@ -32,7 +32,8 @@ describe('pair', () => {
     const code = desktop.issuePairing();
     await engine.getState().pair(code);
     const state = engine.getState();
-    const session = { baseUrl: desktop.url, altUrls: [], deviceId: code.deviceId, secret: code.secret, name: '电脑 1' };
+    // The stand-in seals its answers: the computer is remembered as one that does.
+    const session = { baseUrl: desktop.url, altUrls: [], deviceId: code.deviceId, secret: code.secret, name: '电脑 1', sealsAnswers: true };
     expect(state.session).toEqual(session);
     expect(state.hosts).toEqual([{ ...session, id: code.deviceId, addedAt: timers.now() }]);
     expect(state).toMatchObject({ activeHostId: code.deviceId, online: true, error: '', activeUrl: desktop.url, lastSync: timers.now() });

@@ -11,7 +11,7 @@ import { onReturnToForeground, type AppLifecycle } from '../../platform/lifecycl
 import type { SecureStore } from '../../platform/secure/port';
 import { DEFAULT_APPEARANCE, normalizeAppearance, type Appearance } from '../../ui/theme/appearance';
 import { paletteForAppearance, type Palette } from '../../ui/theme/palette';
-import { CompanionApi, setReportedDeviceName } from '../protocol/client';
+import { CompanionApi, setReportedDeviceName, type CompanionApiOptions } from '../protocol/client';
 import { CompanionError, errorMessage } from '../protocol/errors';
 import type { PairPayload } from '../protocol/pairing';
 import { markRecentPlaces, parseChatRecent, writeChatRecent } from '../store/chat-recent';
@@ -20,6 +20,7 @@ import {
   parseHostList,
   parseSessionRecord,
   writeActiveHostId,
+  markSealing,
   writeHostList,
   writeSessionRecord,
   type HostEntry,
@@ -82,7 +83,13 @@ export const REPLAY_RETRY_MS = 4000;
 export const REVOKE_WAIT_MS = 2500;
 export const FIRST_UPDATE_CHECK_MS = 1800;
 
-export type ApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[]) => CompanionApi;
+export type ApiFactory = (
+  baseUrl: string,
+  deviceId: string,
+  secret: string,
+  altUrls: string[],
+  trust?: Pick<CompanionApiOptions, 'sealedPin' | 'onSealedPin'>,
+) => CompanionApi;
 
 export interface AppEngineDeps {
   kv: KeyValueStore;
@@ -179,7 +186,7 @@ class Engine implements AppEngine {
       setQueue: (next, options) => this.setQueue(next, options),
     });
     this.createApi =
-      deps.createApi ?? ((baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls));
+      deps.createApi ?? ((baseUrl, deviceId, secret, altUrls, trust) => new CompanionApi(baseUrl, deviceId, secret, altUrls, trust));
     const operations: AppOperations = {
       pair: (payload) => this.pair(payload),
       switchHost: (id) => this.switchHost(id),
@@ -380,8 +387,13 @@ class Engine implements AppEngine {
   /** Replaces the session: the old client and its loops stop, a new client starts its own. */
   private setSession(session: SessionRecord | null, patch: Partial<AppValues>): void {
     this.stopRun();
-    const api = session ? this.createApi(session.baseUrl, session.deviceId, session.secret, session.altUrls) : null;
     const hostId = patch.activeHostId ?? this.state.activeHostId;
+    const api = session
+      ? this.createApi(session.baseUrl, session.deviceId, session.secret, session.altUrls, {
+          sealedPin: session.sealsAnswers === true,
+          onSealedPin: () => void this.rememberSealing(hostId),
+        })
+      : null;
     const run: SessionRun | null = api
       ? { api, hostId, stop: new AbortController(), revision: 0, backoff: BACKOFF_FIRST_MS, unsubscribeForeground: ignore }
       : null;
@@ -391,6 +403,19 @@ class Engine implements AppEngine {
       run.unsubscribeForeground = onReturnToForeground(this.deps.lifecycle, () => void this.onForeground(run));
       void this.eventsLoop(run);
     }
+  }
+
+  /** Stores that the computer seals its answers, so the next client (and the widget's) starts pinned. */
+  private async rememberSealing(id: string): Promise<void> {
+    const { secure } = this.deps;
+    const hosts = markSealing(this.state.hosts, id);
+    if (hosts === this.state.hosts) return;
+    await writeHostList(secure, hosts).catch(ignore);
+    const session = this.state.session;
+    if (id === this.state.activeHostId && session && session.sealsAnswers !== true) {
+      await writeSessionRecord(secure, { ...session, sealsAnswers: true }).catch(ignore);
+    }
+    if (this.alive) this.commit({ hosts: markSealing(this.state.hosts, id) as HostEntry[] });
   }
 
   private stopRun(): void {
@@ -699,7 +724,8 @@ class Engine implements AppEngine {
     if (!this.alive) return;
 
     const { secure } = this.deps;
-    const session = pairedSession(api, payload.deviceId, payload.secret, nameForPairing(hostsAtStart, payload.deviceId));
+    const paired = pairedSession(api, payload.deviceId, payload.secret, nameForPairing(hostsAtStart, payload.deviceId));
+    const session: SessionRecord = api.sealsAnswers ? { ...paired, sealsAnswers: true } : paired;
     const entry: HostEntry = { ...session, id: payload.deviceId, addedAt: this.timers.now() };
     const before = this.state.hosts;
     const hosts = hostsAfterPairing(before, entry);

@@ -201,19 +201,41 @@ describe('request: attempt time-outs', () => {
     expect((await outcome).message).toBe(MSG.timeout);
   });
 
-  it('does not time out the body once the head has arrived', async () => {
-    let release: (text: string) => void = () => undefined;
+  /** A client whose answers come with their head at once and their body when released. */
+  function slowBodyClient() {
+    const release: ((text: string) => void)[] = [];
     const fetch = fakeFetch(() => plain(200));
     const slowBody = Object.assign(
       (url: string, init: Parameters<typeof fetch>[1]) =>
-        fetch(url, init).then((r) => ({ ...r, text: () => new Promise<string>((resolve) => (release = resolve)) })),
+        fetch(url, init).then((r) => ({ ...r, text: () => new Promise<string>((resolve) => release.push(resolve)) })),
       { calls: fetch.calls },
     );
-    const client = new CompanionApi('http://10.0.0.1:1', 'dev', SECRET, [], { fetch: slowBody });
+    return { client: new CompanionApi('http://10.0.0.1:1', 'dev', SECRET, [], { fetch: slowBody }), release, fetch };
+  }
+
+  it('reads a slow body that ends within the attempt time-out plus the reading allowance', async () => {
+    const { client, release } = slowBodyClient();
     const result = client.snapshot();
-    await jest.advanceTimersByTimeAsync(60000);
-    release('"late"');
+    await jest.advanceTimersByTimeAsync(34999);
+    release[0]('"late"');
     expect(await result).toBe('late');
+  });
+
+  it.each([
+    ['an ordinary answer', (c: CompanionApi) => c.snapshot(), 20000 + 15000],
+    ['a sealed file download', (c: CompanionApi) => c.fileGet('/x'), 20000 + 120000],
+    ['the events long poll', (c: CompanionApi) => c.events(0, 10000), 18000 + 15000],
+  ])('fails %s whose body never ends at one overall deadline, without trying further', async (_label, call, deadline) => {
+    const { client, fetch } = slowBodyClient();
+    let settled: CompanionError | null = null;
+    void failure(call(client)).then((error) => (settled = error));
+    await jest.advanceTimersByTimeAsync(deadline - 1);
+    expect(settled).toBeNull();
+    await jest.advanceTimersByTimeAsync(1);
+    const error = settled as CompanionError | null;
+    expect([error?.message, error?.timedOut, error?.status]).toEqual([MSG.timeout, true, undefined]);
+    expect(fetch.calls).toHaveLength(1);
+    expect(fetch.calls[0].init.signal?.aborted).toBe(true);
   });
 });
 

@@ -3,15 +3,21 @@
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
 import { CompanionError, MESSAGES } from './errors';
-import { defaultFetch, type HttpFetch, type HttpResponse } from './http';
+import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
 import { normalizeBaseUrl } from './pairing';
-import { HEADER_DEVICE, HEADER_SINCE, STATUS_PATH } from './wire';
+import { HEADER_DEVICE, HEADER_NONCE, HEADER_SINCE, REQ_NONCE_MEMBER, STATUS_PATH } from './wire';
 
 export const EDGE_ATTEMPT_TIMEOUT_MS = 20000;
 export const MIDDLE_ATTEMPT_TIMEOUT_MS = 8000;
 export const PROBE_TIMEOUT_MS = 12000;
 export const DEVICE_NAME_MAX = 48;
+/** The largest answer body read; more is dropped while it streams in. */
+export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
+/** Time to read an answer's body, on top of the attempt's time-out for its head. */
+export const BODY_ALLOWANCE_MS = 15000;
+/** The same for answers that carry a whole file as base64 (up to about 36 MB). */
+export const FILE_BODY_ALLOWANCE_MS = 120000;
 
 let reportedDeviceName = '';
 
@@ -35,6 +41,8 @@ export interface RequestOptions {
   method?: string;
   body?: unknown;
   headers?: Record<string, string>;
+  /** Time allowed for reading the body after the attempt's time-out; default BODY_ALLOWANCE_MS. */
+  bodyAllowanceMs?: number;
 }
 
 export interface ProbeResult {
@@ -47,35 +55,74 @@ export interface ProbeResult {
 export interface CompanionApiOptions {
   fetch?: HttpFetch;
   now?: () => number;
+  /**
+   * This computer has sealed an answer before (kept with its host entry): from the start,
+   * a plain answer other than 401 and 5xx counts as no answer from that address.
+   */
+  sealedPin?: boolean;
+  /** Called once, when the first sealed answer of an instance that was not pinned opens. */
+  onSealedPin?: () => void;
 }
 
-interface AttemptOutcome {
-  response?: HttpResponse;
-  failure?: unknown;
-  timedOut: boolean;
-}
+class BodyDeadlineError extends Error {}
 
-/** Sends one attempt; the time-out covers the answer's head only. */
+type AttemptOutcome =
+  | {
+      kind: 'answer';
+      response: HttpResponse;
+      /** The body within the attempt's deadline; rejects with BodyDeadlineError after it. */
+      read(): Promise<string>;
+      /** Lets the connection go without reading the body. */
+      drop(): void;
+    }
+  | { kind: 'none'; failure: unknown; timedOut: boolean };
+
+/**
+ * Sends one attempt. The time-out covers the answer's head; one deadline, the time-out
+ * plus the body allowance from the start of the attempt, covers the body as well.
+ */
 async function attempt(
   fetchImpl: HttpFetch,
   url: string,
   init: { method: string; headers: Record<string, string>; body?: string },
   timeoutMs: number,
+  bodyAllowanceMs: number,
 ): Promise<AttemptOutcome> {
   const controller = new AbortController();
   let timedOut = false;
-  const timer = setTimeout(() => {
+  let expired = false;
+  let onExpiry: (() => void) | null = null;
+  const headTimer = setTimeout(() => {
     timedOut = true;
     controller.abort();
   }, timeoutMs);
+  const deadline = setTimeout(() => {
+    expired = true;
+    controller.abort();
+    onExpiry?.();
+  }, timeoutMs + bodyAllowanceMs);
+  let response: HttpResponse;
   try {
-    const response = await fetchImpl(url, { ...init, signal: controller.signal });
-    return { response, timedOut: false };
+    response = await fetchImpl(url, { ...init, signal: controller.signal, maxBodyBytes: MAX_ANSWER_BYTES });
   } catch (failure) {
-    return { failure, timedOut };
+    clearTimeout(deadline);
+    return { kind: 'none', failure, timedOut };
   } finally {
-    clearTimeout(timer);
+    clearTimeout(headTimer);
   }
+  const read = () =>
+    new Promise<string>((resolve, reject) => {
+      if (expired) return reject(new BodyDeadlineError());
+      // The race also ends a read whose platform ignores the cancellation.
+      onExpiry = () => reject(new BodyDeadlineError());
+      response.text().then(resolve, (failure: unknown) => reject(expired ? new BodyDeadlineError() : failure));
+    }).finally(() => clearTimeout(deadline));
+  const drop = () => {
+    clearTimeout(deadline);
+    controller.abort();
+    response.text().catch(() => undefined);
+  };
+  return { kind: 'answer', response, read, drop };
 }
 
 function failureMessage(failure: unknown): string {
@@ -94,6 +141,10 @@ function parseBody(text: string): unknown {
 
 type Body = Record<string, unknown>;
 
+function isPlainObject(value: unknown): value is Body {
+  return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
 /** Drops members whose value was not given, so they are left out rather than sent as null. */
 function compact(body: Body): Body {
   const out: Body = {};
@@ -109,6 +160,8 @@ export class CompanionApi {
   readonly secretKey: Uint8Array;
   private readonly fetchImpl: HttpFetch;
   private readonly now: () => number;
+  private sealedPin: boolean;
+  private readonly onSealedPin?: () => void;
 
   constructor(baseUrl: string, deviceId: string, secret: string, altUrls: string[] = [], options: CompanionApiOptions = {}) {
     this.baseUrl = normalizeBaseUrl(String(baseUrl ?? ''));
@@ -127,6 +180,13 @@ export class CompanionApi {
     this.secretKey = secretBytes(this.secret);
     this.fetchImpl = options.fetch ?? defaultFetch;
     this.now = options.now ?? Date.now;
+    this.sealedPin = options.sealedPin === true;
+    this.onSealedPin = options.onSealedPin;
+  }
+
+  /** Whether this computer has sealed an answer: plain answers other than 401 and 5xx are then not believed. */
+  get sealsAnswers(): boolean {
+    return this.sealedPin;
   }
 
   /** The addresses in testing order: the base address first, repeats dropped. */
@@ -149,42 +209,65 @@ export class CompanionApi {
       timestamp: this.now(),
     });
     const headers = { ...built.headers, ...(options.headers ?? {}) };
+    const nonce = built.headers[HEADER_NONCE];
     const init = { method, headers, body: built.body };
+    const allowance = options.bodyAllowanceMs ?? BODY_ALLOWANCE_MS;
     const list = this.candidates();
     let lastTimedOut = false;
     for (let i = 0; i < list.length; i++) {
       const candidate = list[i];
       const isLast = i === list.length - 1;
       const limit = timeoutMs ?? (i === 0 || isLast ? EDGE_ATTEMPT_TIMEOUT_MS : MIDDLE_ATTEMPT_TIMEOUT_MS);
-      const outcome = await attempt(this.fetchImpl, candidate + path, init, limit);
-      if (!outcome.response) {
+      const outcome = await attempt(this.fetchImpl, candidate + path, init, limit, allowance);
+      if (outcome.kind === 'none') {
         lastTimedOut = outcome.timedOut;
         continue;
       }
       const response = outcome.response;
+      const status = response.status;
+      const sealed = isSealedResponse(response.headers);
+      // A redirect would take the signed request elsewhere; a plain answer from a computer
+      // that seals its answers was written by someone else at that address. Either way
+      // this address gave no answer: nothing of it is read, shown or acted on.
+      if (isRedirectStatus(status) || (!sealed && this.sealedPin && status !== 401 && status < 500)) {
+        outcome.drop();
+        lastTimedOut = false;
+        continue;
+      }
       let text: string;
       try {
-        text = await response.text();
+        text = await outcome.read();
       } catch (failure) {
+        if (failure instanceof BodyDeadlineError) throw new CompanionError(MESSAGES.timeout, undefined, { timedOut: true });
+        if (failure instanceof BodyTooLargeError) throw new CompanionError(MESSAGES.answerTooLarge);
         throw new CompanionError(failureMessage(failure));
       }
-      const sealed = isSealedResponse(response.headers);
+      let value: unknown;
       if (sealed) {
         try {
           text = await openResponse(this.secretKey, response.headers, text);
         } catch {
           throw new CompanionError(MESSAGES.undecryptable);
         }
+        value = parseBody(text);
+        // An answer that names its request must name this one: an old sealed answer
+        // replayed by a relay names another.
+        if (isPlainObject(value) && Object.prototype.hasOwnProperty.call(value, REQ_NONCE_MEMBER)) {
+          if (value[REQ_NONCE_MEMBER] !== nonce) throw new CompanionError(MESSAGES.undecryptable);
+          const { [REQ_NONCE_MEMBER]: _bound, ...rest } = value;
+          value = rest;
+        }
+        this.pinSealing();
+      } else {
+        value = parseBody(text);
       }
-      const status = response.status;
       if (status >= 200 && status <= 299) {
         // A relay must only ever carry sealed text: a plain success from a non-local
         // address could have been written by anyone on the way.
         if (!sealed && !isLocalAddress(candidate)) throw new CompanionError(MESSAGES.undecryptable);
         this.baseUrl = candidate;
-        return parseBody(text);
+        return value;
       }
-      const value = parseBody(text);
       if (status === 401) {
         if (!isLast) continue;
         throw new CompanionError(MESSAGES.unauthorized, 401);
@@ -194,9 +277,7 @@ export class CompanionApi {
       // that would make the replay drop a queued change for good.
       const trusted = sealed || isLocalAddress(candidate);
       const message =
-        trusted && value && typeof value === 'object' && !Array.isArray(value) && 'error' in value
-          ? cleanErrorText((value as { error: unknown }).error)
-          : MESSAGES.requestFailed(status);
+        trusted && isPlainObject(value) && 'error' in value ? cleanErrorText(value.error) : MESSAGES.requestFailed(status);
       if ((status === 502 || status === 503 || status === 504) && !isLast) continue;
       const lasting = status >= 400 && status <= 499 && status !== 408 && status !== 429;
       throw new CompanionError(message, trusted || !lasting ? status : undefined);
@@ -204,6 +285,12 @@ export class CompanionApi {
     throw new CompanionError(lastTimedOut ? MESSAGES.timeout : MESSAGES.unreachable, undefined, {
       timedOut: lastTimedOut,
     });
+  }
+
+  private pinSealing(): void {
+    if (this.sealedPin) return;
+    this.sealedPin = true;
+    this.onSealedPin?.();
   }
 
   /** Tests each address with the unsigned status probe, one after another. */
@@ -220,13 +307,15 @@ export class CompanionApi {
         url + STATUS_PATH,
         { method: 'GET', headers: { [HEADER_DEVICE]: this.deviceId } },
         PROBE_TIMEOUT_MS,
+        0,
       );
       const ms = Math.max(0, this.now() - started);
-      if (outcome.response) {
+      if (outcome.kind === 'answer') {
         const status = outcome.response.status;
         // The body is not needed; let the connection go.
-        outcome.response.text().catch(() => undefined);
-        results.push({ url, ok: status < 500, ms, detail: `HTTP ${status}` });
+        outcome.drop();
+        // An address that sends the phone elsewhere is not the desktop's.
+        results.push({ url, ok: status < 500 && !isRedirectStatus(status), ms, detail: `HTTP ${status}` });
       } else {
         const detail = outcome.timedOut ? MESSAGES.timeout : failureMessage(outcome.failure);
         results.push({ url, ok: false, ms, detail });
@@ -235,8 +324,8 @@ export class CompanionApi {
     return results;
   }
 
-  private post(path: string, body: Body, timeoutMs?: number): Promise<unknown> {
-    return this.request(path, { method: 'POST', body: JSON.stringify(compact(body)) }, timeoutMs);
+  private post(path: string, body: Body, timeoutMs?: number, bodyAllowanceMs?: number): Promise<unknown> {
+    return this.request(path, { method: 'POST', body: JSON.stringify(compact(body)), bodyAllowanceMs }, timeoutMs);
   }
 
   private get(path: string, headers?: Record<string, string>, timeoutMs?: number): Promise<unknown> {
@@ -299,7 +388,7 @@ export class CompanionApi {
   }
 
   fileGet(path: string): Promise<unknown> {
-    return this.post('/companion/v1/file/get', { path });
+    return this.post('/companion/v1/file/get', { path }, undefined, FILE_BODY_ALLOWANCE_MS);
   }
 
   search(query: string, limit = 40): Promise<unknown> {

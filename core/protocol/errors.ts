@@ -23,6 +23,7 @@ export const MESSAGES = {
   unreachable:
     '无法连接桌面端：局域网和中继地址都不可用。若在异地，请确认电脑端在线，或换 Wi-Fi/流量后重试；也可以在桌面「设置 → 手机与配对」里重新生成二维码。',
   unrecognisedError: '服务器返回了无法识别的错误',
+  answerTooLarge: '桌面端的响应太大，无法读取',
   requestFailed: (status: number) => `请求失败（${status}）`,
 } as const;
 

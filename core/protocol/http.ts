@@ -1,23 +1,8 @@
-// The HTTP the client needs: one request with cancellation, giving the status, the
-// headers and the body as text. `fetch` serves on every platform the app runs on.
+// The HTTP the client needs, from the platform: one request with cancellation, no
+// redirects followed, and a body bounded while it streams in.
+import { http } from '../../platform/http';
 
-export interface HttpHeaders {
-  get(name: string): string | null;
-}
+export { BodyTooLargeError, isRedirectStatus } from '../../platform/http';
+export type { HttpFetch, HttpHeaders, HttpRequestInit, HttpResponse } from '../../platform/http';
 
-export interface HttpResponse {
-  status: number;
-  headers: HttpHeaders;
-  text(): Promise<string>;
-}
-
-export interface HttpRequestInit {
-  method: string;
-  headers: Record<string, string>;
-  body?: string;
-  signal?: AbortSignal;
-}
-
-export type HttpFetch = (url: string, init: HttpRequestInit) => Promise<HttpResponse>;
-
-export const defaultFetch: HttpFetch = (url, init) => globalThis.fetch(url, init);
+export const defaultFetch = http;

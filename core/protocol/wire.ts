@@ -23,6 +23,8 @@ export const HEADER_SIG = 'x-sd-sig';
 export const HEADER_SINCE = 'x-sd-since';
 export const HEADER_RES_NONCE = 'x-sd-res-nonce';
 export const HEADER_RES_ENC = 'x-sd-res-enc';
+/** Member of a sealed answer object naming the nonce of the request it answers. */
+export const REQ_NONCE_MEMBER = 'reqNonce';
 
 export const NONCE_BYTES = 16;
 export const IV_BYTES = 12;

@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import {
   defaultHostName,
   hostEntryFromSession,
+  markSealing,
   parseActiveHostId,
   parseHostList,
   parseSessionRecord,
@@ -54,6 +55,28 @@ describe('parseHostList', () => {
   it('keeps its own id, addedAt, name and members added by later edits', () => {
     const stored = { ...valid, id: 'first-device', addedAt: 1700000000000, name: '电脑 1', altUrls: [], label: 'x' };
     expect(parseHostList(JSON.stringify([stored]))).toEqual([stored]);
+  });
+
+  it.each<[string, unknown, true | undefined]>([
+    ['an entry stored before the pin existed', undefined, undefined],
+    ['a pinned entry', true, true],
+    ['a pin of the wrong type', 'yes', undefined],
+    ['a pin that is false', false, undefined],
+  ])('reads %s leniently, in the list and as the session', (_, stored, read) => {
+    const text = JSON.stringify({ ...valid, ...(stored === undefined ? {} : { sealsAnswers: stored }) });
+    const [host] = parseHostList(`[${text}]`);
+    expect(host.sealsAnswers).toBe(read);
+    expect('sealsAnswers' in host).toBe(read !== undefined);
+    expect(parseSessionRecord(text)?.sealsAnswers).toBe(read);
+  });
+
+  it('marks one entry as sealing, and gives the same list back when it already is', () => {
+    const hosts = parseHostList(JSON.stringify([valid, { ...valid, deviceId: 'dev-2' }]));
+    const marked = markSealing(hosts, 'dev-2');
+    expect(marked.map((h) => h.sealsAnswers)).toEqual([undefined, true]);
+    expect(marked[0]).toBe(hosts[0]);
+    expect(markSealing(marked, 'dev-2')).toBe(marked);
+    expect(markSealing(hosts, 'unknown')).toBe(hosts);
   });
 
   it('falls back to deviceId for an empty or missing id', () => {

@@ -18,6 +18,11 @@ export interface HostEntry {
   id: string;
   /** Milliseconds since the epoch when the computer was paired or the entry was made. */
   addedAt: number;
+  /**
+   * Set once a sealed answer from this computer has opened: from then on its plain
+   * answers (other than 401 and 5xx) are not believed. Missing in entries stored before.
+   */
+  sealsAnswers?: true;
 }
 
 /**
@@ -32,6 +37,7 @@ export interface SessionRecord {
   name?: string;
   id?: string;
   addedAt?: number;
+  sealsAnswers?: true;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -53,6 +59,7 @@ function readPairing(value: unknown): JsonObject | null {
   if (!nonEmptyText(baseUrl) || baseUrl.trim() === '' || !nonEmptyText(deviceId) || !nonEmptyText(secret)) return null;
   const out: JsonObject = { ...value, baseUrl, deviceId, secret, altUrls: textList(value.altUrls) };
   setOptional(out, 'name', isText(value.name) ? value.name : undefined);
+  setOptional(out, 'sealsAnswers', value.sealsAnswers === true ? true : undefined);
   return out;
 }
 
@@ -104,6 +111,12 @@ export function parseActiveHostId(text: string | null): string {
 /** The entry whose id is the stored active id, else the first, else none. */
 export function pickActiveHost(hosts: readonly HostEntry[], activeId: string): HostEntry | null {
   return hosts.find((entry) => entry.id === activeId) ?? hosts[0] ?? null;
+}
+
+/** The list with the entry `id` marked as a computer that seals its answers; the same list when nothing changes. */
+export function markSealing(hosts: readonly HostEntry[], id: string): readonly HostEntry[] {
+  if (!hosts.some((entry) => entry.id === id && entry.sealsAnswers !== true)) return hosts;
+  return hosts.map((entry) => (entry.id === id ? { ...entry, sealsAnswers: true } : entry));
 }
 
 /** Name of a newly paired computer: "电脑 {n}", n counting from 1. */

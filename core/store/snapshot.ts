@@ -1,6 +1,7 @@
 // The snapshot: the desktop's workbench as the phone holds it. The desktop may send
 // members the phone does not read; they are kept so the cache stays what was fetched.
 import { hasOwn, isRecord, isText, type JsonObject } from './json';
+import { keepFirst, keepNewest } from './newest';
 import { allTexts, readList, recordReader, type FieldKinds } from './record-reader';
 
 export type TodoStatus = 'open' | 'doing' | 'done' | 'failed';
@@ -433,6 +434,37 @@ function fieldsOf(defaults: object): FieldKinds {
 }
 
 /**
+ * How many records of each list the phone takes from one snapshot: far above what a
+ * workbench holds, and low enough that an answer of a million records stays cheap.
+ */
+export const SNAPSHOT_LIMITS = {
+  entries: 50000,
+  todos: 10000,
+  proposals: 5000,
+  projects: 2000,
+  agents: 2000,
+  skills: 2000,
+  chatRuns: 500,
+  usage: 2000,
+  timing: 2000,
+} as const;
+
+function timeText(value: unknown, ...keys: string[]): string {
+  if (!isRecord(value)) return '';
+  for (const key of keys) {
+    const member = value[key];
+    if (typeof member === 'string' && member !== '') return member;
+  }
+  return '';
+}
+
+/** Keeps the newest records of a long list (the screens sort by these times); the first ones where records carry none. */
+function bounded(value: unknown, limit: number, ...timeKeys: string[]): unknown {
+  if (!Array.isArray(value) || value.length <= limit) return value;
+  return timeKeys.length > 0 ? keepNewest(value, limit, (item) => timeText(item, ...timeKeys)) : keepFirst(value, limit);
+}
+
+/**
  * A well-formed snapshot from any value: lists that are missing or not lists become
  * empty, list elements that are not objects are dropped, members of the wrong type take
  * their default (optional ones are left out), and `usage`/`timing` stay missing unless
@@ -442,20 +474,20 @@ export function normalizeSnapshot(value: unknown): Snapshot {
   if (!isRecord(value)) return emptySnapshot();
   const snapshot: Record<string, unknown> = {
     ...value,
-    projects: readList(value.projects, readProject),
-    agents: readList(value.agents, readAgent),
-    entries: readList(value.entries, readEntry),
-    proposals: readList(value.proposals, readProposal),
-    todos: readList(value.todos, readTodo),
+    projects: readList(bounded(value.projects, SNAPSHOT_LIMITS.projects, 'lastActivity'), readProject),
+    agents: readList(bounded(value.agents, SNAPSHOT_LIMITS.agents), readAgent),
+    entries: readList(bounded(value.entries, SNAPSHOT_LIMITS.entries, 'timestamp'), readEntry),
+    proposals: readList(bounded(value.proposals, SNAPSHOT_LIMITS.proposals, 'createdAt'), readProposal),
+    todos: readList(bounded(value.todos, SNAPSHOT_LIMITS.todos, 'updatedAt', 'createdAt'), readTodo),
     stats: readStats(value.stats) ?? { ...EMPTY_STATS },
     config: readConfig(value.config) ?? { ...DEFAULT_CONFIG },
     ledgerPath: isText(value.ledgerPath) ? value.ledgerPath : '',
-    chatRuns: readList(value.chatRuns, readChatRun),
-    skills: readList(value.skills, readSkill),
+    chatRuns: readList(bounded(value.chatRuns, SNAPSHOT_LIMITS.chatRuns), readChatRun),
+    skills: readList(bounded(value.skills, SNAPSHOT_LIMITS.skills, 'updatedAt'), readSkill),
   };
-  if (Array.isArray(value.usage)) snapshot.usage = readList(value.usage, readUsage);
+  if (Array.isArray(value.usage)) snapshot.usage = readList(bounded(value.usage, SNAPSHOT_LIMITS.usage), readUsage);
   else delete snapshot.usage;
-  if (Array.isArray(value.timing)) snapshot.timing = readList(value.timing, readTiming);
+  if (Array.isArray(value.timing)) snapshot.timing = readList(bounded(value.timing, SNAPSHOT_LIMITS.timing), readTiming);
   else delete snapshot.timing;
   return snapshot as unknown as Snapshot;
 }

@@ -28,7 +28,7 @@ jest.mock('expo-file-system', () => {
     static createDownloadTask(
       _url: string,
       target: File,
-      options: { onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void },
+      options: { onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void; signal?: AbortSignal },
     ) {
       return {
         async downloadAsync() {
@@ -36,6 +36,11 @@ jest.mock('expo-file-system', () => {
           mockState.files.add(target.uri);
           for (const [written, total] of mockState.outcome?.progress ?? []) {
             options.onProgress?.({ bytesWritten: written, totalBytes: total });
+            if (options.signal?.aborted) {
+              const error = new Error('aborted');
+              error.name = 'AbortError';
+              throw error;
+            }
           }
           if (mockState.outcome?.fail) throw mockState.outcome.fail;
           return target;
@@ -67,6 +72,22 @@ describe('expo download', () => {
       { bytesWritten: 10, totalBytes: null },
       { bytesWritten: 42, totalBytes: 42 },
     ]);
+    expect(mockState.released).toBe(1);
+  });
+
+  it.each([
+    ['announces a length above the cap', [[0, 101]]],
+    ['streams past the cap without a length', [[60, -1], [101, -1], [150, -1]]],
+  ])('stops a download that %s and removes what it wrote', async (_case, progress) => {
+    mockState.outcome = { progress: progress as [number, number][] };
+    const seen: unknown[] = [];
+    const failure = await createExpoTransfer()
+      .download('https://x/a.bin', TARGET, { maxBytes: 100, onProgress: (p) => seen.push(p) })
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).message).toMatch(/^下载失败：文件超过/);
+    expect(mockState.files.has(TARGET)).toBe(false);
+    expect(seen.length).toBeLessThan(2);
     expect(mockState.released).toBe(1);
   });
 

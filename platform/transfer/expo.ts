@@ -4,7 +4,7 @@
 import { File, UploadType, type DownloadTask } from 'expo-file-system';
 
 import { statusInMessage, toProgress } from './native-report';
-import { downloadFailed, type FileTransfer } from './port';
+import { downloadFailed, downloadTooLarge, type FileTransfer } from './port';
 
 function removeQuietly(file: File): void {
   try {
@@ -16,25 +16,41 @@ function removeQuietly(file: File): void {
 
 export function createExpoTransfer(): FileTransfer {
   return {
-    async download(url, targetUri, { headers, signal, onProgress } = {}) {
+    async download(url, targetUri, { headers, signal, onProgress, maxBytes = Number.POSITIVE_INFINITY } = {}) {
       const target = new File(targetUri);
       let task: DownloadTask | null = null;
+      // The native task streams to the file; its progress tells when the file grows past the cap.
+      const controller = new AbortController();
+      const forward = () => controller.abort();
+      if (signal?.aborted) forward();
+      signal?.addEventListener('abort', forward, { once: true });
+      let tooLarge = false;
       try {
         task = File.createDownloadTask(url, target, {
           headers,
-          signal,
-          onProgress: onProgress && ((p) => onProgress(toProgress(p.bytesWritten, p.totalBytes))),
+          signal: controller.signal,
+          onProgress: (p) => {
+            if (p.bytesWritten > maxBytes || p.totalBytes > maxBytes) {
+              tooLarge = true;
+              controller.abort();
+              return;
+            }
+            onProgress?.(toProgress(p.bytesWritten, p.totalBytes));
+          },
         });
         const file = await task.downloadAsync();
+        if (tooLarge) throw downloadTooLarge(maxBytes);
         if (!file) throw new Error('download paused');
         return { uri: file.uri, size: file.exists ? file.size : null };
       } catch (error) {
         // Android writes straight into the target, so a failure leaves part of it.
         removeQuietly(target);
+        if (tooLarge) throw downloadTooLarge(maxBytes);
         if ((error as { name?: string } | null)?.name === 'AbortError') throw error;
         const status = statusInMessage(error);
         throw status === undefined ? downloadFailed(error) : downloadFailed(error, status);
       } finally {
+        signal?.removeEventListener('abort', forward);
         task?.release();
       }
     },

@@ -2,7 +2,7 @@
 // integration tests against the desktop stand-in. The body is read chunk by chunk
 // for progress and written to the file once complete.
 import type { FileStore } from '../files/port';
-import { downloadFailed, type FileTransfer } from './port';
+import { downloadFailed, downloadTooLarge, TransferError, type FileTransfer } from './port';
 
 export interface FetchTransferOptions {
   fetch?: typeof fetch;
@@ -25,7 +25,7 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   return {
-    async download(url, targetUri, { headers, signal, onProgress } = {}) {
+    async download(url, targetUri, { headers, signal, onProgress, maxBytes = Number.POSITIVE_INFINITY } = {}) {
       await files.delete(targetUri);
       let response: Response;
       try {
@@ -38,6 +38,10 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
         throw downloadFailed(null, response.status);
       }
       const total = announcedLength(response);
+      if (total !== null && total > maxBytes) {
+        await response.body?.cancel().catch(() => undefined);
+        throw downloadTooLarge(maxBytes);
+      }
       const chunks: Uint8Array[] = [];
       let written = 0;
       try {
@@ -46,12 +50,17 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
           for (;;) {
             const { done, value } = await reader.read();
             if (done) break;
-            chunks.push(value);
             written += value.length;
+            if (written > maxBytes) {
+              await reader.cancel().catch(() => undefined);
+              throw downloadTooLarge(maxBytes);
+            }
+            chunks.push(value);
             onProgress?.({ bytesWritten: written, totalBytes: total });
           }
         }
       } catch (error) {
+        if (error instanceof TransferError) throw error;
         throw isAbort(error) ? error : downloadFailed(error);
       }
       const bytes = new Uint8Array(written);

@@ -12,6 +12,8 @@ export interface DownloadOptions {
   headers?: Record<string, string>;
   signal?: AbortSignal;
   onProgress?: (progress: TransferProgress) => void;
+  /** The largest file taken; a longer one (announced or as it streams in) fails the download. */
+  maxBytes?: number;
 }
 
 export interface DownloadResult {
@@ -61,4 +63,8 @@ export function downloadFailed(detail: unknown, status?: number): TransferError 
   if (status !== undefined) return new TransferError(`下载失败（HTTP ${status}）`, status);
   const text = detail instanceof Error ? detail.message : String(detail);
   return new TransferError(`下载失败：${text}`, undefined, { cause: detail });
+}
+
+export function downloadTooLarge(limit: number): TransferError {
+  return new TransferError(`下载失败：文件超过 ${Math.round(limit / 1048576)} MB`);
 }

@@ -95,6 +95,20 @@ describe('fetch download into a file', () => {
     expect(await files.exists(target)).toBe(false);
   });
 
+  it.each([
+    ['an announced length above the cap', '/sized'],
+    ['a body without a length that grows past the cap', '/unsized'],
+  ])('refuses %s and leaves no file', async (_case, path) => {
+    const target = files.locate('cache', `capped${path.replace('/', '-')}.bin`);
+    const failure = await transfer.download(`${base}${path}`, target, { maxBytes: payload.length - 1 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).message).toMatch(/^下载失败：文件超过/);
+    expect(await files.exists(target)).toBe(false);
+    // Exactly at the cap it passes.
+    await transfer.download(`${base}${path}`, target, { maxBytes: payload.length });
+    expect((await files.readBytes(target)).length).toBe(payload.length);
+  });
+
   it('stops when its signal is aborted', async () => {
     const controller = new AbortController();
     const target = files.locate('cache', 'slow.bin');

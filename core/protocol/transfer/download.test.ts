@@ -1,6 +1,6 @@
 // Downloads from the desktop stand-in over real HTTP: direct with progress, sealed as
 // the fallback, and a direct download that leaves no file.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
+import { afterAll, afterEach, beforeAll, describe, expect, it, jest } from '@jest/globals';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,7 +11,7 @@ import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
 import type { FileTransfer } from '../../../platform/transfer/port';
 import { CompanionApi } from '../client';
 import { parsePairCode } from '../pairing';
-import { downloadArtifactToFile } from './download';
+import { downloadArtifactToFile, downloadDeadlineMs, MAX_DOWNLOAD_BYTES } from './download';
 import { recordingFetch, scriptedServer, type Scripted } from './testing-servers';
 import type { TransferApi, TransferDeps } from './types';
 
@@ -135,6 +135,35 @@ describe('download from the stand-in', () => {
     expect(await downloadArtifactToFile(phoneApi(), artifact, target, undefined, deps(vanishing))).toBe('report.pdf');
     expect((await readLocal(target)).equals(content)).toBe(true);
     expect(log).toEqual([PREPARE, HEALTH, RAW, SEALED]);
+  });
+
+  it('bounds a direct download in size and time, and falls back to the sealed path when it runs over', async () => {
+    const target = files.locate('cache', 'endless.pdf');
+    const seen: { maxBytes?: number; signal?: AbortSignal }[] = [];
+    const endless = (base: FileTransfer): FileTransfer => ({
+      ...base,
+      download: (url, uri, o = {}) => {
+        seen.push(o);
+        // A stream that never ends: only the deadline stops it.
+        return new Promise((_ok, fail) => o.signal?.addEventListener('abort', () => fail(new Error('aborted'))));
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      const running = downloadArtifactToFile(phoneApi(), artifact, target, undefined, deps(endless));
+      while (seen.length === 0) await new Promise((ok) => setImmediate(ok));
+      expect(seen[0].maxBytes).toBe(MAX_DOWNLOAD_BYTES);
+      await jest.advanceTimersByTimeAsync(downloadDeadlineMs() - 1);
+      expect(seen[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen[0].signal?.aborted).toBe(true);
+      jest.useRealTimers();
+      expect(await running).toBe('report.pdf');
+      expect(log).toEqual([PREPARE, HEALTH, SEALED]);
+      expect(await readLocal(target)).toEqual(content);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails with the client\u2019s message when the sealed download is refused too', async () => {

@@ -9,6 +9,16 @@ import { asRecord, baseNameOf, parseTicket, textOf } from './ticket';
 import type { ProgressListener, TransferApi, TransferDeps, TransferTicket } from './types';
 
 export const NO_FILE_DATA = '桌面端没有返回文件内容';
+/** The largest file a direct download takes; it streams to the file, never into memory whole. */
+export const MAX_DOWNLOAD_BYTES = 256 * 1024 * 1024;
+/** A direct download gets a minute, and a second more for every 128 KiB the cap allows. */
+export const DOWNLOAD_BASE_MS = 60000;
+const DOWNLOAD_BYTES_PER_SECOND = 128 * 1024;
+
+/** The deadline of one direct download: generous, and bounded, so a stream that never ends fails. */
+export function downloadDeadlineMs(maxBytes = MAX_DOWNLOAD_BYTES): number {
+  return DOWNLOAD_BASE_MS + Math.ceil(maxBytes / DOWNLOAD_BYTES_PER_SECOND) * 1000;
+}
 
 async function removeQuietly(file: string, deps: TransferDeps): Promise<void> {
   try {
@@ -45,15 +55,23 @@ async function downloadDirect(
   const query = `?ticket=${encodeURIComponent(ticket.ticket)}`;
   for (const base of bases) {
     await removeQuietly(file, deps);
+    const controller = new AbortController();
+    const deadline = setTimeout(() => controller.abort(), downloadDeadlineMs());
     try {
       await deps.transfer.download(base + FILE_RAW_PATH + query, file, {
+        signal: controller.signal,
+        maxBytes: MAX_DOWNLOAD_BYTES,
         onProgress: onProgress
           ? ({ bytesWritten, totalBytes }) =>
               onProgress(totalBytes !== null && totalBytes > 0 ? Math.min(1, bytesWritten / totalBytes) : undefined)
           : undefined,
       });
     } catch {
+      // An aborted download may leave part of the file behind.
+      await removeQuietly(file, deps);
       continue;
+    } finally {
+      clearTimeout(deadline);
     }
     // A download that reports success but leaves no file counts as failed.
     if (await existsQuietly(file, deps)) return ticket.name || baseNameOf(path);

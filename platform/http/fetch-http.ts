@@ -1,0 +1,51 @@
+// HTTP over fetch with a streamed body (browsers and Node): bytes are counted as they
+// arrive, so a body past the limit is dropped before it is held whole.
+import { BodyTooLargeError, type HttpFetch } from './port';
+
+type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
+
+function announcedLength(response: Response): number | null {
+  const header = response.headers.get('content-length');
+  if (header === null || header.trim() === '') return null;
+  const length = Number(header);
+  return Number.isSafeInteger(length) && length >= 0 ? length : null;
+}
+
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  const announced = announcedLength(response);
+  if (announced !== null && announced > maxBytes) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(maxBytes);
+  }
+  if (!response.body) return '';
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new BodyTooLargeError(maxBytes);
+    }
+    parts.push(decoder.decode(value, { stream: true }));
+  }
+  parts.push(decoder.decode());
+  return parts.join('');
+}
+
+export function createFetchHttp(fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init)): HttpFetch {
+  return async (url, { method, headers, body, signal, maxBodyBytes }) => {
+    // A redirect would send the signed request on to another address: the answer is
+    // handed up as it is (a browser shows it as status 0) and the caller refuses it.
+    const response = await fetchImpl(url, { method, headers, body, signal, redirect: 'manual' });
+    let reading: Promise<string> | null = null;
+    return {
+      status: response.type === 'opaqueredirect' ? 0 : response.status,
+      headers: response.headers,
+      text: () => (reading ??= readText(response, maxBodyBytes ?? Number.POSITIVE_INFINITY)),
+    };
+  };
+}
