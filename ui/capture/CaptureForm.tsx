@@ -13,6 +13,7 @@ import { useToast } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ChoiceChip } from '../kit/ChoiceChip';
 import {
   CAPTURE_TEXTS,
@@ -154,8 +155,8 @@ const styles = StyleSheet.create({
   kinds: { flexDirection: 'row', gap: space.sm },
   kind: { flex: 1, justifyContent: 'center', minHeight: 40 },
   group: { gap: 6 },
-  label: { fontSize: 11.5, fontWeight: '600' },
+  label: { ...typeScale.label, fontWeight: '600' },
   chips: { gap: space.sm, paddingRight: space.lg },
   input: { minHeight: 110, maxHeight: 220 },
-  warning: { fontSize: 12.5, lineHeight: 18 },
+  warning: { ...typeScale.note },
 });

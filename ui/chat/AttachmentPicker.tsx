@@ -14,6 +14,7 @@ import { Btn } from '../kit/Btn';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export const MAX_ATTACHMENTS = 5;
 export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
@@ -156,7 +157,7 @@ export function AttachmentPickerView({
 const styles = StyleSheet.create({
   root: { gap: space.sm },
   bar: { flexDirection: 'row', alignItems: 'center', gap: space.md },
-  count: { fontSize: 12, fontWeight: '600' },
+  count: { ...typeScale.small, fontWeight: '600' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
-  error: { fontSize: 12.5, lineHeight: 18 },
+  error: { ...typeScale.note },
 });

@@ -6,6 +6,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { conversationsButtonLabel } from './drawer-list';
 import { openChatDrawer } from './drawer-registry';
 
@@ -69,5 +70,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  badgeText: { fontSize: 9.5, fontWeight: '700' },
+  badgeText: { ...typeScale.tiny, fontWeight: '700' },
 });

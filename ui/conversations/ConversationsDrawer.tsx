@@ -24,6 +24,7 @@ import { useToast } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import {
   readChatAliases,
   readHiddenSessions,
@@ -290,7 +291,7 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
-  title: { fontSize: 17, fontWeight: '700' },
+  title: { ...typeScale.title, fontWeight: '700' },
   search: { flexDirection: 'row', alignItems: 'center' },
   searchField: { flex: 1 },
   searchInput: { paddingRight: 36 },
@@ -304,15 +305,15 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     paddingVertical: space.sm + 2,
   },
-  newText: { fontSize: 14, fontWeight: '600' },
+  newText: { ...typeScale.item, fontWeight: '600' },
   pressed: { opacity: 0.7 },
   list: { flex: 1 },
   listContent: { paddingBottom: space.xl, gap: space.lg },
-  empty: { fontSize: 13, lineHeight: 20, paddingVertical: space.lg },
+  empty: { ...typeScale.body, paddingVertical: space.lg },
   group: { gap: 2 },
-  groupName: { fontSize: 11, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: space.xs },
+  groupName: { ...typeScale.caption, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm, paddingHorizontal: space.xs, borderRadius: radius.sm },
   rowTexts: { flex: 1, gap: 2 },
-  rowName: { fontSize: 14, fontWeight: '600' },
-  rowMeta: { fontSize: 11.5 },
+  rowName: { ...typeScale.item, fontWeight: '600' },
+  rowMeta: { ...typeScale.label },
 });

@@ -9,6 +9,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import type { ChatAliases } from './chat-caches';
 import type { ChatSession } from './sessions';
 
@@ -57,7 +58,7 @@ function ManageForm({ session, aliases, onSave, onHide }: Omit<ManageSessionShee
 
 const styles = StyleSheet.create({
   body: { gap: space.md, paddingBottom: space.sm },
-  hint: { fontSize: 12, lineHeight: 18 },
+  hint: { ...typeScale.small },
   actions: { flexDirection: 'row', gap: space.sm },
   action: { flex: 1 },
 });

@@ -12,6 +12,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { activityDetail, type ActivityIcon, type ActivityItem, type ActivityTone } from './inbox-items';
 
 const ICONS: Record<ActivityIcon, IconName> = {
@@ -67,7 +68,7 @@ const styles = StyleSheet.create({
   card: { marginBottom: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   square: { width: 26, height: 26, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
-  ago: { flex: 1, textAlign: 'right', fontSize: 11.5 },
-  title: { fontSize: 13.5, lineHeight: 20, fontWeight: '600' },
-  text: { fontSize: 12 },
+  ago: { flex: 1, textAlign: 'right', ...typeScale.label },
+  title: { ...typeScale.reading, fontWeight: '600' },
+  text: { ...typeScale.small },
 });

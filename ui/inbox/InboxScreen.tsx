@@ -13,6 +13,7 @@ import { SectionTitle } from '../kit/SectionTitle';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ActivityCard } from './ActivityCard';
 import { activityItems, pendingLine, pendingProposals, type ActivityItem } from './inbox-items';
 import { ProposalCard } from './ProposalCard';
@@ -116,5 +117,5 @@ export function InboxScreen() {
 }
 
 const styles = StyleSheet.create({
-  line: { fontSize: 12.5, marginTop: space.lg },
+  line: { ...typeScale.note, marginTop: space.lg },
 });

@@ -11,6 +11,7 @@ import { useDetail } from '../kit/DetailProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { proposalDetail, proposalText } from './inbox-items';
 
 export interface ProposalCardProps {
@@ -79,10 +80,10 @@ const styles = StyleSheet.create({
   card: { borderRadius: radius.lg, borderWidth: StyleSheet.hairlineWidth, padding: space.md, gap: space.md, marginBottom: space.sm },
   upper: { gap: space.sm },
   top: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  project: { flex: 1, fontSize: 14, fontWeight: '700' },
-  text: { fontSize: 13.5, lineHeight: 20 },
+  project: { flex: 1, ...typeScale.item, fontWeight: '700' },
+  text: { ...typeScale.reading },
   facts: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: space.xs },
-  ago: { fontSize: 11.5, marginLeft: space.xs },
+  ago: { ...typeScale.label, marginLeft: space.xs },
   actions: { flexDirection: 'row', gap: space.sm },
   action: { flex: 1 },
   pressed: { opacity: 0.82 },

@@ -11,6 +11,7 @@ import { useDetail } from '../kit/DetailProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ledgerAgentLine, ledgerDetail, ledgerEntryText, ledgerFilesLine } from './ledger-list';
 
 /** Memoised: a list redraws only the rows whose record changed. */
@@ -48,9 +49,9 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
 const styles = StyleSheet.create({
   card: { marginBottom: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  ago: { flex: 1, textAlign: 'right', fontSize: 11.5 },
-  text: { fontSize: 13.5, lineHeight: 20 },
+  ago: { flex: 1, textAlign: 'right', ...typeScale.label },
+  text: { ...typeScale.reading },
   agent: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  meta: { flexShrink: 1, fontSize: 12 },
-  files: { fontSize: 11, lineHeight: 16 },
+  meta: { flexShrink: 1, ...typeScale.small },
+  files: { ...typeScale.caption },
 });

@@ -12,6 +12,7 @@ import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { LedgerEntryCard } from './LedgerEntryCard';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerLine, type LedgerCategory } from './ledger-list';
 
@@ -55,6 +56,6 @@ const entryKey = (entry: EntryRecord, index: number) => `${index}-${entry.id}`;
 
 const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center', gap: space.md, marginTop: space.lg },
-  line: { flex: 1, fontSize: 12.5 },
+  line: { flex: 1, ...typeScale.note },
   chips: { marginTop: space.md, marginBottom: space.md },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export function DataCell({ label, value }: { label: string; value: number }) {
   const palette = usePalette();
@@ -32,6 +33,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space.md,
     gap: 2,
   },
-  value: { fontSize: 22, fontWeight: '700' },
-  label: { fontSize: 12 },
+  value: { ...typeScale.figure, fontWeight: '700' },
+  label: { ...typeScale.small },
 });

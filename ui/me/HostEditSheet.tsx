@@ -9,6 +9,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface HostEditSheetProps {
   /** The computer being edited; none closes the sheet. */
@@ -63,5 +64,5 @@ function HostEditForm({ host, onSave }: { host: HostEntry; onSave: HostEditSheet
 
 const styles = StyleSheet.create({
   form: { gap: space.md, paddingBottom: space.sm },
-  note: { fontSize: 12, lineHeight: 18 },
+  note: { ...typeScale.small },
 });

@@ -7,6 +7,7 @@ import { Icon, type IconName } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { hostDisplayName, withoutScheme } from './me-logic';
 
 export interface HostRowProps {
@@ -79,7 +80,7 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   plate: { width: 36, height: 36, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  name: { fontSize: 14, fontWeight: '600' },
-  address: { fontSize: 11.5 },
+  name: { ...typeScale.item, fontWeight: '600' },
+  address: { ...typeScale.label },
   button: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center', borderRadius: radius.sm },
 });

@@ -18,6 +18,7 @@ import { useToast } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { runningVersion, versionText, type RunningVersion } from '../version/app-version';
 import { DataCell } from './DataCell';
 import { HostEditSheet } from './HostEditSheet';
@@ -202,20 +203,20 @@ const styles = StyleSheet.create({
   content: { gap: space.lg },
   header: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', paddingTop: space.xl },
   headerTexts: { gap: 2 },
-  eyebrow: { fontSize: 10.5, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
-  title: { fontSize: 26, fontWeight: '700' },
+  eyebrow: { ...typeScale.chip, fontWeight: '700', letterSpacing: 1.2, textTransform: 'uppercase' },
+  title: { ...typeScale.hero, fontWeight: '700' },
   status: { flexDirection: 'row', alignItems: 'center', gap: space.sm, marginTop: -space.xs },
-  statusHint: { fontSize: 12, flexShrink: 1 },
+  statusHint: { ...typeScale.small, flexShrink: 1 },
   group: { gap: space.sm },
-  groupTitle: { fontSize: 12, fontWeight: '700' },
+  groupTitle: { ...typeScale.small, fontWeight: '700' },
   listCard: { paddingVertical: space.xs, gap: 0 },
   addRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm },
   pressed: { opacity: 0.7 },
   addPlate: { width: 36, height: 36, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   addTexts: { flex: 1, gap: 2 },
-  addTitle: { fontSize: 14, fontWeight: '600' },
-  addHint: { fontSize: 12 },
+  addTitle: { ...typeScale.item, fontWeight: '600' },
+  addHint: { ...typeScale.small },
   cells: { flexDirection: 'row', gap: space.sm },
   footer: { alignItems: 'center', gap: 4, marginTop: space.md },
-  footerLine: { fontSize: 11.5, textAlign: 'center' },
+  footerLine: { ...typeScale.label, textAlign: 'center' },
 });

@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface MenuRowProps {
   icon: IconName;
@@ -44,6 +45,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.7 },
   plate: { width: 34, height: 34, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14, fontWeight: '600' },
-  hint: { fontSize: 12 },
+  title: { ...typeScale.item, fontWeight: '600' },
+  hint: { ...typeScale.small },
 });

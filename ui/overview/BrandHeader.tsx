@@ -9,6 +9,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { statusLine } from './overview-figures';
 
 export interface BrandHeaderProps {
@@ -64,10 +65,10 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   names: { flex: 1, gap: 2, marginLeft: space.xs },
-  product: { fontSize: 17, fontWeight: '700' },
+  product: { ...typeScale.title, fontWeight: '700' },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: radius.pill },
-  statusText: { fontSize: 11.5, fontWeight: '600', flexShrink: 1 },
+  statusText: { ...typeScale.label, fontWeight: '600', flexShrink: 1 },
   iconButton: {
     width: 36,
     height: 36,
@@ -85,6 +86,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  pillText: { fontSize: 12.5, fontWeight: '600' },
+  pillText: { ...typeScale.note, fontWeight: '600' },
   pressed: { opacity: 0.6 },
 });

@@ -13,6 +13,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { NoteRow } from './NoteRow';
 
 export interface NoteMemoTopProps {
@@ -163,12 +164,12 @@ const styles = StyleSheet.create({
   },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.md },
   headTexts: { flex: 1, gap: 2 },
-  title: { fontSize: 15, fontWeight: '700' },
-  line: { fontSize: 11.5 },
+  title: { ...typeScale.lead, fontWeight: '700' },
+  line: { ...typeScale.label },
   inputRow: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   input: { flex: 1 },
   send: { width: 44, height: 44, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
-  empty: { fontSize: 12.5, lineHeight: 19 },
+  empty: { ...typeScale.note },
   undo: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -181,5 +182,5 @@ const styles = StyleSheet.create({
     paddingRight: space.xs,
     borderRadius: radius.md,
   },
-  undoText: { fontSize: 12.5 },
+  undoText: { ...typeScale.note },
 });

@@ -8,6 +8,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { noteAccent, noteText } from './notes';
 
 export interface NoteRowProps {
@@ -92,8 +93,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   body: { flex: 1, gap: 4 },
-  text: { fontSize: 13.5, lineHeight: 20 },
-  meta: { fontSize: 11 },
+  text: { ...typeScale.reading },
+  meta: { ...typeScale.caption },
   remove: { padding: 2 },
   pressed: { opacity: 0.6 },
 });

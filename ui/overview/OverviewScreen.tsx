@@ -19,6 +19,7 @@ import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { BrandHeader } from './BrandHeader';
 import { NoteMemoBottom, NoteMemoCell, NoteMemoEmpty, NoteMemoTop } from './NoteMemo';
 import { noteText, quickNotes } from './notes';
@@ -144,9 +145,9 @@ const noteKey = (note: EntryRecord) => note.id;
 const styles = StyleSheet.create({
   header: { paddingBottom: space.sm },
   titles: { marginTop: space.lg, gap: 2 },
-  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 24, fontWeight: '700' },
-  subtitle: { fontSize: 13 },
+  eyebrow: { ...typeScale.caption, fontWeight: '700', letterSpacing: 1.2 },
+  title: { ...typeScale.display, fontWeight: '700' },
+  subtitle: { ...typeScale.body },
   block: { marginTop: space.md, gap: space.sm },
   loading: { minHeight: 320 },
   stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm, marginTop: space.lg },

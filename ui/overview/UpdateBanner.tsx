@@ -6,6 +6,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface UpdateBannerProps {
   offer: UpdateOffer;
@@ -53,6 +54,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   icon: { width: 36, height: 36, borderRadius: radius.md, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14, fontWeight: '700' },
-  line: { fontSize: 12 },
+  title: { ...typeScale.item, fontWeight: '700' },
+  line: { ...typeScale.small },
 });

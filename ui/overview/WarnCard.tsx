@@ -5,6 +5,7 @@ import { Icon, type IconName } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export function WarnCard({ text, icon = 'cloud-offline-outline' }: { text: string; icon?: IconName }) {
   const palette = usePalette();
@@ -25,5 +26,5 @@ const styles = StyleSheet.create({
     borderRadius: radius.lg,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  text: { flex: 1, fontSize: 12.5, lineHeight: 18 },
+  text: { flex: 1, ...typeScale.note },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { Sheet } from '../kit/Sheet';
 import { usePalette } from '../theme/AppearanceContext';
+import { typeScale } from '../theme/type-scale';
 
 const INTRO = '四种方式按「要不要中转」区分：同一路由器走局域网；异地优先用公共中继（零配置）； 有自己的服务器用自建中继；装了 Tailscale / WireGuard 可以走组网直连。';
 
@@ -44,6 +45,6 @@ export function HelpSheet({ visible, onClose }: { visible: boolean; onClose: () 
 const styles = StyleSheet.create({
   body: { gap: 14, paddingBottom: 12 },
   section: { gap: 4 },
-  heading: { fontSize: 14, fontWeight: '700' },
-  paragraph: { fontSize: 13, lineHeight: 20 },
+  heading: { ...typeScale.item, fontWeight: '700' },
+  paragraph: { ...typeScale.body },
 });

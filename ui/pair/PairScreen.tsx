@@ -19,6 +19,7 @@ import { HelpSheet } from './HelpSheet';
 import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-logic';
 import { PAIR_COLORS as C } from './pair-colors';
 import { ScannerSheet, useScannerPermission } from './ScannerSheet';
+import { typeScale } from '../theme/type-scale';
 
 const MODES: { id: PairMode; label: string; hint: string; description: string }[] = [
   {
@@ -312,8 +313,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   headText: { flex: 1 },
-  brand: { color: C.text, fontSize: 20, fontWeight: '700' },
-  version: { color: C.muted, fontSize: 12 },
+  brand: { color: C.text, ...typeScale.figure, fontWeight: '700' },
+  version: { color: C.muted, ...typeScale.small },
   helpButton: {
     width: 34,
     height: 34,
@@ -323,10 +324,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  title: { color: C.text, fontSize: 24, fontWeight: '700', marginTop: 8 },
-  subtitle: { color: C.muted, fontSize: 13 },
+  title: { color: C.text, ...typeScale.display, fontWeight: '700', marginTop: 8 },
+  subtitle: { color: C.muted, ...typeScale.body },
   card: { backgroundColor: C.card, borderColor: C.border, borderWidth: 1, borderRadius: 14, padding: 14, gap: 10 },
-  cardLabel: { color: C.muted, fontSize: 12, fontWeight: '600' },
+  cardLabel: { color: C.muted, ...typeScale.small, fontWeight: '600' },
   modes: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   mode: {
     flexBasis: '47%',
@@ -339,18 +340,18 @@ const styles = StyleSheet.create({
     backgroundColor: C.chip,
   },
   modeActive: { backgroundColor: C.text, borderColor: C.text },
-  modeLabel: { color: C.text, fontSize: 14, fontWeight: '600' },
+  modeLabel: { color: C.text, ...typeScale.item, fontWeight: '600' },
   modeLabelActive: { color: C.inverseText },
-  modeHint: { color: C.muted, fontSize: 11 },
+  modeHint: { color: C.muted, ...typeScale.caption },
   modeHintActive: { color: C.inverseMuted },
-  description: { color: C.muted, fontSize: 12.5, lineHeight: 19 },
+  description: { color: C.muted, ...typeScale.note },
   section: { gap: 12 },
-  note: { color: C.faint, fontSize: 12, lineHeight: 18 },
+  note: { color: C.faint, ...typeScale.small },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   orLine: { flex: 1, height: 1, backgroundColor: C.border },
-  orText: { color: C.faint, fontSize: 12 },
+  orText: { color: C.faint, ...typeScale.small },
   fieldBlock: { gap: 6 },
-  fieldLabel: { color: C.muted, fontSize: 12, fontWeight: '600' },
+  fieldLabel: { color: C.muted, ...typeScale.small, fontWeight: '600' },
   field: {
     color: C.text,
     backgroundColor: C.field,
@@ -359,11 +360,11 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     paddingHorizontal: 12,
     paddingVertical: 10,
-    fontSize: 14,
+    ...typeScale.item,
   },
-  codeField: { minHeight: 110, fontFamily: 'monospace', fontSize: 12 },
+  codeField: { minHeight: 110, fontFamily: 'monospace', ...typeScale.small },
   preview: { gap: 4 },
-  previewLine: { color: C.text, fontSize: 12, fontFamily: 'monospace' },
+  previewLine: { color: C.text, ...typeScale.small, fontFamily: 'monospace' },
   error: {
     flexDirection: 'row',
     gap: 8,
@@ -374,7 +375,7 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 10,
   },
-  errorText: { color: C.danger, fontSize: 12.5, lineHeight: 18, flex: 1 },
+  errorText: { color: C.danger, ...typeScale.note, flex: 1 },
   backLink: { alignSelf: 'center', padding: 6 },
-  backLinkText: { color: C.muted, fontSize: 13, textDecorationLine: 'underline' },
+  backLinkText: { color: C.muted, ...typeScale.body, textDecorationLine: 'underline' },
 });

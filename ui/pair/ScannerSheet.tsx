@@ -7,6 +7,7 @@ import { Btn } from '../kit/Btn';
 import { Sheet } from '../kit/Sheet';
 import { usePalette } from '../theme/AppearanceContext';
 import { PAIR_COLORS as C } from './pair-colors';
+import { typeScale } from '../theme/type-scale';
 
 /** Asks for the camera when needed; resolves with whether the scanner may open. */
 export function useScannerPermission(): () => Promise<boolean> {
@@ -41,6 +42,6 @@ const styles = StyleSheet.create({
   viewport: { height: 300, borderRadius: 14, overflow: 'hidden', backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   frame: { width: 210, height: 210, borderWidth: 2, borderColor: C.scannerFrame, borderRadius: 16 },
   denied: { gap: 12 },
-  deniedText: { fontSize: 14 },
-  hint: { fontSize: 12.5, textAlign: 'center' },
+  deniedText: { ...typeScale.item },
+  hint: { ...typeScale.note, textAlign: 'center' },
 });

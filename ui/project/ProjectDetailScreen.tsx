@@ -21,6 +21,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { monoFont, radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { timeAgo } from '../format/time';
 import {
   chooseTrend,
@@ -193,16 +194,16 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
 
 const styles = StyleSheet.create({
   first: { marginTop: space.lg },
-  name: { fontSize: 18, fontWeight: '700' },
-  path: { fontSize: 12, lineHeight: 17 },
-  body: { fontSize: 13.5, lineHeight: 20 },
-  muted: { fontSize: 13 },
-  caption: { fontSize: 11.5 },
+  name: { ...typeScale.heading, fontWeight: '700' },
+  path: { ...typeScale.small },
+  body: { ...typeScale.reading },
+  muted: { ...typeScale.body },
+  caption: { ...typeScale.label },
   stats: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.md },
   todo: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm, paddingVertical: 4 },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 7 },
   todoTexts: { flex: 1, gap: 2 },
-  meta: { fontSize: 11.5 },
+  meta: { ...typeScale.label },
   entry: { marginBottom: space.sm },
   entryHead: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
   agentLine: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
@@ -217,6 +218,6 @@ const styles = StyleSheet.create({
     borderRadius: radius.pill,
     borderWidth: StyleSheet.hairlineWidth,
   },
-  tagText: { fontSize: 12, fontWeight: '600' },
+  tagText: { ...typeScale.small, fontWeight: '600' },
   pressed: { opacity: 0.82 },
 });

@@ -7,6 +7,7 @@ import { fmtTokens } from '../format/numbers';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import type { TrendPoint } from './project-detail';
 import { DEFAULT_TREND_HEIGHT, trendGeometry } from './trend-geometry';
 
@@ -77,7 +78,7 @@ export function TrendChart({ points, width, height = DEFAULT_TREND_HEIGHT, unit 
 const styles = StyleSheet.create({
   chart: { gap: space.xs },
   labels: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.sm },
-  date: { flex: 1, fontSize: 11 },
+  date: { flex: 1, ...typeScale.caption },
   right: { textAlign: 'right' },
-  peak: { fontSize: 11.5, fontWeight: '600', textAlign: 'center' },
+  peak: { ...typeScale.label, fontWeight: '600', textAlign: 'center' },
 });

@@ -11,6 +11,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ProjectChips } from './ProjectChips';
 import { lastActivityLine, projectDisplayName, projectSummary } from './project-list';
 
@@ -83,11 +84,11 @@ const styles = StyleSheet.create({
   block: { gap: space.sm },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   titles: { flex: 1, gap: 2 },
-  name: { fontSize: 15, fontWeight: '700' },
-  path: { fontSize: 12 },
-  summary: { fontSize: 13, lineHeight: 19 },
+  name: { ...typeScale.lead, fontWeight: '700' },
+  path: { ...typeScale.small },
+  summary: { ...typeScale.body },
   foot: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  footText: { flex: 1, fontSize: 12 },
-  count: { fontSize: 11.5 },
+  footText: { flex: 1, ...typeScale.small },
+  count: { ...typeScale.label },
   pressed: { opacity: 0.82 },
 });

@@ -13,6 +13,7 @@ import { ListScreen } from '../kit/ListScreen';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { ProjectCard } from './ProjectCard';
 import { matchingProjects, PROJECT_FILTERS, type ProjectFilter } from './project-list';
@@ -97,8 +98,8 @@ const styles = StyleSheet.create({
   header: { gap: space.md, paddingBottom: space.md, marginHorizontal: -space.lg, paddingHorizontal: space.lg },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   titles: { flex: 1, gap: 2 },
-  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.4 },
-  title: { fontSize: 26, fontWeight: '700' },
-  subtitle: { fontSize: 12.5 },
+  eyebrow: { ...typeScale.caption, fontWeight: '700', letterSpacing: 1.4 },
+  title: { ...typeScale.hero, fontWeight: '700' },
+  subtitle: { ...typeScale.note },
   list: { paddingTop: space.xs },
 });

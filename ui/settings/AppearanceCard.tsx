@@ -13,6 +13,7 @@ import { fontFamilyFor } from '../theme/fonts';
 import { swatchColors } from '../theme/palette';
 import { COLOR_FAMILIES, FONT_OPTIONS, SIZE_OPTIONS } from '../theme/tables';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { CardTitle } from './CardTitle';
 import { CustomColorSheet } from './CustomColorSheet';
 import { CustomSwatch, FamilySwatch } from './Swatch';
@@ -147,7 +148,7 @@ function ChoiceChip(props: { label: string; selected: boolean; fontFamily?: stri
 }
 
 const styles = StyleSheet.create({
-  label: { fontSize: 11.5, fontWeight: '600', marginTop: space.xs },
+  label: { ...typeScale.label, fontWeight: '600', marginTop: space.xs },
   toggle: { flexDirection: 'row', borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, padding: 3, gap: 3 },
   segment: {
     flex: 1,
@@ -160,9 +161,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: 'transparent',
   },
-  segmentLabel: { fontSize: 13 },
+  segmentLabel: { ...typeScale.body },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: { borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: space.md, paddingVertical: 6 },
-  chipLabel: { fontSize: 13 },
+  chipLabel: { ...typeScale.body },
 });

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface CardTitleProps {
   title: string;
@@ -46,7 +47,7 @@ export function CardTitle({ title, help, right }: CardTitleProps) {
 const styles = StyleSheet.create({
   block: { gap: 6 },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  title: { fontSize: 15, fontWeight: '700', flexShrink: 1 },
+  title: { ...typeScale.lead, fontWeight: '700', flexShrink: 1 },
   help: {
     width: 20,
     height: 20,
@@ -55,7 +56,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  helpMark: { fontSize: 11, fontWeight: '700' },
+  helpMark: { ...typeScale.caption, fontWeight: '700' },
   spacer: { flex: 1 },
-  helpText: { fontSize: 12, lineHeight: 18 },
+  helpText: { ...typeScale.small },
 });

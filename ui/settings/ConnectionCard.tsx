@@ -14,6 +14,7 @@ import { Field } from '../kit/Field';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { CardTitle } from './CardTitle';
 import {
   activeHost,
@@ -138,13 +139,13 @@ export function ConnectionCard() {
 }
 
 const styles = StyleSheet.create({
-  listed: { fontSize: 11.5, fontFamily: monoFont },
+  listed: { ...typeScale.label, fontFamily: monoFont },
   divider: { marginVertical: space.xs },
-  hint: { fontSize: 11.5, marginTop: -2 },
+  hint: { ...typeScale.label, marginTop: -2 },
   multiline: { minHeight: 72 },
   buttons: { flexDirection: 'row', gap: space.sm },
   button: { flex: 1 },
-  message: { fontSize: 12.5, lineHeight: 18 },
+  message: { ...typeScale.note },
   result: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
-  resultLine: { fontSize: 11.5, flex: 1 },
+  resultLine: { ...typeScale.label, flex: 1 },
 });

@@ -9,6 +9,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { normalizeHex } from '../theme/color';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export interface CustomColorSheetProps {
   visible: boolean;
@@ -63,5 +64,5 @@ const styles = StyleSheet.create({
   form: { gap: space.md, paddingBottom: space.sm },
   preview: { flexDirection: 'row', alignItems: 'center', gap: space.sm },
   dot: { width: 28, height: 28, borderRadius: radius.pill, borderWidth: StyleSheet.hairlineWidth },
-  verdict: { fontSize: 12.5, fontWeight: '600' },
+  verdict: { ...typeScale.note, fontWeight: '600' },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 
 export function InfoRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
   const palette = usePalette();
@@ -19,7 +20,7 @@ export function InfoRow({ label, value, mono = false }: { label: string; value: 
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md, paddingVertical: 3 },
-  label: { fontSize: 12.5 },
-  value: { fontSize: 12.5, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
+  label: { ...typeScale.note },
+  value: { ...typeScale.note, fontWeight: '600', flexShrink: 1, textAlign: 'right' },
   mono: { fontFamily: monoFont },
 });

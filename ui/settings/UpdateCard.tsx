@@ -9,6 +9,7 @@ import { Chip } from '../kit/Chip';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { versionText, type RunningVersion } from '../version/app-version';
 import { CardTitle } from './CardTitle';
 import { InfoRow } from './InfoRow';
@@ -67,8 +68,8 @@ export function UpdateCard({ version }: { version: RunningVersion }) {
 }
 
 const styles = StyleSheet.create({
-  offer: { fontSize: 13, fontWeight: '600' },
-  note: { fontSize: 12, lineHeight: 17 },
+  offer: { ...typeScale.body, fontWeight: '600' },
+  note: { ...typeScale.small },
   track: { height: 4, borderRadius: radius.pill, overflow: 'hidden', marginTop: -space.xs },
   fill: { height: 4, borderRadius: radius.pill },
 });

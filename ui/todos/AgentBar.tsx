@@ -7,6 +7,7 @@ import { AgentBadge } from '../kit/AgentBadge';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { ChoiceChip } from '../kit/ChoiceChip';
 import { agentHint } from './todo-list';
 
@@ -44,7 +45,7 @@ export function AgentBar({ agents, value, onChange }: AgentBarProps) {
 
 const styles = StyleSheet.create({
   bar: { gap: space.sm, marginTop: space.md },
-  label: { fontSize: 11.5, fontWeight: '600' },
+  label: { ...typeScale.label, fontWeight: '600' },
   chips: { gap: space.sm, paddingRight: space.lg },
-  hint: { fontSize: 12, lineHeight: 17 },
+  hint: { ...typeScale.small },
 });

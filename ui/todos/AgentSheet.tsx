@@ -9,6 +9,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { agentRowSubtitle } from './todo-list';
 
 export interface AgentSheetProps {
@@ -73,7 +74,7 @@ function AgentRow({ title, subtitle, icon, onPress }: { title: string; subtitle:
 
 const styles = StyleSheet.create({
   body: { gap: space.md, flexShrink: 1 },
-  todo: { fontSize: 13, lineHeight: 19 },
+  todo: { ...typeScale.body },
   list: { maxHeight: 400 },
   listContent: { gap: space.sm, paddingBottom: space.sm },
   row: {
@@ -86,6 +87,6 @@ const styles = StyleSheet.create({
   },
   icon: { width: 24, alignItems: 'center' },
   texts: { flex: 1, gap: 2 },
-  title: { fontSize: 14, fontWeight: '600' },
-  subtitle: { fontSize: 11.5 },
+  title: { ...typeScale.item, fontWeight: '600' },
+  subtitle: { ...typeScale.label },
 });

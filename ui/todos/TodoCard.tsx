@@ -11,6 +11,7 @@ import { Chip } from '../kit/Chip';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { stageTone, statusDot, statusTone, todoButtons, type TodoButton } from './todo-list';
 
 export interface TodoCardProps {
@@ -86,11 +87,11 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.sm },
   dot: { width: 8, height: 8, borderRadius: radius.pill, marginTop: 6 },
   content: { flex: 1 },
-  text: { fontSize: 14, lineHeight: 20 },
+  text: { ...typeScale.item },
   pressed: { opacity: 0.6 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs },
   meta: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: space.xs },
-  time: { fontSize: 11, marginLeft: 'auto' },
+  time: { ...typeScale.caption, marginLeft: 'auto' },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm },
   button: { minWidth: 72 },
 });

@@ -17,6 +17,7 @@ import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { AgentBar } from './AgentBar';
 import { AgentSheet } from './AgentSheet';
 import { ChoiceChip } from '../kit/ChoiceChip';
@@ -139,10 +140,10 @@ const todoKey = (todo: TodoRecord) => todo.id;
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md },
   titles: { flex: 1, gap: 2 },
-  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2 },
-  title: { fontSize: 24, fontWeight: '700' },
-  subtitle: { fontSize: 13 },
-  offline: { marginTop: space.md, fontSize: 12.5, lineHeight: 18 },
+  eyebrow: { ...typeScale.caption, fontWeight: '700', letterSpacing: 1.2 },
+  title: { ...typeScale.display, fontWeight: '700' },
+  subtitle: { ...typeScale.body },
+  offline: { marginTop: space.md, ...typeScale.note },
   filters: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm, marginTop: space.lg },
   header: { paddingBottom: space.md },
 });

@@ -6,6 +6,7 @@ import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { typeScale } from '../theme/type-scale';
 import { VERSION_HISTORY, type ReleaseRecord } from './history';
 import { firstExpanded, releaseSections, toggleExpanded } from './version-rules';
 
@@ -71,17 +72,17 @@ export function VersionHistory({ currentVersion, history = VERSION_HISTORY }: Ve
 
 const styles = StyleSheet.create({
   block: { gap: space.sm },
-  heading: { fontSize: 11.5, fontWeight: '600', marginTop: space.xs },
+  heading: { ...typeScale.label, fontWeight: '600', marginTop: space.xs },
   item: { borderRadius: radius.md, borderWidth: 1, overflow: 'hidden' },
   head: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingHorizontal: space.md, paddingVertical: 10 },
   pressed: { opacity: 0.8 },
-  version: { fontSize: 13.5, fontWeight: '700' },
+  version: { ...typeScale.reading, fontWeight: '700' },
   badge: { borderRadius: radius.pill, paddingHorizontal: space.sm, paddingVertical: 2 },
-  badgeText: { fontSize: 10.5, fontWeight: '600' },
+  badgeText: { ...typeScale.chip, fontWeight: '600' },
   spacer: { flex: 1 },
-  date: { fontSize: 11.5 },
+  date: { ...typeScale.label },
   body: { paddingHorizontal: space.md, paddingBottom: space.md, gap: space.sm },
   section: { gap: 3 },
-  sectionTitle: { fontSize: 11.5, fontWeight: '700' },
-  line: { fontSize: 12.5, lineHeight: 18 },
+  sectionTitle: { ...typeScale.label, fontWeight: '700' },
+  line: { ...typeScale.note },
 });
