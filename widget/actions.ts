@@ -11,18 +11,11 @@ import { isRecord, isText, parseJson } from '../core/store/json';
 import { readDesktopIds } from '../core/store/desktop-ids';
 import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
-import {
-  isLocalId,
-  localNoteId,
-  localTodoId,
-  targetId,
-  type CaptureNoteKind,
-  type NewPendingAction,
-  type PendingAction,
-  type PendingClock,
-} from '../core/store/pending';
+import { isLocalId, localNoteId, localTodoId } from '../core/store/local-records';
+import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } from '../core/store/pending';
 import { enqueuePending, readPending } from '../core/store/pending-store';
 import { normalizeSnapshot } from '../core/store/snapshot';
+import { mustWaitBehind } from '../core/store/wait-rules';
 import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from './data';
 
 /** The endpoint calls the widget makes. */
@@ -118,11 +111,6 @@ async function recordState(deps: WidgetDeps, queue: readonly PendingAction[], re
   return desktopId === undefined ? null : { id: desktopId, local: false };
 }
 
-/** Whether a queued action creates or changes the record. */
-function concerns(action: PendingAction, recordId: string): boolean {
-  return action.kind === 'capture' ? action.localId === recordId : targetId(action) === recordId;
-}
-
 /**
  * Sends the action, or queues it: when there is no client, when the record is still
  * local, when an older change of the same record is still queued (sent now, it would be
@@ -142,7 +130,7 @@ async function sendOrQueue(
   }
   const state = await recordState(deps, queue, recordId);
   if (state === null) return;
-  const waits = state.local || queue.some((queued) => concerns(queued, state.id));
+  const waits = mustWaitBehind(queue, action(state.id));
   const api = waits ? null : await widgetClient(deps);
   if (api) {
     try {

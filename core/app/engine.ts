@@ -39,7 +39,8 @@ import {
 } from '../store/keys';
 import { forgetDesktopIds, rememberDesktopIds } from '../store/desktop-ids';
 import { pickStoredAppearance, writeAppearanceRecord } from '../store/legacy-appearance';
-import { applyPendingToSnapshot } from '../store/overlay';
+import { layPending, NOTHING_HIDDEN, withoutHidden, type HiddenRecords } from '../store/overlay';
+import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
@@ -58,6 +59,7 @@ import {
   pickActiveHost,
   type HostPatch,
 } from './host-list';
+import { perform, type PerformHost, type PerformOptions, type PerformOutcome } from './perform';
 import { parsePendingRestores, PENDING_RESTORES_KEY, writePendingRestores, type PendingRestore } from './pending-restores';
 import { QueueKeeper } from './queue-keeper';
 import { queueText } from './queue-sync';
@@ -174,6 +176,9 @@ class Engine implements AppEngine {
   private projectsText: string | null = null;
 
   private readonly queue: QueueKeeper;
+  /** Records the overlay took out of the held snapshot for queued deletions. */
+  private hidden: HiddenRecords = NOTHING_HIDDEN;
+  private readonly performer: PerformHost;
 
   constructor(private readonly deps: AppEngineDeps) {
     this.timers = deps.timers ?? systemTimers;
@@ -198,12 +203,24 @@ class Engine implements AppEngine {
       refresh: (silent) => this.refresh(silent ?? false),
       markChatRecent: (places) => this.markChatRecent(places),
       act: (work) => this.act(work),
+      perform: (action, options) => this.perform(action, options),
       queueAction: (action) => this.queueAction(action),
       discardPending: (test) => this.discardPending(test),
       desktopIdOf: (id) => this.queue.desktopIdOf(this.state.activeHostId, id),
       patchSnapshot: (change) => this.patchSnapshot(change),
       checkUpdate: (manual) => this.checkUpdate(manual ?? false),
       installUpdate: () => this.installUpdate(),
+    };
+    this.performer = {
+      api: () => this.state.api,
+      online: () => this.state.online,
+      pending: () => this.state.pending,
+      snapshot: () => this.state.snapshot,
+      now: () => this.timers.now(),
+      named: (action) => this.queue.named(action as PendingAction) as NewPendingAction,
+      show: (next) => this.holdSnapshot(next),
+      enqueue: (action, show) => this.enqueue(action, show),
+      refresh: () => this.refresh(true),
     };
     const appearance: Appearance = { ...DEFAULT_APPEARANCE };
     this.state = {
@@ -347,7 +364,7 @@ class Engine implements AppEngine {
           hosts,
           activeHostId: active.id,
           activeUrl: active.baseUrl,
-          ...(cache ? { snapshot: applyPendingToSnapshot(cache, this.state.pending) } : {}),
+          ...(cache ? { snapshot: this.lay(cache, this.state.pending, NOTHING_HIDDEN) } : {}),
         });
       } else {
         this.commit({ hosts, activeHostId: '' });
@@ -439,7 +456,7 @@ class Engine implements AppEngine {
 
   /** A snapshot from the desktop: overlay, notifications, held, cached. */
   private applySnapshot(raw: unknown, patch: Partial<AppValues>): void {
-    const next = applyPendingToSnapshot(normalizeSnapshot(raw), this.state.pending);
+    const next = this.lay(normalizeSnapshot(raw), this.state.pending, NOTHING_HIDDEN);
     const previous = this.state.snapshot;
     this.deps.notifier?.onSnapshot(previous, next, this.state.activeHostId).catch(ignore);
     this.commit({ ...patch, snapshot: next });
@@ -540,7 +557,7 @@ class Engine implements AppEngine {
     const held = this.state.snapshot;
     let relaid: Snapshot | null = null;
     if (options.overlay && held) {
-      relaid = applyPendingToSnapshot(held, next);
+      relaid = this.lay(held, next);
       patch.snapshot = relaid;
     }
     this.commit(patch);
@@ -553,13 +570,40 @@ class Engine implements AppEngine {
     this.setQueue(mergePendingActions(this.state.pending, named, this.clock));
   }
 
+  /**
+   * The overlay of `queue` laid over `held`, keeping aside what queued deletions take
+   * out (`hidden`: what was kept so far; the engine's own by default).
+   */
+  private lay(held: Snapshot, queue: readonly PendingAction[], hidden: HiddenRecords = this.hidden): Snapshot {
+    const laid = layPending(held, queue, hidden);
+    this.hidden = laid.hidden;
+    return laid.snapshot;
+  }
+
+  private holdSnapshot(next: Snapshot): void {
+    this.commit({ snapshot: next });
+    writeSnapshotCache(this.deps.kv, next).catch(ignore);
+  }
+
+  /** Queues an action; with `show`, the overlay shows it before the queue holds it, as a screen's own change would. */
+  private enqueue(action: NewPendingAction, show: boolean): void {
+    const next = mergePendingActions(this.state.pending, action, this.clock);
+    const held = this.state.snapshot;
+    if (show && held) this.holdSnapshot(this.lay(held, next));
+    this.setQueue(next);
+  }
+
+  perform(action: OutgoingAction, options?: PerformOptions): Promise<PerformOutcome> {
+    return perform(this.performer, action, options);
+  }
+
   discardPending(test: (action: PendingAction) => boolean): void {
     const kept: PendingAction[] = [];
     for (const action of this.state.pending) {
       if (!test(action)) kept.push(action);
       else if (action.kind === 'delete_entry' && this.sending.has(action.id)) this.undone.set(action.id, action.entryId);
     }
-    this.setQueue(kept);
+    this.setQueue(kept, { overlay: true });
   }
 
   private setRestores(next: PendingRestore[]): void {
@@ -596,6 +640,7 @@ class Engine implements AppEngine {
       }
     }
     if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id);
+    if (action.kind === 'delete_entry') this.hidden = withoutHidden(this.hidden, outcome.ids.get(action.entryId) ?? action.entryId);
     if (taken && action.kind === 'capture') {
       const after = changesAfterRound([action], outcome, this.state.pending);
       if (after.follow.length > 0 || after.superseded.size > 0) {

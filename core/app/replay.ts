@@ -3,8 +3,9 @@
 // ids once the desktop has given a created record its own id.
 import type { CompanionApi } from '../protocol/client';
 import { CompanionError, errorStatus } from '../protocol/errors';
-import { isLocalId, targetId, type NewPendingAction, type PendingAction } from '../store/pending';
+import { isLocalId, type NewPendingAction, type PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
+import { recordOf } from '../store/wait-rules';
 
 /** Most rounds of one replay run. */
 export const REPLAY_ROUNDS = 4;
@@ -151,7 +152,7 @@ export async function sendRound(
   for (const action of copy) {
     if (!keepGoing()) break;
     const named = withDesktopIds(action, outcome.ids);
-    const record = named.kind === 'capture' ? named.localId : targetId(named);
+    const record = recordOf(named);
     if (record !== undefined && waiting.has(record)) continue;
     try {
       const desktopId = await sendPendingAction(api, named);

@@ -5,10 +5,12 @@ import type { CompanionApi } from '../protocol/client';
 import type { PairPayload } from '../protocol/pairing';
 import type { ChatRecent } from '../store/chat-recent';
 import type { HostEntry, SessionRecord } from '../store/hosts';
+import type { OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
 import type { UpdateOffer, UpdateStateView } from './contracts';
 import type { HostPatch } from './host-list';
+import type { PerformOptions, PerformOutcome } from './perform';
 
 export interface AppValues extends UpdateStateView {
   /** The active computer; null without a pairing. */
@@ -62,6 +64,12 @@ export interface AppOperations {
   markChatRecent(places: readonly string[]): void;
   /** Runs `work` with the client, then refreshes silently; fails without a pairing. */
   act<T>(work: (api: CompanionApi) => Promise<T>): Promise<T>;
+  /**
+   * Sends a change to the desktop and refreshes, or queues it (offline, or behind an
+   * older change of the same record); what shows meanwhile comes from the overlay.
+   * Direct actions (proposal decisions) are sent now or fail.
+   */
+  perform(action: OutgoingAction, options?: PerformOptions): Promise<PerformOutcome>;
   /** Merges an action into the queue and stores the queue. */
   queueAction(action: NewPendingAction): void;
   /** Takes every action for which `test` holds out of the queue, and stores the queue. */

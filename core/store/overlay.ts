@@ -2,23 +2,9 @@
 // note status entries, todo statuses, and deleted entries taken out. The overlay first
 // removes every local record, so laying it again over its own result changes nothing.
 import { idText, isRecord, isText, isoTime } from './json';
-import {
-  isLocalId,
-  LOCAL_PREFIX,
-  localStatusId,
-  readPendingAction,
-  type PendingAction,
-  type PendingCapture,
-} from './pending';
-import {
-  NOTE_UPDATE_KIND,
-  PHONE_OFFLINE_SOURCE,
-  QUICK_NOTE_KIND,
-  type AttachmentRecord,
-  type EntryRecord,
-  type Snapshot,
-  type TodoRecord,
-} from './snapshot';
+import { isLocalId, LOCAL_PREFIX, localQuickNote, localStatusEntry } from './local-records';
+import { readPendingAction, type PendingAction, type PendingCapture } from './pending';
+import { QUICK_NOTE_KIND, type AttachmentRecord, type EntryRecord, type Snapshot, type TodoRecord } from './snapshot';
 
 // Read for every record of the snapshot, so written out with plain operators.
 function recordId(value: unknown): string | undefined {
@@ -47,23 +33,6 @@ export function attachmentName(path: string): string {
   return name.length > 0 ? name : path;
 }
 
-function localNote(action: PendingCapture, localId: string): EntryRecord {
-  return {
-    id: localId,
-    kind: QUICK_NOTE_KIND,
-    timestamp: isoTime(action.at),
-    project: '',
-    agent: '',
-    summary: action.content,
-    message: '',
-    content: action.content,
-    versionTag: '',
-    filesTouched: [],
-    nextStep: '',
-    source: PHONE_OFFLINE_SOURCE,
-  };
-}
-
 function localTodo(action: PendingCapture, localId: string, projects: unknown[]): TodoRecord {
   const project = projects.find((p) => isRecord(p) && idText(p.id) === action.projectId);
   const time = isoTime(action.at);
@@ -84,25 +53,6 @@ function localTodo(action: PendingCapture, localId: string, projects: unknown[])
     source: 'user',
     ready: true,
     attachments,
-  };
-}
-
-function statusEntry(noteId: string, done: boolean, at: number): EntryRecord {
-  return {
-    id: localStatusId(noteId, at),
-    kind: NOTE_UPDATE_KIND,
-    timestamp: isoTime(at),
-    project: '',
-    agent: '',
-    summary: '',
-    message: '',
-    content: '',
-    versionTag: '',
-    filesTouched: [],
-    nextStep: '',
-    source: PHONE_OFFLINE_SOURCE,
-    todoId: noteId,
-    status: done ? 'done' : 'open',
   };
 }
 
@@ -134,7 +84,7 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
   for (const action of actions) {
     if (action.kind !== 'capture' || !isLocalId(action.localId) || made.has(action.localId)) continue;
     made.add(action.localId);
-    if (action.noteKind === QUICK_NOTE_KIND) notes.push(localNote(action, action.localId));
+    if (action.noteKind === QUICK_NOTE_KIND) notes.push(localQuickNote(action.localId, action.content, action.at));
     else newTodos.push(localTodo(action, action.localId, projects));
   }
 
@@ -181,7 +131,7 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
     if (id !== undefined && (isLocal(id) || deleted.has(id))) continue;
     nextEntries.push(edited(entry, id));
   }
-  for (const [noteId, { done, at }] of statuses) nextEntries.push(statusEntry(noteId, done, at));
+  for (const [noteId, { done, at }] of statuses) nextEntries.push(localStatusEntry(noteId, done, at));
 
   const stated = (todo: unknown, id: string | undefined): unknown => {
     const state = id === undefined || todoStates.size === 0 ? undefined : todoStates.get(id);
@@ -196,4 +146,80 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
   }
 
   return { ...snapshot, entries: nextEntries as EntryRecord[], todos: nextTodos as TodoRecord[] };
+}
+
+/** Records the overlay took out of the held snapshot for deletions still queued. */
+export interface HiddenRecords {
+  readonly entries: readonly EntryRecord[];
+  readonly todos: readonly TodoRecord[];
+}
+
+export const NOTHING_HIDDEN: HiddenRecords = Object.freeze({ entries: [], todos: [] });
+
+const timeOf = (entry: EntryRecord): string => (typeof entry.timestamp === 'string' ? entry.timestamp : '');
+
+/**
+ * The entries with one put back before the first entry whose timestamp is smaller, or at
+ * the end; unchanged when an entry with its id is there already.
+ */
+export function withEntryInPlace(entries: readonly EntryRecord[], entry: EntryRecord): EntryRecord[] {
+  if (entries.some((held) => held.id === entry.id)) return [...entries];
+  const at = timeOf(entry);
+  const index = entries.findIndex((held) => timeOf(held) < at);
+  const next = [...entries];
+  next.splice(index < 0 ? next.length : index, 0, entry);
+  return next;
+}
+
+/**
+ * Lays the overlay over the held snapshot, which already shows what was queued before.
+ * A deletion takes its record out of the held snapshot, so the records it took are kept
+ * aside: when the deletion leaves the queue without being sent (taken back), the record
+ * comes back in its place. `hidden` is what earlier layings kept; the result says what
+ * is kept now.
+ */
+export function layPending(
+  held: Snapshot,
+  queue: readonly PendingAction[],
+  hidden: HiddenRecords = NOTHING_HIDDEN,
+): { snapshot: Snapshot; hidden: HiddenRecords } {
+  const deleted = new Set<string>();
+  for (const action of queue) if (action.kind === 'delete_entry' && !isLocalId(action.entryId)) deleted.add(action.entryId);
+
+  let base = held;
+  if (hidden.entries.length > 0 || hidden.todos.length > 0) {
+    const entryIds = new Set(listOf(held.entries).map(recordId));
+    const todoIds = new Set(listOf(held.todos).map(recordId));
+    const backEntries = hidden.entries.filter((entry) => !deleted.has(entry.id) && !entryIds.has(entry.id));
+    const backTodos = hidden.todos.filter((todo) => !deleted.has(todo.id) && !todoIds.has(todo.id));
+    if (backEntries.length > 0 || backTodos.length > 0) {
+      let entries = listOf(held.entries) as EntryRecord[];
+      for (const entry of backEntries) entries = withEntryInPlace(entries, entry);
+      base = { ...held, entries, todos: [...backTodos, ...(listOf(held.todos) as TodoRecord[])] };
+    }
+  }
+
+  const kept = (list: readonly { id: string }[], fresh: unknown[]) => {
+    const byId = new Map<string, unknown>();
+    for (const record of list) if (deleted.has(record.id)) byId.set(record.id, record);
+    for (const record of fresh) {
+      const id = recordId(record);
+      if (id !== undefined && deleted.has(id)) byId.set(id, record);
+    }
+    return [...byId.values()];
+  };
+  const next: HiddenRecords =
+    deleted.size === 0
+      ? NOTHING_HIDDEN
+      : {
+          entries: kept(hidden.entries, listOf(base.entries)) as EntryRecord[],
+          todos: kept(hidden.todos, listOf(base.todos)) as TodoRecord[],
+        };
+  return { snapshot: applyPendingToSnapshot(base, queue), hidden: next };
+}
+
+/** What stays kept aside once the deletion of `id` has left the queue for the desktop. */
+export function withoutHidden(hidden: HiddenRecords, id: string): HiddenRecords {
+  if (!hidden.entries.some((entry) => entry.id === id) && !hidden.todos.some((todo) => todo.id === id)) return hidden;
+  return { entries: hidden.entries.filter((entry) => entry.id !== id), todos: hidden.todos.filter((todo) => todo.id !== id) };
 }

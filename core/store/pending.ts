@@ -1,6 +1,7 @@
 // The queue of changes made on the phone that the desktop has not taken yet: the
 // record of each kind, local ids, and the rules that keep the queue consistent.
 import { hasOwn, idText, isFiniteNumber, isRecord, isText, textList, type JsonObject } from './json';
+import { isLocalId } from './local-records';
 import { readSkill, type SkillRecord } from './snapshot';
 
 export type CaptureNoteKind = 'quick_note' | 'todo';
@@ -123,28 +124,7 @@ export interface PendingClock {
 
 export const systemClock: PendingClock = { now: () => Date.now(), random: () => Math.random() };
 
-/** Every local id begins so. */
-export const LOCAL_PREFIX = 'local-';
-
-/** Whether an id names a record that exists only on the phone. */
-export function isLocalId(id: unknown): id is string {
-  return typeof id === 'string' && id.length > 0 && id.startsWith(LOCAL_PREFIX);
-}
-
-/** "local-{ms}": a quick note typed on the phone. */
-export function localNoteId(ms: number): string {
-  return `${LOCAL_PREFIX}${ms}`;
-}
-
-/** "local-todo-{ms}": a todo typed on the phone. */
-export function localTodoId(ms: number): string {
-  return `${LOCAL_PREFIX}todo-${ms}`;
-}
-
-/** "local-status-{noteId}-{ms}": a status entry of a quick note made on the phone. */
-export function localStatusId(noteId: string, ms: number): string {
-  return `${LOCAL_PREFIX}status-${noteId}-${ms}`;
-}
+export { isLocalId, LOCAL_PREFIX, localNoteId, localStatusId, localTodoId } from './local-records';
 
 const RANDOM_SPACE = 36 ** 4;
 

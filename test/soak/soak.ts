@@ -18,7 +18,6 @@ import { PENDING_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
 import {
   isLocalId,
   localNoteId,
-  localStatusId,
   localTodoId,
   targetId,
   type NewPendingAction,
@@ -43,7 +42,7 @@ import type { WidgetEventHandler } from '../../widget/host';
 import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } from './client-faults';
 import { pause, scaledTimers, type ScaledTimers } from './clock';
 import { planNoteUndo, withRestoredNote } from '../../ui/overview/notes';
-import { hasQueuedTodoChange } from '../../ui/todos/todo-list';
+import { mustWaitBehind } from '../../core/store/wait-rules';
 import { compareWithDesktop, parseSoakText, soakText, UserModel, type NoteIntent, type TodoIntentRecord } from './model';
 import { seededRandom, type Random } from './prng';
 
@@ -175,42 +174,6 @@ const unreachable = async (): Promise<never> => {
 };
 /** The widget's client when the desktop is out of reach. */
 const unreachableWidgetApi = (): WidgetApi => ({ snapshot: unreachable, setNoteStatus: unreachable, runTodo: unreachable, capture: unreachable });
-
-function localNote(id: string, content: string, at: number): EntryRecord {
-  return {
-    id,
-    kind: 'quick_note',
-    timestamp: new Date(at).toISOString(),
-    project: '',
-    agent: '',
-    summary: content,
-    message: '',
-    content,
-    versionTag: '',
-    filesTouched: [],
-    nextStep: '',
-    source: 'phone-offline',
-  };
-}
-
-function localStatus(noteId: string, done: boolean, at: number): EntryRecord {
-  return {
-    ...localNote(localStatusId(noteId, at), '', at),
-    kind: 'note_update',
-    summary: '',
-    todoId: noteId,
-    status: done ? 'done' : 'open',
-  };
-}
-
-function localTodo(id: string, content: string, at: number): TodoRecord {
-  const time = new Date(at).toISOString();
-  return { id, project: DEMO_IDS.projectName, content, status: 'open', createdAt: time, updatedAt: time, source: 'user', ready: true };
-}
-
-function withTodoStatus(snapshot: Snapshot, id: string, status: string): Snapshot {
-  return { ...snapshot, todos: snapshot.todos.map((todo) => (todo.id === id ? { ...todo, status } : todo)) };
-}
 
 class Soak {
   private readonly rng: Random;
@@ -600,8 +563,7 @@ class Soak {
         const content = soakText(key, 0);
         const at = this.timers.unique();
         const localId = localNoteId(at);
-        app.patchSnapshot((snapshot) => ({ ...snapshot, entries: [localNote(localId, content, at), ...snapshot.entries] }));
-        app.queueAction({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId });
+        void app.perform({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId }, { when: 'later' });
         this.model.addNote(key);
         this.lastTarget = `${key} ${localId}`;
         return true;
@@ -612,9 +574,7 @@ class Soak {
         const snapshot = this.view();
         if (!note || !entry || !snapshot) return false;
         const done = noteDoneStates(snapshot.entries).get(entry.id) !== true;
-        const at = this.timers.unique();
-        app.patchSnapshot((held) => ({ ...held, entries: [...held.entries, localStatus(entry.id, done, at)] }));
-        app.queueAction({ kind: 'note_status', noteId: entry.id, done });
+        void app.perform({ kind: 'note_status', noteId: entry.id, done }, { when: 'later' });
         note.done = done;
         note.doneOpen = false;
         note.ticks += 1;
@@ -628,11 +588,7 @@ class Soak {
         if (!note || !entry) return false;
         const version = Math.max(0, note.version) + 1;
         const content = soakText(note.key, version);
-        app.patchSnapshot((held) => ({
-          ...held,
-          entries: held.entries.map((item) => (item.id === entry.id ? { ...item, summary: content, content, message: content } : item)),
-        }));
-        app.queueAction({ kind: 'note_edit', noteId: entry.id, content });
+        void app.perform({ kind: 'note_edit', noteId: entry.id, content }, { when: 'later' });
         note.version = version;
         note.touched = true;
         this.lastTarget = `${note.key} ${entry.id} v${version}`;
@@ -643,8 +599,7 @@ class Soak {
         const entry = note && this.shownNote(note);
         if (!note || !entry) return false;
         const before = new Set(app.pending.map((action) => action.id));
-        app.patchSnapshot((held) => ({ ...held, entries: held.entries.filter((item) => item.id !== entry.id) }));
-        app.queueAction({ kind: 'delete_entry', entryId: entry.id });
+        void app.perform({ kind: 'delete_entry', entryId: entry.id }, { when: 'later' });
         const queued = this.engine.getState().pending.find((action) => !before.has(action.id) && action.kind === 'delete_entry');
         const cancelled = isLocalId(entry.id) && !queued;
         note.deleted = true;
@@ -662,12 +617,11 @@ class Soak {
         // What the memo's undo does: the same rule decides.
         const plan = planNoteUndo(entry, app.pending, app.desktopIdOf);
         this.lastTarget = `${note.key} ${entry.id} ${plan.kind} ${plan.note.id}`;
-        app.patchSnapshot((held) => ({ ...held, entries: withRestoredNote(held.entries, plan.note) }));
         if (plan.kind === 'recapture') {
           // A local note comes back as a new capture under its local id; its status did not survive,
           // unless the widget stored a status for it that the app has not taken in yet.
           if ((await this.queuedFor(entry.id)).stored) note.raced = true;
-          app.queueAction(plan.capture);
+          void app.perform(plan.capture, { when: 'later' });
           note.deleted = false;
           note.created = true;
           // Its status may or may not have gone with it (a capture already on its way keeps it).
@@ -678,6 +632,7 @@ class Soak {
           app.discardPending((action) => action.kind === 'delete_entry' && action.entryId === plan.note.id);
           note.deleted = false;
         } else {
+          app.patchSnapshot((held) => ({ ...held, entries: withRestoredNote(held.entries, plan.note) }));
           try {
             await app.act((api) => api.restoreEntry(plan.note));
             note.deleted = false;
@@ -698,8 +653,7 @@ class Soak {
         const content = soakText(key, 0);
         const at = this.timers.unique();
         const localId = localTodoId(at);
-        app.patchSnapshot((held) => ({ ...held, todos: [localTodo(localId, content, at), ...held.todos] }));
-        app.queueAction({ kind: 'capture', projectId: DEMO_IDS.project, content, noteKind: 'todo', localId });
+        void app.perform({ kind: 'capture', projectId: DEMO_IDS.project, content, noteKind: 'todo', localId }, { when: 'later' });
         this.model.addTodo(key);
         this.lastTarget = `${key} ${localId}`;
         return true;
@@ -793,7 +747,7 @@ class Soak {
     if (op === 'startTodo' && isLocalId(id)) return false;
     // What the todos screen does: online it sends at once, unless an older change of the
     // todo waits in the queue, which the new one then follows.
-    const direct = app.online && !hasQueuedTodoChange(app.pending, id);
+    const direct = app.online && !mustWaitBehind(app.pending, { kind: 'stop', todoId: id });
     this.lastTarget = `${todo.key} ${id} direct=${direct}`;
     if (direct) {
       // A change the widget stored that the app has not taken in yet is overtaken.
@@ -809,28 +763,12 @@ class Soak {
           ? { kind: 'stop', todoId: id }
           : { kind: 'todo_status', todoId: id, status: op === 'finishTodo' ? 'done' : 'open' };
     const intent = op === 'startTodo' ? 'ran' : op === 'stopTodo' ? 'failed' : op === 'finishTodo' ? 'done' : 'open';
-    const shownStatus = op === 'startTodo' ? 'doing' : intent;
-    app.patchSnapshot((held) => withTodoStatus(held, id, shownStatus));
-    if (!direct) {
-      app.queueAction(action);
-    } else {
-      try {
-        await app.act((api) =>
-          action.kind === 'run'
-            ? api.runTodo(id)
-            : action.kind === 'stop'
-              ? api.stopTodo(id)
-              : api.setTodoStatus(id, action.kind === 'todo_status' ? action.status : 'open'),
-        );
-      } catch (error) {
-        if (op === 'startTodo') {
-          // A start that failed is undone on the phone and its error shown.
-          this.engine.getState().patchSnapshot((held) => withTodoStatus(held, id, status));
-          if (errorStatus(error) === undefined) todo.uncertain = true;
-          return true;
-        }
-        this.engine.getState().queueAction(action);
-      }
+    try {
+      // A start that failed is undone on the phone and its error shown; the others are queued.
+      await app.perform(action, { onFailure: op === 'startTodo' ? 'fail' : 'queue' });
+    } catch (error) {
+      if (errorStatus(error) === undefined) todo.uncertain = true;
+      return true;
     }
     todo.status = intent;
     if (op === 'startTodo') todo.runs += 1;

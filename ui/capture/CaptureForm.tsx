@@ -19,7 +19,7 @@ import {
   CAPTURE_TEXTS,
   OFFLINE_CAPTURE_WARNING,
   canSubmitCapture,
-  captureRecords,
+  captureAction,
   captureToast,
   chosenProject,
   projectDisplayName,
@@ -46,7 +46,7 @@ const KIND_ORDER: Record<CaptureFormKind, readonly CaptureKind[]> = {
 const KIND_LABEL: Record<CaptureKind, string> = { todo: '待办', quick_note: '速记' };
 
 export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Picker = AttachmentPicker }: CaptureFormProps) {
-  const { snapshot, online, pending, patchSnapshot, queueAction } = useApp();
+  const { snapshot, online, pending, perform } = useApp();
   const { show } = useToast();
   const palette = usePalette();
   const projects = snapshot?.projects ?? [];
@@ -79,13 +79,10 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
       ...snapshot.todos.map((todo) => todo.id),
       ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
     ]);
-    const made = captureRecords({ kind, text, project, files, online, now: Date.now(), taken: (id) => taken.has(id) });
-    if (!made) return;
-    const { entry, todo, action } = made;
-    patchSnapshot((current) =>
-      entry ? { ...current, entries: [entry, ...current.entries] } : todo ? { ...current, todos: [todo, ...current.todos] } : current,
-    );
-    queueAction(action);
+    const action = captureAction({ kind, text, project, files, online, now: Date.now(), taken: (id) => taken.has(id) });
+    if (!action) return;
+    // Always queued: the overlay shows the new record at once, the replay sends it.
+    void perform(action, { when: 'later' }).catch(() => undefined);
     show(captureToast(form, kind, online, files.length > 0), 'ok');
     setText('');
     setFiles([]);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { AppEngine } from '../../core/app/engine';
+import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { Btn } from '../kit/Btn';
@@ -199,5 +200,23 @@ describe('the capture screen', () => {
 
     expect(await toast(message)).toBeTruthy();
     expect(mockRoute.back).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('what a capture shows at once', () => {
+  it('comes from the overlay of the queue over the snapshot the desktop sent, offline', async () => {
+    world = await renderPaired(<QuickCaptureFab attachmentPicker={TwoFilesPicker} />);
+    const { engine } = world;
+    await world.goOffline();
+    const before = engine.getState().snapshot!;
+    await openSheet();
+    fireEvent.changeText(screen.getByLabelText('内容'), '离线写的待办');
+    fireEvent.press(screen.getByRole('button', { name: '写入待办' }));
+    expect(await toast('已离线保存待办，联网后同步')).toBeTruthy();
+
+    const { snapshot, pending } = engine.getState();
+    expect(captures(engine)).toHaveLength(1);
+    expect(snapshot).toEqual(applyPendingToSnapshot(before, pending));
+    expect(snapshot!.todos[0]).toMatchObject({ id: captures(engine)[0].localId, content: '离线写的待办', status: 'open' });
   });
 });

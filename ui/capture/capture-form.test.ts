@@ -1,7 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { ProjectRecord } from '../../core/store/snapshot';
-import { canSubmitCapture, captureRecords, captureToast, chosenProject, type CaptureFormKind, type CaptureKind } from './capture-form';
+import { applyPendingToSnapshot } from '../../core/store/overlay';
+import type { PendingAction } from '../../core/store/pending';
+import { emptySnapshot, type EntryRecord, type ProjectRecord, type TodoRecord } from '../../core/store/snapshot';
+import { canSubmitCapture, captureAction, captureToast, chosenProject, type CaptureFormKind, type CaptureInput, type CaptureKind } from './capture-form';
 
 const project = (id: string, name: string, alias = ''): ProjectRecord => ({ id, name, alias }) as ProjectRecord;
 const PROJECTS = [project('p1', 'sundrel-mobile', 'Sundrel 手机端'), project('p2', 'ledger-api')];
@@ -11,6 +13,15 @@ const FILES = [
 ];
 const NOW = Date.parse('2026-03-02T10:00:00.000Z');
 const free = () => false;
+
+/** The action of a capture and the record the overlay shows for it until the desktop has it. */
+function captureRecords(input: CaptureInput): { action: NonNullable<ReturnType<typeof captureAction>>; entry?: EntryRecord; todo?: TodoRecord } | null {
+  const action = captureAction(input);
+  if (!action) return null;
+  const queued = { ...action, id: 'pending-1', at: input.now } as PendingAction;
+  const shown = applyPendingToSnapshot({ ...emptySnapshot(), projects: PROJECTS }, [queued]);
+  return action.noteKind === 'todo' ? { action, todo: shown.todos[0] } : { action, entry: shown.entries[0] };
+}
 
 describe('the chosen project', () => {
   it.each([

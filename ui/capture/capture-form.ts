@@ -1,10 +1,11 @@
 // Quick capture's rules: the project a todo goes to, when the form can be sent, the
-// records a capture makes on the phone and the action it queues, and what it says.
-import { isoTime } from '../../core/store/json';
+// action a capture queues (the overlay shows its local record meanwhile), and what it says.
+import { freshLocalNoteId, freshLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
-import type { AttachmentRecord, EntryRecord, ProjectRecord, TodoRecord } from '../../core/store/snapshot';
+import type { ProjectRecord } from '../../core/store/snapshot';
 import type { AttachmentRef } from '../kit/attachments';
-import { freshLocalId, localQuickNote } from '../overview/local-records';
+
+type NewCapture = Extract<NewPendingAction, { kind: 'capture' }>;
 
 export type CaptureKind = 'todo' | 'quick_note';
 /** The floating button's sheet, or the `/capture` screen. */
@@ -34,46 +35,21 @@ export interface CaptureInput {
   taken: (id: string) => boolean;
 }
 
-export interface CaptureRecords {
-  entry?: EntryRecord;
-  todo?: TodoRecord;
-  action: NewPendingAction;
-}
-
-/** The records a capture shows at once and the action that brings it to the desktop; null when it cannot be sent. */
-export function captureRecords({ kind, text: raw, project, files, online, now, taken }: CaptureInput): CaptureRecords | null {
+/**
+ * The action that brings a capture to the desktop, naming the local record the overlay
+ * shows meanwhile; null when it cannot be sent.
+ */
+export function captureAction({ kind, text: raw, project, files, online, now, taken }: CaptureInput): NewCapture | null {
   const text = raw.trim();
   if (!canSubmitCapture(kind, text, project)) return null;
   // Files were uploaded while picking; offline they never reached the desktop.
   const paths = online ? files.map((file) => file.path) : [];
   const attachments = paths.length > 0 ? { attachments: paths } : {};
   if (kind === 'quick_note') {
-    const id = freshLocalId('local-', now, taken);
-    return {
-      entry: localQuickNote(id, text, now),
-      action: { kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: id, ...attachments },
-    };
+    return { kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: freshLocalNoteId(now, taken), ...attachments };
   }
   const target = project as ProjectRecord;
-  const id = freshLocalId('local-todo-', now, taken);
-  const at = isoTime(now);
-  const records: AttachmentRecord[] = online
-    ? files.map((file) => ({ name: file.name, path: file.path, mime: '', size: 0, kind: 'file' }))
-    : [];
-  return {
-    todo: {
-      id,
-      project: target.name,
-      content: text,
-      attachments: records,
-      status: 'open',
-      createdAt: at,
-      updatedAt: at,
-      source: 'user',
-      ready: true,
-    },
-    action: { kind: 'capture', projectId: target.id, content: text, noteKind: 'todo', localId: id, ...attachments },
-  };
+  return { kind: 'capture', projectId: target.id, content: text, noteKind: 'todo', localId: freshLocalTodoId(now, taken), ...attachments };
 }
 
 /** The toast after a capture. */

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AppEngine } from '../../core/app/engine';
 import { MESSAGES } from '../../core/protocol/errors';
+import { showDirect } from '../../core/store/outgoing';
 import { InboxScreen } from './InboxScreen';
 import { fakeDesktop, renderPaired, type DesktopAnswer, type FakeDesktop } from './testing';
 
@@ -135,5 +136,21 @@ describe('the inbox without pending proposals', () => {
     await screen.findByText('0 条待审批 · 其余为电脑端动态，只读');
     expect(screen.queryByText('待审批')).toBeNull();
     expect(screen.getByText('还没有通知')).toBeTruthy();
+  });
+});
+
+describe('what a decision shows at once', () => {
+  it('is the decided proposal over the snapshot held, never a queued change', async () => {
+    const desktop = fakeDesktop(snapshotWith(OLDER, NEWER));
+    const held = heldAnswer();
+    desktop.handlers.proposal = () => held.answer;
+    await open(desktop);
+    const before = engine!.getState().snapshot!;
+
+    fireEvent.press(approveButton('feat: 撤销删除速记'));
+    await act(async () => fireEvent.press(await dialogButton('批准并提交', '批准')));
+    expect(engine!.getState().snapshot).toEqual(showDirect(before, { kind: 'proposal_decide', proposalId: 'prop-1', decision: 'approve' }));
+    expect(engine!.getState().pending).toEqual([]);
+    await act(async () => held.release({ status: 200, body: { ok: true } }));
   });
 });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { AppEngine } from '../../core/app/engine';
+import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
 import { isQuickNote } from '../../core/store/snapshot';
 import { DEMO_IDS } from '../../desktop/demo-data';
@@ -311,5 +312,29 @@ describe('the header and the cards', () => {
     fireEvent.press(screen.getByRole('button', { name: '搜索所有项目和对话' }));
     fireEvent.press(screen.getByRole('button', { name: 'Agent' }));
     expect(mockPush.mock.calls).toEqual([['/search'], ['/chat']]);
+  });
+});
+
+describe('what a change shows at once', () => {
+  it('comes from the overlay of the queue over the snapshot the desktop sent, offline', async () => {
+    const { engine } = await open();
+    await world!.goOffline();
+    const before = engine.getState().snapshot!;
+    typeNote('离线的一条');
+    fireEvent.press(noteCircle(DEMO_IDS.openNote));
+    fireEvent.press(row(DEMO_IDS.noteWithAttachment).getByRole('button', { name: '删除这条速记' }));
+    expect(await screen.findByText('已离线删除，可撤销')).toBeTruthy();
+
+    const { snapshot, pending } = engine.getState();
+    expect(pending.map((action) => action.kind)).toEqual(['capture', 'note_status', 'delete_entry']);
+    // Nothing patched by hand: what shows is the overlay, a function of the two alone.
+    expect(snapshot).toEqual(applyPendingToSnapshot(before, pending));
+    expect(screen.getByText('离线的一条')).toBeTruthy();
+    expect(screen.queryByTestId(`note-${DEMO_IDS.noteWithAttachment}`)).toBeNull();
+
+    // Taken out of the queue, the deletion no longer hides the note.
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    expect(await screen.findByTestId(`note-${DEMO_IDS.noteWithAttachment}`)).toBeTruthy();
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture', 'note_status']);
   });
 });

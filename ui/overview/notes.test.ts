@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import type { PendingAction } from '../../core/store/pending';
 import type { EntryRecord } from '../../core/store/snapshot';
-import { freshLocalId, localQuickNote, localStatusEntry } from './local-records';
+import { localQuickNote, localStatusEntry } from '../../core/store/local-records';
 import {
   NOTE_ACCENTS,
   noteAccent,
@@ -100,33 +100,6 @@ describe('changing the entries', () => {
 
   it('writes an edit into summary, content and message', () => {
     expect(withNoteText([note], 'n1', '新')[0]).toMatchObject({ summary: '新', content: '新', message: '新' });
-  });
-});
-
-describe('local records', () => {
-  it('makes a status entry that decides the note state', () => {
-    expect(localStatusEntry('note-1', false, 1700000000000)).toEqual({
-      id: 'local-status-note-1-1700000000000',
-      kind: 'note_update',
-      timestamp: '2023-11-14T22:13:20.000Z',
-      project: '',
-      agent: '',
-      summary: '',
-      versionTag: '',
-      filesTouched: [],
-      nextStep: '',
-      message: '',
-      content: '',
-      source: 'phone-offline',
-      todoId: 'note-1',
-      status: 'open',
-    });
-  });
-
-  it('moves a local id on while the one of this millisecond is taken', () => {
-    const taken = new Set(['local-5', 'local-6']);
-    expect(freshLocalId('local-', 5, (id) => taken.has(id))).toBe('local-7');
-    expect(freshLocalId('local-todo-', 5, (id) => taken.has(id))).toBe('local-todo-5');
   });
 });
 

@@ -1,14 +1,15 @@
 // The quick-note memo's rules: which entries are notes, their order, text and accent
 // colour, and the changes that writing, editing, deleting and restoring make to the
 // snapshot's entries.
-import { isLocalId, type PendingAction } from '../../core/store/pending';
+import { isLocalId, isLocalStatusOf } from '../../core/store/local-records';
+import { withEntryInPlace } from '../../core/store/overlay';
+import type { PendingAction } from '../../core/store/pending';
 import { isQuickNote, quickNoteText, type EntryRecord } from '../../core/store/snapshot';
 
 /** Accent colours of the notes; the widget uses the same list and rule. */
 export const NOTE_ACCENTS = ['#5b8def', '#8a6cf2', '#e0873c', '#3fb27f', '#d15f7f', '#4aa3c7'] as const;
 
 export const NOTE_FALLBACK_TEXT = '速记';
-const LOCAL_STATUS_PREFIX = 'local-status-';
 
 export function noteAccentIndex(id: string): number {
   let h = 0;
@@ -38,9 +39,7 @@ export function quickNotes(entries: readonly EntryRecord[]): EntryRecord[] {
 
 /** The entries without the note and without the status entries the phone made for it. */
 export function withoutNote(entries: readonly EntryRecord[], noteId: string): EntryRecord[] {
-  return entries.filter(
-    (entry) => entry.id !== noteId && !(entry.id.startsWith(LOCAL_STATUS_PREFIX) && entry.todoId === noteId),
-  );
+  return entries.filter((entry) => entry.id !== noteId && !(isLocalStatusOf(entry.id, noteId) && entry.todoId === noteId));
 }
 
 /**
@@ -48,12 +47,7 @@ export function withoutNote(entries: readonly EntryRecord[], noteId: string): En
  * smaller, or at the end; unchanged when an entry with its id is there already.
  */
 export function withRestoredNote(entries: readonly EntryRecord[], note: EntryRecord): EntryRecord[] {
-  if (entries.some((entry) => entry.id === note.id)) return [...entries];
-  const at = timestampOf(note);
-  const index = entries.findIndex((entry) => timestampOf(entry) < at);
-  const next = [...entries];
-  next.splice(index < 0 ? next.length : index, 0, note);
-  return next;
+  return withEntryInPlace(entries, note);
 }
 
 /** The entries with the note's summary, content and message set to `text`. */

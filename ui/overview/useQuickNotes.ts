@@ -1,14 +1,15 @@
-// The memo's operations on quick notes. Each one changes the snapshot first and queues
-// its action second, so the change shows before any request; the sync loop sends the
-// queue. Only restoring a deleted note that the desktop knows is sent from here.
+// The memo's operations on quick notes. Every change goes through the queue: the
+// overlay shows it at once and the sync loop sends it. Only restoring a deleted note
+// that the desktop knows is sent from here.
 import { useCallback, useState } from 'react';
 
 import { useApp } from '../../core/app/AppProvider';
 import { errorMessage } from '../../core/protocol/errors';
+import { freshLocalNoteId } from '../../core/store/local-records';
+import type { NewPendingAction } from '../../core/store/pending';
 import { isNoteDone, type EntryRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
-import { freshLocalId, localQuickNote, localStatusEntry } from './local-records';
-import { planNoteUndo, withNoteText, withoutNote, withRestoredNote } from './notes';
+import { planNoteUndo, withRestoredNote } from './notes';
 
 export const NOTE_TOASTS = {
   added: { online: '已速记', offline: '已离线保存，联网后自动同步' },
@@ -31,10 +32,12 @@ export interface QuickNotes {
 }
 
 export function useQuickNotes(): QuickNotes {
-  const { snapshot, online, api, pending, patchSnapshot, queueAction, discardPending, desktopIdOf, refresh } = useApp();
+  const { snapshot, online, api, pending, perform, discardPending, desktopIdOf, patchSnapshot, refresh } = useApp();
   const { show } = useToast();
   const [removed, setRemoved] = useState<EntryRecord | null>(null);
   const say = useCallback((texts: { online: string; offline: string }) => show(online ? texts.online : texts.offline, 'ok'), [online, show]);
+  // Quick notes always go through the queue, so a failure never reaches the screen.
+  const queue = (action: NewPendingAction) => void perform(action, { when: 'later' }).catch(() => undefined);
 
   const submitNote = (raw: string): boolean => {
     const text = raw.trim();
@@ -43,11 +46,8 @@ export function useQuickNotes(): QuickNotes {
       ...snapshot.entries.map((entry) => entry.id),
       ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
     ]);
-    const now = Date.now();
-    const id = freshLocalId('local-', now, (candidate) => ids.has(candidate));
-    const note = localQuickNote(id, text, now);
-    patchSnapshot((current) => ({ ...current, entries: [note, ...current.entries] }));
-    queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: id });
+    const localId = freshLocalNoteId(Date.now(), (candidate) => ids.has(candidate));
+    queue({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId });
     say(NOTE_TOASTS.added);
     return true;
   };
@@ -55,22 +55,18 @@ export function useQuickNotes(): QuickNotes {
   const toggleNote = (note: EntryRecord) => {
     if (!snapshot) return;
     const done = !isNoteDone(snapshot.entries, note.id);
-    const status = localStatusEntry(note.id, done, Date.now());
-    patchSnapshot((current) => ({ ...current, entries: [...current.entries, status] }));
-    queueAction({ kind: 'note_status', noteId: note.id, done });
+    queue({ kind: 'note_status', noteId: note.id, done });
     say(done ? NOTE_TOASTS.done : NOTE_TOASTS.reopened);
   };
 
   const editNote = (note: EntryRecord, text: string) => {
-    patchSnapshot((current) => ({ ...current, entries: withNoteText(current.entries, note.id, text) }));
-    queueAction({ kind: 'note_edit', noteId: note.id, content: text });
+    queue({ kind: 'note_edit', noteId: note.id, content: text });
     say(NOTE_TOASTS.edited);
   };
 
   const removeNote = (note: EntryRecord) => {
-    patchSnapshot((current) => ({ ...current, entries: withoutNote(current.entries, note.id) }));
     setRemoved(note);
-    queueAction({ kind: 'delete_entry', entryId: note.id });
+    queue({ kind: 'delete_entry', entryId: note.id });
     say(NOTE_TOASTS.deleted);
   };
 
@@ -78,18 +74,20 @@ export function useQuickNotes(): QuickNotes {
     if (!removed) return;
     const plan = planNoteUndo(removed, pending, desktopIdOf);
     const note = plan.note;
-    patchSnapshot((current) => ({ ...current, entries: withRestoredNote(current.entries, note) }));
     setRemoved(null);
     show(NOTE_TOASTS.restored, 'ok');
     if (plan.kind === 'recapture') {
       // Deleting the local note dropped its capture; it goes into the queue again.
-      queueAction(plan.capture);
+      queue(plan.capture);
       return;
     }
     if (plan.kind === 'discard') {
+      // Taken out of the queue, the deletion no longer hides the note.
       discardPending((action) => action.kind === 'delete_entry' && action.entryId === note.id);
       return;
     }
+    // The desktop has deleted it already: it is asked to put it back, shown meanwhile.
+    patchSnapshot((current) => ({ ...current, entries: withRestoredNote(current.entries, note) }));
     if (!api) return;
     api.restoreEntry(note).then(
       () => refresh(true),

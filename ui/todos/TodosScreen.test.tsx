@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { AppEngine } from '../../core/app/engine';
 import { MESSAGES } from '../../core/protocol/errors';
+import { applyPendingToSnapshot } from '../../core/store/overlay';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { heldAnswer, queueDrained, renderPaired, testDesktop, type DesktopAnswer, type PairedWorld } from '../overview/testing';
 import { TodosScreen } from './TodosScreen';
@@ -270,5 +271,21 @@ describe('editing a todo in the detail sheet', () => {
     expect(engine.getState().snapshot!.todos.find((t) => t.id === DEMO_IDS.openTodo)?.content).toBe(original);
     expect(engine.getState().pending).toEqual([]);
     expect(desktop.workbench.findTodo(DEMO_IDS.openTodo)?.content).toBe(original);
+  });
+});
+
+describe('what a change shows at once', () => {
+  it('comes from the overlay of the queue over the snapshot the desktop sent, offline', async () => {
+    const { engine } = await open();
+    await world!.goOffline();
+    const before = engine.getState().snapshot!;
+    await confirmStop(DEMO_IDS.doingTodo);
+    await press(button(DEMO_IDS.failedTodo, '重开'));
+    expect(await toast('已离线记录，联网后同步')).toBeTruthy();
+
+    const { snapshot, pending } = engine.getState();
+    expect(pending.map((action) => action.kind)).toEqual(['stop', 'todo_status']);
+    expect(snapshot).toEqual(applyPendingToSnapshot(before, pending));
+    expect(card(DEMO_IDS.doingTodo).getByText('失败')).toBeTruthy();
   });
 });

@@ -5,9 +5,11 @@ import { useState } from 'react';
 
 import { useApp } from '../../core/app/AppProvider';
 import { errorMessage } from '../../core/protocol/errors';
+import { isLocalTodoId } from '../../core/store/local-records';
+import type { NewPendingAction } from '../../core/store/pending';
 import type { TodoRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
-import { hasQueuedTodoChange, LOCAL_TODO_PREFIX, withTodoContent, withTodoStatus, type TodoAction } from './todo-list';
+import { withTodoContent, type TodoAction } from './todo-list';
 
 export const TODO_TOASTS = {
   notSynced: '这条待办还没同步，联网后才能执行',
@@ -21,8 +23,6 @@ export const TODO_TOASTS = {
 /** Shown in the detail sheet when a todo's text is saved without a paired computer. */
 export const NO_DESKTOP_MESSAGE = '还没有连接桌面端';
 
-const STATUS_OF: Readonly<Record<TodoAction, string>> = { run: 'doing', stop: 'failed', done: 'done', open: 'open' };
-
 export interface TodoActions {
   /** The todo whose online action is in flight; "" for none. */
   busy: string;
@@ -31,58 +31,45 @@ export interface TodoActions {
 }
 
 export function useTodoActions(): TodoActions {
-  const { api, online, snapshot, pending, patchSnapshot, queueAction, refresh } = useApp();
+  const { api, snapshot, perform, patchSnapshot, refresh } = useApp();
   const { show } = useToast();
   const [busy, setBusy] = useState('');
 
-  const setStatus = (id: string, status: string, updatedAt: string) =>
-    patchSnapshot((current) => ({ ...current, todos: withTodoStatus(current.todos, id, status, updatedAt) }));
-
-  const queueFor = (todo: TodoRecord, action: Exclude<TodoAction, 'run'>) => {
-    if (action === 'stop') queueAction({ kind: 'stop', todoId: todo.id });
-    else queueAction({ kind: 'todo_status', todoId: todo.id, status: action });
-  };
-
   const runAction = async (todo: TodoRecord, action: TodoAction, agentId = '') => {
     if (!api) return;
-    if (action === 'run' && todo.id.startsWith(LOCAL_TODO_PREFIX)) {
+    if (action === 'run' && isLocalTodoId(todo.id)) {
       // The desktop has not got this todo yet, so there is nothing it could start.
       show(TODO_TOASTS.notSynced, 'ok');
       return;
     }
-    const waiting = hasQueuedTodoChange(pending, todo.id);
-    if (!online || waiting) {
-      if (action === 'run') {
-        queueAction(agentId ? { kind: 'run', todoId: todo.id, agentId } : { kind: 'run', todoId: todo.id });
-        show(online ? TODO_TOASTS.queuedBehind : TODO_TOASTS.runQueued, 'ok');
-        return;
-      }
-      setStatus(todo.id, STATUS_OF[action], new Date().toISOString());
-      queueFor(todo, action);
-      show(online ? TODO_TOASTS.queuedBehind : TODO_TOASTS.queuedOffline, 'ok');
-      return;
-    }
-
-    const held = snapshot?.todos.find((candidate) => candidate.id === todo.id) ?? todo;
-    const before = { status: held.status, updatedAt: held.updatedAt };
-    setStatus(todo.id, STATUS_OF[action], new Date().toISOString());
-    setBusy(todo.id);
-    show(TODO_TOASTS.started[action], 'ok');
+    const change: NewPendingAction =
+      action === 'run'
+        ? agentId
+          ? { kind: 'run', todoId: todo.id, agentId }
+          : { kind: 'run', todoId: todo.id }
+        : action === 'stop'
+          ? { kind: 'stop', todoId: todo.id }
+          : { kind: 'todo_status', todoId: todo.id, status: action };
+    let sent = false;
     try {
-      if (action === 'run') await (agentId ? api.runTodo(todo.id, agentId) : api.runTodo(todo.id));
-      else if (action === 'stop') await api.stopTodo(todo.id);
-      else await api.setTodoStatus(todo.id, action);
-      await refresh(true);
+      const outcome = await perform(change, {
+        // A start that fails is put back and said; the other changes wait in the queue.
+        onFailure: action === 'run' ? 'fail' : 'queue',
+        // A start queued offline shows once the overlay is laid again, not at once.
+        showQueued: action !== 'run',
+        sending: () => {
+          sent = true;
+          setBusy(todo.id);
+          show(TODO_TOASTS.started[action], 'ok');
+        },
+      });
+      if (outcome === 'queued-behind') show(TODO_TOASTS.queuedBehind, 'ok');
+      else if (outcome === 'queued') show(action === 'run' ? TODO_TOASTS.runQueued : TODO_TOASTS.queuedOffline, 'ok');
+      else if (outcome === 'queued-after-failure') show(TODO_TOASTS.queuedAfterFailure, 'ok');
     } catch (error) {
-      if (action === 'run') {
-        setStatus(todo.id, before.status, before.updatedAt);
-        show(errorMessage(error), 'error');
-      } else {
-        queueFor(todo, action);
-        show(TODO_TOASTS.queuedAfterFailure, 'ok');
-      }
+      show(errorMessage(error), 'error');
     } finally {
-      setBusy('');
+      if (sent) setBusy('');
     }
   };
 
