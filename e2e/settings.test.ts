@@ -96,8 +96,11 @@ describe('settings in the browser', () => {
 
   it('ends with updates, the version history and signing out, which returns to the pair screen', async () => {
     const { page } = world;
-    await page.getByText('已是最新版本').waitFor();
-    await page.getByRole('button', { name: '检查新版本' }).scrollIntoViewIfNeeded();
+    // The browser installs no packages: the card offers no check and no update.
+    const webLine = page.getByText('网页版随页面更新，无需安装新版本');
+    await webLine.waitFor();
+    assert.equal(await page.getByRole('button', { name: '检查新版本' }).count(), 0);
+    await webLine.scrollIntoViewIfNeeded();
     await world.screenshot('settings-update');
     await page.getByRole('button', { name: '退回登录界面' }).scrollIntoViewIfNeeded();
     await page.getByText('无新增功能').waitFor({ state: 'detached' });

@@ -18,8 +18,12 @@ export interface UpdateOffer {
   readonly notes: readonly string[];
 }
 
+/** What the update checks have learnt; "unsupported" where no package can be installed. */
+export type UpdateStatusView = 'unchecked' | 'found' | 'latest' | 'failed' | 'unsupported';
+
 export interface UpdateStateView {
   readonly updateInfo: UpdateOffer | null;
+  readonly updateStatus: UpdateStatusView;
   readonly updateChecking: boolean;
   /** A fraction from 0 to 1; null while the total size is unknown. */
   readonly updateProgress: number | null;
@@ -30,13 +34,15 @@ export interface UpdateStateView {
 export interface AppUpdater {
   getState(): UpdateStateView;
   subscribe(listener: () => void): () => void;
-  check(options?: { silent?: boolean }): Promise<unknown>;
+  /** The offer this check found; null when it found none, failed, or another check was under way. */
+  check(options?: { silent?: boolean }): Promise<UpdateOffer | null>;
   /** Resolves true when the installer was started (a module that gives nothing counts as started). */
   install(): Promise<boolean | void>;
 }
 
 export const NO_UPDATE_STATE: Readonly<UpdateStateView> = Object.freeze({
   updateInfo: null,
+  updateStatus: 'unchecked',
   updateChecking: false,
   updateProgress: null,
   updateInstalling: false,

@@ -1,16 +1,17 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
-import type { AppUpdater, UpdateStateView } from './contracts';
+import { NO_UPDATE_STATE, type AppUpdater, type UpdateStateView } from './contracts';
 import { FIRST_UPDATE_CHECK_MS } from './engine';
 import { engineFixture, returnToForeground, settle, type EngineFixture } from './testing';
 
 const OFFER = { version: '0.14.0', apkUrl: 'https://updates.example/Sundrel-0.14.0-arm64.apk', notes: ['更快'] };
 
-/** An updater that records the checks asked for; `install` answers as told. */
+/** An updater that records the checks asked for; `install` answers as told; `failChecks` makes checks fail. */
 function fakeUpdater(installs: boolean | Error = true) {
   const listeners = new Set<() => void>();
   const checks: ({ silent?: boolean } | undefined)[] = [];
-  let state: UpdateStateView = { updateInfo: null, updateChecking: false, updateProgress: null, updateInstalling: false, updateError: '' };
+  let failing = false;
+  let state: UpdateStateView = { ...NO_UPDATE_STATE };
   const set = (patch: Partial<UpdateStateView>) => {
     state = { ...state, ...patch };
     for (const listener of listeners) listener();
@@ -23,14 +24,20 @@ function fakeUpdater(installs: boolean | Error = true) {
     },
     async check(options) {
       checks.push(options);
-      set({ updateInfo: OFFER, updateError: options?.silent === false ? '发现新版本 v0.14.0' : '' });
+      if (failing) {
+        // As the updater does: the check failed, the earlier offer stays in the state.
+        set({ updateStatus: 'failed', updateError: options?.silent === false ? '检查更新失败，请检查网络后重试' : '' });
+        return null;
+      }
+      set({ updateInfo: OFFER, updateStatus: 'found', updateError: options?.silent === false ? '发现新版本 v0.14.0' : '' });
+      return OFFER;
     },
     async install() {
       if (installs instanceof Error) throw installs;
       return installs;
     },
   };
-  return { updater, checks, set };
+  return { updater, checks, set, failChecks: () => void (failing = true) };
 }
 
 const fixtures: EngineFixture[] = [];
@@ -66,6 +73,15 @@ describe('self-update through the app state', () => {
     expect(engine.getState()).toMatchObject({ updateInfo: OFFER, updateError: '发现新版本 v0.14.0' });
     set({ updateProgress: 0.5, updateInstalling: true });
     expect(engine.getState()).toMatchObject({ updateProgress: 0.5, updateInstalling: true });
+  });
+
+  it('gives none from a manual check that failed, though the state keeps the earlier offer', async () => {
+    const { updater, failChecks } = fakeUpdater();
+    const { engine } = await started(updater);
+    await expect(engine.getState().checkUpdate(true)).resolves.toEqual(OFFER);
+    failChecks();
+    await expect(engine.getState().checkUpdate(true)).resolves.toBeNull();
+    expect(engine.getState()).toMatchObject({ updateInfo: OFFER, updateStatus: 'failed', updateError: '检查更新失败，请检查网络后重试' });
   });
 
   it('gives nothing at once while a check is under way', async () => {

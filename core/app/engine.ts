@@ -920,12 +920,12 @@ class Engine implements AppEngine {
     const updater = this.deps.updater;
     // A check under way gives nothing at once.
     if (!updater || updater.getState().updateChecking) return null;
+    // This check's own result: after a failed check the state still holds an earlier offer.
     try {
-      await updater.check({ silent: !manual });
+      return (await updater.check({ silent: !manual })) ?? null;
     } catch {
       return null;
     }
-    return updater.getState().updateInfo ?? null;
   }
 
   async installUpdate(): Promise<boolean> {

@@ -6,7 +6,7 @@ export interface PackageInstaller {
   /**
    * Opens the system installer for the package at `contentUri` (a content://
    * address, see the transfer port). Rejects when it cannot be started; resolves
-   * when the installer hands control back to the app.
+   * once it has been started, without waiting for the user to finish there.
    */
   install(contentUri: string): Promise<void>;
 }

@@ -109,7 +109,7 @@ export function staticUpdater(state: Partial<UpdateStateView>): AppUpdater & { i
     installs: 0,
     getState: () => ({ ...NO_UPDATE_STATE, ...state }),
     subscribe: () => () => undefined,
-    check: async () => undefined,
+    check: async () => null,
     install: async () => {
       updater.installs += 1;
       return true;

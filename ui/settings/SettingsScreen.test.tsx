@@ -164,6 +164,24 @@ describe('updates', () => {
     expect(screen.getByText('当前已是最新版本 v0.13.6')).toBeTruthy();
   });
 
+  it('after a check that could not tell, says so instead of "up to date"', async () => {
+    const hand = handUpdater({ updateStatus: 'failed', updateError: '连不上更新服务器，未能检查新版本，请检查网络后重试' });
+    await settings({ updater: hand.updater });
+    expect(screen.getByText('未能检查新版本')).toBeTruthy();
+    expect(screen.queryByText('已是最新版本')).toBeNull();
+    hand.set({ updateStatus: 'latest', updateError: '当前已是最新版本 v0.13.6' });
+    expect(screen.getByText('已是最新版本')).toBeTruthy();
+  });
+
+  it('where packages cannot be installed, offers no check and no update', async () => {
+    const hand = handUpdater({ updateStatus: 'unsupported' });
+    await settings({ updater: hand.updater });
+    expect(screen.getByText('网页版随页面更新，无需安装新版本')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '检查新版本' })).toBeNull();
+    expect(screen.queryByText('自动检测')).toBeNull();
+    expect(screen.queryByText('已是最新版本')).toBeNull();
+  });
+
   it('offers the new version with its size and first four notes, and shows the download progress', async () => {
     const hand = handUpdater({ updateInfo: OFFER });
     await settings({ updater: hand.updater });

@@ -13,19 +13,25 @@ import { typeScale } from '../theme/type-scale';
 import { versionText, type RunningVersion } from '../version/app-version';
 import { CardTitle } from './CardTitle';
 import { InfoRow } from './InfoRow';
-import { installTitle, offerLine, offerNotes, progressPercent, updateChip } from './update-logic';
+import { installTitle, noOfferLine, offerLine, offerNotes, progressPercent, updateChip } from './update-logic';
 
 export const UPDATE_HELP = '启动 App 或回到前台时会自动检查新版本；发现后一键下载并拉起系统安装。';
 
 export function UpdateCard({ version }: { version: RunningVersion }) {
-  const { updateInfo, updateChecking, updateProgress, updateInstalling, updateError, checkUpdate, installUpdate } = useApp();
+  const { updateInfo, updateStatus, updateChecking, updateProgress, updateInstalling, updateError, checkUpdate, installUpdate } = useApp();
+  // Where no package can be installed (the browser) nothing is checked or offered.
+  const checks = updateStatus !== 'unsupported';
   const palette = usePalette();
   const chip = updateChip(updateInfo, updateChecking);
   const percent = updateInstalling ? progressPercent(updateProgress) : null;
 
   return (
     <Card testID="settings-update">
-      <CardTitle title="应用更新" help={UPDATE_HELP} right={<Chip label={chip.label} tone={chip.tone} icon={chip.icon} />} />
+      <CardTitle
+        title="应用更新"
+        help={UPDATE_HELP}
+        right={checks ? <Chip label={chip.label} tone={chip.tone} icon={chip.icon} /> : undefined}
+      />
       <InfoRow label="当前版本" value={`v${versionText(version)}`} />
       {updateInfo ? (
         <>
@@ -54,15 +60,17 @@ export function UpdateCard({ version }: { version: RunningVersion }) {
           ) : null}
         </>
       ) : (
-        <Text style={[styles.offer, { color: palette.muted }]}>已是最新版本</Text>
+        <Text style={[styles.offer, { color: palette.muted }]}>{noOfferLine(updateStatus)}</Text>
       )}
       {updateError ? <Text style={[styles.note, { color: palette.muted }]}>{updateError}</Text> : null}
-      <Btn
-        title={updateChecking ? '检查中…' : '检查新版本'}
-        variant="ghost"
-        disabled={updateChecking}
-        onPress={() => void checkUpdate(true)}
-      />
+      {checks ? (
+        <Btn
+          title={updateChecking ? '检查中…' : '检查新版本'}
+          variant="ghost"
+          disabled={updateChecking}
+          onPress={() => void checkUpdate(true)}
+        />
+      ) : null}
     </Card>
   );
 }

@@ -1,5 +1,5 @@
 // The update card's words: the chip, the offer line, the install button's title.
-import type { UpdateOffer } from '../../core/app/contracts';
+import type { UpdateOffer, UpdateStatusView } from '../../core/app/contracts';
 import type { IconName } from '../kit/icons';
 import type { ChipTone } from '../kit/tones';
 import { timeAgo } from '../format/time';
@@ -47,4 +47,16 @@ export function installTitle(installing: boolean, progress: number | null): stri
   if (!installing) return '下载并安装新版本';
   const percent = progressPercent(progress);
   return percent === null ? '正在下载安装包…' : `下载中 ${percent}%`;
+}
+
+/** What the card says without an offer: "latest" only when a check could tell. */
+export function noOfferLine(status: UpdateStatusView): string {
+  switch (status) {
+    case 'failed':
+      return '未能检查新版本';
+    case 'unsupported':
+      return '网页版随页面更新，无需安装新版本';
+    default:
+      return '已是最新版本';
+  }
 }

@@ -6,16 +6,19 @@ export {
   type UpdaterDeps,
   type UpdateSessionAddresses,
   type UpdateState,
+  type UpdateStatus,
 } from './updater';
 export {
   checkForUpdate,
   fetchJson,
+  findUpdate,
   httpsOrigin,
   manifestCandidatesFromSession,
   normalizeNotes,
   readLatestRelease,
   readManifest,
   resolvePackageUrl,
+  type UpdateCheck,
   type UpdateInfo,
   type UpdateOffer,
 } from './sources';

@@ -3,6 +3,7 @@ export const UPDATE_MESSAGES = {
   upToDate: (version: string) => `当前已是最新版本 v${version}`,
   found: (version: string) => `发现新版本 v${version}`,
   checkFailed: '检查更新失败，请检查网络后重试',
+  unreachable: '连不上更新服务器，未能检查新版本，请检查网络后重试',
   notHttps: '更新地址必须使用 HTTPS',
   downloadFailed: '下载失败，请检查网络后重试',
   sizeMismatch: '安装包大小不一致，请重试',

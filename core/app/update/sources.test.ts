@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
 import {
   checkForUpdate,
+  findUpdate,
   manifestCandidatesFromSession,
   normalizeNotes,
   readLatestRelease,
@@ -9,7 +10,7 @@ import {
   resolvePackageUrl,
 } from './sources';
 import { DEFAULT_MANIFEST_URL, GITHUB_LATEST_RELEASE_API, githubReleaseAssetUrl } from './settings';
-import { scriptedFetch } from './testing';
+import { scriptedFetch, type Answer } from './testing';
 
 const CURRENT = '0.13.6';
 const desk = 'https://desk.example:8789/app/mobile-latest.json';
@@ -161,6 +162,27 @@ describe('checking for an update', () => {
   ])('finds nothing when %s', async (_case, answer) => {
     const net = scriptedFetch({ [GITHUB_LATEST_RELEASE_API]: answer });
     await expect(checkForUpdate([], { fetch: net.fetch, currentVersion: CURRENT })).resolves.toBeNull();
+  });
+
+  it.each([
+    ['an empty package', { version: '0.15.0', apk: '' }],
+    ['a blank package', { version: '0.15.0', apk: '   ' }],
+    ['a package that is not text', { version: '0.15.0', apk: 42 }],
+  ])('passes over a newer manifest with %s and takes the next one', async (_case, manifest) => {
+    const net = scriptedFetch({ [desk]: { json: manifest }, [relay]: { json: { version: '0.14.0', apk: 'https://cdn.example/p.apk' } } });
+    const info = await checkForUpdate([desk, relay], { fetch: net.fetch, currentVersion: CURRENT });
+    expect(info).toMatchObject({ version: '0.14.0', apkUrl: 'https://cdn.example/p.apk' });
+  });
+
+  it.each<[string, Record<string, Answer>, string]>([
+    ['a newer offer', { [DEFAULT_MANIFEST_URL]: { json: { version: '0.14.0', apk: '/a.apk' } } }, 'found'],
+    ['one source with the running version, the rest down', { [desk]: 'refuse', [DEFAULT_MANIFEST_URL]: { json: { version: CURRENT, apk: 'a.apk' } }, [GITHUB_LATEST_RELEASE_API]: 'refuse' }, 'latest'],
+    ['only GitHub, with an older release', { [GITHUB_LATEST_RELEASE_API]: { json: release('v0.12.0') } }, 'latest'],
+    ['every source down', { [desk]: 'refuse', [DEFAULT_MANIFEST_URL]: 'refuse', [GITHUB_LATEST_RELEASE_API]: 'refuse' }, 'unreachable'],
+    ['answers that are no offers', { [desk]: { status: 404 }, [DEFAULT_MANIFEST_URL]: { body: 'not json' }, [GITHUB_LATEST_RELEASE_API]: { status: 403, json: { message: 'rate limited' } } }, 'unreachable'],
+  ])('tells from %s whether it found, knows the latest, or could not tell', async (_case, routes, outcome) => {
+    const net = scriptedFetch(routes);
+    await expect(findUpdate([desk], { fetch: net.fetch, currentVersion: CURRENT })).resolves.toMatchObject({ outcome });
   });
 
   it('offers a relative package of a plain-HTTP manifest as given, so installing refuses it', async () => {

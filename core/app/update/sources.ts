@@ -168,34 +168,16 @@ export interface CheckDeps {
   currentVersion: string;
 }
 
-/** The first offer newer than the running app: manifests in order, then GitHub's latest release. */
-export async function checkForUpdate(manifestUrls: readonly string[], deps: CheckDeps): Promise<UpdateInfo | null> {
-  const addresses: string[] = [];
-  for (const url of [...manifestUrls, DEFAULT_MANIFEST_URL]) {
-    if (!addresses.includes(url)) addresses.push(url);
-  }
+/**
+ * What a check learnt: a newer package; that the running version is the latest (some
+ * source answered with an offer); or nothing, because no source gave a readable answer.
+ */
+export type UpdateCheck =
+  | { readonly outcome: 'found'; readonly info: UpdateInfo }
+  | { readonly outcome: 'latest' }
+  | { readonly outcome: 'unreachable' };
 
-  let found: { offer: UpdateOffer; source: string } | null = null;
-  for (const url of addresses) {
-    const offer = readManifest(await fetchJson(deps.fetch, url));
-    if (offer && compareVersions(offer.version, deps.currentVersion) > 0) {
-      found = { offer, source: url };
-      break;
-    }
-  }
-  if (!found) {
-    const release = readLatestRelease(
-      await fetchJson(deps.fetch, GITHUB_LATEST_RELEASE_API, { Accept: 'application/vnd.github+json' }),
-    );
-    if (release && compareVersions(release.version, deps.currentVersion) > 0) {
-      found = { offer: release, source: GITHUB_LATEST_RELEASE_PAGE };
-    }
-  }
-  if (!found) return null;
-
-  const apkUrl = resolvePackageUrl(found.offer.apk, found.source);
-  if (!apkUrl) return null;
-  const { offer } = found;
+function updateInfoOf(offer: UpdateOffer, apkUrl: string): UpdateInfo {
   return {
     version: normalizeVersion(offer.version),
     apkUrl,
@@ -204,4 +186,42 @@ export async function checkForUpdate(manifestUrls: readonly string[], deps: Chec
     notes: normalizeNotes(offer.notes),
     ...(offer.sha256 !== undefined ? { sha256: offer.sha256 } : {}),
   };
+}
+
+/**
+ * The first offer newer than the running app whose package has an address: manifests in
+ * order, then GitHub's latest release. An offer without a usable package is passed over
+ * like one that is not newer.
+ */
+export async function findUpdate(manifestUrls: readonly string[], deps: CheckDeps): Promise<UpdateCheck> {
+  const addresses: string[] = [];
+  for (const url of [...manifestUrls, DEFAULT_MANIFEST_URL]) {
+    if (!addresses.includes(url)) addresses.push(url);
+  }
+
+  let answered = false;
+  const consider = (offer: UpdateOffer | null, source: string): UpdateInfo | null => {
+    if (!offer) return null;
+    answered = true;
+    if (compareVersions(offer.version, deps.currentVersion) <= 0) return null;
+    const apkUrl = resolvePackageUrl(offer.apk, source);
+    return apkUrl ? updateInfoOf(offer, apkUrl) : null;
+  };
+
+  for (const url of addresses) {
+    const info = consider(readManifest(await fetchJson(deps.fetch, url)), url);
+    if (info) return { outcome: 'found', info };
+  }
+  const release = readLatestRelease(
+    await fetchJson(deps.fetch, GITHUB_LATEST_RELEASE_API, { Accept: 'application/vnd.github+json' }),
+  );
+  const info = consider(release, GITHUB_LATEST_RELEASE_PAGE);
+  if (info) return { outcome: 'found', info };
+  return answered ? { outcome: 'latest' } : { outcome: 'unreachable' };
+}
+
+/** The newer package, or null when there is none or no source could tell. */
+export async function checkForUpdate(manifestUrls: readonly string[], deps: CheckDeps): Promise<UpdateInfo | null> {
+  const check = await findUpdate(manifestUrls, deps);
+  return check.outcome === 'found' ? check.info : null;
 }

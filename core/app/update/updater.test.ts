@@ -28,10 +28,11 @@ function rig(
   routes: Record<string, Answer | (() => Answer | Promise<Answer>)>,
   session: UpdateSessionAddresses | null | (() => never) = null,
   downloadGate: Promise<unknown> = Promise.resolve(),
+  { installs = true }: { installs?: boolean } = {},
 ) {
   const net = scriptedFetch(routes);
   const files = createMemoryFileStore();
-  const installer = createMemoryPackageInstaller({ supported: true });
+  const installer = createMemoryPackageInstaller({ supported: installs });
   let downloads = 0;
   const transfer = createFetchTransfer(files, {
     fetch: async (input, init) => {
@@ -71,6 +72,7 @@ describe('checking for updates', () => {
     expect(states[0]).toMatchObject({ updateChecking: true, updateError: '' });
     expect(updater.getState()).toEqual({
       updateInfo: { version: '0.14.0', apkUrl: 'https://updates.example/pkg.apk', size: bytes.length, notes: ['更快'], sha256: digest },
+      updateStatus: 'found',
       updateChecking: false,
       updateProgress: null,
       updateInstalling: false,
@@ -84,8 +86,53 @@ describe('checking for updates', () => {
     ['a check without options (automatic)', undefined, ''],
   ])('%s that finds nothing newer says %j', async (_case, options, line) => {
     const { updater } = rig({ [DEFAULT_MANIFEST_URL]: { json: { version: '0.13.6', apk: 'x.apk' } } });
-    await updater.check(options);
-    expect(updater.getState()).toMatchObject({ updateInfo: null, updateChecking: false, updateError: line });
+    await expect(updater.check(options)).resolves.toBeNull();
+    expect(updater.getState()).toMatchObject({ updateInfo: null, updateStatus: 'latest', updateChecking: false, updateError: line });
+  });
+
+  const unreachable = '连不上更新服务器，未能检查新版本，请检查网络后重试';
+  it.each<[string, Record<string, Answer>]>([
+    ['no source answers', { [DEFAULT_MANIFEST_URL]: 'refuse', [GITHUB_LATEST_RELEASE_API]: 'refuse' }],
+    ['the sources answer with errors', { [DEFAULT_MANIFEST_URL]: { status: 503, body: 'down' }, [GITHUB_LATEST_RELEASE_API]: { status: 403, json: { message: 'rate limited' } } }],
+    ['the answers are not offers', { [DEFAULT_MANIFEST_URL]: { body: '<html>portal</html>' }, [GITHUB_LATEST_RELEASE_API]: { json: { message: 'Not Found' } } }],
+  ])('when %s, a manual check says it failed, not that the app is the latest', async (_case, routes) => {
+    const { updater } = rig(routes);
+    await expect(updater.check({ silent: false })).resolves.toBeNull();
+    expect(updater.getState()).toMatchObject({ updateInfo: null, updateStatus: 'failed', updateChecking: false, updateError: unreachable });
+    await updater.check();
+    expect(updater.getState()).toMatchObject({ updateStatus: 'failed', updateError: '' });
+  });
+
+  it('counts an older offer from any one source as a real answer', async () => {
+    const { updater } = rig({ [DEFAULT_MANIFEST_URL]: 'refuse', [GITHUB_LATEST_RELEASE_API]: { json: { tag_name: 'v0.13.0', assets: [{ name: 'Sundrel-0.13.0-arm64.apk', browser_download_url: 'https://x/a.apk' }] } } });
+    await updater.check({ silent: false });
+    expect(updater.getState()).toMatchObject({ updateStatus: 'latest', updateError: '当前已是最新版本 v0.13.6' });
+  });
+
+  it.each<[string, Answer | (() => never)]>([
+    ['reaches no source', 'refuse'],
+    ['fails unexpectedly', () => {
+      throw new Error('secure store gone');
+    }],
+  ])('a check that %s gives none and leaves the earlier offer on the card', async (_case, failure) => {
+    let answer: Answer = newer();
+    let session: () => UpdateSessionAddresses | null = () => null;
+    const { updater } = rig({ [DEFAULT_MANIFEST_URL]: () => answer, [GITHUB_LATEST_RELEASE_API]: 'refuse' }, () => session() as never);
+    await expect(updater.check({ silent: false })).resolves.toMatchObject({ version: '0.14.0' });
+    if (typeof failure === 'function') session = failure;
+    else answer = failure;
+    await expect(updater.check({ silent: false })).resolves.toBeNull();
+    expect(updater.getState()).toMatchObject({ updateInfo: { version: '0.14.0' }, updateStatus: 'failed' });
+  });
+
+  it('where no package can be installed, looks for none and offers none', async () => {
+    const { updater, net, states } = rig({ [DEFAULT_MANIFEST_URL]: newer() }, null, Promise.resolve(), { installs: false });
+    expect(updater.getState()).toMatchObject({ updateStatus: 'unsupported', updateInfo: null });
+    await expect(updater.check({ silent: false })).resolves.toBeNull();
+    await updater.check();
+    await updater.install();
+    expect(net.calls).toEqual([]);
+    expect(states).toEqual([]);
   });
 
   it.each<[string, { silent?: boolean }, string]>([

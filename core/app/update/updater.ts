@@ -7,12 +7,21 @@ import type { FileTransfer } from '../../../platform/transfer/port';
 import { channelCrypto } from '../../protocol/crypto';
 import { UPDATE_MESSAGES } from './messages';
 import { downloadAndInstallApk } from './package';
-import { checkForUpdate, manifestCandidatesFromSession, type UpdateFetch, type UpdateInfo } from './sources';
+import { findUpdate, manifestCandidatesFromSession, type UpdateFetch, type UpdateInfo } from './sources';
 import { currentAppVersion } from './versions';
 
+/**
+ * What the checks have learnt so far: nothing yet; a newer package; that the running
+ * version is the latest; that the last check reached no update source or failed (a
+ * previous offer stays); or that this platform installs no packages, so nothing is
+ * checked or offered.
+ */
+export type UpdateStatus = 'unchecked' | 'found' | 'latest' | 'failed' | 'unsupported';
+
 export interface UpdateState {
-  /** The newer package found by the last check; null when none. */
+  /** The newer package found by a check; null when none. A failed check leaves it as it was. */
   readonly updateInfo: UpdateInfo | null;
+  readonly updateStatus: UpdateStatus;
   readonly updateChecking: boolean;
   /** 0 to 1 while downloading; null while the total size is unknown or nothing was reported. */
   readonly updateProgress: number | null;
@@ -44,18 +53,20 @@ export interface Updater {
   getState(): UpdateState;
   subscribe(listener: () => void): () => void;
   /**
-   * Looks for a newer package. A silent check (the default: the automatic ones) never
-   * puts a message into `updateError` (one that finds nothing empties it); `silent: false`
-   * is the manual check that reports its outcome there. A check asked for while one
-   * runs ends at once without doing anything.
+   * Looks for a newer package and gives it, or null when this check found none (nothing
+   * newer, no source reached, a failure). A silent check (the default: the automatic
+   * ones) never puts a message into `updateError` (one that finds nothing empties it);
+   * `silent: false` is the manual check that reports its outcome there. A check asked
+   * for while one runs gives null at once without doing anything.
    */
-  check(options?: { silent?: boolean }): Promise<void>;
+  check(options?: { silent?: boolean }): Promise<UpdateInfo | null>;
   /** Downloads, checks and opens the installer for `updateInfo`; nothing without it or while installing. */
   install(): Promise<void>;
 }
 
 export const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
   updateInfo: null,
+  updateStatus: 'unchecked',
   updateChecking: false,
   updateProgress: null,
   updateInstalling: false,
@@ -66,7 +77,10 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   const fetchImpl: UpdateFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const sha256 = deps.sha256 ?? ((bytes: Uint8Array) => channelCrypto().sha256(bytes));
   const listeners = new Set<() => void>();
-  let state: UpdateState = INITIAL_UPDATE_STATE;
+  // Where no package can be installed (the browser), no update is looked for or offered.
+  let state: UpdateState = deps.installer.supported
+    ? INITIAL_UPDATE_STATE
+    : Object.freeze({ ...INITIAL_UPDATE_STATE, updateStatus: 'unsupported' as const });
   let checking = false;
   let installing = false;
 
@@ -84,8 +98,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
     }
   }
 
-  async function check(options: { silent?: boolean } = {}): Promise<void> {
-    if (checking) return;
+  async function check(options: { silent?: boolean } = {}): Promise<UpdateInfo | null> {
+    if (checking || !deps.installer.supported) return null;
     const manual = options.silent === false;
     checking = true;
     set(manual ? { updateChecking: true, updateError: '' } : { updateChecking: true });
@@ -93,14 +107,24 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       const currentVersion = currentAppVersion(deps.device);
       const session = deps.getSession?.() ?? null;
       const addresses = session ? manifestCandidatesFromSession(session.baseUrl, session.altUrls) : [];
-      const info = await checkForUpdate(addresses, { fetch: fetchImpl, currentVersion });
-      if (info) {
-        set(manual ? { updateInfo: info, updateError: UPDATE_MESSAGES.found(info.version) } : { updateInfo: info });
-      } else {
-        set({ updateInfo: null, updateError: manual ? UPDATE_MESSAGES.upToDate(currentVersion) : '' });
+      const result = await findUpdate(addresses, { fetch: fetchImpl, currentVersion });
+      switch (result.outcome) {
+        case 'found': {
+          const { info } = result;
+          set(manual ? { updateInfo: info, updateStatus: 'found', updateError: UPDATE_MESSAGES.found(info.version) } : { updateInfo: info, updateStatus: 'found' });
+          return info;
+        }
+        case 'latest':
+          set({ updateInfo: null, updateStatus: 'latest', updateError: manual ? UPDATE_MESSAGES.upToDate(currentVersion) : '' });
+          return null;
+        case 'unreachable':
+          // Not knowing is not "latest": say the check failed, and keep what an earlier check found.
+          set({ updateStatus: 'failed', updateError: manual ? UPDATE_MESSAGES.unreachable : '' });
+          return null;
       }
     } catch {
-      set({ updateError: manual ? UPDATE_MESSAGES.checkFailed : '' });
+      set({ updateStatus: 'failed', updateError: manual ? UPDATE_MESSAGES.checkFailed : '' });
+      return null;
     } finally {
       checking = false;
       set({ updateChecking: false });
