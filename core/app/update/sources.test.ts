@@ -179,7 +179,8 @@ describe('checking for an update', () => {
     ['one source with the running version, the rest down', { [desk]: 'refuse', [DEFAULT_MANIFEST_URL]: { json: { version: CURRENT, apk: 'a.apk' } }, [GITHUB_LATEST_RELEASE_API]: 'refuse' }, 'latest'],
     ['only GitHub, with an older release', { [GITHUB_LATEST_RELEASE_API]: { json: release('v0.12.0') } }, 'latest'],
     ['every source down', { [desk]: 'refuse', [DEFAULT_MANIFEST_URL]: 'refuse', [GITHUB_LATEST_RELEASE_API]: 'refuse' }, 'unreachable'],
-    ['answers that are no offers', { [desk]: { status: 404 }, [DEFAULT_MANIFEST_URL]: { body: 'not json' }, [GITHUB_LATEST_RELEASE_API]: { status: 403, json: { message: 'rate limited' } } }, 'unreachable'],
+    ['a source that publishes nothing (404), the rest down', { [desk]: 'refuse', [DEFAULT_MANIFEST_URL]: { status: 404, body: 'no update' }, [GITHUB_LATEST_RELEASE_API]: 'refuse' }, 'latest'],
+    ['answers that are no offers', { [desk]: { status: 503 }, [DEFAULT_MANIFEST_URL]: { body: 'not json' }, [GITHUB_LATEST_RELEASE_API]: { status: 403, json: { message: 'rate limited' } } }, 'unreachable'],
   ])('tells from %s whether it found, knows the latest, or could not tell', async (_case, routes, outcome) => {
     const net = scriptedFetch(routes);
     await expect(findUpdate([desk], { fetch: net.fetch, currentVersion: CURRENT })).resolves.toMatchObject({ outcome });

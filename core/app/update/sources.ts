@@ -41,6 +41,40 @@ export interface UpdateOffer {
 
 export type UpdateFetch = typeof fetch;
 
+/** What an address answered: its status (null when nothing came back) and its JSON (undefined unless 2xx JSON). */
+interface JsonAnswer {
+  readonly status: number | null;
+  readonly json: unknown;
+}
+
+async function fetchAnswer(
+  fetchImpl: UpdateFetch,
+  url: string,
+  headers: Record<string, string>,
+  timeoutMs: number,
+): Promise<JsonAnswer> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), timeoutMs);
+  let status: number | null = null;
+  try {
+    const response = await fetchImpl(url, {
+      method: 'GET',
+      headers: { 'Cache-Control': 'no-cache', ...headers },
+      signal: controller.signal,
+    });
+    status = response.status;
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      return { status, json: undefined };
+    }
+    return { status, json: JSON.parse(await response.text()) as unknown };
+  } catch {
+    return { status, json: undefined };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The members of a JSON answer, or undefined on any failure (time-out, status outside 200–299, not JSON). */
 export async function fetchJson(
   fetchImpl: UpdateFetch,
@@ -48,25 +82,11 @@ export async function fetchJson(
   headers: Record<string, string> = {},
   timeoutMs = UPDATE_REQUEST_TIMEOUT_MS,
 ): Promise<unknown> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), timeoutMs);
-  try {
-    const response = await fetchImpl(url, {
-      method: 'GET',
-      headers: { 'Cache-Control': 'no-cache', ...headers },
-      signal: controller.signal,
-    });
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      return undefined;
-    }
-    return JSON.parse(await response.text()) as unknown;
-  } catch {
-    return undefined;
-  } finally {
-    clearTimeout(timer);
-  }
+  return (await fetchAnswer(fetchImpl, url, headers, timeoutMs)).json;
 }
+
+/** "Nothing is published here": as much an answer as an offer that is not newer. */
+const NOTHING_PUBLISHED = new Set([404, 410]);
 
 const HTTPS_ORIGIN = /^https:\/\/[^/?#]+/i;
 
@@ -170,7 +190,9 @@ export interface CheckDeps {
 
 /**
  * What a check learnt: a newer package; that the running version is the latest (some
- * source answered with an offer); or nothing, because no source gave a readable answer.
+ * source answered with an offer, or said it publishes none); or nothing, because no
+ * source could be reached or gave a readable answer (time-outs, server errors, rate
+ * limits, a sign-in page in between).
  */
 export type UpdateCheck =
   | { readonly outcome: 'found'; readonly info: UpdateInfo }
@@ -200,7 +222,8 @@ export async function findUpdate(manifestUrls: readonly string[], deps: CheckDep
   }
 
   let answered = false;
-  const consider = (offer: UpdateOffer | null, source: string): UpdateInfo | null => {
+  const consider = (answer: JsonAnswer, offer: UpdateOffer | null, source: string): UpdateInfo | null => {
+    if (answer.status !== null && NOTHING_PUBLISHED.has(answer.status)) answered = true;
     if (!offer) return null;
     answered = true;
     if (compareVersions(offer.version, deps.currentVersion) <= 0) return null;
@@ -209,13 +232,12 @@ export async function findUpdate(manifestUrls: readonly string[], deps: CheckDep
   };
 
   for (const url of addresses) {
-    const info = consider(readManifest(await fetchJson(deps.fetch, url)), url);
+    const answer = await fetchAnswer(deps.fetch, url, {}, UPDATE_REQUEST_TIMEOUT_MS);
+    const info = consider(answer, readManifest(answer.json), url);
     if (info) return { outcome: 'found', info };
   }
-  const release = readLatestRelease(
-    await fetchJson(deps.fetch, GITHUB_LATEST_RELEASE_API, { Accept: 'application/vnd.github+json' }),
-  );
-  const info = consider(release, GITHUB_LATEST_RELEASE_PAGE);
+  const answer = await fetchAnswer(deps.fetch, GITHUB_LATEST_RELEASE_API, { Accept: 'application/vnd.github+json' }, UPDATE_REQUEST_TIMEOUT_MS);
+  const info = consider(answer, readLatestRelease(answer.json), GITHUB_LATEST_RELEASE_PAGE);
   if (info) return { outcome: 'found', info };
   return answered ? { outcome: 'latest' } : { outcome: 'unreachable' };
 }
