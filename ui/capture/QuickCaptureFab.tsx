@@ -6,16 +6,16 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useApp } from '../../core/app/AppProvider';
 import { useChatDrawerShown } from '../conversations/drawer-registry';
 import type { AttachmentPickerProps } from '../kit/attachments';
+import { FAB_SIZE, fabBottom } from '../kit/floating-geometry';
+import { usePublishFloatingButton } from '../kit/floating-room';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { Sheet } from '../kit/Sheet';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
+import { isTabPath } from '../shell/routes';
 import { CaptureForm } from './CaptureForm';
 
-/** Height of the tab bar above the bottom inset; the button floats above it. */
-const TAB_BAR_HEIGHT = 58;
-const FAB_SIZE = 54;
 
 export interface QuickCaptureFabProps {
   /** The picker of attachments; the app's picker when not given. */
@@ -33,8 +33,10 @@ export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
   const insets = useInsets();
   const [open, setOpen] = useState(false);
   const drawerOpen = useChatDrawerShown();
+  const hidden = isCaptureHidden(pathname ?? '', snapshot !== null);
+  usePublishFloatingButton(hidden || drawerOpen ? null : { onTab: isTabPath(pathname ?? '') });
 
-  if (isCaptureHidden(pathname ?? '', snapshot !== null)) return null;
+  if (hidden) return null;
   return (
     <>
       {drawerOpen ? null : (
@@ -45,7 +47,7 @@ export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
           style={({ pressed }) => [
             styles.fab,
             {
-              bottom: TAB_BAR_HEIGHT + insets.bottom + space.lg,
+              bottom: fabBottom(insets.bottom),
               backgroundColor: palette.accent,
               boxShadow: `0px 6px 16px ${palette.overlay}`,
             },

@@ -7,9 +7,8 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StylePr
 
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { useInsets } from './insets';
-import { END_ROOM, pageRefresh } from './Screen';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { useEndRoom } from './floating-room';
+import { pageRefresh } from './Screen';
 
 export interface ListScreenProps<T> {
   data: readonly T[];
@@ -66,8 +65,7 @@ export function ListScreen<T>({
   testID,
 }: ListScreenProps<T>) {
   const palette = usePalette();
-  const insets = useInsets();
-  const keyboard = useKeyboardHeight();
+  const endRoom = useEndRoom();
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }, style]}>
       <FlatList
@@ -82,7 +80,7 @@ export function ListScreen<T>({
         ItemSeparatorComponent={gap > 0 ? gapOf(gap) : undefined}
         stickyHeaderIndices={stickyHeader && header ? [0] : undefined}
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingBottom: END_ROOM + insets.bottom + keyboard }]}
+        contentContainerStyle={[styles.content, { paddingBottom: endRoom }]}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={BATCH_ROWS}

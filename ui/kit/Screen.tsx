@@ -6,11 +6,9 @@ import { RefreshControl, ScrollView, StyleSheet, type RefreshControlProps, type 
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { space } from '../theme/tokens';
-import { useInsets } from './insets';
-import { useKeyboardHeight } from './useKeyboardHeight';
+import { useEndRoom } from './floating-room';
 
-/** Room under the last element, so it scrolls clear of the tab bar. */
-export const END_ROOM = 120;
+export { END_ROOM } from './floating-geometry';
 
 export interface ScreenProps {
   children?: ReactNode;
@@ -40,13 +38,13 @@ export function pageRefresh(palette: Palette, refreshing: boolean, onRefresh: ((
 
 export function Screen({ children, refreshing = false, onRefresh, stickyHeaderIndices, style, contentStyle, testID }: ScreenProps) {
   const palette = usePalette();
-  const insets = useInsets();
-  const keyboard = useKeyboardHeight();
+  // Room under the last element, so it scrolls clear of the tab bar, the capture button and the keyboard.
+  const endRoom = useEndRoom();
   return (
     <ScrollView
       testID={testID}
       style={[styles.page, { backgroundColor: palette.bg }, style]}
-      contentContainerStyle={[styles.content, { paddingBottom: END_ROOM + insets.bottom + keyboard }, contentStyle]}
+      contentContainerStyle={[styles.content, { paddingBottom: endRoom }, contentStyle]}
       keyboardShouldPersistTaps="handled"
       stickyHeaderIndices={stickyHeaderIndices}
       refreshControl={pageRefresh(palette, refreshing, onRefresh)}

@@ -10,6 +10,8 @@ import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
+import { toastBottom } from './floating-geometry';
+import { FloatingRoomProvider, useFloatingButton } from './floating-room';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 
@@ -73,10 +75,12 @@ export function ToastProvider({ children }: { children?: ReactNode }) {
   return (
     <ToastContext.Provider value={service}>
       <ToastLayersContext.Provider value={layered}>
-        <View style={styles.root}>
-          {children}
-          {layers.length === 0 && toast ? <ToastBar toast={toast} /> : null}
-        </View>
+        <FloatingRoomProvider>
+          <View style={styles.root}>
+            {children}
+            {layers.length === 0 && toast ? <ToastBar toast={toast} overPages /> : null}
+          </View>
+        </FloatingRoomProvider>
       </ToastLayersContext.Provider>
     </ToastContext.Provider>
   );
@@ -113,16 +117,18 @@ function toneLook(palette: Palette, tone: ToastTone): { border: string; icon: Ic
   return { border: palette.borderStrong, icon: 'information-circle', iconColor: palette.info };
 }
 
-function ToastBar({ toast }: { toast: Toast }) {
+/** `overPages`: drawn over the pages, where it keeps clear of the floating capture button. */
+function ToastBar({ toast, overPages = false }: { toast: Toast; overPages?: boolean }) {
   const palette = usePalette();
   const insets = useInsets();
+  const fab = useFloatingButton();
   const look = toneLook(palette, toast.tone);
   return (
     <View
       style={[
         styles.bar,
         {
-          bottom: 92 + insets.bottom,
+          bottom: toastBottom(insets.bottom, overPages && fab !== null),
           backgroundColor: palette.bgElev,
           borderColor: look.border,
           boxShadow: `0px 6px 18px ${palette.overlay}`,

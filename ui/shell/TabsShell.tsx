@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
+import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -29,7 +30,7 @@ export function TabsShell() {
             backgroundColor: palette.panelTint,
             borderTopColor: palette.accentLine,
             borderTopWidth: 1,
-            height: 58 + insets.bottom,
+            height: TAB_BAR_HEIGHT + insets.bottom,
             paddingBottom: insets.bottom,
             display: keyboard > 0 ? 'none' : 'flex',
           },

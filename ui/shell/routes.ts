@@ -17,3 +17,9 @@ export const TABS = [
   { name: 'todos', title: '待办', icon: 'checkbox-outline' },
   { name: 'me', title: '我的', icon: 'person-outline' },
 ] as const;
+
+/** The paths the tabs are shown at ("/" for the first tab). */
+export function isTabPath(pathname: string): boolean {
+  const path = pathname.replace(/\/+$/, '') || '/';
+  return TABS.some((tab) => (tab.name === 'index' ? path === '/' : path === `/${tab.name}`));
+}
