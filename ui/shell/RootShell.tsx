@@ -5,7 +5,6 @@ import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider, useApp } from '../../core/app/AppProvider';
@@ -106,7 +105,7 @@ export function RootShell({ overlays, repaintWidget }: RootShellProps) {
   if (!mounted) return <View style={{ flex: 1, backgroundColor: STATIC_BACKGROUND }} />;
   if (!loaded && !failed) return null;
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <SafeAreaProvider>
         <AppProvider repaintWidget={repaintWidget}>
           <BackgroundSchedule />
@@ -123,6 +122,6 @@ export function RootShell({ overlays, repaintWidget }: RootShellProps) {
           </LockProvider>
         </AppProvider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }

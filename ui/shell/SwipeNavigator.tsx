@@ -1,47 +1,53 @@
 // A horizontal swipe over the whole navigator: left opens the chat; right on the chat
-// opens its files panel, or goes back when there is none.
+// opens its files panel, or goes back when there is none. React Native's own responder
+// system serves: the navigator claims a touch in the capture phase once it moves far
+// enough sideways, before a list inside could take it for a scroll.
 import { useRouter, usePathname } from 'expo-router';
-import { useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { runOnJS } from 'react-native-reanimated';
+import { useMemo, useRef, type ReactNode } from 'react';
+import { PanResponder, StyleSheet, View } from 'react-native';
 
+import { useStableCallback } from '../kit/useStableCallback';
 import { chatFilesPanelAvailable, openChatFiles } from './files-panel';
-import { SWIPE_CANCEL_VERTICAL, SWIPE_START, swipeOutcome } from './shell-rules';
+import { swipeClaim, swipeOutcome } from './shell-rules';
 
 export function SwipeNavigator({ children }: { children: ReactNode }) {
   const router = useRouter();
   const pathname = usePathname();
+  /** The touch went vertical first: it is not a swipe until the finger lifts. */
+  const cancelled = useRef(false);
 
-  const finish = useMemo(
-    () => (dx: number) => {
-      const outcome = swipeOutcome(pathname, dx, chatFilesPanelAvailable());
-      if (outcome === 'files') openChatFiles();
-      else if (outcome === 'back') {
-        if (router.canGoBack()) router.back();
-        else router.replace('/(tabs)');
-      } else if (outcome === 'chat') router.push('/chat');
-    },
-    [pathname, router],
-  );
+  const finish = useStableCallback((dx: number) => {
+    const outcome = swipeOutcome(pathname, dx, chatFilesPanelAvailable());
+    if (outcome === 'files') openChatFiles();
+    else if (outcome === 'back') {
+      if (router.canGoBack()) router.back();
+      else router.replace('/(tabs)');
+    } else if (outcome === 'chat') router.push('/chat');
+  });
 
-  const gesture = useMemo(
+  const responder = useMemo(
     () =>
-      Gesture.Pan()
-        .activeOffsetX([-SWIPE_START, SWIPE_START])
-        .failOffsetY([-SWIPE_CANCEL_VERTICAL, SWIPE_CANCEL_VERTICAL])
-        .onEnd((event) => {
-          runOnJS(finish)(event.translationX);
-        }),
+      PanResponder.create({
+        onStartShouldSetPanResponderCapture: () => {
+          cancelled.current = false;
+          return false;
+        },
+        onMoveShouldSetPanResponderCapture: (_event, moved) => {
+          if (cancelled.current) return false;
+          const claim = swipeClaim(moved.dx, moved.dy);
+          if (claim === 'cancel') cancelled.current = true;
+          return claim === 'swipe';
+        },
+        onPanResponderTerminationRequest: () => false,
+        onPanResponderRelease: (_event, moved) => finish(moved.dx),
+      }),
     [finish],
   );
 
   return (
-    <GestureDetector gesture={gesture}>
-      <View style={styles.fill} collapsable={false}>
-        {children}
-      </View>
-    </GestureDetector>
+    <View style={styles.fill} collapsable={false} {...responder.panHandlers}>
+      {children}
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, documentTitle, FinishedTodos, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeOutcome } from './shell-rules';
+import { capsuleTop, documentTitle, FinishedTodos, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -78,6 +78,17 @@ describe('swipe', () => {
     ['/projects', 120, false, null],
   ])('on %s a drag of %i (panel %p) gives %p', (route, dx, panel, outcome) => {
     expect(swipeOutcome(route, dx, panel)).toBe(outcome);
+  });
+
+  it.each<[number, number, ReturnType<typeof swipeClaim>]>([
+    [20, 5, 'wait'],
+    [36, 0, 'wait'],
+    [37, 10, 'swipe'],
+    [-50, -27, 'swipe'],
+    [10, 28, 'cancel'],
+    [60, -30, 'cancel'],
+  ])('a touch moved (%i, %i) is %p', (dx, dy, claim) => {
+    expect(swipeClaim(dx, dy)).toBe(claim);
   });
 });
 

@@ -77,6 +77,16 @@ export const SWIPE_CANCEL_VERTICAL = 28;
 
 export type SwipeOutcome = 'files' | 'back' | 'chat' | null;
 
+/**
+ * What a touch that has moved (dx, dy) since it went down is to the swipe: still
+ * undecided, a swipe (its horizontal movement passed the start before its vertical one
+ * passed the cancel mark), or not a swipe for the rest of the touch.
+ */
+export function swipeClaim(dx: number, dy: number): 'wait' | 'swipe' | 'cancel' {
+  if (Math.abs(dy) >= SWIPE_CANCEL_VERTICAL) return 'cancel';
+  return Math.abs(dx) > SWIPE_START ? 'swipe' : 'wait';
+}
+
 /** What a finished horizontal drag of `dx` points does on `route`. */
 export function swipeOutcome(route: string, dx: number, filesPanelAvailable: boolean): SwipeOutcome {
   if (route === '/chat') {
