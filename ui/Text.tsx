@@ -4,10 +4,10 @@
 // alongside still wins, member by member.
 
 import type { Ref } from 'react';
-import { Text as PlatformText, StyleSheet, type TextProps as PlatformTextProps, type TextStyle } from 'react-native';
+import { Platform, Text as PlatformText, StyleSheet, type TextProps as PlatformTextProps, type TextStyle } from 'react-native';
 
 import { useAppearanceTheme } from './theme/AppearanceContext';
-import { fontFamilyFor, fontScaleFor } from './theme/fonts';
+import { fontFamilyFor, fontScaleFor, webFontFamily } from './theme/fonts';
 import { typeScale, type TypeVariant } from './theme/type-scale';
 
 export interface TextProps extends PlatformTextProps {
@@ -22,7 +22,7 @@ export function Text({ style, variant, ref, ...rest }: TextProps & { ref?: Ref<P
   const applied: TextStyle = {};
 
   const family = flat.fontFamily || fontFamilyFor(appearance, flat.fontWeight);
-  if (family) applied.fontFamily = family;
+  if (family) applied.fontFamily = Platform.OS === 'web' ? webFontFamily(family) : family;
   if (typeof flat.fontSize === 'number' && flat.fontSize) applied.fontSize = flat.fontSize * scale;
   if (typeof flat.lineHeight === 'number' && flat.lineHeight) {
     applied.lineHeight = Math.round(flat.lineHeight * scale);

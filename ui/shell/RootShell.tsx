@@ -1,5 +1,5 @@
-// The root of the app: fonts first, then the providers from the outside in, then the
-// navigator with the app-wide layers over it.
+// The root of the app: the app state, the fonts, then the other providers from the
+// outside in, then the navigator with the app-wide layers over it.
 import { useFonts } from 'expo-font';
 import { Stack, usePathname } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
@@ -15,13 +15,12 @@ import { LockGate } from '../lock/LockGate';
 import { LockProvider } from '../lock/LockProvider';
 import { DialogProvider } from '../kit/DialogProvider';
 import { ToastProvider } from '../kit/ToastProvider';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
 import { FONT_ASSETS } from '../theme/fontAssets';
-import { paletteForAppearance } from '../theme/palette';
 import { HeaderBackFallback } from './HeaderBackFallback';
 import { stackHeaderStyle } from './header-style';
 import { STACK_TITLES } from './routes';
 import { documentTitle } from './shell-rules';
+import { StartShell } from './StartShell';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationRoutes } from './useNotificationRoutes';
 import { useBackgroundSchedule } from '../watch/useBackgroundSchedule';
@@ -86,8 +85,8 @@ function BackgroundSchedule() {
 /**
  * False in the web build's static render and while the page takes it over, true once
  * mounted (at once on the phone). The app's first picture depends on the browser (its
- * storage, fonts and window), so the static page holds only the background and the app
- * draws itself after mounting, with nothing for the take-over to disagree with.
+ * storage and window), so the static page holds the start shell, and the take-over draws
+ * the same before the app draws itself.
  */
 function useMounted(): boolean {
   return useSyncExternalStore(noSubscription, mountedOnClient, notMountedInStaticRender);
@@ -97,31 +96,40 @@ const noSubscription = () => () => undefined;
 const mountedOnClient = () => true;
 const notMountedInStaticRender = () => false;
 
-const STATIC_BACKGROUND = paletteForAppearance(DEFAULT_APPEARANCE).bg;
+/**
+ * The phone has its fonts at hand and waits for them. A browser fetches them, and the app
+ * does not wait there: the faces are declared with font-display swap and every Poppins
+ * text names a fallback, so the app draws at once and the faces swap in when they land.
+ */
+const WAITS_FOR_FONTS = Platform.OS !== 'web';
 
 export function RootShell({ overlays, repaintWidget }: RootShellProps) {
   const mounted = useMounted();
   const [loaded, failed] = useFonts(FONT_ASSETS);
-  if (!mounted) return <View style={{ flex: 1, backgroundColor: STATIC_BACKGROUND }} />;
-  if (!loaded && !failed) return null;
+  // The app state mounts with the static page's take-over, so reading the stored state
+  // starts while the page draws itself.
   return (
-    <View style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <AppProvider repaintWidget={repaintWidget}>
-          <BackgroundSchedule />
-          <LockProvider repaintWidget={repaintWidget}>
-            <LockGate>
-              <ToastProvider>
-                <DialogProvider>
-                  <DetailProvider attachmentPicker={AttachmentPicker}>
-                    <Navigator overlays={overlays} />
-                  </DetailProvider>
-                </DialogProvider>
-              </ToastProvider>
-            </LockGate>
-          </LockProvider>
-        </AppProvider>
-      </SafeAreaProvider>
-    </View>
+    <AppProvider repaintWidget={repaintWidget}>
+      {!mounted ? (
+        <StartShell />
+      ) : WAITS_FOR_FONTS && !loaded && !failed ? null : (
+        <View style={{ flex: 1 }}>
+          <SafeAreaProvider>
+            <BackgroundSchedule />
+            <LockProvider repaintWidget={repaintWidget}>
+              <LockGate>
+                <ToastProvider>
+                  <DialogProvider>
+                    <DetailProvider attachmentPicker={AttachmentPicker}>
+                      <Navigator overlays={overlays} />
+                    </DetailProvider>
+                  </DialogProvider>
+                </ToastProvider>
+              </LockGate>
+            </LockProvider>
+          </SafeAreaProvider>
+        </View>
+      )}
+    </AppProvider>
   );
 }

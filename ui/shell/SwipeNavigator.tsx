@@ -3,7 +3,7 @@
 // system serves: the navigator claims a touch in the capture phase once it moves far
 // enough sideways, before a list inside could take it for a scroll.
 import { useRouter, usePathname } from 'expo-router';
-import { useMemo, useRef, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
 import { useStableCallback } from '../kit/useStableCallback';
@@ -13,9 +13,6 @@ import { swipeClaim, swipeOutcome } from './shell-rules';
 export function SwipeNavigator({ children }: { children: ReactNode }) {
   const router = useRouter();
   const pathname = usePathname();
-  /** The touch went vertical first: it is not a swipe until the finger lifts. */
-  const cancelled = useRef(false);
-
   const finish = useStableCallback((dx: number) => {
     const outcome = swipeOutcome(pathname, dx, chatFilesPanelAvailable());
     if (outcome === 'files') openChatFiles();
@@ -25,24 +22,24 @@ export function SwipeNavigator({ children }: { children: ReactNode }) {
     } else if (outcome === 'chat') router.push('/chat');
   });
 
-  const responder = useMemo(
-    () =>
-      PanResponder.create({
-        onStartShouldSetPanResponderCapture: () => {
-          cancelled.current = false;
-          return false;
-        },
-        onMoveShouldSetPanResponderCapture: (_event, moved) => {
-          if (cancelled.current) return false;
-          const claim = swipeClaim(moved.dx, moved.dy);
-          if (claim === 'cancel') cancelled.current = true;
-          return claim === 'swipe';
-        },
-        onPanResponderTerminationRequest: () => false,
-        onPanResponderRelease: (_event, moved) => finish(moved.dx),
-      }),
-    [finish],
-  );
+  const [responder] = useState(() => {
+    /** The touch went vertical first: it is not a swipe until the finger lifts. */
+    let cancelled = false;
+    return PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        cancelled = false;
+        return false;
+      },
+      onMoveShouldSetPanResponderCapture: (_event, moved) => {
+        if (cancelled) return false;
+        const claim = swipeClaim(moved.dx, moved.dy);
+        if (claim === 'cancel') cancelled = true;
+        return claim === 'swipe';
+      },
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderRelease: (_event, moved) => finish(moved.dx),
+    });
+  });
 
   return (
     <View style={styles.fill} collapsable={false} {...responder.panHandlers}>

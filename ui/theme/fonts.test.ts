@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_APPEARANCE, type Appearance } from './appearance';
-import { fontFamilyFor, fontScaleFor, type FontWeightInput } from './fonts';
+import { fontFamilyFor, fontScaleFor, webFontFamily, type FontWeightInput } from './fonts';
 
 const look = (members: Partial<Appearance>): Appearance => ({ ...DEFAULT_APPEARANCE, ...members });
 
@@ -37,5 +37,17 @@ describe('fontScaleFor', () => {
     [1.08, 1],
   ])('%p gives %p', (size, scale) => {
     expect(fontScaleFor(size)).toBe(scale);
+  });
+});
+
+describe('webFontFamily', () => {
+  it.each([
+    ['Poppins', 'Poppins, sans-serif'],
+    ['Poppins-SemiBold', 'Poppins-SemiBold, sans-serif'],
+    ['serif', 'serif'],
+    ['sans-serif', 'sans-serif'],
+    ['monospace', 'monospace'],
+  ])('%s is given to a browser as %s', (family, given) => {
+    expect(webFontFamily(family)).toBe(given);
   });
 });

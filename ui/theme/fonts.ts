@@ -31,6 +31,14 @@ export function fontFamilyFor(
   return 'sans-serif';
 }
 
+/**
+ * The family as a browser is given it: a Poppins face names the platform's sans-serif
+ * after it, which shows until the face has loaded (elsewhere the name stays as it is).
+ */
+export function webFontFamily(family: string): string {
+  return family === POPPINS_REGULAR || family === POPPINS_SEMIBOLD ? `${family}, sans-serif` : family;
+}
+
 /** The text scale of a size option; 1 for an id that names none. */
 export function fontScaleFor(size: unknown): number {
   return SIZE_OPTIONS.find((option) => option.id === size)?.scale ?? 1;
