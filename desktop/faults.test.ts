@@ -26,6 +26,19 @@ describe('fault control endpoint', () => {
     expect((await send(`${server.url}${API('status')}`)).status).toBe(200);
   });
 
+  it('cannot be driven from a web page: no CORS headers, and only a JSON content type sets faults', async () => {
+    const server = await harness.start({ faultControl: true });
+    const origin = { origin: 'http://localhost:8081' };
+    const simple = await send(`${server.url}/__faults`, { method: 'POST', headers: { ...origin, 'content-type': 'text/plain' }, body: '{"dark":true}' });
+    expect(simple.status).toBe(415);
+    expect(server.faults.current()).toBeNull();
+    const asked = await send(`${server.url}/__faults`, { method: 'OPTIONS', headers: { ...origin, 'access-control-request-method': 'POST' } });
+    expect(asked.headers['access-control-allow-origin']).toBeUndefined();
+    const set = await send(`${server.url}/__faults`, { method: 'POST', headers: { ...origin, 'content-type': 'application/json' }, body: '{"dark":true}' });
+    expect(set.status).toBe(200);
+    expect(set.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
   it.each([
     [{ status: 42 }],
     [{ delayMs: -1 }],

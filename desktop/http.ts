@@ -45,6 +45,8 @@ export interface HttpDeps {
   log(line: string): void;
   /** The data folder; file transfer is offered only with one (uploads land in it). */
   dataDir?: string;
+  /** Web origins (scheme, host and port) of the app's own web build, the only sites granted CORS. */
+  webOrigins: readonly string[];
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -65,8 +67,12 @@ export function endpointPathOf(path: string): string | null {
   return rest.startsWith(API_PREFIX) ? rest : null;
 }
 
-function setCors(req: IncomingMessage, res: ServerResponse): void {
-  res.setHeader('Access-Control-Allow-Origin', '*');
+/** The app's own web origins get CORS (and the private-network opt-in); any other site gets none. */
+function setCors(req: IncomingMessage, res: ServerResponse, origins: readonly string[]): void {
+  const origin = headerText(req, 'origin');
+  if (!origin || !origins.includes(origin)) return;
+  res.setHeader('Access-Control-Allow-Origin', origin);
+  res.setHeader('Vary', 'Origin');
   res.setHeader('Access-Control-Expose-Headers', `${HEADER_RES_NONCE}, ${HEADER_RES_ENC}`);
   if (req.method === 'OPTIONS') {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
@@ -148,6 +154,12 @@ async function handleFaultControl(req: IncomingMessage, res: ServerResponse, dep
     deps.faults.clear();
     sendJson(res, 200, { ok: true, faults: null });
   } else if (req.method === 'POST') {
+    // A JSON content type cannot be sent by a web page without a preflight, which gets no CORS here.
+    if (!/^application\/json\s*(;|$)/i.test(headerText(req, 'content-type'))) {
+      req.resume();
+      sendJson(res, 415, { error: '故障设置必须以 application/json 发送' });
+      return;
+    }
     const text = (await readBody(req)).toString('utf8');
     let parsed: unknown;
     try {
@@ -278,7 +290,6 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
     })
     : null;
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    setCors(req, res);
     let path: string;
     try {
       path = new URL(req.url ?? '/', 'http://localhost').pathname;
@@ -286,10 +297,12 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
       sendJson(res, 400, { error: '无效的请求地址' });
       return;
     }
+    // The fault control answers no web page at all: no CORS headers there.
     if (path === FAULTS_PATH) {
       await handleFaultControl(req, res, deps);
       return;
     }
+    setCors(req, res, deps.webOrigins);
     const endpointPath = endpointPathOf(path);
     if (await applyFault(req, res, endpointPath ?? path, deps)) return;
     if (req.method === 'OPTIONS') {

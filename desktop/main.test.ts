@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { resolve } from 'node:path';
 
-import { parseArgs, printPairCode } from './main';
+import { parseArgs, printPairCode, webOriginsOf } from './main';
 import { Harness } from './test-support';
 
 const harness = new Harness();
@@ -9,13 +9,21 @@ afterEach(() => harness.cleanup());
 
 describe('command line', () => {
   it('has defaults for a local demo', () => {
-    expect(parseArgs([])).toEqual({ port: 8765, host: '127.0.0.1', dataDir: resolve(__dirname, '..', 'desktop-data'), name: 'Sundrel 演示桌面', faults: false, urls: [] });
+    expect(parseArgs([])).toEqual({ port: 8765, host: '127.0.0.1', dataDir: resolve(__dirname, '..', 'desktop-data'), name: 'Sundrel 演示桌面', faults: false, urls: [], origins: [] });
   });
 
   it('reads every flag, with --url repeatable', () => {
     expect(parseArgs(['--port', '0', '--host', '0.0.0.0', '--data', 'tmp/d', '--name', '我的电脑', '--faults', '--url', 'http://10.0.0.2:8765', '--url', 'https://relay.example/v1/room/r'])).toEqual({
-      port: 0, host: '0.0.0.0', dataDir: resolve('tmp/d'), name: '我的电脑', faults: true, urls: ['http://10.0.0.2:8765', 'https://relay.example/v1/room/r'],
+      port: 0, host: '0.0.0.0', dataDir: resolve('tmp/d'), name: '我的电脑', faults: true, urls: ['http://10.0.0.2:8765', 'https://relay.example/v1/room/r'], origins: [],
     });
+  });
+
+  it.each<[string[], string[] | undefined]>([
+    [[], undefined],
+    [['--web', 'http://10.0.0.2:8081/'], ['http://10.0.0.2:8081']],
+    [['--web', 'http://10.0.0.2:8081', '--origin', 'https://app.example', '--origin', 'http://localhost:19006'], ['https://app.example', 'http://localhost:19006']],
+  ])('grants CORS to the --origin values, else the web build, else the default: %j', (argv, origins) => {
+    expect(webOriginsOf(parseArgs(argv))).toEqual(origins);
   });
 
   it.each([[['--port', 'x']], [['--port', '70000']], [['--port']], [['--name', '--faults']], [['--verbose']]])('refuses %j', (argv) => {

@@ -16,6 +16,8 @@ export interface CliOptions {
   demoScale?: number;
   /** Address of the app's web build; when given, a link that opens its pair screen with the code filled in is printed. */
   web?: string;
+  /** Web origins granted CORS (`--origin`, repeatable); the web build's address by default. */
+  origins: string[];
 }
 
 const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--demo-scale N]`;
@@ -28,6 +30,7 @@ export function parseArgs(argv: string[]): CliOptions {
     name: DEFAULT_NAME,
     faults: false,
     urls: [],
+    origins: [],
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -50,6 +53,7 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--faults': opts.faults = true; break;
       case '--url': opts.urls.push(value()); break;
       case '--web': opts.web = value().replace(/\/+$/, ''); break;
+      case '--origin': opts.origins.push(value()); break;
       case '--demo-scale': {
         const scale = parseDemoScale(value());
         if (scale === null) throw new Error(`--demo-scale 需要 1 到 ${MAX_DEMO_SCALE} 的整数\n${USAGE}`);
@@ -60,6 +64,12 @@ export function parseArgs(argv: string[]): CliOptions {
     }
   }
   return opts;
+}
+
+/** The origins granted CORS: those given with --origin, else the web build's address, else the dev server's. */
+export function webOriginsOf(opts: Pick<CliOptions, 'origins' | 'web'>): string[] | undefined {
+  if (opts.origins.length > 0) return opts.origins;
+  return opts.web ? [opts.web] : undefined;
 }
 
 /** Issues a fresh pairing code and prints it as one line of JSON and as a QR code. */
@@ -80,7 +90,8 @@ export function printPairCode(
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
   const server = await startDesktop({
-    host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults, demoScale: opts.demoScale,
+    host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults,
+    webOrigins: webOriginsOf(opts), demoScale: opts.demoScale,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(`${opts.name} 已启动：${server.url}（数据目录 ${server.dataDir}）\n`);

@@ -173,23 +173,44 @@ describe('paths', () => {
 });
 
 describe('CORS', () => {
-  it('answers a preflight from any origin with the methods and x-sd headers', async () => {
-    const server = await harness.start();
-    const res = await send(`${server.url}${API('snapshot')}`, {
+  const preflight = (url: string, origin: string, extra: Record<string, string> = {}) =>
+    send(`${url}${API('snapshot')}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-sd-sig,content-type' },
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'x-sd-sig,content-type', ...extra },
     });
+
+  it("answers a preflight from the app's own web origin with the methods, the x-sd headers and the private-network opt-in", async () => {
+    const server = await harness.start();
+    const res = await preflight(server.url, 'http://localhost:8081', { 'access-control-request-private-network': 'true' });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(res.headers.vary).toBe('Origin');
+    expect(res.headers['access-control-allow-private-network']).toBe('true');
     expect(String(res.headers['access-control-allow-methods'])).toEqual(expect.stringContaining('POST'));
     const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/);
     expect(allowed).toEqual(expect.arrayContaining(['content-type', 'accept', 'x-sd-device', 'x-sd-device-name', 'x-sd-ts', 'x-sd-nonce', 'x-sd-sig', 'x-sd-since']));
   });
 
+  it.each([
+    ['any other site', {}, 'https://evil.example'],
+    ['the dev origin, when the stand-in was told of another', { webOrigins: ['http://192.168.1.20:8081/'] }, 'http://localhost:8081'],
+  ])('grants nothing to %s, not even the private-network opt-in', async (_label, opts, origin) => {
+    const server = await harness.start(opts);
+    const res = await preflight(server.url, origin, { 'access-control-request-private-network': 'true' });
+    for (const name of ['access-control-allow-origin', 'access-control-allow-headers', 'access-control-allow-private-network']) {
+      expect(res.headers[name]).toBeUndefined();
+    }
+  });
+
+  it('grants the origins it was given, written as addresses', async () => {
+    const server = await harness.start({ webOrigins: ['http://192.168.1.20:8081/'] });
+    expect((await preflight(server.url, 'http://192.168.1.20:8081')).headers['access-control-allow-origin']).toBe('http://192.168.1.20:8081');
+  });
+
   it('exposes the response sealing headers on answers', async () => {
     const { client } = await harness.paired();
     const res = await client.get(API('snapshot'), { headers: { origin: 'http://localhost:8081' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(res.headers['access-control-expose-headers'])).toBe('x-sd-res-nonce, x-sd-res-enc');
   });
 });

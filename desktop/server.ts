@@ -39,6 +39,8 @@ export interface DesktopOptions {
   log?: (line: string) => void;
   /** Grows fresh demo data this many times (1, the default, is the plain demo workbench). */
   demoScale?: number;
+  /** Origins of the app's web build, the only web pages granted CORS; default the dev server's. */
+  webOrigins?: string[];
 }
 
 export interface PairCode {
@@ -65,6 +67,18 @@ export interface DesktopServer {
 }
 
 export const DEFAULT_NAME = 'Sundrel 演示桌面';
+/** Where `npm start` serves the web build. */
+export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+
+/** The origin of an address ("http://host:port"); null for text that is no http(s) address. */
+export function originOf(address: string): string | null {
+  try {
+    const url = new URL(address.trim());
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
 
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
@@ -133,6 +147,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const handler = createRequestHandler({
     name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
     now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log, dataDir,
+    webOrigins: (opts.webOrigins ?? DEFAULT_WEB_ORIGINS).map(originOf).filter((o): o is string => o !== null),
   });
 
   const server: Server = createServer(handler);

@@ -19,7 +19,8 @@ export function safeFileName(name: unknown): string {
   const text = typeof name === 'string' ? name : '';
   const last = text.split(/[\\/]/).pop() ?? '';
   let clean = last
-    .replace(/[\u0000-\u001f\u007f<>:"|?*]/g, '')
+    // Control characters, and the bidirectional controls that make "gpj.exe" read as "exe.jpg".
+    .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g, '')
     .trim()
     .replace(/^\.+/, '');
   // Trailing dots and spaces are cut by a scan: /[. ]+$/ takes quadratic time on a long run of them.
@@ -96,6 +97,8 @@ export class TransferFiles {
       throw notFound('文件不存在');
     }
     if (!info.isFile()) throw new RequestError(400, '不是文件');
+    // A second name for a file elsewhere (a hard link to the state file, say) would carry it out of its folder.
+    if (info.nlink > 1) throw new RequestError(403, '不提供有多个硬链接的文件');
     return { path: target, size: info.size };
   }
 }

@@ -68,7 +68,9 @@ async function prepareFile(client: TestClient, path: string): Promise<Ticketed> 
 const uploadRaw = (server: DesktopServer, ticket: string, body: Buffer, headers: Record<string, string> = {}) =>
   raw(`${server.url}/companion/v1/upload/raw?ticket=${encodeURIComponent(ticket)}`, { method: 'POST', headers: { ...octet, ...headers }, body });
 
-const fileRaw = (server: DesktopServer, ticket: string) => raw(`${server.url}/companion/v1/file/raw?ticket=${encodeURIComponent(ticket)}`);
+const fileRaw = (server: DesktopServer, ticket: string, headers: Record<string, string> = {}) =>
+  raw(`${server.url}/companion/v1/file/raw?ticket=${encodeURIComponent(ticket)}`, { headers });
+const WEB_ORIGIN = { origin: 'http://localhost:8081' };
 
 function uploadsOf(server: DesktopServer): string {
   return join(realpathSync(server.dataDir), 'uploads');
@@ -106,9 +108,9 @@ describe('direct upload', () => {
     const { server, client } = await setup();
     const prepared = await prepareUpload(client, 'data.bin');
     const body = bytes(300000);
-    const res = await uploadRaw(server, prepared.ticket, body);
+    const res = await uploadRaw(server, prepared.ticket, body, WEB_ORIGIN);
     expect(res.status).toBe(200);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(WEB_ORIGIN.origin);
     expect(json(res)).toEqual({ name: 'data.bin', path: prepared.path, size: body.length });
     expect(readFileSync(prepared.path).equals(body)).toBe(true);
     // no temporary file is left beside it
@@ -243,10 +245,10 @@ describe('downloads', () => {
     writeFileSync(file, body);
     const prepared = await prepareFile(client, file);
     expect(prepared).toMatchObject({ name: 'out.bin', path: realpathSync(file), directUrls: [server.url] });
-    const res = await fileRaw(server, prepared.ticket);
+    const res = await fileRaw(server, prepared.ticket, WEB_ORIGIN);
     expect(res.status).toBe(200);
     expect(res.headers['content-length']).toBe(String(body.length));
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(WEB_ORIGIN.origin);
     expect(res.body.equals(body)).toBe(true);
     expect((await fileRaw(server, prepared.ticket)).status).toBe(403);
   });
@@ -355,7 +357,7 @@ describe('health and the direct endpoints', () => {
       headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, x-sd-device' },
     });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
     expect(String(res.headers['access-control-allow-headers'])).toEqual(expect.stringContaining('content-type'));
     expect(String(res.headers['access-control-allow-headers'])).toEqual(expect.stringContaining('x-sd-device'));
   });

@@ -65,7 +65,9 @@ function readWhole(path: string): Buffer {
   // O_NOFOLLOW: the file checked a moment ago must not have become a symlink since.
   const fd = openSync(path, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
   try {
-    const size = fstatSync(fd).size;
+    const info = fstatSync(fd);
+    if (info.nlink > 1) throw new RequestError(403, '不提供有多个硬链接的文件');
+    const size = info.size;
     if (size > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
     const buffer = Buffer.alloc(size);
     let offset = 0;

@@ -47,8 +47,8 @@ export interface World {
 export async function openWorld(): Promise<World> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-e2e-'));
-  const desktop = await startDesktop({ dataDir, port: 0, faultControl: true, workTickMs: 800, log: () => undefined });
   const web = await serveStatic(DIST);
+  const desktop = await startDesktop({ dataDir, port: 0, faultControl: true, workTickMs: 800, log: () => undefined, webOrigins: [web.url] });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,

@@ -2,7 +2,7 @@
 // uploads folder and the project folders only (never the state file with every
 // pairing's secret), and an upload lands in the uploads folder whatever its name says.
 // Requests are made with the app's own client, sealed like every other.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
@@ -82,6 +82,34 @@ describe('fetching a desktop file', () => {
     for (const ask of [() => api.filePrepare(path()), () => api.fileGet(path())]) {
       const error = await refusal(ask());
       expect([400, 404]).toContain(error.status);
+    }
+  });
+
+  it('refuses a file with a second hard link, such as one to the state file in a project folder, by prepare and by get', async () => {
+    const link = join(projectRoot, 'state-hardlink.json');
+    linkSync(join(dataDir, 'state.json'), link);
+    try {
+      for (const ask of [() => api.filePrepare(link), () => api.fileGet(link)]) {
+        expect((await refusal(ask())).status).toBe(403);
+      }
+    } finally {
+      rmSync(link, { force: true });
+    }
+  });
+
+  it('checks the links again when the direct download comes: a file replaced by a hard link is refused', async () => {
+    const file = join(projectRoot, 'swapped-hard.txt');
+    writeFileSync(file, 'harmless');
+    const ticket = (await api.filePrepare(file)) as { ticket: string };
+    rmSync(file);
+    linkSync(join(dataDir, 'state.json'), file);
+    try {
+      const response = await fetch(`${server.url}${FILE_RAW_PATH}?ticket=${encodeURIComponent(ticket.ticket)}`);
+      const body = await response.text();
+      expect(response.status).toBe(403);
+      expect(body).not.toContain('secret');
+    } finally {
+      rmSync(file, { force: true });
     }
   });
 
