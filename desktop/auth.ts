@@ -81,19 +81,37 @@ export function hasSignature(headers: SignedRequest['headers']): boolean {
   return header(headers, HEADER_SIG) !== '' || header(headers, HEADER_DEVICE) !== '';
 }
 
-export function verifySignedRequest(req: SignedRequest, deps: AuthDeps): AuthResult {
-  const deviceId = header(req.headers, HEADER_DEVICE);
-  const tsText = header(req.headers, HEADER_TS);
-  const nonce = header(req.headers, HEADER_NONCE);
-  const sig = header(req.headers, HEADER_SIG);
+export type HeaderCheck = { ok: true; device: DeviceRecord } | { ok: false; error: string };
+
+/**
+ * The checks a request passes on its headers alone (device, pairing, timestamp, nonce and
+ * signature present): made before its body is read, so a stranger's body is never taken in.
+ */
+export function checkSignedHeaders(headers: SignedRequest['headers'], deps: Omit<AuthDeps, 'nonces'>): HeaderCheck {
+  const deviceId = header(headers, HEADER_DEVICE);
+  const tsText = header(headers, HEADER_TS);
+  const nonce = header(headers, HEADER_NONCE);
+  const sig = header(headers, HEADER_SIG);
   if (!deviceId || !tsText || !nonce || !sig) return { ok: false, error: '缺少签名信息' };
   const device = deps.devices.get(deviceId);
   if (!device) return { ok: false, error: '未知设备，请重新配对' };
   if (deps.devices.isExpired(device, deps.now)) return { ok: false, error: '配对码已过期，请在电脑上重新生成' };
   if (!/^\d{1,16}$/.test(tsText)) return { ok: false, error: '请求时间戳无效' };
-  const ts = Number(tsText);
-  if (Math.abs(deps.now - ts) > deps.freshnessMs) return { ok: false, error: '请求时间戳已过期，请校准手机时间' };
+  if (Math.abs(deps.now - Number(tsText)) > deps.freshnessMs) return { ok: false, error: '请求时间戳已过期，请校准手机时间' };
   if (nonce.length > 128) return { ok: false, error: '请求随机数无效' };
+  if (sig.length > 128) return { ok: false, error: '签名无效' };
+  return { ok: true, device };
+}
+
+export function verifySignedRequest(req: SignedRequest, deps: AuthDeps): AuthResult {
+  const checked = checkSignedHeaders(req.headers, deps);
+  if (!checked.ok) return checked;
+  const { device } = checked;
+  const deviceId = device.id;
+  const tsText = header(req.headers, HEADER_TS);
+  const nonce = header(req.headers, HEADER_NONCE);
+  const sig = header(req.headers, HEADER_SIG);
+  const ts = Number(tsText);
   const text = signingString(req.method, req.path, tsText, nonce, req.body);
   if (!signatureMatches(secretBytes(device.secret), text, sig)) return { ok: false, error: '签名无效' };
   if (!deps.nonces.remember(deviceId, nonce, ts, deps.now)) return { ok: false, error: '请求已使用过（重放）' };

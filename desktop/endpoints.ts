@@ -26,6 +26,8 @@ export interface EndpointContext {
 
 export interface Endpoint {
   method: 'GET' | 'POST';
+  /** Takes a body of a whole file (up to MAX_BODY_BYTES, with more time); every other endpoint a few MiB at most. */
+  largeBody?: boolean;
   handle(ctx: EndpointContext): unknown | Promise<unknown>;
 }
 

@@ -6,7 +6,7 @@ import {
   API_PREFIX, HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_NONCE, HEADER_RES_ENC, HEADER_RES_NONCE,
   HEADER_SIG, HEADER_SINCE, HEADER_TS, RELAY_ROOM_PREFIX, REQ_NONCE_MEMBER, STATUS_PATH,
 } from '../core/protocol/wire';
-import { hasSignature, verifySignedRequest, type NonceMemory } from './auth';
+import { checkSignedHeaders, hasSignature, verifySignedRequest, type NonceMemory } from './auth';
 import { openRequestBody, sealResponse, secretBytes } from './channel';
 import { decodeDeviceName, type DeviceRecord, type DeviceRegistry } from './devices';
 import type { EndpointTable } from './endpoints';
@@ -25,6 +25,14 @@ export const FAULTS_PATH = '/__faults';
  * 27000000 characters of data make about 36 million bytes on the wire.
  */
 export const MAX_BODY_BYTES = 40 * 1024 * 1024;
+/** Largest body of every other request: texts, records and references, never files. */
+export const MAX_SMALL_BODY_BYTES = 4 * 1024 * 1024;
+/** Time to receive a whole ordinary request body once its head is in. */
+export const BODY_TIMEOUT_MS = 30000;
+/** An upload may take long, as long as it moves: the longest pause between its chunks. */
+export const UPLOAD_IDLE_MS = 30000;
+/** And the longest it may take in all. */
+export const UPLOAD_TIMEOUT_MS = 10 * 60000;
 
 const ALLOWED_HEADERS = ['content-type', 'accept', HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_TS, HEADER_NONCE, HEADER_SIG, HEADER_SINCE];
 
@@ -47,6 +55,7 @@ export interface HttpDeps {
   dataDir?: string;
   /** Web origins (scheme, host and port) of the app's own web build, the only sites granted CORS. */
   webOrigins: readonly string[];
+  timeLimits?: TimeLimits;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -113,24 +122,73 @@ function sendSealed(res: ServerResponse, status: number, value: unknown, device:
 }
 
 class BodyTooLarge extends Error {}
+class BodyTooSlow extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+export interface BodyLimits {
+  maxBytes: number;
+  /** From the start of reading to the last byte. */
+  timeoutMs: number;
+  /** Longest pause between chunks. */
+  idleMs: number;
+}
+
+export interface TimeLimits {
+  /** Ordinary bodies. */
+  bodyMs: number;
+  /** Upload bodies: in all, and the longest pause. */
+  uploadMs: number;
+  uploadIdleMs: number;
+}
+
+export const TIME_LIMITS: TimeLimits = { bodyMs: BODY_TIMEOUT_MS, uploadMs: UPLOAD_TIMEOUT_MS, uploadIdleMs: UPLOAD_IDLE_MS };
+
+function bodyLimits(large: boolean, times: TimeLimits): BodyLimits {
+  return large
+    ? { maxBytes: MAX_BODY_BYTES, timeoutMs: times.uploadMs, idleMs: times.uploadIdleMs }
+    : { maxBytes: MAX_SMALL_BODY_BYTES, timeoutMs: times.bodyMs, idleMs: times.bodyMs };
+}
+
+/** Reads a body within its limits; past them the reading stops and the connection is to be closed. */
+function readBody(req: IncomingMessage, limits: BodyLimits = bodyLimits(false, TIME_LIMITS)): Promise<Buffer> {
   return new Promise((resolve, reject) => {
+    const announced = Number(req.headers['content-length'] ?? '');
+    if (Number.isFinite(announced) && announced > limits.maxBytes) {
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    let done = false;
+    const finish = (error: Error | null) => {
+      if (done) return;
+      done = true;
+      clearTimeout(overall);
+      clearTimeout(idle);
+      req.removeListener('data', onData);
+      if (error) reject(error);
+      else resolve(Buffer.concat(chunks, size));
+    };
+    const overall = setTimeout(() => finish(new BodyTooSlow()), limits.timeoutMs);
+    let idle = setTimeout(() => finish(new BodyTooSlow()), limits.idleMs);
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
-        reject(new BodyTooLarge());
-        req.removeAllListeners('data');
-        req.resume();
-        return;
-      }
+      if (size > limits.maxBytes) return finish(new BodyTooLarge());
       chunks.push(chunk);
-    });
-    req.on('end', () => resolve(Buffer.concat(chunks)));
-    req.on('error', reject);
+      clearTimeout(idle);
+      idle = setTimeout(() => finish(new BodyTooSlow()), limits.idleMs);
+    };
+    req.on('data', onData);
+    req.on('end', () => finish(null));
+    req.on('error', (error) => finish(error));
+    req.on('close', () => finish(new BodyTooSlow()));
   });
+}
+
+/** Answers, then closes the connection, so the rest of a body that is not wanted is never read. */
+function refuseAndClose(req: IncomingMessage, res: ServerResponse, send: () => void): void {
+  res.setHeader('Connection', 'close');
+  res.on('finish', () => req.destroy());
+  send();
 }
 
 function sleep(ms: number, signal: AbortSignal): Promise<void> {
@@ -217,10 +275,24 @@ function requestSignal(res: ServerResponse, closing: AbortSignal): AbortSignal {
 
 async function handleSigned(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps, transfer: TransferService | null): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
-  const body = await readBody(req);
   const endpoint = deps.endpoints[path];
   if (!endpoint && !hasSignature(req.headers)) {
-    sendJson(res, 404, { error: '没有这个接口' });
+    refuseAndClose(req, res, () => sendJson(res, 404, { error: '没有这个接口' }));
+    return;
+  }
+  // Device, pairing and timestamp are checked before a byte of the body is read.
+  const checked = checkSignedHeaders(req.headers, { devices: deps.devices, now: deps.now(), freshnessMs: deps.freshnessMs });
+  if (!checked.ok) {
+    refuseAndClose(req, res, () => sendJson(res, 401, { error: checked.error }));
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readBody(req, bodyLimits(endpoint?.largeBody === true, deps.timeLimits ?? TIME_LIMITS));
+  } catch (error) {
+    const nonce = headerText(req, HEADER_NONCE);
+    const [status, message] = error instanceof BodyTooLarge ? [413, '请求内容太大'] : [408, '请求内容传输超时'];
+    refuseAndClose(req, res, () => sendSealed(res, status, { error: message }, checked.device, nonce));
     return;
   }
   const auth = verifySignedRequest(
@@ -330,9 +402,9 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
   };
   return (req, res) => {
     route(req, res).catch((err: unknown) => {
-      if (err instanceof BodyTooLarge) {
-        res.setHeader('Connection', 'close');
-        sendJson(res, 413, { error: '请求内容太大' });
+      if (err instanceof BodyTooLarge || err instanceof BodyTooSlow) {
+        const [status, message] = err instanceof BodyTooLarge ? [413, '请求内容太大'] : [408, '请求内容传输超时'];
+        refuseAndClose(req, res, () => sendJson(res, status, { error: message }));
       } else if (err instanceof RequestError) {
         sendJson(res, err.status, { error: err.message });
       } else {

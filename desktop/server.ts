@@ -11,7 +11,7 @@ import { scaleDemoState } from './demo-scale';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
-import { createRequestHandler } from './http';
+import { createRequestHandler, TIME_LIMITS, type TimeLimits } from './http';
 import type { WorkbenchState } from './model';
 import { loadState, saveState, seenNoncesOf, STATE_VERSION } from './store';
 import { Workbench } from './workbench';
@@ -41,6 +41,12 @@ export interface DesktopOptions {
   demoScale?: number;
   /** Origins of the app's web build, the only web pages granted CORS; default the dev server's. */
   webOrigins?: string[];
+  /** Connections held at once; default MAX_CONNECTIONS. */
+  maxConnections?: number;
+  /** Time for a request head; default HEADERS_TIMEOUT_MS. */
+  headersTimeoutMs?: number;
+  /** Time for request bodies; defaults in TIME_LIMITS. */
+  timeLimits?: Partial<TimeLimits>;
 }
 
 export interface PairCode {
@@ -67,6 +73,8 @@ export interface DesktopServer {
 }
 
 export const DEFAULT_NAME = 'Sundrel 演示桌面';
+export const HEADERS_TIMEOUT_MS = 10000;
+export const MAX_CONNECTIONS = 256;
 /** Where `npm start` serves the web build. */
 export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
 
@@ -147,10 +155,17 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const handler = createRequestHandler({
     name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
     now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log, dataDir,
+    timeLimits: { ...TIME_LIMITS, ...opts.timeLimits },
     webOrigins: (opts.webOrigins ?? DEFAULT_WEB_ORIGINS).map(originOf).filter((o): o is string => o !== null),
   });
 
-  const server: Server = createServer(handler);
+  // A client gets 10 s for its request head; bodies have their own limits per endpoint
+  // (longer for uploads that keep moving), and connections are capped.
+  const server: Server = createServer(
+    { headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout: 0, connectionsCheckingInterval: 1000, keepAliveTimeout: 5000 },
+    handler,
+  );
+  server.maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
     sockets.add(socket);

@@ -14,6 +14,8 @@ import type { TransferService } from './transfer';
 export const DIRECT_PATHS: readonly string[] = [HEALTH_PATH, UPLOAD_RAW_PATH, FILE_RAW_PATH];
 
 const NOT_HERE = '没有这个接口';
+/** The longest pause between the chunks of a raw upload. */
+export const UPLOAD_IDLE_MS = 30000;
 const LOCAL_ONLY = '直连传输只对局域网开放';
 
 function octets(ip: string): number[] | null {
@@ -111,6 +113,9 @@ function rawUpload(req: IncomingMessage, res: ServerResponse, service: TransferS
     return refuse(res, error, { Connection: 'close' });
   }
 
+  // An upload may take as long as it needs while it moves; one that stalls is cut off.
+  req.setTimeout(UPLOAD_IDLE_MS, () => req.destroy());
+  res.on('finish', () => req.socket?.setTimeout(0));
   const temp = join(target, '..', `.${randomBytes(6).toString('hex')}.part`);
   const out = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
   let size = 0;

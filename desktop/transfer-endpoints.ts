@@ -17,7 +17,7 @@ function post(handle: (scope: TransferScope, body: Body) => unknown): Endpoint {
 
 export const TRANSFER_ENDPOINTS: EndpointTable = {
   '/companion/v1/upload/prepare': post((scope, body) => scope.prepareUpload(body)),
-  '/companion/v1/upload': post((scope, body) => scope.upload(body)),
+  '/companion/v1/upload': { ...post((scope, body) => scope.upload(body)), largeBody: true },
   '/companion/v1/file/prepare': post((scope, body) => scope.prepareFile(body)),
   '/companion/v1/file/get': post((scope, body) => scope.getFile(body)),
 };

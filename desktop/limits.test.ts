@@ -1,0 +1,116 @@
+// What a client may cost the stand-in: a stranger's body is never read, bodies are
+// bounded in size and time per endpoint, request heads in time, connections in number.
+import { afterEach, describe, expect, it } from '@jest/globals';
+import { randomBytes } from 'node:crypto';
+import { connect, type Socket } from 'node:net';
+
+import { MAX_SMALL_BODY_BYTES } from './http';
+import { openAnswer } from './test-support';
+import { API, Harness } from './test-support';
+
+const harness = new Harness();
+afterEach(() => harness.cleanup());
+
+interface Exchange {
+  /** Everything the server sent until it closed the connection. */
+  text: Promise<string>;
+  /** Milliseconds from the start until the server closed it. */
+  closedAfter: Promise<number>;
+  socket: Socket;
+}
+
+/** A raw connection that sends `head` and then `body`, without ending its side. */
+function exchange(url: string, head: string, body: Buffer | string = ''): Exchange {
+  const { hostname, port } = new URL(url);
+  const started = Date.now();
+  const socket = connect(Number(port), hostname);
+  socket.on('error', () => undefined);
+  let received = '';
+  socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+  const closed = new Promise<number>((ok) => socket.on('close', () => ok(Date.now() - started)));
+  socket.write(head);
+  if (body.length > 0) socket.write(body);
+  return { text: closed.then(() => received), closedAfter: closed, socket };
+}
+
+function signedHead(method: string, path: string, device: string, extra: Record<string, string>): string {
+  const headers: Record<string, string> = {
+    host: 'x',
+    'x-sd-device': device,
+    'x-sd-ts': String(Date.now()),
+    'x-sd-nonce': randomBytes(16).toString('base64url'),
+    'x-sd-sig': 'A'.repeat(43),
+    ...extra,
+  };
+  return `${method} ${path} HTTP/1.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
+}
+
+function statusOf(text: string): number {
+  return Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
+}
+
+describe('request bodies', () => {
+  it.each([
+    ['without signature headers', () => ''],
+    ['from an unknown device', () => 'dev-nobody'],
+  ])('refuses a large body %s from its head, without reading it, and closes the connection', async (_label, device) => {
+    const server = await harness.start();
+    const announced = 39 * 1024 * 1024;
+    const head = device()
+      ? signedHead('POST', API('capture'), device(), { 'content-length': String(announced), 'content-type': 'text/plain' })
+      : `POST ${API('capture')} HTTP/1.1\r\nhost: x\r\ncontent-length: ${announced}\r\n\r\n`;
+    // Only the first 64 KiB are ever sent: an answer can only come from the head.
+    const sent = exchange(server.url, head, Buffer.alloc(64 * 1024, 0x41));
+    const text = await sent.text;
+    expect(statusOf(text)).toBe(401);
+    expect(await sent.closedAfter).toBeLessThan(3000);
+  });
+
+  it('refuses a body above a few MiB on an endpoint that takes no file, sealed for the known device', async () => {
+    const { server, code } = await harness.paired();
+    const size = MAX_SMALL_BODY_BYTES + 1;
+    const sent = exchange(server.url, signedHead('POST', API('note/status'), code.deviceId, { 'content-length': String(size) }), Buffer.alloc(1024, 0x41));
+    const text = await sent.text;
+    expect(statusOf(text)).toBe(413);
+    const resNonce = /x-sd-res-nonce: (\S+)/i.exec(text)?.[1] ?? '';
+    const body = text.slice(text.indexOf('\r\n\r\n') + 4);
+    expect(JSON.parse(openAnswer(code.secret, resNonce, body)).error).toBe('请求内容太大');
+  });
+
+  it('gives up on a body that stops coming, with 408, and closes the connection', async () => {
+    const { server, code } = await harness.paired({ timeLimits: { bodyMs: 300 } });
+    const sent = exchange(server.url, signedHead('POST', API('note/status'), code.deviceId, { 'content-length': '100' }), 'x'.repeat(10));
+    expect(statusOf(await sent.text)).toBe(408);
+    expect(await sent.closedAfter).toBeLessThan(3000);
+  });
+
+  it('lets the upload endpoint take a body far above the small bound', async () => {
+    const { server, code } = await harness.paired();
+    const size = MAX_SMALL_BODY_BYTES * 2;
+    // The signature cannot match this filler: the body must be read whole before that is known.
+    const sent = exchange(server.url, signedHead('POST', API('upload'), code.deviceId, { 'content-length': String(size) }), Buffer.alloc(size, 0x41));
+    setTimeout(() => sent.socket.end(), 2000);
+    expect(statusOf(await sent.text)).toBe(401);
+  });
+});
+
+describe('connections', () => {
+  it('closes a connection whose request head does not come in time', async () => {
+    const server = await harness.start({ headersTimeoutMs: 300 });
+    const sent = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n');
+    expect(await sent.closedAfter).toBeLessThan(3000);
+  });
+
+  it('holds only so many connections at once', async () => {
+    const server = await harness.start({ maxConnections: 2 });
+    const held = [exchange(server.url, ''), exchange(server.url, '')];
+    await new Promise((ok) => setTimeout(ok, 100));
+    const third = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n\r\n');
+    expect(await third.text).toBe('');
+    for (const open of held) open.socket.destroy();
+    await Promise.all(held.map((open) => open.closedAfter));
+    await new Promise((ok) => setTimeout(ok, 100));
+    const fourth = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n');
+    expect(statusOf(await fourth.text)).toBe(200);
+  });
+});
