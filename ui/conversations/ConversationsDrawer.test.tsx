@@ -6,7 +6,7 @@ import { renderPaired, testDesktop, type PairedWorld } from '../overview/testing
 import { ConversationsButton } from './ConversationsButton';
 import { ConversationsDrawer } from './ConversationsDrawer';
 import { openChatDrawer } from './drawer-registry';
-import type { ChatSession } from './sessions';
+import type { ChatSession } from '../../core/store/chat-sessions';
 
 const mockRouter = { path: '/', push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({

@@ -16,6 +16,8 @@ import {
 } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
+import { useChatSessions } from '../../core/app/useChatSessions';
+import type { ChatSession } from '../../core/store/chat-sessions';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
@@ -25,27 +27,17 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import {
-  readChatAliases,
-  readHiddenSessions,
-  readSessionCache,
-  writeChatAliases,
-  writeHiddenSessions,
-  writeSessionCache,
-  type ChatAliases,
-} from './chat-caches';
 import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine } from './drawer-list';
 import { setChatDrawerOpener, setChatDrawerShown } from './drawer-registry';
 import { ManageSessionSheet } from './ManageSessionSheet';
-import { readSessionList, type ChatSession } from './sessions';
 
 export const DRAWER_SLIDE_FROM = 400;
 export const DRAWER_SLIDE_MS = 200;
-export const SESSION_LIST_LIMIT = 60;
 export const HOLD_TO_MANAGE_MS = 320;
 
 export function ConversationsDrawer() {
   const { api, chatRecent, markChatRecent } = useApp();
+  const { sessions, loading, aliases, hidden, resource } = useChatSessions();
   const palette = usePalette();
   const insets = useInsets();
   const router = useRouter();
@@ -56,20 +48,13 @@ export function ConversationsDrawer() {
   const [open, setOpen] = useState(false);
   // Every opening counts; the list is loaded once per opening.
   const [openings, setOpenings] = useState(0);
-  const [loadedFor, setLoadedFor] = useState(0);
-  const [sessions, setSessions] = useState<ChatSession[]>([]);
   const [query, setQuery] = useState('');
-  const [aliases, setAliases] = useState<ChatAliases>({});
-  const [hidden, setHidden] = useState<string[]>([]);
   const [managed, setManaged] = useState<ChatSession | null>(null);
   const [slide] = useState(() => new Animated.Value(DRAWER_SLIDE_FROM));
-  // What an earlier opening fetched late is dropped.
-  const latest = useRef(0);
   const apiRef = useRef(api);
   useEffect(() => {
     apiRef.current = api;
   }, [api]);
-  const loading = open && loadedFor !== openings;
 
   useEffect(() => {
     setChatDrawerOpener(() => {
@@ -77,7 +62,6 @@ export function ConversationsDrawer() {
       setOpenings((count) => count + 1);
     });
     return () => {
-      latest.current = -1;
       setChatDrawerOpener(null);
       setChatDrawerShown(false);
     };
@@ -106,33 +90,12 @@ export function ConversationsDrawer() {
 
   useEffect(() => {
     if (openings === 0) return;
-    latest.current = openings;
-    const current = () => latest.current === openings;
     const client = apiRef.current;
-    void (async () => {
-      const cached = await readSessionCache();
-      if (current() && cached.length > 0) setSessions(cached);
-      if (client) {
-        try {
-          const answer = await client.sessions(SESSION_LIST_LIMIT, true);
-          if (Array.isArray(answer)) {
-            const list = readSessionList(answer);
-            await writeSessionCache(list);
-            if (current()) setSessions(list);
-          }
-        } catch {
-          // The cached list stays on show.
-        }
-      }
-      if (current()) setLoadedFor(openings);
-    })();
-    void readChatAliases().then((read) => {
-      if (read && current()) setAliases(read);
-    });
-    void readHiddenSessions().then((read) => {
-      if (read && current()) setHidden(read);
-    });
-  }, [openings]);
+    // Failures are silent here: the cached list stays on show.
+    if (client) resource.load(client, { fresh: true }).catch(() => undefined);
+    else void resource.showCache();
+    void resource.loadNames();
+  }, [openings, resource]);
 
   const groups = useMemo(
     () => drawerGroups({ sessions, hidden, aliases, query, chatRecent }),
@@ -157,20 +120,13 @@ export function ConversationsDrawer() {
   };
 
   const saveName = (session: ChatSession, text: string) => {
-    const name = text.trim();
-    const next: ChatAliases = { ...aliases };
-    if (name) next[session.id] = name;
-    else delete next[session.id];
-    setAliases(next);
-    void writeChatAliases(next);
+    resource.setAlias(session.id, text);
     setManaged(null);
     show('名称已保存', 'ok');
   };
 
   const hideSession = (session: ChatSession) => {
-    const next = hidden.includes(session.id) ? hidden : [...hidden, session.id];
-    setHidden(next);
-    void writeHiddenSessions(next);
+    resource.hide(session.id);
     setManaged(null);
     show('已从列表移除', 'ok');
   };
@@ -219,7 +175,7 @@ export function ConversationsDrawer() {
             style={styles.searchField}
             inputStyle={styles.searchInput}
           />
-          {loading ? (
+          {open && loading ? (
             <ActivityIndicator style={styles.spinner} size="small" color={palette.accent} accessibilityLabel="正在加载会话" />
           ) : null}
         </View>

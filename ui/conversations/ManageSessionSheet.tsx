@@ -10,8 +10,8 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import type { ChatAliases } from './chat-caches';
-import type { ChatSession } from './sessions';
+import type { ChatAliases } from '../../core/store/chat-sessions';
+import type { ChatSession } from '../../core/store/chat-sessions';
 
 export interface ManageSessionSheetProps {
   /** The session being managed; none closes the sheet. */

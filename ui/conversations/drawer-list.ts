@@ -3,8 +3,8 @@
 // newest session or the last chat in that project, whichever is later.
 import type { ChatRecent } from '../../core/store/chat-recent';
 import { prettySessionTitle, timeAgo } from '../format';
-import type { ChatAliases } from './chat-caches';
-import { isListableSession, type ChatSession } from './sessions';
+import type { ChatAliases } from '../../core/store/chat-sessions';
+import { isListableSession, type ChatSession } from '../../core/store/chat-sessions';
 
 export const UNASSIGNED_GROUP = '未归属项目';
 

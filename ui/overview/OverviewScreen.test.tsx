@@ -286,7 +286,7 @@ describe('the header and the cards', () => {
     expect(updater.installs).toBe(installs);
   });
 
-  it('counts the unread chat sessions of the last week and drops the count offline', async () => {
+  it('counts the unread chat sessions of the last week and keeps the count offline and when a fetch fails', async () => {
     const desktop = testDesktop();
     const { chatKv } = await open({}, desktop);
     // Every listed session with messages from the last seven days but the one already seen.
@@ -295,16 +295,22 @@ describe('the header and the cards', () => {
     await chatKv.setItem('sundrel.chatseen.v1', JSON.stringify({ [recent.id]: recent.updatedAt }));
     const week = new Date(Date.now() - 604800000).toISOString();
     const expected = sessions.filter((s) => s.messageCount > 0 && s.updatedAt >= week && s.id !== recent.id).length;
+    const badge = `打开项目和对话列表，${expected} 条未读消息`;
 
     await world!.goOffline();
-    expect(screen.getByRole('button', { name: '打开项目和对话列表' })).toBeTruthy();
     await world!.goOnline();
-    expect(await screen.findByRole('button', { name: `打开项目和对话列表，${expected} 条未读消息` })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: badge })).toBeTruthy();
     const cached = JSON.parse((await chatKv.getItem('sundrel.sessions.v1')) ?? '[]') as unknown[];
     expect(cached).toHaveLength(sessions.length);
 
     await world!.goOffline();
-    expect(screen.getByRole('button', { name: '打开项目和对话列表' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: badge })).toBeTruthy();
+    const asked = desktop.sent('sessions').length;
+    desktop.overrides.sessions = () => ({ status: 500, body: { error: '桌面端内部错误' } });
+    await world!.goOnline();
+    await waitFor(() => expect(desktop.sent('sessions').length).toBeGreaterThan(asked));
+    await act(async () => undefined);
+    expect(screen.getByRole('button', { name: badge })).toBeTruthy();
   });
 
   it('opens search and the chat from the header', async () => {

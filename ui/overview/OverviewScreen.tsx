@@ -4,6 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
+import { useChatUnread } from '../../core/app/useChatSessions';
 import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
 import { Card } from '../kit/Card';
@@ -26,18 +27,17 @@ import { noteText, quickNotes } from './notes';
 import { overviewSubtitle, statCards } from './overview-figures';
 import { UpdateBanner } from './UpdateBanner';
 import { useQuickNotes } from './useQuickNotes';
-import { useUnreadChats } from './useUnreadChats';
 import { WarnCard } from './WarnCard';
 
 const STAT_ICONS = ['flash-outline', 'time-outline', 'repeat-outline', 'document-text-outline'] as const;
 
 export function OverviewScreen() {
   const app = useApp();
-  const { api, snapshot, online, syncing, lastSync, error, pending, refresh, updateInfo, updateInstalling, installUpdate } = app;
+  const { snapshot, online, syncing, lastSync, error, pending, refresh, updateInfo, updateInstalling, installUpdate } = app;
   const palette = usePalette();
   const insets = useInsets();
   const { open } = useDetail();
-  const unread = useUnreadChats(api, online);
+  const unread = useChatUnread();
   const notesActions = useQuickNotes();
 
   const entries = snapshot?.entries;

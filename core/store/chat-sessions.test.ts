@@ -9,8 +9,8 @@ import {
   readHiddenSessions,
   readSessionCache,
   writeSessionCache,
-} from './chat-caches';
-import type { ChatSession } from './sessions';
+} from './chat-sessions';
+import type { ChatSession } from './chat-sessions';
 
 const session = (id: string, updatedAt: string, messageCount = 3): ChatSession => ({
   id,

@@ -1,12 +1,62 @@
-// The small stores the chat screens share: the cached session list, the per-session
-// seen marks with the unread count built on them, and the drawer's display names and
-// removed sessions. Reading never fails (a missing or unreadable value is absent);
-// writing failures are ignored.
-import { isRecord, isText, keyedRecord, parseJson } from '../../core/store/json';
-import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../core/store/keys';
+// The agent conversation sessions as the desktop lists them, and the small stores the
+// chat screens share: the cached session list, the per-session seen marks with the
+// unread count built on them, and the drawer's display names and removed sessions.
+// Reading never fails (a missing or unreadable value is absent); writing failures are
+// ignored.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { chatStore } from './chat-store';
-import { readSessionList, type ChatSession } from './sessions';
+import { isRecord, isText, keyedRecord, parseJson } from './json';
+import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from './keys';
+import { readList, recordReader } from './record-reader';
+
+export interface ChatSession {
+  /** The desktop's id; also the key of display names, removals and seen marks. */
+  id: string;
+  agentId: string;
+  /** The agent's display label. */
+  agent: string;
+  title: string;
+  /** Name of the project the session belongs to; may be empty. */
+  project: string;
+  /** Working directory on the desktop. */
+  cwd: string;
+  /** ISO 8601 in UTC with milliseconds; compared as text. */
+  updatedAt: string;
+  messageCount: number;
+  /** Opaque value handed back to load the messages; empty when they cannot be loaded. */
+  source: string;
+  tokens: number;
+}
+
+export const readChatSession = recordReader<ChatSession>({
+  id: 'id',
+  agentId: 'text',
+  agent: 'text',
+  title: 'text',
+  project: 'text',
+  cwd: 'text',
+  updatedAt: 'text',
+  messageCount: 'number',
+  source: 'text',
+  tokens: 'number',
+});
+
+/** The sessions of an answer or a stored list; anything that is not a list gives none. */
+export function readSessionList(value: unknown): ChatSession[] {
+  return readList(value, readChatSession);
+}
+
+/** Ids of sessions made on the phone that the desktop does not know yet. */
+export const DRAFT_PREFIX = 'draft-';
+
+export function isDraftSession(session: Pick<ChatSession, 'id'>): boolean {
+  return session.id.startsWith(DRAFT_PREFIX);
+}
+
+/** A draft, a session with messages, or one whose messages can be loaded. */
+export function isListableSession(session: ChatSession): boolean {
+  return isDraftSession(session) || session.messageCount > 0 || session.source !== '';
+}
 
 /** Session id → the `updatedAt` at which the session was last seen. */
 export type ChatSeen = Record<string, string>;

@@ -1,0 +1,138 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import type { ChatSession } from '../store/chat-sessions';
+import { ChatSessionsResource, type SessionsClient } from './chat-sessions';
+
+const session = (id: string, updatedAt = new Date().toISOString()): ChatSession => ({
+  id,
+  agentId: 'codex',
+  agent: 'Codex',
+  title: id,
+  project: 'p',
+  cwd: '/w',
+  updatedAt,
+  messageCount: 2,
+  source: 's',
+  tokens: 0,
+});
+
+/** A client whose answers the test lets go one by one. */
+function heldClient() {
+  const pending: { limit: number; fresh: boolean; answer: (value: unknown) => void; fail: (error: Error) => void }[] = [];
+  const client: SessionsClient = {
+    sessions: (limit = 60, fresh = false) =>
+      new Promise((answer, fail) => {
+        pending.push({ limit, fresh, answer, fail });
+      }),
+  };
+  return { client, pending };
+}
+
+const ids = (resource: ChatSessionsResource) => resource.getState().sessions.map((s) => s.id);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('loading the session list', () => {
+  it('shows the cache first, then the answer, which it caches', async () => {
+    const kv = createMemoryKeyValueStore({ 'sundrel.sessions.v1': JSON.stringify([session('cached')]) });
+    const resource = new ChatSessionsResource(kv);
+    const { client, pending } = heldClient();
+    const loading = resource.load(client, { fresh: true });
+    await settle();
+    expect(ids(resource)).toEqual(['cached']);
+    expect(resource.getState().loading).toBe(true);
+    expect(pending.map(({ limit, fresh }) => [limit, fresh])).toEqual([[60, true]]);
+    pending[0].answer([session('a'), session('b')]);
+    expect((await loading).map((s) => s.id)).toEqual(['a', 'b']);
+    expect(ids(resource)).toEqual(['a', 'b']);
+    expect(resource.getState().loading).toBe(false);
+    expect(JSON.parse((await kv.getItem('sundrel.sessions.v1')) ?? '[]').map((s: ChatSession) => s.id)).toEqual(['a', 'b']);
+  });
+
+  it('drops an answer that comes after a newer one, and one from the computer used before', async () => {
+    const kv = createMemoryKeyValueStore();
+    const resource = new ChatSessionsResource(kv);
+    const { client, pending } = heldClient();
+    const first = resource.load(client);
+    const second = resource.load(client);
+    await settle();
+    pending[1].answer([session('new')]);
+    await second;
+    pending[0].answer([session('old')]);
+    expect((await first).map((s) => s.id)).toEqual(['old']);
+    expect(ids(resource)).toEqual(['new']);
+
+    const other = heldClient();
+    const before = resource.load(client);
+    const after = resource.load(other.client);
+    await settle();
+    pending[2].answer([session('previous computer')]);
+    await before;
+    expect(ids(resource)).toEqual(['new']);
+    other.pending[0].answer([session('this computer')]);
+    await after;
+    expect(ids(resource)).toEqual(['this computer']);
+  });
+
+  it('keeps what it shows when the desktop fails or answers with something that is not a list', async () => {
+    const resource = new ChatSessionsResource(createMemoryKeyValueStore());
+    const { client, pending } = heldClient();
+    const first = resource.load(client);
+    await settle();
+    pending[0].answer([session('a')]);
+    await first;
+    const failing = resource.load(client);
+    await settle();
+    pending[1].fail(new Error('无法连接桌面端'));
+    await expect(failing).rejects.toThrow('无法连接桌面端');
+    const odd = resource.load(client);
+    await settle();
+    pending[2].answer({ error: 'x' });
+    await odd;
+    expect(ids(resource)).toEqual(['a']);
+    expect(resource.getState().loading).toBe(false);
+  });
+});
+
+describe('seen marks and the unread count', () => {
+  it('counts a session as read once it is marked, and unread again after a later update', async () => {
+    const kv = createMemoryKeyValueStore();
+    const resource = new ChatSessionsResource(kv);
+    const { client, pending } = heldClient();
+    const hourAgo = new Date(Date.now() - 3600000).toISOString();
+    const load = resource.load(client);
+    await settle();
+    pending[0].answer([session('a', hourAgo), session('b', hourAgo)]);
+    await load;
+    expect(resource.unread()).toBe(2);
+    await resource.markSeen([session('a', hourAgo)]);
+    expect(resource.unread()).toBe(1);
+    expect(JSON.parse((await kv.getItem('sundrel.chatseen.v1')) ?? '{}')).toEqual({ a: hourAgo });
+
+    const later = resource.load(client);
+    await settle();
+    pending[1].answer([session('a', new Date().toISOString()), session('b', hourAgo)]);
+    await later;
+    expect(resource.unread()).toBe(2);
+  });
+});
+
+describe('display names and removals', () => {
+  it('stores names and removals, and an empty name gives the title back', async () => {
+    const kv = createMemoryKeyValueStore({ 'sundrel.chat.alias.v1': JSON.stringify({ a: '旧名' }), 'sundrel.chat.hidden.v1': '["x"]' });
+    const resource = new ChatSessionsResource(kv);
+    await resource.loadNames();
+    expect(resource.getState().aliases).toEqual({ a: '旧名' });
+    resource.setAlias('b', '  新名 ');
+    resource.setAlias('a', '  ');
+    resource.hide('y');
+    resource.hide('y');
+    await settle();
+    expect(JSON.parse((await kv.getItem('sundrel.chat.alias.v1')) ?? '{}')).toEqual({ b: '新名' });
+    expect(JSON.parse((await kv.getItem('sundrel.chat.hidden.v1')) ?? '[]')).toEqual(['x', 'y']);
+
+    await kv.setItem('sundrel.chat.alias.v1', '{broken');
+    await resource.loadNames();
+    expect(resource.getState().aliases).toEqual({ b: '新名' });
+  });
+});

@@ -1,0 +1,179 @@
+// The desktop's chat sessions as the phone knows them: the last list fetched (the cached
+// one until the desktop answers), the seen marks and the unread count built on them,
+// and the drawer's display names and removed sessions. One resource per store, shared
+// by the conversations drawer, the chat screen and the overview's badge, so a session
+// marked seen in one place counts as read everywhere at once.
+import type { KeyValueStore } from '../../platform/kv/port';
+import type { CompanionApi } from '../protocol/client';
+import {
+  countChatUnread,
+  markChatSeen,
+  readChatAliases,
+  readChatSeen,
+  readHiddenSessions,
+  readSessionCache,
+  readSessionList,
+  writeChatAliases,
+  writeHiddenSessions,
+  writeSessionCache,
+  type ChatAliases,
+  type ChatSeen,
+  type ChatSession,
+} from '../store/chat-sessions';
+import { chatStore } from '../store/chat-store';
+import { keyedRecord } from '../store/json';
+
+/** Sessions asked for in one request. */
+export const SESSION_LIST_LIMIT = 60;
+
+export interface ChatSessionsView {
+  /** The list the desktop gave last, or the cached one until it answers. */
+  readonly sessions: readonly ChatSession[];
+  /** A request for the list is under way. */
+  readonly loading: boolean;
+  readonly seen: ChatSeen;
+  readonly aliases: ChatAliases;
+  readonly hidden: readonly string[];
+}
+
+export type SessionsClient = Pick<CompanionApi, 'sessions'>;
+
+export interface LoadOptions {
+  /** Asks the desktop to read its agents' session logs again. */
+  fresh?: boolean;
+  /** How many sessions to ask for; 60 when not given. */
+  limit?: number;
+}
+
+const EMPTY_VIEW: ChatSessionsView = Object.freeze({
+  sessions: [],
+  loading: false,
+  seen: keyedRecord<string>(),
+  aliases: keyedRecord<string>(),
+  hidden: [],
+});
+
+export class ChatSessionsResource {
+  private view: ChatSessionsView = EMPTY_VIEW;
+  private readonly listeners = new Set<() => void>();
+  private inFlight = 0;
+  /** Requests are numbered; an answer older than one already shown is dropped. */
+  private asked = 0;
+  private shown = 0;
+  /** The client of the latest request: a late answer from another computer is dropped. */
+  private client: SessionsClient | null = null;
+  private seenRead: Promise<void> | null = null;
+
+  constructor(private readonly store: KeyValueStore) {}
+
+  getState = (): ChatSessionsView => this.view;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private commit(patch: Partial<ChatSessionsView>): void {
+    this.view = { ...this.view, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Reads the seen marks once, so the unread count is right before anything is marked. */
+  private ensureSeen(): Promise<void> {
+    this.seenRead ??= readChatSeen(this.store).then((seen) => {
+      this.commit({ seen });
+    });
+    return this.seenRead;
+  }
+
+  /** Shows the cached list while nothing is shown yet. */
+  async showCache(): Promise<readonly ChatSession[]> {
+    if (this.view.sessions.length === 0) {
+      const cached = await readSessionCache(this.store);
+      if (cached.length > 0 && this.view.sessions.length === 0) this.commit({ sessions: cached });
+    }
+    return this.view.sessions;
+  }
+
+  /**
+   * Shows the cache when nothing is shown yet, then asks `client` for the list; the answer
+   * is cached and shown unless a newer request was answered first or the request was made
+   * to another computer than the latest one. Gives the answer; fails with the client's error,
+   * and the list shown stays as it was.
+   */
+  async load(client: SessionsClient, options: LoadOptions = {}): Promise<ChatSession[]> {
+    const ticket = ++this.asked;
+    this.client = client;
+    this.inFlight += 1;
+    this.commit({ loading: true });
+    try {
+      void this.ensureSeen();
+      await this.showCache();
+      const answer = await client.sessions(options.limit ?? SESSION_LIST_LIMIT, options.fresh ?? false);
+      // Anything but a list is not an answer to show; what is shown stays.
+      if (!Array.isArray(answer)) return [];
+      const list = readSessionList(answer);
+      if (ticket > this.shown && this.client === client) {
+        this.shown = ticket;
+        await writeSessionCache(list, this.store);
+        // The marks are read again with every list, so the count is never older than the list.
+        const seen = await readChatSeen(this.store);
+        if (this.shown === ticket) this.commit({ sessions: list, seen });
+      }
+      return list;
+    } finally {
+      this.inFlight -= 1;
+      if (this.inFlight === 0) this.commit({ loading: false });
+    }
+  }
+
+  /** Moves the seen marks of `sessions` up to their `updatedAt` and stores them. */
+  async markSeen(sessions: readonly Pick<ChatSession, 'id' | 'updatedAt'>[]): Promise<void> {
+    await this.ensureSeen();
+    await markChatSeen(sessions, this.store);
+    this.commit({ seen: await readChatSeen(this.store) });
+  }
+
+  /** Sessions with news since they were last seen, among those shown. */
+  unread(now: number = Date.now()): number {
+    return countChatUnread(this.view.sessions, this.view.seen, now);
+  }
+
+  /** Reads the display names and the removed list; values that cannot be read leave what is shown. */
+  async loadNames(): Promise<void> {
+    const [aliases, hidden] = await Promise.all([readChatAliases(this.store), readHiddenSessions(this.store)]);
+    this.commit({ aliases: aliases ?? this.view.aliases, hidden: hidden ?? this.view.hidden });
+  }
+
+  /** Gives a session a display name on this phone; an empty (or blank) name removes it. */
+  setAlias(id: string, name: string): void {
+    const next: ChatAliases = Object.assign(keyedRecord<string>(), this.view.aliases);
+    const trimmed = name.trim();
+    if (trimmed) next[id] = trimmed;
+    else delete next[id];
+    this.commit({ aliases: next });
+    void writeChatAliases(next, this.store);
+  }
+
+  /** Takes a session off the drawer's list for good. */
+  hide(id: string): void {
+    if (this.view.hidden.includes(id)) return;
+    const next = [...this.view.hidden, id];
+    this.commit({ hidden: next });
+    void writeHiddenSessions(next, this.store);
+  }
+}
+
+const resources = new WeakMap<KeyValueStore, ChatSessionsResource>();
+
+/** The resource of the store the chat caches use now. */
+export function chatSessions(store: KeyValueStore = chatStore()): ChatSessionsResource {
+  let resource = resources.get(store);
+  if (!resource) {
+    resource = new ChatSessionsResource(store);
+    resources.set(store, resource);
+  }
+  return resource;
+}
