@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { ChatAliases, ChatSession } from '../../core/store/chat-sessions';
 import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
@@ -10,8 +11,6 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import type { ChatAliases } from '../../core/store/chat-sessions';
-import type { ChatSession } from '../../core/store/chat-sessions';
 
 export interface ManageSessionSheetProps {
   /** The session being managed; none closes the sheet. */
