@@ -1,0 +1,58 @@
+// The files a text names, as a wrapping row of chips that open the artifact sheet.
+import { memo, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { Icon } from '../kit/icons';
+import { Text } from '../Text';
+import type { Palette } from '../theme/palette';
+import { radius, space } from '../theme/tokens';
+import { extractArtifacts, fileBaseName } from './artifacts';
+
+export interface ArtifactChipsProps {
+  text: string;
+  cwd: string;
+  palette: Palette;
+  onArtifact: (name: string, path: string) => void;
+}
+
+export const ArtifactChips = memo(function ArtifactChips({ text, cwd, palette, onArtifact }: ArtifactChipsProps) {
+  const paths = useMemo(() => extractArtifacts(text, cwd), [text, cwd]);
+  if (paths.length === 0) return null;
+  return (
+    <View style={styles.row}>
+      {paths.map((path) => {
+        const name = fileBaseName(path);
+        return (
+          <Pressable
+            key={path}
+            onPress={() => onArtifact(name, path)}
+            accessibilityRole="button"
+            accessibilityLabel={`产物文件 ${name}`}
+            style={({ pressed }) => [styles.chip, { backgroundColor: palette.surface, borderColor: palette.border }, pressed && styles.pressed]}
+          >
+            <Icon name="document-text-outline" size={13} color={palette.accent} />
+            <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+              {name}
+            </Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs + 2 },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space.xs,
+    paddingHorizontal: space.sm,
+    paddingVertical: space.xs,
+    borderRadius: radius.pill,
+    borderWidth: StyleSheet.hairlineWidth,
+    maxWidth: '100%',
+  },
+  name: { fontSize: 11.5, fontWeight: '600', flexShrink: 1 },
+  pressed: { opacity: 0.7 },
+});

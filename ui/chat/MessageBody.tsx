@@ -1,0 +1,14 @@
+// A message text drawn by the Markdown renderer; redrawn only when its inputs change.
+import { memo } from 'react';
+
+import { Markdown } from './markdown/Markdown';
+
+export interface MessageBodyProps {
+  text: string;
+  color: string;
+  live?: boolean;
+}
+
+export const MessageBody = memo(function MessageBody({ text, color, live = false }: MessageBodyProps) {
+  return <Markdown text={text} color={color} live={live} />;
+});

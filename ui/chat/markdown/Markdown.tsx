@@ -1,0 +1,211 @@
+// The app's own small Markdown renderer for agent messages: prose up to a budget of
+// characters and code folded to one line until the reader expands the text; a reply
+// that is still streaming in draws only its last blocks once expanded.
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+
+import { Text } from '../../Text';
+import { usePalette } from '../../theme/AppearanceContext';
+import type { Palette } from '../../theme/palette';
+import { monoFont } from '../../theme/tokens';
+import { stripAnsi } from './ansi';
+import { parseBlocks, type MarkdownBlock } from './blocks';
+import { inlinePieces } from './inline';
+import { LiveBlockReader, type LiveBlocks } from './live-blocks';
+import { DEFAULT_BUDGET, expandLinkText, foldedCodeText, selectBlocks } from './select';
+
+// Code keeps its terminal look whatever the palette.
+const CODE_INK = '#d7dad9';
+const CODE_PAPER = '#0b0c0d';
+const CODE_EDGE = 'rgba(255,255,255,0.08)';
+
+export interface MarkdownProps {
+  text: string;
+  color: string;
+  /** A reply still coming in. */
+  live?: boolean;
+  /** Characters of prose drawn before the text is expanded. */
+  budget?: number;
+  selectable?: boolean;
+}
+
+export const Markdown = memo(function Markdown({ text, color, live = false, budget = DEFAULT_BUDGET, selectable = true }: MarkdownProps) {
+  const palette = usePalette();
+  const [expanded, setExpanded] = useState(false);
+  // A live reply grows: its finished lines are parsed once. Reading the same text again
+  // gives the same blocks, so the reader is a cache like any memo.
+  const [reader] = useState(() => new LiveBlockReader());
+  const parsed = useMemo<LiveBlocks>(() => {
+    if (live) return reader.update(text);
+    const clean = stripAnsi(text);
+    return { done: parseBlocks(clean), tail: [], strippedLength: clean.length };
+  }, [text, live, reader]);
+  const chosen = useMemo(
+    () => selectBlocks(parsed.done, parsed.tail, { expanded, live, budget }),
+    [parsed, expanded, live, budget],
+  );
+  const more = expanded ? null : expandLinkText(parsed.strippedLength, chosen.cut, budget);
+  const expand = () => setExpanded(true);
+
+  return (
+    <View style={styles.column}>
+      {chosen.blocks.map((block, i) => (
+        <BlockView
+          // Blocks keep their place in the whole text, so a growing reply redraws only its end.
+          key={chosen.start + i}
+          block={block}
+          first={chosen.start + i === 0}
+          color={color}
+          palette={palette}
+          expanded={expanded}
+          selectable={selectable}
+          onExpand={expand}
+        />
+      ))}
+      {more ? (
+        <Pressable onPress={expand} accessibilityRole="button" accessibilityLabel={more} hitSlop={6}>
+          <Text style={[styles.more, { color: palette.accent }]}>{more}</Text>
+        </Pressable>
+      ) : null}
+    </View>
+  );
+});
+
+interface BlockViewProps {
+  block: MarkdownBlock;
+  first: boolean;
+  color: string;
+  palette: Palette;
+  expanded: boolean;
+  selectable: boolean;
+  onExpand: () => void;
+}
+
+const HEADING_SIZES = [19, 16.5, 14.5] as const;
+
+const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand }: BlockViewProps) {
+  switch (block.kind) {
+    case 'heading': {
+      const size = HEADING_SIZES[Math.min(block.level, 3) - 1];
+      return (
+        <Text
+          selectable={selectable}
+          accessibilityRole="header"
+          style={[styles.heading, { color, fontSize: size, lineHeight: size * 1.35 }, !first && styles.headingGap]}
+        >
+          {block.text}
+        </Text>
+      );
+    }
+    case 'paragraph':
+      return (
+        <Text selectable={selectable} style={[styles.paragraph, { color }]}>
+          <InlineText text={block.text} baseSize={13} palette={palette} />
+        </Text>
+      );
+    case 'list':
+      return (
+        <View style={[styles.listRow, { marginLeft: 2 + 14 * block.depth }]}>
+          <Text selectable={selectable} style={[styles.listMarker, { color: palette.faint }]}>
+            {block.ordered ? `${block.index}.` : '•'}
+          </Text>
+          <Text selectable={selectable} style={[styles.paragraph, styles.listText, { color }]}>
+            <InlineText text={block.text} baseSize={13} palette={palette} />
+          </Text>
+        </View>
+      );
+    case 'quote':
+      return (
+        <View style={[styles.quote, { borderLeftColor: palette.borderStrong }]}>
+          <Text selectable={selectable} style={[styles.quoteText, { color: palette.muted }]}>
+            <InlineText text={block.text} baseSize={12.5} palette={palette} />
+          </Text>
+        </View>
+      );
+    case 'code':
+      if (!expanded) {
+        const line = foldedCodeText(block.text);
+        return (
+          <Pressable onPress={onExpand} accessibilityRole="button" accessibilityLabel={line} accessibilityHint="展开全文查看代码">
+            <Text style={[styles.foldedCode, { color: palette.faint }]}>{line}</Text>
+          </Pressable>
+        );
+      }
+      return (
+        <View style={styles.code}>
+          <Text selectable style={styles.codeText}>
+            {block.text || ' '}
+          </Text>
+        </View>
+      );
+    case 'table':
+      return (
+        <View style={[styles.table, { borderColor: palette.border }]}>
+          {block.rows.map((row, r) => (
+            <View
+              key={r}
+              style={[
+                styles.tableRow,
+                r === 0 ? { backgroundColor: palette.surface3 } : { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.border },
+              ]}
+            >
+              {row.map((cell, c) => (
+                <Text key={c} selectable={selectable} style={[styles.cell, { color }, r === 0 && styles.headerCell]}>
+                  <InlineText text={cell} baseSize={11.5} palette={palette} />
+                </Text>
+              ))}
+            </View>
+          ))}
+        </View>
+      );
+    case 'divider':
+      return <View style={[styles.divider, { backgroundColor: palette.border }]} />;
+  }
+});
+
+/** The pieces of a text with inline marks, drawn inside the block's own text element. */
+function InlineText({ text, baseSize, palette }: { text: string; baseSize: number; palette: Palette }) {
+  const pieces = useMemo(() => inlinePieces(text), [text]);
+  return (
+    <>
+      {pieces.map((piece, i) => {
+        if (piece.kind === 'plain') return piece.text;
+        const style: TextStyle =
+          piece.kind === 'bold'
+            ? styles.bold
+            : piece.kind === 'italic'
+              ? styles.italic
+              : { ...styles.inlineCode, color: palette.warn, backgroundColor: palette.surface3, fontSize: Math.max(10, baseSize - 1.5) };
+        return (
+          <Text key={i} style={style}>
+            {piece.text}
+          </Text>
+        );
+      })}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 5 },
+  heading: { fontWeight: '800' },
+  headingGap: { marginTop: 4 },
+  paragraph: { fontSize: 13, lineHeight: 20 },
+  listRow: { flexDirection: 'row', gap: 6 },
+  listMarker: { fontSize: 12.5, lineHeight: 19 },
+  listText: { flex: 1 },
+  quote: { borderLeftWidth: 2, paddingLeft: 8 },
+  quoteText: { fontSize: 12.5, lineHeight: 19 },
+  foldedCode: { fontSize: 12, lineHeight: 18 },
+  code: { backgroundColor: CODE_PAPER, borderColor: CODE_EDGE, borderWidth: 1, borderRadius: 8, padding: 9 },
+  codeText: { fontFamily: monoFont, fontSize: 11.5, lineHeight: 17, color: CODE_INK },
+  table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
+  tableRow: { flexDirection: 'row' },
+  cell: { flex: 1, fontSize: 11.5, lineHeight: 16, paddingHorizontal: 6, paddingVertical: 4 },
+  headerCell: { fontWeight: '700' },
+  divider: { height: 1, marginVertical: 4 },
+  more: { fontSize: 12.5, lineHeight: 18, fontWeight: '600' },
+  bold: { fontWeight: '700' },
+  italic: { fontStyle: 'italic' },
+  inlineCode: { fontFamily: monoFont, paddingHorizontal: 3, borderRadius: 3 },
+});
