@@ -7,7 +7,7 @@ import { asObject, contentOf, flagOf, idOf, optionalText, pathsOf, type Body } f
 import type { CaptureKind, Workbench } from './workbench';
 import type { TransferScope } from './transfer';
 import { SEARCH_ENDPOINTS } from './search';
-import { SESSION_ENDPOINTS } from './sessions';
+import { CHAT_ENDPOINTS } from './chat-endpoints';
 import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
 
 export interface EndpointContext {
@@ -89,6 +89,6 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
     },
   },
   ...TRANSFER_ENDPOINTS,
-  ...SESSION_ENDPOINTS,
+  ...CHAT_ENDPOINTS,
   ...SEARCH_ENDPOINTS,
 };

@@ -87,6 +87,21 @@ export function printPairCode(
   qrcode.generate(text, { small: true }, (qr) => out(`${qr}\n`));
 }
 
+/** A reply typed on the desktop, in its most recent readable session. */
+export function startDesktopReply(server: DesktopServer, out: (text: string) => void = (t) => process.stdout.write(t)): void {
+  const session = server.chat.list(60).find((s) => s.source !== '');
+  if (!session) {
+    out('没有可以回复的会话。\n');
+    return;
+  }
+  try {
+    server.chat.startDesktopRun(session.id, '在电脑端接着说：再检查一遍刚才的改动');
+    out(`已在「${session.title}」里开始一段回复。\n`);
+  } catch (err) {
+    out(`${err instanceof Error ? err.message : String(err)}\n`);
+  }
+}
+
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
   const server = await startDesktop({
@@ -98,8 +113,11 @@ export async function main(argv: string[]): Promise<void> {
   if (opts.faults) process.stdout.write(`故障注入已开启：POST/DELETE ${server.url}/__faults（仅本机）\n`);
   printPairCode(server, opts.urls, undefined, opts.web);
   if (process.stdin.isTTY) {
-    process.stdout.write('按回车生成新的配对码，Ctrl+C 退出。\n');
-    process.stdin.on('data', () => printPairCode(server, opts.urls, undefined, opts.web));
+    process.stdout.write('按回车生成新的配对码；输入 r 回车，在电脑端最近的会话里开始一段回复（手机通过快照跟随）；Ctrl+C 退出。\n');
+    process.stdin.on('data', (chunk: Buffer) => {
+      if (chunk.toString('utf8').trim().toLowerCase() === 'r') startDesktopReply(server);
+      else printPairCode(server, opts.urls, undefined, opts.web);
+    });
   }
   let stopping = false;
   const stop = () => {

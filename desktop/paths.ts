@@ -54,3 +54,12 @@ export function resolveWithin(roots: string[], absPath: string): string {
   }
   throw new RequestError(400, OUTSIDE);
 }
+
+/**
+ * A path as the phone names it, in this computer's form: the phone writes Windows
+ * separators ("\\") where it joins a session's folder with a relative path, which on
+ * a POSIX system are "/".
+ */
+export function desktopPath(path: string): string {
+  return sep === '/' ? path.replace(/\\/g, '/') : path;
+}

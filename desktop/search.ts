@@ -6,8 +6,8 @@ import type { Endpoint, EndpointTable } from './endpoints';
 import { badRequest } from './errors';
 import { asObject } from './input';
 import type { Entry, Project, Todo } from './model';
-import { sessionTranscript } from './session-transcripts';
-import { demoSessions, type SessionRecord } from './sessions';
+import { chatHostOf } from './chat-host';
+import { MAX_SESSION_LIMIT, type SessionRecord } from './sessions';
 import type { Workbench } from './workbench';
 
 export const DEFAULT_SEARCH_LIMIT = 40;
@@ -51,10 +51,14 @@ function projectHits(projects: readonly Project[], needle: string): SearchHit[] 
     }));
 }
 
-function sessionHits(sessions: readonly SessionRecord[], needle: string): SearchHit[] {
+function sessionHits(
+  sessions: readonly SessionRecord[],
+  transcript: (sessionId: string) => readonly { text: string }[],
+  needle: string,
+): SearchHit[] {
   const hits: SearchHit[] = [];
   for (const session of sessions) {
-    const said = sessionTranscript(session.id).find((message) => matches(needle, message.text));
+    const said = transcript(session.id).find((message) => matches(needle, message.text));
     if (!said && !matches(needle, session.title, session.project)) continue;
     const where = [session.agent, session.project].filter(Boolean).join(' · ');
     hits.push({
@@ -94,9 +98,10 @@ export function searchWorkbench(workbench: Workbench, query: string, limit: numb
   const needle = folded(query.trim());
   if (!needle) return [];
   const { projects, todos, entries } = workbench.state;
+  const chat = chatHostOf(workbench);
   return [
     ...projectHits(projects, needle),
-    ...sessionHits(demoSessions(workbench), needle),
+    ...sessionHits(chat.list(MAX_SESSION_LIMIT), (id) => chat.transcript(id), needle),
     ...todoHits(todos, needle),
     ...entryHits(entries, needle),
   ].slice(0, limit);

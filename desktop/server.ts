@@ -8,6 +8,7 @@ import { resolve } from 'node:path';
 import { NonceMemory, type SeenNonces } from './auth';
 import { createDemoState, demoWorkspaceRoot, writeDemoWorkspace } from './demo-data';
 import { scaleDemoState } from './demo-scale';
+import { ChatHost, chatHostOf } from './chat-host';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
@@ -47,6 +48,8 @@ export interface DesktopOptions {
   headersTimeoutMs?: number;
   /** Time for request bodies; defaults in TIME_LIMITS. */
   timeLimits?: Partial<TimeLimits>;
+  /** Pause between the steps of a scripted agent's reply; default 120 ms. */
+  chatTickMs?: number;
 }
 
 export interface PairCode {
@@ -66,6 +69,8 @@ export interface DesktopServer {
   issuePairing(opts?: { urls?: string[] }): PairCode;
   pairCodeText(code: PairCode): string;
   workbench: Workbench;
+  /** The agent host: sessions, reply runs, models. */
+  chat: ChatHost;
   faults: FaultControl;
   devices: DeviceRegistry;
   revokeDevice(deviceId: string): void;
@@ -123,6 +128,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const devices = new DeviceRegistry(deviceRecords);
   devices.pruneExpired(now());
   const workbench = new Workbench(workbenchState, { now, name, workTickMs: opts.workTickMs ?? 1500 });
+  const chat = chatHostOf(workbench, () => new ChatHost({ workbench, now, dataDir, tickMs: opts.chatTickMs, log }));
   const nonces = new NonceMemory(freshnessMs, keptNonces, now());
   const faults = new Faults();
   const closing = new AbortController();
@@ -188,6 +194,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     port,
     dataDir,
     workbench,
+    chat,
     faults,
     devices,
     revokeDevice,

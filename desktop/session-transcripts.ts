@@ -1,6 +1,6 @@
 // What was said in the demo sessions: a few messages per session, so the stand-in has
 // conversation text to search. A session without a readable log has none.
-import { DEMO_SESSION_IDS } from './sessions';
+import { DEMO_SESSION_IDS } from './session-ids';
 
 export interface TranscriptMessage {
   role: 'user' | 'assistant';

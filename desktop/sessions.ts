@@ -1,11 +1,11 @@
-// The agent conversation sessions the stand-in lists: a few demo sessions of several
-// agents and projects, newest first. Their times are fixed relative to the first time a
-// workbench is asked for them, so a session's `updatedAt` stays the same between calls
-// (the phone compares it with the marks of what it has seen).
-import type { Endpoint, EndpointTable } from './endpoints';
+// The agent conversation sessions of the stand-in: the records it keeps and lists, and
+// the demo sessions of several agents and projects it starts with, dated back from the
+// first start and stored from then on, so a session's `updatedAt` only moves when the
+// session changes (the phone compares it with the marks of what it has seen).
 import { badRequest } from './errors';
-import { asObject, type Body } from './input';
-import type { Workbench } from './workbench';
+import type { Body } from './input';
+import { DEMO_SESSION_IDS } from './session-ids';
+import { sessionTranscript } from './session-transcripts';
 
 export interface SessionRecord {
   id: string;
@@ -39,13 +39,7 @@ interface SessionSeed {
 export const DEFAULT_SESSION_LIMIT = 60;
 export const MAX_SESSION_LIMIT = 200;
 
-/** Ids of the demo sessions that tests and journeys can rely on. */
-export const DEMO_SESSION_IDS = {
-  recent: 'sess-claude-undo',
-  unassigned: 'sess-copilot-scratch',
-  old: 'sess-claude-weekly',
-  empty: 'sess-codex-empty',
-} as const;
+export { DEMO_SESSION_IDS } from './session-ids';
 
 const SEEDS: readonly SessionSeed[] = [
   { id: DEMO_SESSION_IDS.recent, agentId: 'claude-code', agent: 'Claude Code', title: '修复速记撤销后重复出现的问题', project: 'sundrel-mobile', minutesAgo: 25, messageCount: 18, tokens: 48200 },
@@ -58,37 +52,111 @@ const SEEDS: readonly SessionSeed[] = [
   { id: DEMO_SESSION_IDS.empty, agentId: 'codex', agent: 'Codex', title: '', project: 'ledger-api', minutesAgo: 40, messageCount: 0, tokens: 0, readable: false },
 ];
 
-const anchors = new WeakMap<Workbench, number>();
+/** A message as the stand-in keeps it. */
+export interface StoredMessage {
+  role: 'user' | 'assistant';
+  text: string;
+  at: string;
+}
 
-/** The moment the demo sessions of this workbench are dated from. */
-function anchorOf(workbench: Workbench, now: () => number): number {
-  let anchor = anchors.get(workbench);
-  if (anchor === undefined) {
-    anchor = now();
-    anchors.set(workbench, anchor);
+/** A session as the stand-in keeps it, with its messages. */
+export interface StoredSession {
+  id: string;
+  agentId: string;
+  agent: string;
+  title: string;
+  project: string;
+  cwd: string;
+  updatedAt: string;
+  tokens: number;
+  /** The model chosen for the session; "" for the agent's default. */
+  model: string;
+  /** False for a session whose messages cannot be read: it lists no `source`. */
+  readable: boolean;
+  /** Shown as the count of a session whose messages cannot be read. */
+  listedCount: number;
+  messages: StoredMessage[];
+}
+
+const DEMO_PROMPTS = [
+  '帮我看看这个问题怎么修',
+  '测试还有一个失败，看下原因',
+  '顺手把日志里的英文提示改成中文',
+  '再检查一遍边界情况',
+  '可以提交了吗？',
+];
+
+/**
+ * The demo conversation of a seed: what was said in it, then alternating user and agent
+ * messages (the agent's with tool traces) up to the seed's count.
+ */
+function demoMessages(seed: SessionSeed, updatedAt: number): StoredMessage[] {
+  const said = sessionTranscript(seed.id);
+  const out: StoredMessage[] = [];
+  for (let i = 0; i < Math.max(seed.messageCount, said.length); i += 1) {
+    const at = new Date(updatedAt - (seed.messageCount - i) * 90000).toISOString();
+    if (i < said.length) {
+      out.push({ ...said[i], at });
+    } else if (i % 2 === 0) {
+      out.push({ role: 'user', text: i === 0 ? seed.title || DEMO_PROMPTS[0] : DEMO_PROMPTS[(i / 2) % DEMO_PROMPTS.length], at });
+    } else {
+      const traces = i % 4 === 1 ? '\n$ npm test -- --silent\ngit status\nX Read src/App.tsx' : '';
+      out.push({
+        role: 'assistant',
+        text: `第 ${Math.ceil(i / 2)} 轮：已经处理好了。${traces}\n\n- 改动集中在 \`src/\` 下\n- 相关测试都已通过\n\n\`\`\`sh\nnpm test\n\`\`\``,
+        at,
+      });
+    }
   }
-  return anchor;
+  return out;
 }
 
-/** The demo sessions of a workbench, newest first. */
-export function demoSessions(workbench: Workbench, now: () => number = Date.now): SessionRecord[] {
-  const anchor = anchorOf(workbench, now);
-  const folders = new Map(workbench.state.projects.map((project) => [project.name, project.path]));
-  return SEEDS.map((seed) => ({
-    id: seed.id,
-    agentId: seed.agentId,
-    agent: seed.agent,
-    title: seed.title,
-    project: seed.project,
-    cwd: folders.get(seed.project) ?? `/home/demo/${seed.folder ?? seed.project}`,
-    updatedAt: new Date(anchor - seed.minutesAgo * 60000).toISOString(),
-    messageCount: seed.messageCount,
-    source: seed.readable === false ? '' : `demo/${seed.agentId}/${seed.id}.jsonl`,
-    tokens: seed.tokens,
-  })).sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+/** The demo sessions, dated back from `now`, in the folders of the workbench's projects. */
+export function seedSessions(projects: readonly { name: string; path: string }[], now: number): StoredSession[] {
+  const folders = new Map(projects.map((project) => [project.name, project.path]));
+  return SEEDS.map((seed) => {
+    const updated = now - seed.minutesAgo * 60000;
+    const readable = seed.readable !== false;
+    return {
+      id: seed.id,
+      agentId: seed.agentId,
+      agent: seed.agent,
+      title: seed.title,
+      project: seed.project,
+      cwd: folders.get(seed.project) ?? `/home/demo/${seed.folder ?? seed.project}`,
+      updatedAt: new Date(updated).toISOString(),
+      tokens: seed.tokens,
+      model: '',
+      readable,
+      listedCount: seed.messageCount,
+      messages: readable ? demoMessages(seed, updated) : [],
+    };
+  });
 }
 
-function limitOf(body: Body): number {
+/** What the sessions endpoint lists of a stored session. */
+export function listedSession(session: StoredSession): SessionRecord {
+  return {
+    id: session.id,
+    agentId: session.agentId,
+    agent: session.agent,
+    title: session.title,
+    project: session.project,
+    cwd: session.cwd,
+    updatedAt: session.updatedAt,
+    messageCount: session.readable ? session.messages.length : session.listedCount,
+    source: session.readable ? `sessions/${session.agentId}/${session.id}.jsonl` : '',
+    tokens: session.tokens,
+  };
+}
+
+/** Newest first; ties keep their order. */
+export function newestFirst<T extends { updatedAt: string }>(list: readonly T[]): T[] {
+  return [...list].sort((a, b) => (a.updatedAt < b.updatedAt ? 1 : a.updatedAt > b.updatedAt ? -1 : 0));
+}
+
+/** The `limit` of a sessions request: 60 when not given, else a whole number from 1 to 200. */
+export function sessionLimitOf(body: Body): number {
   const value = body.limit;
   if (value === undefined || value === null) return DEFAULT_SESSION_LIMIT;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < 1 || value > MAX_SESSION_LIMIT) {
@@ -96,17 +164,3 @@ function limitOf(body: Body): number {
   }
   return value;
 }
-
-const sessionsEndpoint: Endpoint = {
-  method: 'POST',
-  handle: ({ body, workbench }) => {
-    // An empty body asks with the defaults.
-    const request = body === null ? {} : asObject(body);
-    if (request.fresh !== undefined && typeof request.fresh !== 'boolean') throw badRequest('fresh 必须是 true 或 false');
-    return demoSessions(workbench).slice(0, limitOf(request));
-  },
-};
-
-export const SESSION_ENDPOINTS: EndpointTable = {
-  '/companion/v1/sessions': sessionsEndpoint,
-};

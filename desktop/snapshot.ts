@@ -7,6 +7,8 @@ const DAY_MS = 86400000;
 export interface SnapshotExtra {
   now: number;
   name: string;
+  /** The replies being produced right now. */
+  chatRuns?: unknown[];
 }
 
 export function buildSnapshot(state: WorkbenchState, extra: SnapshotExtra) {
@@ -71,7 +73,7 @@ export function buildSnapshot(state: WorkbenchState, extra: SnapshotExtra) {
     stats,
     config: state.config,
     ledgerPath: state.ledgerPath,
-    chatRuns: [] as unknown[],
+    chatRuns: extra.chatRuns ?? ([] as unknown[]),
     skills: state.skills,
     usage: state.usage,
     timing,

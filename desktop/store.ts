@@ -95,12 +95,16 @@ export function loadState(dataDir: string, now: number): LoadResult {
 
 /** Writes the whole file atomically: a reader sees the old content or the new, never a part. */
 export function saveState(dataDir: string, state: StateFile): void {
-  const file = statePath(dataDir);
+  writeFileAtomic(statePath(dataDir), JSON.stringify(state));
+}
+
+/** Replaces `file` with `text` through a temporary file, fsync and rename; readable only by its owner. */
+export function writeFileAtomic(file: string, text: string): void {
   mkdirSync(dirname(file), { recursive: true, mode: 0o700 });
   const tmp = `${file}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
   const fd = openSync(tmp, 'w', 0o600);
   try {
-    writeSync(fd, JSON.stringify(state));
+    writeSync(fd, text);
     fsyncSync(fd);
   } catch (err) {
     closeSync(fd);

@@ -8,7 +8,7 @@ import { isAbsolute, join, relative } from 'node:path';
 
 import { demoWorkspaceRoot } from './demo-data';
 import { badRequest, notFound, RequestError } from './errors';
-import { resolveInside, resolveWithin } from './paths';
+import { desktopPath, resolveInside, resolveWithin } from './paths';
 
 export const UPLOADS_FOLDER = 'uploads';
 const MAX_NAME_UNITS = 180;
@@ -83,7 +83,7 @@ export class TransferFiles {
   servedFile(path: unknown): { path: string; size: number } {
     if (typeof path !== 'string' || !path.trim()) throw badRequest('缺少 path');
     const roots = [this.uploadsRoot(), ...this.projectRoots().filter((p) => typeof p === 'string' && isAbsolute(p))];
-    const target = resolveWithin(roots, path.trim());
+    const target = resolveWithin(roots, desktopPath(path.trim()));
     // A project registered above the data folder must not open the state file to the phone.
     const realData = realpathSync(this.dataDir);
     if (isWithin(realData, target)) {

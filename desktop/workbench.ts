@@ -34,6 +34,8 @@ export class Workbench {
   private readonly timers = new Map<string, () => void>();
   private readonly waiters = new Set<(changed: boolean) => void>();
   private readonly listeners = new Set<() => void>();
+  private readonly disposers = new Set<() => void>();
+  private chatRunsOf: () => unknown[] = () => [];
   private closed = false;
 
   constructor(state: WorkbenchState, opts: WorkbenchOptions) {
@@ -74,7 +76,17 @@ export class Workbench {
   }
 
   snapshot() {
-    return buildSnapshot(this.data, { now: this.opts.now(), name: this.opts.name });
+    return buildSnapshot(this.data, { now: this.opts.now(), name: this.opts.name, chatRuns: this.chatRunsOf() });
+  }
+
+  /** Where the snapshot's chat runs come from (the agent host). */
+  setChatRuns(source: () => unknown[]): void {
+    this.chatRunsOf = source;
+  }
+
+  /** Runs `fn` when the workbench is disposed. */
+  onDispose(fn: () => void): void {
+    this.disposers.add(fn);
   }
 
   /** A copy of the whole state, for the state file. */
@@ -108,6 +120,7 @@ export class Workbench {
 
   /** Stops every timer and answers waiting long polls; the model stays readable. */
   dispose(): void {
+    if (!this.closed) for (const fn of this.disposers) fn();
     this.closed = true;
     for (const cancel of this.timers.values()) cancel();
     this.timers.clear();

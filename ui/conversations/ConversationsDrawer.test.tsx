@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DEMO_SESSION_IDS, demoSessions } from '../../desktop/sessions';
+import { chatHostOf } from '../../desktop/chat-host';
+import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { renderPaired, testDesktop, type PairedWorld } from '../overview/testing';
 import { ConversationsButton } from './ConversationsButton';
 import { ConversationsDrawer } from './ConversationsDrawer';
@@ -67,7 +68,7 @@ describe('the list', () => {
   it('lists the desktop sessions by project, newest group first, without the empty ones, and caches them', async () => {
     const { desktop, chatKv } = await mount();
     await openDrawer();
-    const sessions = demoSessions(desktop.workbench);
+    const sessions = chatHostOf(desktop.workbench).list(60);
     expect(desktop.sent('sessions')).toEqual([{ limit: 60, fresh: true }]);
     expect(groupNames()).toEqual(['sundrel-mobile', 'ledger-api', 'notes-blog', 'sundrel-desktop', '未归属项目', 'data-scripts']);
     expect(sessionIds('sundrel-mobile')).toEqual([DEMO_SESSION_IDS.recent, 'sess-claude-e2e']);

@@ -6,7 +6,8 @@ import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
 import { isQuickNote } from '../../core/store/snapshot';
 import { DEMO_IDS } from '../../desktop/demo-data';
-import { DEMO_SESSION_IDS, demoSessions } from '../../desktop/sessions';
+import { chatHostOf } from '../../desktop/chat-host';
+import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { OverviewScreen } from './OverviewScreen';
 import { heldAnswer, queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
 
@@ -290,7 +291,7 @@ describe('the header and the cards', () => {
     const desktop = testDesktop();
     const { chatKv } = await open({}, desktop);
     // Every listed session with messages from the last seven days but the one already seen.
-    const sessions = demoSessions(desktop.workbench);
+    const sessions = chatHostOf(desktop.workbench).list(60);
     const recent = sessions.find((session) => session.id === DEMO_SESSION_IDS.recent)!;
     await chatKv.setItem('sundrel.chatseen.v1', JSON.stringify({ [recent.id]: recent.updatedAt }));
     const week = new Date(Date.now() - 604800000).toISOString();
