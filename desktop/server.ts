@@ -6,9 +6,9 @@ import type { AddressInfo, Socket } from 'node:net';
 import { resolve } from 'node:path';
 
 import { NonceMemory, type SeenNonces } from './auth';
+import { ChatHost, chatHostOf } from './chat-host';
 import { createDemoState, demoWorkspaceRoot, writeDemoWorkspace } from './demo-data';
 import { scaleDemoState } from './demo-scale';
-import { ChatHost, chatHostOf } from './chat-host';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';

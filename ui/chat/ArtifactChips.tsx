@@ -31,7 +31,7 @@ export const ArtifactChips = memo(function ArtifactChips({ text, cwd, palette, o
             style={({ pressed }) => [styles.chip, { backgroundColor: palette.surface, borderColor: palette.border }, pressed && styles.pressed]}
           >
             <Icon name="document-text-outline" size={13} color={palette.accent} />
-            <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+            <Text numberOfLines={1} variant="label" style={[styles.name, { color: palette.text }]}>
               {name}
             </Text>
           </Pressable>
@@ -53,6 +53,6 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     maxWidth: '100%',
   },
-  name: { fontSize: 11.5, fontWeight: '600', flexShrink: 1 },
+  name: { fontWeight: '600', flexShrink: 1 },
   pressed: { opacity: 0.7 },
 });

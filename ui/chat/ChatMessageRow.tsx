@@ -47,7 +47,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, agent, cwd
         ]}
       >
         <View style={styles.meta}>
-          <Text numberOfLines={1} style={[styles.author, { color: palette.faint }]}>
+          <Text numberOfLines={1} variant="caption" style={[styles.author, { color: palette.faint }]}>
             {author}
           </Text>
           <Pressable onPress={() => onCopy(text)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`复制${mine ? '我' : ` ${agent} `}的消息`}>
@@ -56,13 +56,17 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, agent, cwd
         </View>
         {fold.hidden > 0 ? (
           <Pressable onPress={() => setFolded((value) => !value)} accessibilityRole="button" hitSlop={4}>
-            <Text style={[styles.toggle, { color: palette.accent }]}>{foldToggleText(fold.hidden, folded)}</Text>
+            <Text variant="small" style={[styles.toggle, { color: palette.accent }]}>
+              {foldToggleText(fold.hidden, folded)}
+            </Text>
           </Pressable>
         ) : null}
         {shown ? (
           <MessageBody text={shown} color={palette.text} />
         ) : (
-          <Text style={[styles.empty, { color: palette.faint }]}>（工具执行记录已折叠）</Text>
+          <Text variant="note" style={{ color: palette.faint }}>
+            （工具执行记录已折叠）
+          </Text>
         )}
         {mine ? null : <ArtifactChips text={text} cwd={cwd} palette={palette} onArtifact={onArtifact} />}
       </View>
@@ -83,7 +87,6 @@ const styles = StyleSheet.create({
     gap: space.sm,
   },
   meta: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
-  author: { fontSize: 11, fontWeight: '600', flexShrink: 1 },
-  toggle: { fontSize: 12, lineHeight: 18, fontWeight: '600' },
-  empty: { fontSize: 12.5, lineHeight: 19 },
+  author: { fontWeight: '600', flexShrink: 1 },
+  toggle: { fontWeight: '600' },
 });

@@ -8,6 +8,7 @@ import { Text } from '../../Text';
 import { usePalette } from '../../theme/AppearanceContext';
 import type { Palette } from '../../theme/palette';
 import { monoFont } from '../../theme/tokens';
+import { typeScale } from '../../theme/type-scale';
 import { stripAnsi } from './ansi';
 import { parseBlocks, type MarkdownBlock } from './blocks';
 import { inlinePieces } from './inline';
@@ -64,7 +65,9 @@ export const Markdown = memo(function Markdown({ text, color, live = false, budg
       ))}
       {more ? (
         <Pressable onPress={expand} accessibilityRole="button" accessibilityLabel={more} hitSlop={6}>
-          <Text style={[styles.more, { color: palette.accent }]}>{more}</Text>
+          <Text variant="note" style={[styles.more, { color: palette.accent }]}>
+            {more}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -81,7 +84,9 @@ interface BlockViewProps {
   onExpand: () => void;
 }
 
+// Heading, quote, list marker and code sizes are the renderer's own, between the steps of the scale.
 const HEADING_SIZES = [19, 16.5, 14.5] as const;
+const BODY_SIZE = typeScale.body.fontSize;
 
 const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand }: BlockViewProps) {
   switch (block.kind) {
@@ -99,8 +104,8 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
     }
     case 'paragraph':
       return (
-        <Text selectable={selectable} style={[styles.paragraph, { color }]}>
-          <InlineText text={block.text} baseSize={13} palette={palette} />
+        <Text selectable={selectable} variant="body" style={{ color }}>
+          <InlineText text={block.text} baseSize={BODY_SIZE} palette={palette} />
         </Text>
       );
     case 'list':
@@ -109,8 +114,8 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
           <Text selectable={selectable} style={[styles.listMarker, { color: palette.faint }]}>
             {block.ordered ? `${block.index}.` : '•'}
           </Text>
-          <Text selectable={selectable} style={[styles.paragraph, styles.listText, { color }]}>
-            <InlineText text={block.text} baseSize={13} palette={palette} />
+          <Text selectable={selectable} variant="body" style={[styles.listText, { color }]}>
+            <InlineText text={block.text} baseSize={BODY_SIZE} palette={palette} />
           </Text>
         </View>
       );
@@ -127,7 +132,9 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
         const line = foldedCodeText(block.text);
         return (
           <Pressable onPress={onExpand} accessibilityRole="button" accessibilityLabel={line} accessibilityHint="展开全文查看代码">
-            <Text style={[styles.foldedCode, { color: palette.faint }]}>{line}</Text>
+            <Text variant="small" style={{ color: palette.faint }}>
+              {line}
+            </Text>
           </Pressable>
         );
       }
@@ -150,8 +157,8 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
               ]}
             >
               {row.map((cell, c) => (
-                <Text key={c} selectable={selectable} style={[styles.cell, { color }, r === 0 && styles.headerCell]}>
-                  <InlineText text={cell} baseSize={11.5} palette={palette} />
+                <Text key={c} selectable={selectable} variant="label" style={[styles.cell, { color }, r === 0 && styles.headerCell]}>
+                  <InlineText text={cell} baseSize={typeScale.label.fontSize} palette={palette} />
                 </Text>
               ))}
             </View>
@@ -190,21 +197,19 @@ const styles = StyleSheet.create({
   column: { gap: 5 },
   heading: { fontWeight: '800' },
   headingGap: { marginTop: 4 },
-  paragraph: { fontSize: 13, lineHeight: 20 },
   listRow: { flexDirection: 'row', gap: 6 },
   listMarker: { fontSize: 12.5, lineHeight: 19 },
   listText: { flex: 1 },
   quote: { borderLeftWidth: 2, paddingLeft: 8 },
   quoteText: { fontSize: 12.5, lineHeight: 19 },
-  foldedCode: { fontSize: 12, lineHeight: 18 },
   code: { backgroundColor: CODE_PAPER, borderColor: CODE_EDGE, borderWidth: 1, borderRadius: 8, padding: 9 },
   codeText: { fontFamily: monoFont, fontSize: 11.5, lineHeight: 17, color: CODE_INK },
   table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
   tableRow: { flexDirection: 'row' },
-  cell: { flex: 1, fontSize: 11.5, lineHeight: 16, paddingHorizontal: 6, paddingVertical: 4 },
+  cell: { flex: 1, paddingHorizontal: 6, paddingVertical: 4 },
   headerCell: { fontWeight: '700' },
   divider: { height: 1, marginVertical: 4 },
-  more: { fontSize: 12.5, lineHeight: 18, fontWeight: '600' },
+  more: { fontWeight: '600' },
   bold: { fontWeight: '700' },
   italic: { fontStyle: 'italic' },
   inlineCode: { fontFamily: monoFont, paddingHorizontal: 3, borderRadius: 3 },
