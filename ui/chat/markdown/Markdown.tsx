@@ -8,6 +8,7 @@ import { Text } from '../../Text';
 import { usePalette } from '../../theme/AppearanceContext';
 import type { Palette } from '../../theme/palette';
 import { monoFont } from '../../theme/tokens';
+import { markdownType } from '../../theme/markdown-type';
 import { typeScale } from '../../theme/type-scale';
 import { stripAnsi } from './ansi';
 import { parseBlocks, type MarkdownBlock } from './blocks';
@@ -84,19 +85,17 @@ interface BlockViewProps {
   onExpand: () => void;
 }
 
-// Heading, quote, list marker and code sizes are the renderer's own, between the steps of the scale.
-const HEADING_SIZES = [19, 16.5, 14.5] as const;
 const BODY_SIZE = typeScale.body.fontSize;
 
 const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand }: BlockViewProps) {
   switch (block.kind) {
     case 'heading': {
-      const size = HEADING_SIZES[Math.min(block.level, 3) - 1];
+      const step = markdownType.headings[Math.min(block.level, 3) - 1];
       return (
         <Text
           selectable={selectable}
           accessibilityRole="header"
-          style={[styles.heading, { color, fontSize: size, lineHeight: size * 1.35 }, !first && styles.headingGap]}
+          style={[styles.heading, step, { color }, !first && styles.headingGap]}
         >
           {block.text}
         </Text>
@@ -123,7 +122,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
       return (
         <View style={[styles.quote, { borderLeftColor: palette.borderStrong }]}>
           <Text selectable={selectable} style={[styles.quoteText, { color: palette.muted }]}>
-            <InlineText text={block.text} baseSize={12.5} palette={palette} />
+            <InlineText text={block.text} baseSize={markdownType.quote.fontSize} palette={palette} />
           </Text>
         </View>
       );
@@ -198,12 +197,12 @@ const styles = StyleSheet.create({
   heading: { fontWeight: '800' },
   headingGap: { marginTop: 4 },
   listRow: { flexDirection: 'row', gap: 6 },
-  listMarker: { fontSize: 12.5, lineHeight: 19 },
+  listMarker: { ...markdownType.listMarker },
   listText: { flex: 1 },
   quote: { borderLeftWidth: 2, paddingLeft: 8 },
-  quoteText: { fontSize: 12.5, lineHeight: 19 },
+  quoteText: { ...markdownType.quote },
   code: { backgroundColor: CODE_PAPER, borderColor: CODE_EDGE, borderWidth: 1, borderRadius: 8, padding: 9 },
-  codeText: { fontFamily: monoFont, fontSize: 11.5, lineHeight: 17, color: CODE_INK },
+  codeText: { fontFamily: monoFont, ...markdownType.code, color: CODE_INK },
   table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
   tableRow: { flexDirection: 'row' },
   cell: { flex: 1, paddingHorizontal: 6, paddingVertical: 4 },
