@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from './demo-data';
 import type { DesktopServer } from './server';
-import { API, Harness, until, type TestClient } from './test-support';
+import { API, Harness, TestClient, until } from './test-support';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());
@@ -186,5 +186,74 @@ describe('attachments', () => {
     const existing = server.workbench.findTodo(todo)?.attachments?.[0]?.path as string;
     const res = await client.post(API('attachment/update'), { entryId: todo, keep: [existing, '/not/there.txt'], add: ['/u/1.png', '/u/1.png', existing] });
     expect((res.json as { attachments: { path: string }[] }).attachments.map((a) => a.path)).toEqual([existing, '/u/1.png']);
+  });
+});
+
+describe('capture references', () => {
+  const note = (ref: unknown, content = '答复丢了的速记') => ({ project_id: '', content, kind: 'quick_note', client_ref: ref });
+  const todo = (ref: unknown) => ({ project_id: DEMO_IDS.project, content: '答复丢了的待办', kind: 'todo', client_ref: ref });
+  const records = (server: DesktopServer) => server.workbench.state.entries.length + server.workbench.state.todos.length;
+
+  it.each([
+    ['a quick note', note('dev-a:local-1')],
+    ['a todo', todo('dev-a:local-todo-1')],
+  ])('a repeat of %s gets the first record\'s id and creates nothing, even after the record was deleted', async (_case, body) => {
+    const { client, server } = await harness.paired();
+    const first = (await client.post(API('capture'), body)).json as { id: string; kind: string };
+    const made = records(server);
+    const revision = server.workbench.revision;
+    const again = await client.post(API('capture'), body);
+    expect(again.json).toEqual({ ok: true, id: first.id, kind: first.kind });
+    expect(records(server)).toBe(made);
+    expect(server.workbench.revision).toBe(revision);
+    if (first.kind === 'quick_note') {
+      await client.post(API('entry/delete'), { entry_id: first.id });
+      expect((await client.post(API('capture'), body)).json).toMatchObject({ id: first.id });
+      expect(server.workbench.findEntry(first.id)).toBeUndefined();
+    }
+  });
+
+  it.each([
+    ['without a reference', undefined, undefined],
+    ['with two different references', 'dev-a:local-1', 'dev-a:local-2'],
+    ['with a reference that is not text', 42, 42],
+    ['with a blank reference', '  ', '  '],
+    ['with a reference too long to be one', 'r'.repeat(201), 'r'.repeat(201)],
+  ])('captures %s each create a record', async (_case, a, b) => {
+    const { client, server } = await harness.paired();
+    const made = records(server);
+    const one = (await client.post(API('capture'), note(a))).json as { id: string };
+    const two = (await client.post(API('capture'), note(b))).json as { id: string };
+    expect(one.id).not.toBe(two.id);
+    expect(records(server)).toBe(made + 2);
+  });
+
+  it('keeps references per device: another phone using the same text gets its own record', async () => {
+    const { client, server } = await harness.paired();
+    const other = TestClient.of(server, server.issuePairing());
+    const one = (await client.post(API('capture'), note('shared:local-1'))).json as { id: string };
+    const two = (await other.post(API('capture'), note('shared:local-1'))).json as { id: string };
+    expect(two.id).not.toBe(one.id);
+  });
+
+  it('remembers references across a restart of the desktop', async () => {
+    const dir = harness.tempDir();
+    const first = await harness.start({ dataDir: dir });
+    const code = first.issuePairing();
+    const made = (await TestClient.of(first, code).post(API('capture'), note('dev-a:local-7'))).json as { id: string };
+    await first.close();
+    const second = await harness.start({ dataDir: dir });
+    const before = records(second);
+    const again = await TestClient.of(second, code).post(API('capture'), note('dev-a:local-7'));
+    expect(again.json).toMatchObject({ id: made.id });
+    expect(records(second)).toBe(before);
+  });
+
+  it('a refused capture leaves no reference behind', async () => {
+    const { client, server } = await harness.paired();
+    const body = { ...todo('dev-a:local-todo-9'), project_id: 'proj-nope' };
+    expect((await client.post(API('capture'), body)).status).toBe(404);
+    const fixed = await client.post(API('capture'), { ...body, project_id: DEMO_IDS.project });
+    expect(server.workbench.findTodo((fixed.json as { id: string }).id)).toBeDefined();
   });
 });

@@ -44,6 +44,20 @@ function sinceOf(headers: EndpointContext['headers']): number {
   return /^\d{1,16}$/.test(text) ? Number(text) : 0;
 }
 
+/** Longest `client_ref` taken; a longer one, or one that is not text, is ignored. */
+const CLIENT_REF_MAX = 200;
+
+/**
+ * The capture's reference, scoped to the device that sent it (a device cannot reach
+ * another's records through a reference); "" when there is none.
+ */
+function captureRef(body: Body, device: DeviceRecord): string {
+  const raw = body.client_ref;
+  if (typeof raw !== 'string') return '';
+  const ref = raw.trim();
+  return ref === '' || ref.length > CLIENT_REF_MAX ? '' : `${device.id} ${ref}`;
+}
+
 function captureKind(body: Body): CaptureKind {
   const kind = optionalText(body, 'kind') || 'todo';
   if (kind !== 'todo' && kind !== 'quick_note') throw badRequest(`不支持的类型：${kind}`);
@@ -56,12 +70,13 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
     method: 'GET',
     handle: ({ workbench, headers, eventsWaitMs, signal }) => workbench.waitForChange(sinceOf(headers), eventsWaitMs, signal),
   },
-  '/companion/v1/capture': post((b, { workbench }) =>
+  '/companion/v1/capture': post((b, { workbench, device }) =>
     workbench.capture({
       projectId: optionalText(b, 'project_id'),
       content: contentOf(b),
       kind: captureKind(b),
       attachments: pathsOf(b, 'attachments', false),
+      ref: captureRef(b, device),
     })),
   '/companion/v1/note/status': post((b, { workbench }) => workbench.setNoteStatus(idOf(b, 'note_id'), flagOf(b, 'done'))),
   '/companion/v1/note/edit': post((b, { workbench }) => workbench.editNote(idOf(b, 'note_id'), contentOf(b))),

@@ -149,4 +149,16 @@ export interface WorkbenchState {
   /** Approved proposals waiting for their commit: id → time of the commit. */
   commits: Record<string, number>;
   trash: TrashItem[];
+  /**
+   * Captures already taken, by the sending device and the capture's `client_ref`: a
+   * repeat (its answer was lost on the way) gets the first record's id and creates
+   * nothing. Oldest first, bounded; missing in files written before it existed.
+   */
+  captureRefs?: Record<string, CaptureRecord>;
+}
+
+/** The record a capture made. */
+export interface CaptureRecord {
+  id: string;
+  kind: 'todo' | 'quick_note';
 }

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import { FAILING_MARK } from './demo-data';
 import { conflict, badRequest, notFound } from './errors';
-import type { Agent, Entry, Proposal, Todo, WorkbenchState } from './model';
+import type { Agent, CaptureRecord, Entry, Proposal, Todo, WorkbenchState } from './model';
 import {
   attachmentFromPath, cleanEntry, insertByTime, ledgerEntry, newId, noteEntry, statusEntry,
 } from './records';
@@ -26,6 +26,8 @@ export interface ChangeResult {
 export type CaptureKind = 'todo' | 'quick_note';
 
 const TRASH_LIMIT = 50;
+/** Capture references kept for answering repeats; far more than a phone's queue holds. */
+const CAPTURE_REF_LIMIT = 2000;
 const SETTABLE_TODO_STATUSES = ['open', 'done', 'failed'];
 
 export class Workbench {
@@ -170,14 +172,28 @@ export class Workbench {
 
   // Quick notes and ledger entries.
 
-  capture(input: { projectId: string; content: string; kind: CaptureKind; attachments: string[] }) {
+  /**
+   * Creates a quick note or a todo. With a `ref` (the sending device and its capture's
+   * `client_ref`) a capture already taken is answered with the first record's id, and
+   * nothing is created again, whatever became of that record since.
+   */
+  capture(input: { projectId: string; content: string; kind: CaptureKind; attachments: string[]; ref?: string }) {
+    const ref = input.ref ?? '';
+    const first = ref !== '' ? this.takenCapture(ref) : null;
+    if (first) return { ok: true, id: first.id, kind: first.kind };
+    const made = this.createCapture(input);
+    if (ref !== '') this.rememberCapture(ref, made);
+    this.markChanged();
+    return { ok: true, id: made.id, kind: made.kind };
+  }
+
+  private createCapture(input: { projectId: string; content: string; kind: CaptureKind; attachments: string[] }): CaptureRecord {
     const attachments = input.attachments.map(attachmentFromPath);
     const now = this.now();
     if (input.kind === 'quick_note') {
       const entry = noteEntry(newId('note', now), this.iso(), input.content, attachments);
       insertByTime(this.data.entries, entry);
-      this.markChanged();
-      return { ok: true, id: entry.id, kind: input.kind };
+      return { id: entry.id, kind: input.kind };
     }
     if (!input.projectId) throw badRequest('待办需要选择项目');
     const project = this.data.projects.find((p) => p.id === input.projectId);
@@ -189,8 +205,28 @@ export class Workbench {
       ...(attachments.length ? { attachments } : {}),
     };
     this.data.todos.push(todo);
-    this.markChanged();
-    return { ok: true, id: todo.id, kind: input.kind };
+    return { id: todo.id, kind: input.kind };
+  }
+
+  /** The references kept, as read from the data file (anything else there counts as none). */
+  private captureRefs(): Record<string, CaptureRecord> {
+    const refs: unknown = this.data.captureRefs;
+    return refs && typeof refs === 'object' && !Array.isArray(refs) ? (refs as Record<string, CaptureRecord>) : {};
+  }
+
+  private takenCapture(ref: string): CaptureRecord | null {
+    const refs = this.captureRefs();
+    if (!Object.hasOwn(refs, ref)) return null;
+    const first: unknown = refs[ref];
+    if (!first || typeof first !== 'object') return null;
+    const { id, kind } = first as Partial<CaptureRecord>;
+    return typeof id === 'string' && (kind === 'todo' || kind === 'quick_note') ? { id, kind } : null;
+  }
+
+  private rememberCapture(ref: string, made: CaptureRecord): void {
+    const kept = Object.entries(this.captureRefs());
+    kept.push([ref, made]);
+    this.data.captureRefs = Object.assign(Object.create(null) as Record<string, CaptureRecord>, Object.fromEntries(kept.slice(-CAPTURE_REF_LIMIT)));
   }
 
   setNoteStatus(noteId: string, done: boolean) {

@@ -19,6 +19,8 @@ import {
   type WidgetDeps,
 } from './actions';
 import { readWidgetData } from './data';
+import { CompanionApi } from '../core/protocol/client';
+import { sendPendingAction } from '../core/app/replay';
 import { T0, widgetFixture } from './testing';
 
 let desktop: DesktopServer;
@@ -291,6 +293,34 @@ describe('flushing the quick-capture file', () => {
     expect(todos).toContainEqual(expect.objectContaining({ content: '给小屏补截图', project: DEMO_IDS.projectName }));
     expect(await w.files.exists(w.captureFile())).toBe(false);
     expect(await readPending(w.kv)).toEqual([]);
+  });
+
+  it('queues a capture whose answer was lost under the local id it was sent with, so the resend makes no copy', async () => {
+    const w = await paired();
+    const lost: WidgetDeps = {
+      ...w.deps,
+      createApi: (baseUrl, deviceId, secret, altUrls) => {
+        const api = new CompanionApi(baseUrl, deviceId, secret, altUrls);
+        return {
+          ...api,
+          snapshot: () => api.snapshot(),
+          setNoteStatus: (...call) => api.setNoteStatus(...call),
+          runTodo: (...call) => api.runTodo(...call),
+          // The desktop takes it; the answer never arrives.
+          capture: async (...call) => {
+            await api.capture(...call);
+            throw new TypeError('network lost');
+          },
+        };
+      },
+    };
+    await w.writeCapture(JSON.stringify({ content: '答复丢了的速记' }));
+    const result = await flushQuickCapture(lost);
+    expect(result).toEqual({ status: 'queued', kind: 'quick_note', content: '答复丢了的速记', localId: `local-${T0}`, projectId: '' });
+    const [queued] = await readPending(w.kv);
+    const api = (await widgetClient(w.deps)) as CompanionApi;
+    await sendPendingAction(api, queued);
+    expect(desktopEntries().filter((e) => e.summary === '答复丢了的速记')).toHaveLength(1);
   });
 
   it('queues the capture when the desktop refuses it', async () => {

@@ -238,10 +238,14 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
     return null;
   }
 
+  // One local id for the direct send and, when that fails, the queued capture: a send
+  // whose answer was lost and its resend from the queue are one capture for the desktop.
+  const ms = nowOf(deps);
+  const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
   const api = await widgetClient(deps);
   if (api) {
     try {
-      await api.capture(projectId, content, kind);
+      await api.capture(projectId, content, kind, undefined, localId);
       await deleteIfUnchanged(files, uri, text);
       return { status: 'sent', kind, content };
     } catch {
@@ -249,8 +253,6 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
     }
   }
 
-  const ms = nowOf(deps);
-  const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
   try {
     await enqueuePending(deps.kv, { kind: 'capture', projectId, content, noteKind: kind, localId }, clockOf(deps));
   } catch {

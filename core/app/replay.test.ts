@@ -56,9 +56,9 @@ describe('keep or drop a refused action', () => {
 describe('sending one action', () => {
   it.each<[string, PendingAction, Call | null]>([
     [
-      'a capture with attachments as path records',
+      'a capture with attachments as path records, under its local id',
       { ...stamp, kind: 'capture', projectId: 'p1', content: '修登录', noteKind: 'todo', localId: 'local-todo-1', attachments: ['/a/b.png'] },
-      ['capture', 'p1', '修登录', 'todo', [{ path: '/a/b.png' }]],
+      ['capture', 'p1', '修登录', 'todo', [{ path: '/a/b.png' }], 'local-todo-1'],
     ],
     ['a note status', { ...stamp, kind: 'note_status', noteId: 'n1', done: true }, ['setNoteStatus', 'n1', true]],
     ['a note edit', { ...stamp, kind: 'note_edit', noteId: 'n1', content: '新' }, ['editNote', 'n1', '新']],

@@ -81,7 +81,7 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
   switch (action.kind) {
     case 'capture': {
       const attachments = (action.attachments ?? []).map((path) => ({ path }));
-      return capturedId(await api.capture(action.projectId, action.content, action.noteKind, attachments));
+      return capturedId(await api.capture(action.projectId, action.content, action.noteKind, attachments, action.localId));
     }
     case 'note_status':
       await api.setNoteStatus(desktopNoteId(action.noteId), action.done);

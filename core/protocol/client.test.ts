@@ -265,6 +265,7 @@ describe('endpoint bodies', () => {
     ['runTodo with an agent', (c) => c.runTodo('t1', 'codex'), '/companion/v1/run', '{"todo_id":"t1","agent_id":"codex"}'],
     ['capture with no attachments and no kind', (c) => c.capture('p', 'x', undefined, []), '/companion/v1/capture', '{"project_id":"p","content":"x","kind":"todo"}'],
     ['capture a note with attachments', (c) => c.capture('p', 'x', 'note', [{ name: 'a', path: '/a' }]), '/companion/v1/capture', '{"project_id":"p","content":"x","kind":"note","attachments":[{"name":"a","path":"/a"}]}'],
+    ['capture with its local id names it for resends', (c) => c.capture('', 'x', 'quick_note', [], 'local-1700000000000'), '/companion/v1/capture', '{"project_id":"","content":"x","kind":"quick_note","client_ref":"dev:local-1700000000000"}'],
     ['uploadPrepare without a size', (c) => c.uploadPrepare('a.png'), '/companion/v1/upload/prepare', '{"name":"a.png","size":0}'],
     ['revokeSelf', (c) => c.revokeSelf(), '/companion/v1/device/revoke', '{}'],
     ['sessions with defaults', (c) => c.sessions(), '/companion/v1/sessions', '{"limit":60,"fresh":false}'],

@@ -152,6 +152,11 @@ function compact(body: Body): Body {
   return out;
 }
 
+/** The reference that makes a capture's resends one capture: "{deviceId}:{localId}". */
+export function captureClientRef(deviceId: string, localId: string): string {
+  return `${deviceId}:${localId}`;
+}
+
 export class CompanionApi {
   baseUrl: string;
   readonly altUrls: string[];
@@ -399,12 +404,19 @@ export class CompanionApi {
     return this.post('/companion/v1/device/revoke', {});
   }
 
-  capture(project_id: string, content: string, kind = 'todo', attachments?: unknown[]): Promise<unknown> {
+  /**
+   * Creates a quick note or a todo. With the capture's local id the request carries
+   * `client_ref` = "{deviceId}:{localId}", the same on every resend, so a desktop that
+   * already took it (its answer was lost) answers with the first record and creates
+   * nothing; a desktop that does not know the member ignores it.
+   */
+  capture(project_id: string, content: string, kind = 'todo', attachments?: unknown[], localId?: string): Promise<unknown> {
     return this.post('/companion/v1/capture', {
       project_id,
       content,
       kind: kind || 'todo',
       attachments: Array.isArray(attachments) && attachments.length > 0 ? attachments : undefined,
+      client_ref: localId ? captureClientRef(this.deviceId, localId) : undefined,
     });
   }
 

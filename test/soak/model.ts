@@ -154,6 +154,8 @@ export interface Comparison {
   lost: number;
   /** Changes the desktop took more often than the user made them. */
   twice: number;
+  /** Notes the user deleted on the phone that the desktop still holds. */
+  deletedKept: number;
   /** Records the widget changed directly while older queued changes for them waited, and that ended otherwise. */
   reordered: number;
   /** Records that ended otherwise after the desktop took a change whose answer was lost. */
@@ -184,7 +186,7 @@ function expectedTodoStatus(todo: TodoIntentRecord): string {
 
 /** Compares the user's intent with the desktop's state; see `Comparison`. */
 export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comparison {
-  const result: Comparison = { lost: 0, twice: 0, reordered: 0, unseen: 0, uncertain: 0, problems: [] };
+  const result: Comparison = { lost: 0, twice: 0, deletedKept: 0, reordered: 0, unseen: 0, uncertain: 0, problems: [] };
   const demoNotes = new Set([...model.notes.values()].filter((n) => n.demo).map((n) => n.key));
   const demoTodos = new Set([...model.todos.values()].filter((t) => t.demo).map((t) => t.key));
   const miss = (record: { raced: boolean; unseen: boolean }, problem: string) => {
@@ -206,12 +208,12 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
     const unknown = made - (note.created ? 1 : 0);
     if (note.deleted) {
       if (copies.length === 0) continue;
-      if (unknown >= copies.length) {
-        result.twice += copies.length;
-        result.problems.push(`twice: note ${note.key} created ${made} times, ${copies.length} left after the delete`);
-      } else {
-        miss(note, `note ${note.key}: deleted on the phone, still on the desktop`);
-      }
+      // Its own figure: not a change applied twice, but a deletion that did not reach
+      // every copy (a capture the desktop took whose answer was lost counts in `unknown`).
+      result.deletedKept += copies.length;
+      result.problems.push(
+        `deleted but kept: note ${note.key} created ${made} times (${Math.max(0, unknown)} unknown to the phone), ${copies.length} left after the delete`,
+      );
       continue;
     }
     if (made > 1) {

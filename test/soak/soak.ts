@@ -76,6 +76,8 @@ export interface SoakReport {
   lostAnswers: number;
   lost: number;
   twice: number;
+  /** Notes deleted on the phone that the desktop still holds. */
+  deletedKept: number;
   reordered: number;
   unseen: number;
   uncertain: number;
@@ -275,9 +277,12 @@ class Soak {
     const workbench = server.workbench;
     const capture = workbench.capture.bind(workbench);
     workbench.capture = (input) => {
+      const records = () => workbench.state.entries.length + workbench.state.todos.length;
+      const before = records();
       const result = capture(input);
       const parsed = parseSoakText(input.content);
-      if (parsed) {
+      // A repeat answered with the first record's id creates nothing and is not counted.
+      if (parsed && records() > before) {
         this.creations.set(parsed.key, (this.creations.get(parsed.key) ?? 0) + 1);
         this.keyOfId.set(result.id, parsed.key);
       }
@@ -853,6 +858,7 @@ class Soak {
         lostAnswers: this.client.lost,
         lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length),
         twice: comparison.twice,
+        deletedKept: comparison.deletedKept,
         reordered: comparison.reordered,
         unseen: comparison.unseen,
         uncertain: comparison.uncertain,
@@ -890,6 +896,7 @@ export function describeSoak(report: SoakReport): string {
     `faults injected: ${injected} (${faults}); requests spoilt by the stand-in ${report.faultedRequests}; answers lost after the desktop acted ${report.lostAnswers}`,
     `actions lost: ${report.lost}`,
     `actions applied twice: ${report.twice}`,
+    `notes deleted but kept: ${report.deletedKept}`,
     `ended otherwise after an answer was lost: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered}; outcome unknown to the user (left out): ${report.uncertain}`,
     `time to drain: ${report.drained ? `${report.drainMs} ms` : `not drained after ${report.drainMs} ms`} (${report.queuedAtEnd} actions waiting when the faults stopped)`,
   ].join('\n');
