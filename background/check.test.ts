@@ -151,7 +151,7 @@ describe('sending what waits', () => {
   it('drains the stored queue in order, naming a captured note by the id the desktop gave it', async () => {
     const world = setup({ queue, answers: { snapshot: () => snapshot(), capture: { id: 'n-100' }, setNoteStatus: {}, setTodoStatus: {} } });
     expect(await runBackgroundCheck(world.deps)).toBe('synced');
-    expect(world.desktop.calls).toEqual(['snapshot', 'capture::路上想到的:quick_note', 'setNoteStatus:n-100:true', 'setTodoStatus:t9:done', 'snapshot']);
+    expect(world.desktop.calls).toEqual(['snapshot', 'capture::路上想到的:quick_note:local-1', 'setNoteStatus:n-100:true', 'setTodoStatus:t9:done', 'snapshot']);
     expect(world.stored(PENDING_KEY)).toEqual([]);
     expect(world.stored(DESKTOP_IDS_KEY)).toEqual({ 'host-a': [['local-1', 'n-100']] });
   });

@@ -111,6 +111,7 @@ describe('the capture sheet', () => {
       content: '导出接口加压测',
       kind: 'todo',
       attachments: FILES.map((file) => ({ path: file.path })),
+      client_ref: `phone-1:${local.id}`,
     });
     delete desktop.overrides.capture;
     await act(async () => held.release({ status: 200, body: { id: 'todo-9001' } }));
@@ -135,7 +136,13 @@ describe('the capture sheet', () => {
     expect(note).toMatchObject({ kind: 'quick_note', content: '两张截图', source: 'phone-offline' });
     expect(note.attachments).toBeUndefined();
     await waitFor(() => expect(desktop.sent('capture')).toHaveLength(1));
-    expect(desktop.sent('capture')[0]).toEqual({ project_id: '', content: '两张截图', kind: 'quick_note', attachments: FILES.map((f) => ({ path: f.path })) });
+    expect(desktop.sent('capture')[0]).toEqual({
+      project_id: '',
+      content: '两张截图',
+      kind: 'quick_note',
+      attachments: FILES.map((f) => ({ path: f.path })),
+      client_ref: expect.stringMatching(/^phone-1:local-\d+$/),
+    });
     await act(async () => held.release({ status: 200, body: { id: 'note-9001' } }));
   });
 

@@ -64,7 +64,7 @@ describe('writing a quick note', () => {
     expect(screen.getByLabelText('记一条速记').props.value).toBe('');
 
     await queueDrained(engine);
-    expect(desktop.sent('capture')).toEqual([{ project_id: '', content: '买咖啡豆', kind: 'quick_note' }]);
+    expect(desktop.sent('capture')).toEqual([{ project_id: '', content: '买咖啡豆', kind: 'quick_note', client_ref: expect.stringMatching(/^phone-1:local-\d+$/) }]);
     expect(desktop.workbench.state.entries.some((entry) => isQuickNote(entry) && entry.content === '买咖啡豆')).toBe(true);
     expect(screen.getByText('买咖啡豆')).toBeTruthy();
   });
