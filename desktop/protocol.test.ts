@@ -49,7 +49,9 @@ describe('signed requests', () => {
     expect(server.workbench.findEntry(id)?.content).toBe('标准 base64 密钥');
   });
 
-  const stale = 5 * 60000 + 1000;
+  // Twice the five-minute window: the table is built when the suite loads, and a
+  // timestamp one second ahead would fall inside the window on a slow run.
+  const stale = 10 * 60000;
   it.each([
     ['a wrong signature', { secret: randomBytes(32).toString('base64url') }],
     ['an unknown device', { deviceId: 'dev-nobody' }],
