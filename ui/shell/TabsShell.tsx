@@ -13,10 +13,10 @@ import { TABS } from './routes';
 import { useFinishToasts } from './useFinishToasts';
 
 export function TabsShell() {
-  const { palette, snapshot, appearance } = useApp();
+  const { palette, snapshot, pending, appearance } = useApp();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
-  useFinishToasts(snapshot);
+  useFinishToasts(snapshot, pending);
   const runs = snapshot && Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
 
   return (

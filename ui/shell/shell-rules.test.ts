@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, documentTitle, FinishedTodos, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
+import { capsuleTop, documentTitle, FinishedTodos, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -56,6 +56,19 @@ describe('finished todos', () => {
     tracker.observe([todo('a', 'open', '3')]);
     expect(tracker.observe([todo('a', 'done', '4')])).toBeNull();
     expect(tracker.observe([todo('a', 'failed', '5')])?.text).toBe('执行失败 · todo a');
+  });
+
+  it.each<[string, string, object[], string | null]>([
+    ['a finish queued on the phone is recorded but not announced', 'done', [{ kind: 'todo_status', todoId: 'a', status: 'done' }], null],
+    ['a stop queued on the phone is recorded but not announced', 'failed', [{ kind: 'stop', todoId: 'a' }], null],
+    ['a queued reopen does not hide a failure', 'failed', [{ kind: 'todo_status', todoId: 'a', status: 'open' }], '执行失败 · todo a'],
+    ['a queued change of another todo hides nothing', 'failed', [{ kind: 'stop', todoId: 'b' }], '执行失败 · todo a'],
+  ])('%s', (_case, status, pending, text) => {
+    const tracker = new FinishedTodos();
+    tracker.observe([todo('a', 'doing', '1')]);
+    expect(tracker.observe([todo('a', status, '2')], ownFinishes(pending))?.text ?? null).toBe(text);
+    // Once recorded, the desktop's own confirmation later is not announced either.
+    expect(tracker.observe([todo('a', status, '3')])).toBeNull();
   });
 
   it('cuts the text to 70 characters', () => {

@@ -40,24 +40,47 @@ function cut(text: string, max: number): string {
   return chars.length <= max ? text : chars.slice(0, max).join('');
 }
 
+const finishKey = (id: unknown, status: string) => `${String(id)}\u0000${status}`;
+
+interface QueuedLike {
+  kind?: unknown;
+  todoId?: unknown;
+  status?: unknown;
+}
+
+/**
+ * The todos the user finished or stopped on the phone and whose change still waits to be
+ * sent, as id and status: the user was told of those by the action itself.
+ */
+export function ownFinishes(pending: readonly QueuedLike[] | null | undefined): Set<string> {
+  const own = new Set<string>();
+  for (const action of Array.isArray(pending) ? pending : []) {
+    if (action?.kind === 'stop') own.add(finishKey(action.todoId, 'failed'));
+    else if (action?.kind === 'todo_status' && typeof action.status === 'string') own.add(finishKey(action.todoId, action.status));
+  }
+  return own;
+}
+
 /**
  * Remembers which todos were seen done or failed. The first snapshot only records;
- * later ones announce the newest todo that finished since, once per id and status.
+ * later ones announce the newest todo that finished since, once per id and status. A
+ * finish the user made on the phone (`own`, see `ownFinishes`) is recorded but not
+ * announced: its own toast says it is queued.
  */
 export class FinishedTodos {
   private readonly seen = new Set<string>();
   private primed = false;
 
-  observe(todos: readonly TodoLike[] | null | undefined): FinishToast | null {
+  observe(todos: readonly TodoLike[] | null | undefined, own: ReadonlySet<string> = new Set()): FinishToast | null {
     const list = Array.isArray(todos) ? todos : [];
     const fresh: TodoLike[] = [];
     for (const todo of list) {
       const status = typeof todo?.status === 'string' ? todo.status : '';
       if (!(status in FINISHED)) continue;
-      const key = `${String(todo.id)}\u0000${status}`;
+      const key = finishKey(todo.id, status);
       if (this.seen.has(key)) continue;
       this.seen.add(key);
-      fresh.push(todo);
+      if (!own.has(key)) fresh.push(todo);
     }
     if (!this.primed) {
       this.primed = true;
