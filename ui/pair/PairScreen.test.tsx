@@ -1,25 +1,45 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
 
 import { ToastProvider } from '../kit/ToastProvider';
+import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { AppearanceProvider } from '../theme/AppearanceContext';
+import { paletteForAppearance } from '../theme/palette';
 import { PairScreen } from './PairScreen';
 
 // The screen's collaborators: the app state's `pair`, the router and the camera.
 const mockPair = jest.fn<(payload: { urls: string[]; deviceId: string; secret: string }) => Promise<void>>();
 const mockReplace = jest.fn();
+const mockBack = jest.fn();
 let mockParams: Record<string, string> = {};
 let mockScanned: ((text: string) => void) | null = null;
+let mockSession: object | null = null;
+let mockCanGoBack = false;
+/** Whether the camera was granted before the screen opened. */
+let mockGrantedAtStart = true;
 
 jest.mock('../../core/app/AppProvider', () => ({
-  useApp: () => ({ pair: mockPair, loading: false }),
+  useApp: () => ({ pair: mockPair, loading: false, session: mockSession }),
 }));
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: jest.fn(), canGoBack: () => false }),
+  useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: mockBack, canGoBack: () => mockCanGoBack }),
   useLocalSearchParams: () => mockParams,
 }));
+// Like the camera library's hook: every caller holds its own copy of the answer, which a
+// request only updates in the copy that asked.
 jest.mock('../../platform/camera/QrCamera', () => ({
-  useCameraAccess: () => ({ granted: true, request: async () => true }),
+  useCameraAccess: () => {
+    const [granted, setGranted] = (jest.requireActual('react') as typeof import('react')).useState(mockGrantedAtStart);
+    return {
+      granted,
+      request: async () => {
+        setGranted(true);
+        return true;
+      },
+    };
+  },
   QrCamera: ({ onCode }: { onCode: (text: string) => void }) => {
     mockScanned = onCode;
     return null;
@@ -41,8 +61,12 @@ function connectButton() {
 beforeEach(() => {
   mockPair.mockReset();
   mockReplace.mockReset();
+  mockBack.mockReset();
   mockParams = {};
   mockScanned = null;
+  mockSession = null;
+  mockCanGoBack = false;
+  mockGrantedAtStart = true;
 });
 
 describe('connecting by hand', () => {
@@ -95,6 +119,17 @@ describe('connecting by hand', () => {
 });
 
 describe('scanning', () => {
+  it('opens the camera at once when access is granted from the scan button', async () => {
+    mockGrantedAtStart = false;
+    renderScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByText('扫描桌面二维码'));
+    });
+    expect(await screen.findByText('把桌面生成的配对二维码放进框内')).toBeTruthy();
+    expect(screen.queryByText('需要相机权限')).toBeNull();
+    expect(mockScanned).not.toBeNull();
+  });
+
   it('refuses a code that is not a pairing payload and keeps the scanner open', async () => {
     renderScreen();
     fireEvent.press(screen.getByText('扫描桌面二维码'));
@@ -120,11 +155,10 @@ describe('scanning', () => {
 });
 
 describe('the url parameter', () => {
-  it('fills the address and the code; scan mode shows them once the paste form opens', () => {
+  it('fills the address and the code and opens with them in view', () => {
     mockParams = { url: CODE };
     renderScreen();
-    expect(screen.queryByLabelText('配对码')).toBeNull();
-    fireEvent.press(screen.getByText('粘贴配对码'));
+    expect(screen.getByText('返回扫码')).toBeTruthy();
     expect(screen.getByLabelText('服务器地址').props.value).toBe('http://10.0.0.2:8789');
     expect(JSON.parse(screen.getByLabelText('配对码').props.value).deviceId).toBe('dev');
   });
@@ -137,5 +171,36 @@ describe('modes', () => {
     expect(screen.getByText('扫描桌面二维码（自动带公共中继）')).toBeTruthy();
     expect(screen.getByLabelText('公共中继地址')).toBeTruthy();
     expect(screen.getByText('或手动填写')).toBeTruthy();
+  });
+});
+
+describe('opened while paired', () => {
+  it.each<[string, boolean, () => void]>([
+    ['goes back to where the user came from', true, () => expect(mockBack).toHaveBeenCalledTimes(1)],
+    ['opened directly, goes to the tabs', false, () => expect(mockReplace).toHaveBeenCalledWith('/(tabs)')],
+  ])('has a way back that %s', (_case, canGoBack, check) => {
+    mockSession = { deviceId: 'dev' };
+    mockCanGoBack = canGoBack;
+    renderScreen();
+    fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    check();
+  });
+
+  it('offers no way back before the first pairing', () => {
+    renderScreen();
+    expect(screen.queryByRole('button', { name: '返回' })).toBeNull();
+  });
+
+  it('keeps its own dark frame in the light appearance', () => {
+    const light = { ...DEFAULT_APPEARANCE, mode: 'light' as const };
+    const wrap = ({ children }: { children: ReactNode }) => (
+      <AppearanceProvider value={{ appearance: light }}>
+        <ToastProvider>{children}</ToastProvider>
+      </AppearanceProvider>
+    );
+    render(<PairScreen />, { wrapper: wrap });
+    const frame = StyleSheet.flatten(screen.getByTestId('pair-screen').props.style);
+    expect(frame.backgroundColor).toBe(paletteForAppearance(DEFAULT_APPEARANCE).bg);
+    expect(frame.backgroundColor).not.toBe(paletteForAppearance(light).bg);
   });
 });

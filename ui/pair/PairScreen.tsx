@@ -1,12 +1,15 @@
 // The pair screen: scan the desktop's QR code, or paste its pairing code with an
 // address typed by hand. Its own texts, chips and fields are drawn for a dark
-// background whatever the appearance; the frame takes the palette.
+// background whatever the appearance, and so is its frame: the kit inside it draws with
+// the dark default palette, as it does while no computer is paired.
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import { parsePairPayload, type PairPayload } from '../../core/protocol/pairing';
+import { useCameraAccess } from '../../platform/camera/QrCamera';
 import { deviceInfo } from '../../platform/device';
 import { Text } from '../Text';
 import { BrandMark } from '../kit/BrandMark';
@@ -18,8 +21,14 @@ import { useToast } from '../kit/ToastProvider';
 import { HelpSheet } from './HelpSheet';
 import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-logic';
 import { PAIR_COLORS as C } from './pair-colors';
-import { ScannerSheet, useScannerPermission } from './ScannerSheet';
+import { ScannerSheet } from './ScannerSheet';
+import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { AppearanceProvider, useAppearanceTheme } from '../theme/AppearanceContext';
+import { paletteForAppearance } from '../theme/palette';
 import { typeScale } from '../theme/type-scale';
+
+/** The frame's palette: the dark default, whatever appearance the user chose. */
+const PAIR_PALETTE = paletteForAppearance(DEFAULT_APPEARANCE);
 
 const MODES: { id: PairMode; label: string; hint: string; description: string }[] = [
   {
@@ -79,7 +88,18 @@ function DarkField(props: TextInputProps & { label: string }) {
 }
 
 export function PairScreen() {
-  const { pair, loading } = useApp();
+  // Fonts and text size still follow the user's choice.
+  const { appearance } = useAppearanceTheme();
+  const theme = useMemo(() => ({ appearance, palette: PAIR_PALETTE }), [appearance]);
+  return (
+    <AppearanceProvider value={theme}>
+      <PairBody />
+    </AppearanceProvider>
+  );
+}
+
+function PairBody() {
+  const { pair, loading, session } = useApp();
   const router = useRouter();
   const { show } = useToast();
   const params = useLocalSearchParams<{ url?: string | string[] }>();
@@ -92,7 +112,8 @@ export function PairScreen() {
   const [helpOpen, setHelpOpen] = useState(false);
   const [mode, setMode] = useState<PairMode>('scan');
   const [pasteForm, setPasteForm] = useState(false);
-  const askCamera = useScannerPermission();
+  // One permission state for the button and the sheet: a grant asked for by either shows in both.
+  const camera = useCameraAccess();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -110,6 +131,8 @@ export function PairScreen() {
     if (fields) {
       if (fields.address) setAddress(fields.address);
       setCode(fields.code);
+      // A link that brings the code opens with the filled fields in view.
+      setPasteForm(true);
     }
   }
 
@@ -127,7 +150,7 @@ export function PairScreen() {
   };
 
   const openScanner = async () => {
-    if (await askCamera()) setScannerOpen(true);
+    if (await camera.request()) setScannerOpen(true);
     else show('需要相机权限才能扫码', 'error');
   };
 
@@ -167,8 +190,18 @@ export function PairScreen() {
     if (mounted.current) setBusy(false);
   };
 
+  // Opened while paired (from "连接新的电脑", or by a link): a way back to where the user was.
+  const leave = () => (router.canGoBack() ? router.back() : router.replace('/(tabs)'));
+
   return (
-    <Screen contentStyle={styles.content}>
+    <Screen contentStyle={styles.content} testID="pair-screen">
+      <StatusBar style="light" />
+      {session ? (
+        <Pressable accessibilityRole="button" accessibilityLabel="返回" onPress={leave} style={styles.back} hitSlop={8}>
+          <Icon name="chevron-back" size={20} color={C.text} />
+          <Text style={styles.backText}>返回</Text>
+        </Pressable>
+      ) : null}
       <View style={styles.head}>
         <View style={styles.brandBox}>
           <BrandMark size={30} boxColor={C.brandBox} barColor={C.brandBar} />
@@ -295,7 +328,7 @@ export function PairScreen() {
         </View>
       )}
 
-      <ScannerSheet visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
+      <ScannerSheet camera={camera} visible={scannerOpen} onClose={() => setScannerOpen(false)} onScanned={onScanned} />
       <HelpSheet visible={helpOpen} onClose={() => setHelpOpen(false)} />
     </Screen>
   );
@@ -303,6 +336,8 @@ export function PairScreen() {
 
 const styles = StyleSheet.create({
   content: { paddingTop: 28, gap: 14 },
+  back: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 2, marginTop: -12, paddingVertical: 4 },
+  backText: { color: C.text, ...typeScale.item },
   head: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   brandBox: {
     width: 46,

@@ -1,7 +1,7 @@
 // The scanner sheet: the camera under a framing rectangle, or a way to grant access.
 import { StyleSheet, View } from 'react-native';
 
-import { QrCamera, useCameraAccess } from '../../platform/camera/QrCamera';
+import { QrCamera, type CameraAccess } from '../../platform/camera/QrCamera';
 import { Text } from '../Text';
 import { Btn } from '../kit/Btn';
 import { Sheet } from '../kit/Sheet';
@@ -9,13 +9,15 @@ import { usePalette } from '../theme/AppearanceContext';
 import { PAIR_COLORS as C } from './pair-colors';
 import { typeScale } from '../theme/type-scale';
 
-/** Asks for the camera when needed; resolves with whether the scanner may open. */
-export function useScannerPermission(): () => Promise<boolean> {
-  return useCameraAccess().request;
+export interface ScannerSheetProps {
+  /** The screen's camera permission, shared with its scan button. */
+  camera: CameraAccess;
+  visible: boolean;
+  onClose: () => void;
+  onScanned: (text: string) => void;
 }
 
-export function ScannerSheet({ visible, onClose, onScanned }: { visible: boolean; onClose: () => void; onScanned: (text: string) => void }) {
-  const camera = useCameraAccess();
+export function ScannerSheet({ camera, visible, onClose, onScanned }: ScannerSheetProps) {
   const palette = usePalette();
   return (
     <Sheet visible={visible} onClose={onClose} title="扫描桌面二维码">
