@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '../ui/shell/NotFoundScreen';
+
+export default function NotFoundRoute() {
+  return <NotFoundScreen />;
+}
