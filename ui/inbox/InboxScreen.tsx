@@ -5,6 +5,7 @@ import { StyleSheet, type ListRenderItem } from 'react-native';
 import { useApp } from '../../core/app/AppProvider';
 import type { ProposalRecord } from '../../core/store/snapshot';
 import { useDialog } from '../kit/DialogProvider';
+import { useToast } from '../kit/ToastProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';
@@ -33,6 +34,8 @@ export const REJECT_CONFIRM = {
   cancelText: '取消',
   destructive: true,
 } as const;
+
+export const NO_DESKTOP_TO_DECIDE = '还没有连接桌面端，连上电脑后才能审批';
 
 /** One row of the inbox's list: a section title, a proposal, an activity item, or the empty state. */
 type InboxRow =
@@ -65,20 +68,24 @@ function rowKey(row: InboxRow): string {
 }
 
 export function InboxScreen() {
-  const { snapshot, syncing, refresh } = useApp();
+  const { snapshot, syncing, refresh, api } = useApp();
   const palette = usePalette();
   const dialog = useDialog();
+  const { show } = useToast();
   const { deciding, decide } = useDecide();
 
   const pending = useMemo(() => (snapshot ? pendingProposals(snapshot) : []), [snapshot]);
   const items = useMemo(() => (snapshot ? activityItems(snapshot) : []), [snapshot]);
   const rows = useMemo(() => inboxRows(pending, items), [pending, items]);
 
+  // A decision needs the desktop there and then: without one, say so instead of asking to confirm what cannot be sent.
   const approve = useStableCallback((proposal: ProposalRecord) => {
-    void dialog.confirm(APPROVE_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'approve') : undefined));
+    if (!api) show(NO_DESKTOP_TO_DECIDE, 'error');
+    else void dialog.confirm(APPROVE_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'approve') : undefined));
   });
   const reject = useStableCallback((proposal: ProposalRecord) => {
-    void dialog.confirm(REJECT_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'reject') : undefined));
+    if (!api) show(NO_DESKTOP_TO_DECIDE, 'error');
+    else void dialog.confirm(REJECT_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'reject') : undefined));
   });
 
   const renderRow: ListRenderItem<InboxRow> = useCallback(
