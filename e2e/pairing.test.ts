@@ -64,10 +64,11 @@ describe('pairing in the browser', () => {
     await world.page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
   });
 
-  it('fills the fields from the url parameter', async () => {
+  it('opens with the fields filled from the url parameter, as the link npm start prints', async () => {
     const code = world.pairCode();
     await world.page.goto(`${world.webUrl}/pair?url=${encodeURIComponent(code)}`);
-    await world.page.getByText('粘贴配对码').click();
+    await world.page.getByLabel('配对码').waitFor({ timeout: 30000 });
+    assert.equal(await world.page.getByText('扫描桌面二维码').count(), 0);
     assert.equal(await world.page.getByLabel('服务器地址').inputValue(), world.desktop.url);
     await world.page.getByText('配对码里包含的地址').waitFor();
     await world.page.getByText(`[USB / 本机] ${world.desktop.url}`).waitFor();
