@@ -318,6 +318,8 @@ describe('flushing the quick-capture file', () => {
     const result = await flushQuickCapture(lost);
     expect(result).toEqual({ status: 'queued', kind: 'quick_note', content: '答复丢了的速记', localId: `local-${T0}`, projectId: '' });
     const [queued] = await readPending(w.kv);
+    // Deleting it on the phone now must not take it back: the desktop has it.
+    expect(queued).toMatchObject({ kind: 'capture', localId: `local-${T0}`, sent: true });
     const api = (await widgetClient(w.deps)) as CompanionApi;
     await sendPendingAction(api, queued);
     expect(desktopEntries().filter((e) => e.summary === '答复丢了的速记')).toHaveLength(1);
@@ -329,6 +331,8 @@ describe('flushing the quick-capture file', () => {
     await w.writeCapture(JSON.stringify({ content: '离线也要记下' }));
     expect(await flushQuickCapture(w.deps)).toMatchObject({ status: 'queued', kind: 'quick_note' });
     expect(desktopEntries().some((e) => e.summary === '离线也要记下')).toBe(false);
+    // The desktop answered: it does not hold the capture, which a deletion may take back.
+    expect((await readPending(w.kv))[0]).not.toHaveProperty('sent');
   });
 
   it.each<[string, string, (w: ReturnType<typeof widgetFixture>) => void]>([

@@ -6,6 +6,7 @@ import type { FileStore } from '../platform/files/port';
 import type { KeyValueStore } from '../platform/kv/port';
 import type { SecureStore } from '../platform/secure/port';
 import { CompanionApi } from '../core/protocol/client';
+import { errorStatus } from '../core/protocol/errors';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
 import { isRecord, isText, parseJson } from '../core/store/json';
 import { readDesktopIds } from '../core/store/desktop-ids';
@@ -243,18 +244,21 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
   const ms = nowOf(deps);
   const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
   const api = await widgetClient(deps);
+  // Without an answer the desktop may have taken it: the queued capture says so.
+  let unanswered = false;
   if (api) {
     try {
       await api.capture(projectId, content, kind, undefined, localId);
       await deleteIfUnchanged(files, uri, text);
       return { status: 'sent', kind, content };
-    } catch {
-      // Queued below.
+    } catch (error) {
+      unanswered = errorStatus(error) === undefined;
     }
   }
 
   try {
-    await enqueuePending(deps.kv, { kind: 'capture', projectId, content, noteKind: kind, localId }, clockOf(deps));
+    const capture: NewPendingAction = { kind: 'capture', projectId, content, noteKind: kind, localId, ...(unanswered ? { sent: true } : {}) };
+    await enqueuePending(deps.kv, capture, clockOf(deps));
   } catch {
     return null;
   }

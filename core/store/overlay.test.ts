@@ -50,6 +50,12 @@ describe('applyPendingToSnapshot', () => {
     expect(applyPendingToSnapshot(snapshot, queue)).toBe(snapshot);
   });
 
+  it('shows no local note whose capture is kept behind its deletion', () => {
+    const offered = { ...note('local-1', 'maybe on the desktop'), sent: true } as NewPendingAction;
+    const result = applyPendingToSnapshot(desktop(), queueOf(offered, note('local-2', 'kept'), { kind: 'delete_entry', entryId: 'local-1' }));
+    expect(result.entries.map((e) => e.id)).toEqual(['local-2', 'n1', 'e2']);
+  });
+
   it('shows local quick notes newest first before the desktop entries', () => {
     const result = applyPendingToSnapshot(desktop(), queueOf(note('local-1', 'first'), note('local-2', 'second')));
     expect(result.entries.map((e) => e.id)).toEqual(['local-2', 'local-1', 'n1', 'e2']);

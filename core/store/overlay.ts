@@ -83,6 +83,8 @@ export function applyPendingToSnapshot(snapshot: Snapshot, queue: readonly Pendi
   const projects = listOf(snapshot.projects);
   for (const action of actions) {
     if (action.kind !== 'capture' || !isLocalId(action.localId) || made.has(action.localId)) continue;
+    // A capture kept for a record deleted on the phone (it may be on the desktop already).
+    if (deleted.has(action.localId)) continue;
     made.add(action.localId);
     if (action.noteKind === QUICK_NOTE_KIND) notes.push(localQuickNote(action.localId, action.content, action.at));
     else newTodos.push(localTodo(action, action.localId, projects));

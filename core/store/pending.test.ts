@@ -131,6 +131,22 @@ describe('sanitizePending', () => {
   });
 });
 
+describe('the computer an action was made for', () => {
+  it.each<[string, unknown, string | undefined]>([
+    ['a host id', 'host-a', 'host-a'],
+    ['an empty one', '', undefined],
+    ['one that is not text', 7, undefined],
+  ])('reads %s', (_case, hostId, kept) => {
+    const [action] = sanitizePending([{ kind: 'stop', todoId: 't1', id: 'p1', at: 1, hostId }]);
+    expect(action.hostId).toBe(kept);
+  });
+
+  it('reads the offered mark of a capture only as true', () => {
+    const read = (sent: unknown) => sanitizePending([{ ...noteCapture('local-1'), id: 'p1', at: 1, sent }])[0];
+    expect([read(true), read('yes'), read(false)].map((action) => (action as { sent?: boolean }).sent)).toEqual([true, undefined, undefined]);
+  });
+});
+
 describe('mergePendingActions', () => {
   it('stamps each action with a new id and time, replacing the caller\'s', () => {
     const [action] = mergePendingActions([], { kind: 'stop', todoId: 't1', id: 'mine', at: 3 }, steppingClock(1000));
@@ -196,6 +212,37 @@ describe('mergePendingActions', () => {
     const queue = queueOf(todoCapture('local-todo-1'), { kind: 'note_edit', noteId: 'local-todo-1', content: 'x' });
     expect(queue.map((a) => a.kind)).toEqual(['capture', 'note_edit']);
     expect(queue[0]).toMatchObject({ content: 'write tests' });
+  });
+
+  describe('a capture already offered to the desktop without an answer', () => {
+    const offered = (localId: string, content = 'buy milk'): NewPendingAction => ({ ...noteCapture(localId, content), sent: true } as NewPendingAction);
+
+    it.each<[string, NewPendingAction, unknown[]]>([
+      [
+        'is not cancelled by a deletion, which follows it',
+        { kind: 'delete_entry', entryId: 'local-1' },
+        [
+          { kind: 'capture', projectId: '', content: 'buy milk', noteKind: 'quick_note', localId: 'local-1', sent: true },
+          { kind: 'delete_entry', entryId: 'local-1' },
+        ],
+      ],
+      [
+        'takes no edit into its text; the edit follows it',
+        { kind: 'note_edit', noteId: 'local-1', content: 'buy oat milk' },
+        [
+          { kind: 'capture', projectId: '', content: 'buy milk', noteKind: 'quick_note', localId: 'local-1', sent: true },
+          { kind: 'note_edit', noteId: 'local-1', content: 'buy oat milk' },
+        ],
+      ],
+    ])('%s', (_case, change, expected) => {
+      expect(shape(queueOf(offered('local-1'), change))).toEqual(expected);
+    });
+
+    it('keeps what waits behind it when deleted, and the mark through a round trip of the store', () => {
+      const queue = queueOf(offered('local-1'), { kind: 'note_status', noteId: 'local-1', done: true }, { kind: 'delete_entry', entryId: 'local-1' });
+      expect(queue.map((action) => action.kind)).toEqual(['capture', 'note_status', 'delete_entry']);
+      expect(sanitizePending(JSON.parse(JSON.stringify(queue)))).toEqual(queue);
+    });
   });
 
   it('drops an edit of a local note whose capture is gone', () => {

@@ -12,6 +12,11 @@ interface PendingBase {
   id: string;
   /** Time of queueing, milliseconds since the epoch. */
   at: number;
+  /**
+   * The computer the action was made for, where it was made outside the app (the
+   * widget's task); an action without one belongs to the queue that holds it.
+   */
+  hostId?: string;
 }
 
 export interface PendingCapture extends PendingBase {
@@ -24,6 +29,12 @@ export interface PendingCapture extends PendingBase {
   localId?: string;
   /** Desktop paths of uploaded attachments. */
   attachments?: string[];
+  /**
+   * Offered to the desktop at least once without an answer: the desktop may hold the
+   * record already, so deleting or editing it on the phone goes after the capture
+   * (which the desktop answers with that record) instead of cancelling it.
+   */
+  sent?: boolean;
 }
 
 export interface PendingNoteStatus extends PendingBase {
@@ -143,13 +154,14 @@ type Member =
   | 'text=' // text; missing or wrong type gives ""
   | 'text?'
   | 'bool'
+  | 'bool?'
   | 'texts?'
   | 'noteKind'
   | 'todoStatus'
   | 'skill';
 
 const MEMBERS: Readonly<Record<PendingKind, Readonly<Record<string, Member>>>> = {
-  capture: { projectId: 'text=', content: 'text', noteKind: 'noteKind', localId: 'text?', attachments: 'texts?' },
+  capture: { projectId: 'text=', content: 'text', noteKind: 'noteKind', localId: 'text?', attachments: 'texts?', sent: 'bool?' },
   note_status: { noteId: 'id', done: 'bool' },
   note_edit: { noteId: 'id', content: 'text' },
   delete_entry: { entryId: 'id' },
@@ -181,6 +193,8 @@ function readMember(kind: Member, value: unknown): unknown {
       return isText(value) ? value : undefined;
     case 'bool':
       return typeof value === 'boolean' ? value : INVALID;
+    case 'bool?':
+      return value === true ? true : undefined;
     case 'texts?':
       return Array.isArray(value) ? textList(value) : undefined;
     case 'noteKind':
@@ -201,6 +215,7 @@ export function readPendingAction(value: unknown): PendingAction | null {
   if (!isRecord(value) || !isPendingKind(value.kind)) return null;
   if (!isText(value.id) || !isFiniteNumber(value.at)) return null;
   const out: JsonObject = { kind: value.kind, id: value.id, at: value.at };
+  if (isText(value.hostId) && value.hostId !== '') out.hostId = value.hostId;
   for (const [key, kind] of MEMBER_LISTS[value.kind]) {
     const member = readMember(kind, value[key]);
     if (member === INVALID) return null;
@@ -260,7 +275,8 @@ function isReplacedBy(earlier: PendingAction, later: PendingAction): boolean {
 
 /**
  * The queue with one more action merged in. Deleting a local record cancels everything
- * queued for it; editing a local quick note rewrites its capture; a newer status or edit
+ * queued for it; editing a local quick note rewrites its capture (neither when the
+ * capture was already offered to the desktop, see `sent`); a newer status or edit
  * replaces the older one for the same record; anything else is appended.
  */
 export function mergePendingActions(
@@ -270,14 +286,18 @@ export function mergePendingActions(
 ): PendingAction[] {
   const current = sanitizePending(queue);
 
-  if (action.kind === 'delete_entry' && isLocalId(action.entryId)) {
+  // A capture that may have reached the desktop is not taken back: the deletion or the
+  // edit follows it and reaches the record the desktop made.
+  const offered = (localId: string) => current.some((queued) => queued.kind === 'capture' && queued.localId === localId && queued.sent === true);
+
+  if (action.kind === 'delete_entry' && isLocalId(action.entryId) && !offered(action.entryId)) {
     const gone = action.entryId;
     return sanitizePending(
       current.filter((queued) => (queued.kind === 'capture' ? queued.localId !== gone : targetId(queued) !== gone)),
     );
   }
 
-  if (action.kind === 'note_edit' && isLocalId(action.noteId)) {
+  if (action.kind === 'note_edit' && isLocalId(action.noteId) && !offered(action.noteId)) {
     const noteId = action.noteId;
     const folds = (queued: PendingAction): queued is PendingCapture =>
       queued.kind === 'capture' && queued.localId === noteId && queued.noteKind === 'quick_note';

@@ -135,14 +135,15 @@ describe('queue and overlay laws', () => {
     );
   });
 
-  it('the overlay shows every queued local capture once', () => {
+  it('the overlay shows every queued local capture once, unless a queued deletion takes it out', () => {
     fc.assert(
       fc.property(snapshot, storedQueue, (base, queue) => {
         const result = applyPendingToSnapshot(base, queue);
         const ids = [...result.entries, ...result.todos].map((r) => r.id);
+        const deleted = new Set(queue.flatMap((action) => (action.kind === 'delete_entry' ? [action.entryId] : [])));
         for (const action of queue) {
           if (action.kind === 'capture' && isLocalId(action.localId)) {
-            expect(ids.filter((x) => x === action.localId)).toHaveLength(1);
+            expect(ids.filter((x) => x === action.localId)).toHaveLength(deleted.has(action.localId) ? 0 : 1);
           }
         }
       }),

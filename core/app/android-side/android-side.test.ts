@@ -7,7 +7,7 @@ import { createMemoryFileStore } from '../../../platform/files/memory';
 import type { FileStore } from '../../../platform/files/port';
 import { QUICK_CAPTURE_PROJECTS_FILE } from '../../store/keys';
 import type { ChatRun } from '../../store/snapshot';
-import { cutText, ongoingNoticeFor, quickCaptureProjects, resolveDeviceName, showOngoingReplies, writeQuickCaptureProjects } from './index';
+import { cutText, DEVICE_NAME_WAIT_MS, ongoingNoticeFor, quickCaptureProjects, resolveDeviceName, showOngoingReplies, writeQuickCaptureProjects } from './index';
 
 function run(patch: Partial<ChatRun> = {}): ChatRun {
   return { runId: 'r1', sessionId: 's1', agentId: 'codex', text: '', prompt: 'hi', remote: false, ...patch };
@@ -93,6 +93,36 @@ describe('device name', () => {
 
   it('uses the constants when there is no Android side', async () => {
     await expect(resolveDeviceName({ androidSide: null, device: pixel })).resolves.toBe('Google Pixel 8');
+  });
+
+  it(`goes on with the constants when the Android side gives no name within ${DEVICE_NAME_WAIT_MS} ms`, async () => {
+    jest.useFakeTimers();
+    try {
+      const never = createAndroidSide({ getDeviceName: () => new Promise<string>(() => undefined) });
+      let name: string | null = null;
+      void resolveDeviceName({ androidSide: never, device: pixel }).then((given) => {
+        name = given;
+      });
+      await jest.advanceTimersByTimeAsync(DEVICE_NAME_WAIT_MS - 1);
+      expect(name).toBeNull();
+      await jest.advanceTimersByTimeAsync(1);
+      expect(name).toBe('Google Pixel 8');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('takes a name that comes in time and leaves no timer behind', async () => {
+    jest.useFakeTimers();
+    try {
+      const slow = createAndroidSide({ getDeviceName: () => new Promise<string>((resolve) => setTimeout(() => resolve('小米 14'), 200)) });
+      const named = resolveDeviceName({ androidSide: slow, device: pixel });
+      await jest.advanceTimersByTimeAsync(200);
+      await expect(named).resolves.toBe('小米 14');
+      expect(jest.getTimerCount()).toBe(0);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
