@@ -28,10 +28,11 @@ describe('reading the workbench in the browser', () => {
     await page.getByRole('tab', { name: '项目' }).click();
     await page.getByText('5 个已登记项目 · 点开看详情与账本').waitFor({ timeout: T });
     await page.getByPlaceholder('搜索项目名、别名或路径').fill('MOBILE');
-    await page.getByRole('button', { name: '打开项目 Sundrel 手机端', exact: true }).waitFor({ timeout: T });
-    assert.equal(await page.getByRole('button', { name: /^打开项目 [^，]+$/ }).count(), 1);
+    const project = page.getByRole('button', { name: /^打开项目 Sundrel 手机端，.*条记录$/ });
+    await project.waitFor({ timeout: T });
+    assert.equal(await page.getByRole('button', { name: /^打开项目 .*条记录$/ }).count(), 1);
     await world.screenshot('reading-projects');
-    await page.getByRole('button', { name: '打开项目 Sundrel 手机端', exact: true }).click();
+    await project.click();
 
     await page.getByText('用量趋势').waitFor({ timeout: T });
     await page.getByText('最近 30 天 · 来自桌面端 Token 用量').waitFor();
@@ -46,7 +47,7 @@ describe('reading the workbench in the browser', () => {
 
     // The ledger leads to the inbox.
     await page.goto(`${world.webUrl}/ledger`);
-    const inboxButton = page.getByRole('button', { name: '打开通知，2 条待审批' });
+    const inboxButton = page.getByRole('button', { name: '打开通知 · 待审批 2' });
     await inboxButton.waitFor({ timeout: T });
     await page.getByText('通知 · 待审批 2').waitFor();
     await world.screenshot('reading-ledger');

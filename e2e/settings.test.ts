@@ -48,7 +48,7 @@ describe('settings in the browser', () => {
     // The browser tab names the screen shown.
     await page.waitForFunction(() => document.title === '我的 · Sundrel', undefined, { timeout: 5000 });
 
-    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('button', { name: /^设置，/ }).click();
     await page.getByRole('button', { name: '海蓝' }).waitFor({ timeout: 20000 });
     await page.waitForFunction(() => document.title === '设置 · Sundrel', undefined, { timeout: 5000 });
     const before = await settingsBackground();

@@ -33,8 +33,8 @@ describe('long lists', () => {
   it.each<[string, ReactElement, string, RegExp]>([
     ['todos', <TodosScreen key="t" />, '待办', /^todo-/],
     ['overview notes', <OverviewScreen key="o" />, '速记备忘录', /^note-/],
-    ['projects', <ProjectsScreen key="p" />, '项目', /^打开项目 [^，]+$/],
-    ['ledger', <LedgerScreen key="l" />, '通知 · 待审批 5', /^账本记录：/],
+    ['projects', <ProjectsScreen key="p" />, '项目', /^打开项目 .*条记录$/],
+    ['ledger', <LedgerScreen key="l" />, '通知 · 待审批 5', /^ledger-/],
     ['inbox', <InboxScreen key="i" />, '待审批', /^(待办完成|执行失败|提交已处理|提交已拒绝|安全事件|电脑端记录)：/],
   ])('%s: draws a window of rows under its header, not all of them', async (_name, element, headerText, row) => {
     world = await renderPaired(element, bigDesktop());

@@ -8,6 +8,7 @@ import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
 import { useDetail } from '../kit/DetailProvider';
 import { Icon, type IconName } from '../kit/icons';
+import { spokenLabel } from '../kit/spoken';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
@@ -35,12 +36,12 @@ export const ActivityCard = memo(function ActivityCard({ item }: { item: Activit
   const color = toneColor(palette, item.tone);
   const ago = timeAgo(item.time);
   return (
-    <Card style={styles.card} onPress={() => open(activityDetail(item))} accessibilityLabel={`${item.kind}：${item.title}，${item.text}`}>
+    <Card style={styles.card} onPress={() => open(activityDetail(item))} accessibilityLabel={`${item.kind}：${spokenLabel(ago, item.title, item.text, item.agentName || item.agentId)}`}>
       <View style={styles.head}>
         <View style={[styles.square, { backgroundColor: `${color}22` }]}>
           <Icon name={ICONS[item.icon]} size={15} color={color} />
         </View>
-        {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} /> : null}
+        {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} decorative /> : null}
         <Chip label={item.kind} />
         <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
           {ago}

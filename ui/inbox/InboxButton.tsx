@@ -18,7 +18,7 @@ export function InboxButton({ style }: { style?: StyleProp<ViewStyle> }) {
       variant="ghost"
       small
       onPress={() => router.push('/inbox')}
-      accessibilityLabel={pending > 0 ? `打开通知，${pending} 条待审批` : '打开通知'}
+      accessibilityLabel={`打开${title}`}
       style={style}
     />
   );

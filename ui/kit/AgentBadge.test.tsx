@@ -109,3 +109,17 @@ describe('AgentBadge', () => {
     expect(screen.toJSON()).toBeNull();
   });
 });
+
+describe('what a screen reader hears', () => {
+  it.each([
+    ['a logo', 'claude-code', 'Claude Code'],
+    ['a letter', 'zeta', ''],
+  ])('names %s as an image, and says nothing of it when it is decorative', (_kind, id, name) => {
+    const { unmount } = render(<AgentBadge id={id} name={name} />);
+    expect(screen.getByRole('image', { name: name || id })).toBeTruthy();
+    unmount();
+    render(<AgentBadge id={id} name={name} decorative />);
+    expect(screen.queryByRole('image')).toBeNull();
+    expect(screen.queryByLabelText(name || id)).toBeNull();
+  });
+});

@@ -14,20 +14,23 @@ export interface AgentBadgeProps {
   /** Side in points; 18 when absent. */
   size?: number;
   style?: StyleProp<ViewStyle>;
+  /** Beside a text that names the agent: hidden from screen readers, so the agent is not said twice. */
+  decorative?: boolean;
 }
 
-export function AgentBadge({ id, name, size = DEFAULT_BADGE_SIZE, style }: AgentBadgeProps) {
+export function AgentBadge({ id, name, size = DEFAULT_BADGE_SIZE, style, decorative = false }: AgentBadgeProps) {
   const { appearance, palette } = useAppearanceTheme();
   const mark = badgeMark(id, name, appearance.mode, size);
   if (!mark) return null;
   const label = (name || id || '').trim();
+  const spoken = decorative
+    ? ({ accessible: false, importantForAccessibility: 'no-hide-descendants', 'aria-hidden': true } as const)
+    : ({ accessible: true, accessibilityRole: 'image', accessibilityLabel: label } as const);
 
   if (mark.kind === 'letter') {
     return (
       <View
-        accessible
-        accessibilityRole="image"
-        accessibilityLabel={label}
+        {...spoken}
         style={[styles.centred, { width: size, height: size, borderRadius: mark.radius, backgroundColor: mark.color }, style]}
       >
         <Text
@@ -44,9 +47,7 @@ export function AgentBadge({ id, name, size = DEFAULT_BADGE_SIZE, style }: Agent
   const w = mark.markSize;
   return (
     <View
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={label}
+      {...spoken}
       style={[
         styles.centred,
         styles.plate,

@@ -28,7 +28,7 @@ export function ChoiceChip({ label, selected, onPress, leading, accessibilityLab
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       style={({ pressed }) => [
         styles.chip,
         selected

@@ -16,7 +16,8 @@ export interface IconProps {
 
 /** A glyph of the app's icon set; decorative, so screen readers skip it. */
 export function Icon({ name, size = 16, color }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" />;
+  // Drawn as a glyph of the icon font: never part of what a screen reader says.
+  return <Ionicons name={name} size={size} color={color} accessible={false} importantForAccessibility="no" aria-hidden />;
 }
 
 /** Draws an icon property: a name in the given colour and size, an element as it is. */

@@ -21,7 +21,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
   const text = ledgerEntryText(entry);
   const files = ledgerFilesLine(entry);
   return (
-    <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} accessibilityLabel={`账本记录：${text}`}>
+    <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} testID={`ledger-${entry.id}`} accessibilityHint="打开账本记录">
       <View style={styles.head}>
         <Chip label={entry.kind || 'record'} />
         <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
@@ -32,7 +32,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
         {text}
       </Text>
       <View style={styles.agent}>
-        <AgentBadge id={entry.agent} />
+        <AgentBadge id={entry.agent} decorative />
         <Text numberOfLines={1} style={[styles.meta, { color: palette.muted }]}>
           {ledgerAgentLine(entry)}
         </Text>

@@ -21,6 +21,7 @@ export interface HostRowProps {
 export function HostRow({ host, active, onSwitch, onEdit, onRemove }: HostRowProps) {
   const palette = usePalette();
   const name = hostDisplayName(host);
+  const address = withoutScheme(host.baseUrl);
   const switchLabel = active ? `${name}，当前电脑` : `切换到 ${name}`;
   // The switch areas and the two buttons lie side by side, so a screen reader reaches each.
   return (
@@ -28,7 +29,7 @@ export function HostRow({ host, active, onSwitch, onEdit, onRemove }: HostRowPro
       <Pressable
         onPress={onSwitch}
         accessibilityRole="button"
-        accessibilityLabel={switchLabel}
+        accessibilityHint={active ? '当前电脑' : '切换到这台电脑'}
         testID={`host-${host.id}-switch`}
         style={({ pressed }) => [styles.main, pressed && styles.pressed]}
       >
@@ -40,7 +41,7 @@ export function HostRow({ host, active, onSwitch, onEdit, onRemove }: HostRowPro
             {name}
           </Text>
           <Text numberOfLines={1} style={[styles.address, { color: palette.muted }]}>
-            {withoutScheme(host.baseUrl)}
+            {address}
           </Text>
         </View>
       </Pressable>

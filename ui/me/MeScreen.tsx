@@ -126,8 +126,7 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
           <Pressable
             onPress={() => router.push('/pair')}
             accessibilityRole="button"
-            accessibilityLabel="连接新的电脑"
-            accessibilityHint="扫描另一台电脑的配对二维码"
+            accessibilityLabel="连接新的电脑，扫描另一台电脑的配对二维码"
             style={({ pressed }) => [styles.addRow, pressed && styles.pressed]}
           >
             <View style={[styles.addPlate, { backgroundColor: palette.surface2 }]}>

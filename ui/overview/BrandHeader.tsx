@@ -32,7 +32,8 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
         <Text style={[styles.product, { color: palette.text }]}>Sundrel</Text>
         <View style={styles.status} accessible accessibilityLabel={`${status.state} · ${status.tail}`}>
           <View style={[styles.dot, { backgroundColor: stateColor }]} />
-          <Text numberOfLines={1} style={[styles.statusText, { color: stateColor }]}>
+          {/* Wraps rather than clips at large text sizes. */}
+          <Text testID="status-line" numberOfLines={2} style={[styles.statusText, { color: stateColor }]}>
             {status.state}
             <Text style={{ color: palette.faint }}>{` · ${status.tail}`}</Text>
           </Text>

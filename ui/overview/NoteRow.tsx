@@ -35,6 +35,7 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
         accessibilityRole="checkbox"
         accessibilityLabel="完成这条速记"
         accessibilityState={{ checked: done }}
+        aria-checked={done}
         style={[
           styles.circle,
           done ? { backgroundColor: palette.ok, borderColor: palette.ok } : { borderColor: accent },
@@ -45,8 +46,6 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
       <Pressable
         onPress={() => onOpen(note)}
         accessibilityRole="button"
-        accessibilityLabel={text}
-        accessibilityHint="点开查看 / 编辑"
         style={({ pressed }) => [styles.body, pressed && styles.pressed]}
       >
         <Text

@@ -228,14 +228,15 @@ function PairBody() {
 
       <View style={styles.card}>
         <Text style={styles.cardLabel}>连接方式</Text>
-        <View style={styles.modes}>
+        <View style={styles.modes} accessibilityRole="radiogroup" accessibilityLabel="连接方式">
           {MODES.map((m) => {
             const active = m.id === mode;
             return (
               <Pressable
                 key={m.id}
                 accessibilityRole="radio"
-                accessibilityState={{ selected: active }}
+                accessibilityState={{ checked: active }}
+                aria-checked={active}
                 accessibilityLabel={`${m.label}，${m.hint}`}
                 onPress={() => chooseMode(m.id)}
                 style={[styles.mode, active ? styles.modeActive : null]}

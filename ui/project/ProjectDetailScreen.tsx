@@ -173,7 +173,8 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
     <Card
       style={styles.entry}
       onPress={() => open({ title: entry.kind || '账本记录', subtitle: entryDetailSubtitle(entry), text })}
-      accessibilityLabel={`账本记录：${text}`}
+      testID={`entry-${entry.id}`}
+      accessibilityHint="打开账本记录"
     >
       <View style={styles.entryHead}>
         <Chip label={entry.kind || 'record'} />
@@ -183,7 +184,7 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
         {text}
       </Text>
       <View style={styles.agentLine}>
-        <AgentBadge id={entry.agent} />
+        <AgentBadge id={entry.agent} decorative />
         <Text numberOfLines={1} style={[styles.meta, styles.shrink, { color: palette.muted }]}>
           {entryAgentLine(entry)}
         </Text>

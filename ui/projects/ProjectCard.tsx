@@ -35,7 +35,8 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
       <Pressable
         onPress={openProject}
         accessibilityRole="button"
-        accessibilityLabel={`打开项目 ${name}`}
+        // Named by its texts, read in the order they are drawn; the action is the hint.
+        accessibilityHint="打开项目"
         style={({ pressed: isPressed }) => [styles.block, pressed(isPressed)]}
       >
         <View style={styles.head}>
@@ -54,7 +55,7 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
       <Pressable
         onPress={() => open({ title: name, subtitle: activity, text: summary })}
         accessibilityRole="button"
-        accessibilityLabel={`查看 ${name} 的最近摘要`}
+        accessibilityLabel={`查看 ${name} 的最近摘要：${summary}`}
         style={({ pressed: isPressed }) => pressed(isPressed)}
       >
         <Text numberOfLines={2} style={[styles.summary, { color: project.lastSummary ? palette.text : palette.faint }]}>

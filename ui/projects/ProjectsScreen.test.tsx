@@ -25,7 +25,9 @@ afterEach(() => {
   engine = null;
 });
 
-const names = () => screen.getAllByRole('button', { name: /^打开项目 [^，]+$/ }).map((node) => node.props.accessibilityLabel);
+// One row per project ends with its entry count; its label starts with the action and the name.
+const names = () =>
+  screen.getAllByRole('button', { name: /^打开项目 .*条记录$/ }).map((node) => String(node.props.accessibilityLabel).split('，')[0]);
 
 describe('projects list', () => {
   it('lists chatted-about projects first, filters, and opens a project', async () => {
@@ -41,7 +43,7 @@ describe('projects list', () => {
     expect(screen.getByText('2 待审批')).toBeTruthy();
     expect(screen.getByText('还没有账本记录')).toBeTruthy();
 
-    fireEvent.press(screen.getByRole('button', { name: '打开项目 聊过的' }));
+    fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的，/ })[0]);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/project/[id]', params: { id: 'p-chat' } });
   });
 
@@ -55,7 +57,7 @@ describe('projects list', () => {
 
   it('opens the summary in the detail sheet instead of the project', async () => {
     engine = await renderPaired(<ProjectsScreen />, fakeDesktop({ projects: PROJECTS, entries: [], todos: [], proposals: [] }));
-    fireEvent.press(await screen.findByRole('button', { name: '查看 busy 的最近摘要' }));
+    fireEvent.press(await screen.findByRole('button', { name: /^查看 busy 的最近摘要：/ }));
     expect(await screen.findAllByText(/^Codex · /)).toHaveLength(2);
     expect(screen.getAllByText('导出接口加缓存')).toHaveLength(2);
     expect(mockPush).not.toHaveBeenCalled();

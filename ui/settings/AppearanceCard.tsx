@@ -49,7 +49,7 @@ export function AppearanceCard() {
               accessibilityRole="button"
               accessibilityLabel={mode.label}
               accessibilityState={{ selected }}
-              aria-selected={selected}
+              aria-pressed={selected}
               style={[styles.segment, selected && { backgroundColor: palette.surface, borderColor: palette.border }]}
             >
               <Icon name={mode.icon} size={14} color={selected ? palette.text : palette.muted} />
@@ -126,7 +126,7 @@ function ChoiceChip(props: { label: string; selected: boolean; fontFamily?: stri
       accessibilityRole="button"
       accessibilityLabel={props.label}
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       style={[
         styles.chip,
         selected

@@ -40,7 +40,7 @@ export function FamilySwatch(props: {
       accessibilityRole="button"
       accessibilityLabel={props.name}
       accessibilityState={{ selected: props.selected }}
-      aria-selected={props.selected}
+      aria-pressed={props.selected}
       hitSlop={4}
     >
       <Ring selected={props.selected}>
@@ -62,7 +62,7 @@ export function CustomSwatch({ color, selected, onPress }: { color: string; sele
       accessibilityRole="button"
       accessibilityLabel="自定义颜色"
       accessibilityState={{ selected }}
-      aria-selected={selected}
+      aria-pressed={selected}
       hitSlop={4}
     >
       <Ring selected={selected}>
