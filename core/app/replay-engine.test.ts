@@ -8,7 +8,8 @@ import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot } from '../store/snapshot';
-import { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './engine';
+import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
+import { defaultFetch } from '../protocol/http';
 import { PARKED_PENDING_KEY } from './parked-queues';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './testbed';
@@ -234,5 +235,88 @@ describe('replay rounds', () => {
     await until(() => engine.getState().pending.length === 0, 4000, 'all sent');
     expect(most).toBe(1);
     expect(sent).toEqual(['a', 'b', 'c']);
+  });
+});
+
+describe('a note typed offline, as its capture lands', () => {
+  /**
+   * Every state the screens were given: no list may hold two records with one id, and
+   * once the phone knows the desktop's id (`answered`) the note shows once. (Before, a
+   * snapshot that holds the desktop's record cannot be told from another note.)
+   */
+  function watchNotes(engine: AppEngine, text: string, answered: () => boolean) {
+    const faults: string[] = [];
+    return {
+      faults,
+      stop: engine.subscribe(() => {
+        const entries = engine.getState().snapshot?.entries ?? [];
+        const ids = entries.map((entry) => entry.id);
+        const twice = ids.filter((id, index) => ids.indexOf(id) !== index);
+        if (twice.length > 0) faults.push(`two records with one id: ${twice.join(', ')}`);
+        const copies = entries.filter((entry) => entry.kind === 'quick_note' && entry.summary === text);
+        if (answered() && copies.length > 1) faults.push(`shown ${copies.length} times: ${copies.map((entry) => entry.id).join(', ')}`);
+      }),
+    };
+  }
+
+  it.each([
+    ['a refresh while its answer is on the way', 'during'],
+    ['a refresh after its answer, in the same round', 'after'],
+  ])('is shown once with %s', async (_case, when) => {
+    const server = await desktops.start();
+    // The capture's answer is held after the desktop has made the note.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let answered = false;
+    let statusHeld: Promise<void> = Promise.resolve();
+    let releaseStatus: () => void = () => undefined;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/capture')) {
+            await held;
+            answered = true;
+          }
+          if (url.endsWith('/note/status')) await statusHeld;
+          return response;
+        },
+      });
+    const made = fixture({ deps: { createApi } });
+    const { engine, timers } = made;
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => timers.waiting().includes(500), 4000, 'the loop at rest');
+    timers.advance(500);
+    await until(() => engine.getState().online, 4000, 'online');
+
+    const text = '离线写的速记';
+    const watch = watchNotes(engine, text, () => answered);
+    if (when === 'after') {
+      statusHeld = new Promise<void>((resolve) => {
+        releaseStatus = resolve;
+      });
+    }
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: 'local-1' });
+    engine.getState().queueAction({ kind: 'note_status', noteId: 'n-other', done: true });
+    await until(() => desktopEntries(server).some((entry) => entry.summary === text), 4000, 'the desktop made the note');
+    if (when === 'during') {
+      await engine.getState().refresh(true);
+      release();
+    } else {
+      release();
+      await until(() => answered, 4000, 'the capture answered');
+      await settle();
+      await engine.getState().refresh(true);
+      releaseStatus();
+    }
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    await settle();
+    watch.stop();
+    expect(watch.faults).toEqual([]);
+    const shown = (engine.getState().snapshot?.entries ?? []).filter((entry) => entry.summary === text);
+    expect(shown.map((entry) => entry.id)).toEqual([desktopEntries(server).find((entry) => entry.summary === text)?.id]);
   });
 });

@@ -3,7 +3,8 @@ import { describe, expect, it } from '@jest/globals';
 import type { CompanionApi } from '../protocol/client';
 import { CompanionError } from '../protocol/errors';
 import type { PendingAction } from '../store/pending';
-import { isPermanentFailure, LOCAL_NOTE_NOT_SYNCED, LOCAL_TODO_NOT_SYNCED, sendPendingAction, sendRound, withDesktopIds } from './replay';
+import { isPermanentFailure, LOCAL_NOTE_NOT_SYNCED, LOCAL_TODO_NOT_SYNCED, sendPendingAction, sendRound, withDesktopIds, withDesktopRecords } from './replay';
+import { normalizeSnapshot, type Snapshot } from '../store/snapshot';
 
 type Call = [string, ...unknown[]];
 
@@ -133,5 +134,30 @@ describe('one round over the queue', () => {
     expect(withDesktopIds(edit, ids)).toBe(edit);
     const del: PendingAction = { id: 'q4', at: 4, kind: 'delete_entry', entryId: 'local-1' };
     expect(withDesktopIds(del, ids)).toEqual({ ...del, entryId: 'entry-77' });
+  });
+});
+
+describe('the held snapshot after a capture was taken', () => {
+  const note = (id: string, todoId?: string) => ({ id, kind: todoId ? 'note_update' : 'quick_note', summary: id, ...(todoId ? { todoId } : {}) });
+  const snapshotOf = (entries: object[], todos: object[] = []) => normalizeSnapshot({ entries, todos });
+  const ids = new Map([['local-1', 'n-9'], ['local-todo-1', 't-9']]);
+
+  it.each<[string, Snapshot, string[], string[]]>([
+    ['moves local records to the desktop ids', snapshotOf([note('local-1'), note('local-status-1', 'local-1')], [{ id: 'local-todo-1' }]), ['n-9', 'local-status-1'], ['t-9']],
+    [
+      'drops the local record when a snapshot fetched meanwhile holds the desktop\'s already',
+      snapshotOf([note('local-1'), note('n-9'), note('e1')], [{ id: 't-9' }, { id: 'local-todo-1' }]),
+      ['n-9', 'e1'],
+      ['t-9'],
+    ],
+  ])('%s', (_case, snapshot, entryIds, todoIds) => {
+    const next = withDesktopRecords(snapshot, ids);
+    expect(next.entries.map((entry) => entry.id)).toEqual(entryIds);
+    expect(next.todos.map((todo) => todo.id)).toEqual(todoIds);
+  });
+
+  it('gives the snapshot itself when nothing changes', () => {
+    const snapshot = snapshotOf([note('e1')]);
+    expect(withDesktopRecords(snapshot, ids)).toBe(snapshot);
   });
 });

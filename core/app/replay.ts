@@ -218,19 +218,36 @@ export function changesAfterRound(
  */
 export function withDesktopRecords(snapshot: Snapshot, ids: IdMap): Snapshot {
   if (ids.size === 0) return snapshot;
+  // A snapshot fetched while the capture's answer was on the way holds the desktop's
+  // record already: the local one then goes, instead of becoming a second record with
+  // that id.
+  const entryIds = new Set(snapshot.entries.map((entry) => entry.id));
+  const todoIds = new Set(snapshot.todos.map((todo) => todo.id));
   let changed = false;
-  const entries = snapshot.entries.map((entry) => {
+  const entries: Snapshot['entries'] = [];
+  for (const entry of snapshot.entries) {
     const id = ids.get(entry.id);
     const todoId = entry.todoId === undefined ? undefined : ids.get(entry.todoId);
-    if (id === undefined && todoId === undefined) return entry;
+    if (id === undefined && todoId === undefined) {
+      entries.push(entry);
+      continue;
+    }
     changed = true;
-    return { ...entry, ...(id !== undefined ? { id } : {}), ...(todoId !== undefined ? { todoId } : {}) };
-  });
-  const todos = snapshot.todos.map((todo) => {
+    if (id !== undefined && entryIds.has(id)) continue;
+    if (id !== undefined) entryIds.add(id);
+    entries.push({ ...entry, ...(id !== undefined ? { id } : {}), ...(todoId !== undefined ? { todoId } : {}) });
+  }
+  const todos: Snapshot['todos'] = [];
+  for (const todo of snapshot.todos) {
     const id = ids.get(todo.id);
-    if (id === undefined) return todo;
+    if (id === undefined) {
+      todos.push(todo);
+      continue;
+    }
     changed = true;
-    return { ...todo, id };
-  });
+    if (todoIds.has(id)) continue;
+    todoIds.add(id);
+    todos.push({ ...todo, id });
+  }
   return changed ? { ...snapshot, entries, todos } : snapshot;
 }
