@@ -4,6 +4,8 @@
 // the same record, so nothing is announced twice), rewrites and repaints the widget, and
 // sends what waits in the stored queue by the app's own replay rules. The queue is the
 // active computer's; queues put aside for other computers are never read here.
+import { bulkStoreOverKeyValue } from '../platform/bulk/over-kv';
+import type { BulkStore } from '../platform/bulk/port';
 import type { KeyValueStore } from '../platform/kv/port';
 import type { SecureStore } from '../platform/secure/port';
 import { runningApp as processRunningApp, type RunningApp } from '../core/app/app-presence';
@@ -29,6 +31,8 @@ export type BackgroundApiFactory = (baseUrl: string, deviceId: string, secret: s
 
 export interface BackgroundCheckDeps {
   kv: KeyValueStore;
+  /** Where the app caches the snapshot; the key-value store when not given. */
+  bulk?: BulkStore;
   secure: SecureStore;
   /** Announces a fetched snapshot; built so that it never asks for permission (nobody is there to answer). */
   notifier: Pick<SnapshotNotifier, 'onSnapshot'>;
@@ -92,7 +96,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
   } catch {
     return record('unreachable');
   }
-  const first = await applySnapshot(deps, hostId, raw, await readSnapshotCache(kv).catch(() => null), alone);
+  const first = await applySnapshot(deps, hostId, raw, await readSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv)).catch(() => null), alone);
   if ((await replayStoredQueue(kv, api, hostId, alone)) && alone()) {
     try {
       await applySnapshot(deps, hostId, await api.snapshot(), first, alone);
@@ -116,7 +120,7 @@ async function applySnapshot(
   const next = applyPendingToSnapshot(normalizeSnapshot(raw), queue);
   await deps.notifier.onSnapshot(previous, next, hostId).catch(() => undefined);
   if (!alone()) return next;
-  await writeSnapshotCache(kv, next).catch(() => undefined);
+  await writeSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv), next).catch(() => undefined);
   try {
     const data = buildWidgetData(next, queue.length, await readWidgetTab(kv), (deps.now ?? Date.now)());
     const stored = await writeWidgetData(kv, data);

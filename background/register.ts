@@ -2,6 +2,7 @@
 // the app's code loads, over the app's own stores, notifications and widget.
 import { androidSide } from '../platform/android-side';
 import { backgroundTasks } from '../platform/background-task';
+import { bulkStore } from '../platform/bulk';
 import { keyValueStore } from '../platform/kv';
 import { notifications } from '../platform/notifications';
 import { secureStore } from '../platform/secure';
@@ -18,6 +19,7 @@ export function defineBackgroundCheck(): void {
   backgroundTasks.define(BACKGROUND_TASK_NAME, async () => {
     const result = await runBackgroundCheck({
       kv: keyValueStore,
+      bulk: bulkStore,
       secure: secureStore,
       // Nobody is there to answer a permission question.
       notifier: createNotifier({ notifications, androidSide, kv: keyValueStore, ask: false }),

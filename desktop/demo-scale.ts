@@ -28,12 +28,12 @@ const OBJECTS = [
   '首页统计卡片的空态',
 ];
 const NOTE_TEXTS = [
-  '周五前确认一下 {a} 的上线窗口',
-  '问问设计同学 {a} 页面的间距',
-  '{a} 的回归测试还差两条用例',
-  '记得把 {a} 的监控阈值调低一点',
-  '下周评审前整理 {a} 的改动说明',
-  '{a} 在小屏上有一处布局错位',
+  '周五前确认一下{a}的上线窗口',
+  '问问设计同学{a}页面的间距',
+  '{a}的回归测试还差两条用例',
+  '记得把{a}的监控阈值调低一点',
+  '下周评审前整理{a}的改动说明',
+  '{a}页面在小屏上有一处布局错位',
 ];
 const WORDS = ['atlas', 'beacon', 'cinder', 'delta', 'ember', 'fjord', 'grove', 'harbor', 'iris', 'juniper', 'kestrel', 'lumen', 'meadow', 'nimbus'];
 const BRANCHES = ['main', 'develop', 'feat/offline-queue', 'fix/export-tz', 'chore/deps'];

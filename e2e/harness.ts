@@ -40,15 +40,30 @@ export interface World {
   pageErrors: string[];
   /** A pairing code's JSON text, as the stand-in prints it. */
   pairCode(): string;
+  /** Pairs the page with the stand-in by pasting a code, and waits for the tab bar. */
+  pairByPaste(timeout?: number): Promise<void>;
   screenshot(name: string): Promise<string>;
   close(): Promise<void>;
 }
 
-export async function openWorld(): Promise<World> {
+export interface WorldOptions {
+  /** Grows the stand-in's demo workbench this many times. */
+  demoScale?: number;
+}
+
+export async function openWorld(options: WorldOptions = {}): Promise<World> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-e2e-'));
   const web = await serveStatic(DIST);
-  const desktop = await startDesktop({ dataDir, port: 0, faultControl: true, workTickMs: 800, log: () => undefined, webOrigins: [web.url] });
+  const desktop = await startDesktop({
+    dataDir,
+    port: 0,
+    faultControl: true,
+    workTickMs: 800,
+    demoScale: options.demoScale,
+    log: () => undefined,
+    webOrigins: [web.url],
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -67,6 +82,14 @@ export async function openWorld(): Promise<World> {
     page,
     pageErrors,
     pairCode: () => desktop.pairCodeText(desktop.issuePairing()),
+    async pairByPaste(timeout = 20000) {
+      await page.goto(`${web.url}/pair`);
+      await page.getByText('粘贴配对码').click();
+      await page.getByLabel('服务器地址').fill(desktop.url);
+      await page.getByLabel('配对码').fill(desktop.pairCodeText(desktop.issuePairing()));
+      await page.getByRole('button', { name: '连接工作台' }).click();
+      await page.getByRole('tab', { name: '概览' }).waitFor({ timeout });
+    },
     async screenshot(name) {
       const path = join(ARTIFACTS, `${name}.png`);
       await page.screenshot({ path });

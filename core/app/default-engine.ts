@@ -1,6 +1,7 @@
 // The engine as the app runs it: the phone's own stores and services, the notifier
 // and the updater.
 import { androidSide } from '../../platform/android-side';
+import { bulkStore } from '../../platform/bulk';
 import { deviceInfo } from '../../platform/device';
 import { fileStore } from '../../platform/files';
 import { packageInstaller } from '../../platform/installer';
@@ -40,6 +41,7 @@ export function createDefaultAppEngine(options: DefaultEngineOptions = {}): AppE
   };
   engine = createAppEngine({
     kv: keyValueStore,
+    bulk: bulkStore,
     secure: secureStore,
     files: fileStore,
     lifecycle: appLifecycle,

@@ -4,6 +4,8 @@
 // foreground step, and offers every operation the screens build on. Plain TypeScript:
 // stores, ports, clocks and timers are handed in, so it runs the same in tests.
 import type { AndroidSide } from '../../platform/android-side/port';
+import { bulkStoreOverKeyValue } from '../../platform/bulk/over-kv';
+import type { BulkStore } from '../../platform/bulk/port';
 import type { DeviceConstants } from '../../platform/device/port';
 import type { FileStore } from '../../platform/files/port';
 import type { KeyValueStore } from '../../platform/kv/port';
@@ -35,7 +37,6 @@ import {
   LEGACY_SESSION_KEY,
   LEGACY_THEME_KEY,
   SESSION_KEY,
-  SNAPSHOT_KEY,
 } from '../store/keys';
 import { forgetDesktopIds, rememberDesktopIds } from '../store/desktop-ids';
 import { pickStoredAppearance, writeAppearanceRecord } from '../store/legacy-appearance';
@@ -44,7 +45,7 @@ import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
-import { clearSnapshotCache, parseSnapshotCache, writeSnapshotCache } from '../store/snapshot-cache';
+import { parseSnapshotCache, readSnapshotCacheText } from '../store/snapshot-cache';
 import { markAppRunning } from './app-presence';
 import { NO_UPDATE_STATE, type AppUpdater, type SnapshotNotifier, type UpdateOffer } from './contracts';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
@@ -73,6 +74,7 @@ import {
   type AppValues,
 } from './state';
 import { sleep, systemTimers, type TimerHandle, type Timers } from './timers';
+import { SnapshotCacheWriter } from './snapshot-cache-writer';
 import { rewriteWidget, type WidgetRepaint } from './widget-sync';
 
 export { REPLAY_ROUNDS };
@@ -95,6 +97,8 @@ export type ApiFactory = (
 
 export interface AppEngineDeps {
   kv: KeyValueStore;
+  /** Where the snapshot is cached; the key-value store when not given. */
+  bulk?: BulkStore;
   secure: SecureStore;
   files: FileStore;
   lifecycle: AppLifecycle;
@@ -176,6 +180,7 @@ class Engine implements AppEngine {
   private projectsText: string | null = null;
 
   private readonly queue: QueueKeeper;
+  private readonly cache: SnapshotCacheWriter;
   /** Records the overlay took out of the held snapshot for queued deletions. */
   private hidden: HiddenRecords = NOTHING_HIDDEN;
   private readonly performer: PerformHost;
@@ -184,6 +189,9 @@ class Engine implements AppEngine {
     this.timers = deps.timers ?? systemTimers;
     const random = deps.random ?? Math.random;
     this.clock = { now: () => this.timers.now(), random };
+    this.cache = new SnapshotCacheWriter(deps.bulk ?? bulkStoreOverKeyValue(deps.kv), this.timers, (cacheError) =>
+      this.commit({ cacheError }),
+    );
     this.queue = new QueueKeeper(deps.kv, {
       pending: () => this.state.pending,
       activeHostId: () => this.state.activeHostId,
@@ -240,6 +248,7 @@ class Engine implements AppEngine {
       hosts: [],
       activeHostId: '',
       chatRecent: {},
+      cacheError: '',
       ...(deps.updater ? deps.updater.getState() : NO_UPDATE_STATE),
       ...operations,
     };
@@ -335,7 +344,7 @@ class Engine implements AppEngine {
           secure.getItem(APPEARANCE_KEY),
           secure.getItem(LEGACY_APPEARANCE_KEY),
           secure.getItem(LEGACY_THEME_KEY),
-          kv.getItem(SNAPSHOT_KEY),
+          readSnapshotCacheText(this.cache.store),
         ]);
       if (!this.alive) return;
 
@@ -360,6 +369,7 @@ class Engine implements AppEngine {
       if (!this.alive) return;
       if (active) {
         const cache = parseSnapshotCache(snapshotText);
+        if (cache) this.cache.knowStored(snapshotText);
         this.setSession(active, {
           hosts,
           activeHostId: active.id,
@@ -396,6 +406,8 @@ class Engine implements AppEngine {
     if (this.updateTimer !== null) this.timers.clearTimeout(this.updateTimer);
     this.updateTimer = null;
     for (const cleanup of this.cleanups.splice(0)) cleanup();
+    // What the screens last saw is kept for the next start.
+    void this.cache.flush();
     this.disposed = true;
   }
 
@@ -460,7 +472,7 @@ class Engine implements AppEngine {
     const previous = this.state.snapshot;
     this.deps.notifier?.onSnapshot(previous, next, this.state.activeHostId).catch(ignore);
     this.commit({ ...patch, snapshot: next });
-    writeSnapshotCache(this.deps.kv, next).catch(ignore);
+    this.cache.write(next);
   }
 
   async refresh(silent: boolean): Promise<void> {
@@ -496,7 +508,7 @@ class Engine implements AppEngine {
     if (!held) return;
     const next = change(held);
     this.commit({ snapshot: next });
-    writeSnapshotCache(this.deps.kv, next).catch(ignore);
+    this.cache.write(next);
   }
 
   // ---- Events loop and foreground ---------------------------------------------
@@ -561,7 +573,7 @@ class Engine implements AppEngine {
       patch.snapshot = relaid;
     }
     this.commit(patch);
-    if (relaid) writeSnapshotCache(this.deps.kv, relaid).catch(ignore);
+    if (relaid) this.cache.write(relaid);
     if (options.persist !== false) this.queue.persist();
   }
 
@@ -582,7 +594,7 @@ class Engine implements AppEngine {
 
   private holdSnapshot(next: Snapshot): void {
     this.commit({ snapshot: next });
-    writeSnapshotCache(this.deps.kv, next).catch(ignore);
+    this.cache.write(next);
   }
 
   /** Queues an action; with `show`, the overlay shows it before the queue holds it, as a screen's own change would. */
@@ -652,7 +664,7 @@ class Engine implements AppEngine {
       const renamed = held ? withDesktopRecords(held, outcome.ids) : null;
       if (renamed && renamed !== held) {
         this.commit({ snapshot: renamed });
-        writeSnapshotCache(this.deps.kv, renamed).catch(ignore);
+        this.cache.write(renamed);
       }
     }
     this.queue.persistProgress();
@@ -795,7 +807,7 @@ class Engine implements AppEngine {
       activeHostId: entry.id,
       ...(sameComputer ? {} : { snapshot: null, lastSync: null, pending: [] }),
     });
-    if (!sameComputer) clearSnapshotCache(this.deps.kv).catch(ignore);
+    if (!sameComputer) this.cache.clear();
     this.applySnapshot(raw, { online: true, error: '', lastSync: this.timers.now(), activeUrl: api.baseUrl });
     await moved;
   }
@@ -804,7 +816,7 @@ class Engine implements AppEngine {
     if (id === this.state.activeHostId) return;
     const entry = this.state.hosts.find((held) => held.id === id);
     if (!entry) throw new Error(HOST_GONE_MESSAGE);
-    const { secure, kv } = this.deps;
+    const { secure } = this.deps;
     await writeActiveHostId(secure, id);
     await writeSessionRecord(secure, entry);
     if (!this.alive || id === this.state.activeHostId) return;
@@ -818,7 +830,7 @@ class Engine implements AppEngine {
       activeUrl: entry.baseUrl,
       pending: [],
     });
-    clearSnapshotCache(kv).catch(ignore);
+    this.cache.clear();
     await moved;
   }
 
@@ -850,7 +862,7 @@ class Engine implements AppEngine {
       return;
     }
     const next = hosts[0] ?? null;
-    clearSnapshotCache(kv).catch(ignore);
+    this.cache.clear();
     if (next) {
       await writeActiveHostId(secure, next.id);
       await writeSessionRecord(secure, next);

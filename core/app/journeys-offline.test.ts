@@ -12,7 +12,7 @@ import { isLocalId, type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { noteDoneStates, type Snapshot } from '../store/snapshot';
 import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
-import { driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
+import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
 import { engineTestbed } from './testbed';
 
 const { desktops, fixture } = engineTestbed();
@@ -137,7 +137,7 @@ describe('a quick note typed offline', () => {
     expect(held?.entries.find((e) => e.id === noteId)?.summary).toBe('离线时记下：换打印机墨盒');
     expect(held ? noteDoneStates(held.entries).get(noteId) : undefined).toBe(true);
     expect(localIdsIn(held)).toEqual([]);
-    await settle();
+    await cacheWritten(timers);
     expect(JSON.parse(kv.entries()[SNAPSHOT_KEY])).toEqual(held);
     expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual([]);
   });

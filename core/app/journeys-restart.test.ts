@@ -10,7 +10,7 @@ import { HOSTS_KEY, PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { createAppEngine, type AppEngine } from './engine';
 import { createNotifier } from './notifications/notifier';
 import { NOTIFICATION_TEXTS } from './notifications/snapshot-events';
-import { Desktops, driveUntil, engineFixture, loggingApis, ManualTimers, settle, until, type EngineFixture } from './testing';
+import { cacheWritten, Desktops, driveUntil, engineFixture, loggingApis, ManualTimers, settle, until, type EngineFixture } from './testing';
 
 const desktops = new Desktops();
 const fixtures: EngineFixture[] = [];
@@ -35,7 +35,7 @@ describe('an app restart', () => {
     desktop.faults.set({ drop: true });
     await driveUntil(first.timers, () => !first.engine.getState().online, 'offline');
     first.engine.getState().queueAction({ kind: 'capture', projectId: '', content: '重启前记的速记', noteKind: 'quick_note', localId: 'local-8' });
-    await settle();
+    await cacheWritten(first.timers);
     const { hosts, activeHostId, pending } = first.engine.getState();
     first.engine.dispose();
 

@@ -7,7 +7,7 @@ import { enqueuePending, readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import type { WidgetData } from '../../widget/data';
 import { NO_PAIRING_MESSAGE } from './state';
-import { returnToForeground, settle, until } from './testing';
+import { cacheWritten, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './testbed';
 
 const { desktops, fixture } = engineTestbed();
@@ -53,10 +53,10 @@ describe('patchSnapshot', () => {
   });
 
   it('changes the held snapshot at once and caches it, without notifications', async () => {
-    const { engine, kv, notifier } = await withSnapshot();
+    const { engine, kv, notifier, timers } = await withSnapshot();
     engine.getState().patchSnapshot((snapshot) => ({ ...snapshot, todos: snapshot.todos.map((t) => ({ ...t, status: 'doing' })) }));
     expect(engine.getState().snapshot?.todos[0].status).toBe('doing');
-    await settle();
+    await cacheWritten(timers);
     expect(JSON.parse(kv.entries()[SNAPSHOT_KEY]).todos[0].status).toBe('doing');
     expect(notifier.calls).toEqual([]);
   });

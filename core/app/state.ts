@@ -41,6 +41,8 @@ export interface AppValues extends UpdateStateView {
   activeHostId: string;
   /** Recently used chat places: project name or folder path → time of last use. */
   chatRecent: ChatRecent;
+  /** Why the last try to store the snapshot failed; "" while it is stored. */
+  cacheError: string;
 }
 
 export interface AppOperations {

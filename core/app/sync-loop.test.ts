@@ -3,7 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { enqueuePending } from '../store/pending-store';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { BACKOFF_MAX_MS } from './engine';
-import { loggingApis, returnToForeground, until } from './testing';
+import { cacheWritten, loggingApis, returnToForeground, until } from './testing';
 import { engineTestbed } from './testbed';
 
 const { desktops, fixture } = engineTestbed();
@@ -133,7 +133,7 @@ describe('refresh', () => {
 
 describe('return to the foreground', () => {
   it('shows what the widget queued at once, then fetches the snapshot', async () => {
-    const { desktop, engine, kv, lifecycle, apis } = await pairedAndQuiet();
+    const { desktop, engine, kv, lifecycle, apis, timers } = await pairedAndQuiet();
     await enqueuePending(kv, { kind: 'capture', projectId: '', content: '桌面小组件记的', noteKind: 'quick_note', localId: 'local-42' });
     // The desktop refuses the capture for now, so the action stays queued.
     desktop.faults.set({ status: 503, paths: ['capture'] });
@@ -149,6 +149,7 @@ describe('return to the foreground', () => {
     expect(fetchesAtOverlay).toBe(snapshots);
     expect(engine.getState().pending.map((a) => a.kind)).toEqual(['capture']);
     expect(engine.getState().snapshot?.entries[0]).toMatchObject({ id: 'local-42', summary: '桌面小组件记的' });
+    await cacheWritten(timers);
     expect(JSON.parse(kv.entries()[SNAPSHOT_KEY]).entries[0].id).toBe('local-42');
   });
 });

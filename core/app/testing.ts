@@ -15,6 +15,7 @@ import { defaultFetch } from '../protocol/http';
 import type { Snapshot } from '../store/snapshot';
 import type { SnapshotNotifier } from './contracts';
 import { createAppEngine, type ApiFactory, type AppEngine, type AppEngineDeps } from './engine';
+import { CACHE_WRITE_DELAY_MS } from './snapshot-cache-writer';
 import type { TimerHandle, Timers } from './timers';
 
 interface ManualTimer {
@@ -92,6 +93,13 @@ export async function driveUntil(timers: ManualTimers, check: () => boolean, wha
 /** Lets pending promise reactions and store operations run. */
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i += 1) await new Promise((resolve) => setImmediate(resolve));
+}
+
+/** Lets the snapshot cache's delayed write run and land. */
+export async function cacheWritten(timers: ManualTimers): Promise<void> {
+  await settle();
+  timers.advance(CACHE_WRITE_DELAY_MS);
+  await settle();
 }
 
 export interface RecordingNotifier extends SnapshotNotifier {

@@ -1,5 +1,6 @@
-// The snapshot as the screens last saw it, kept across restarts in the key-value store.
-import type { KeyValueStore } from '../../platform/kv/port';
+// The snapshot as the screens last saw it, kept across restarts in the bulk store (a big
+// workbench's snapshot outgrows the small key-value store).
+import type { BulkStore } from '../../platform/bulk/port';
 import { SNAPSHOT_KEY } from './keys';
 import { parseJson } from './json';
 import { hasProjectList, normalizeSnapshot, type Snapshot } from './snapshot';
@@ -10,14 +11,27 @@ export function parseSnapshotCache(text: string | null): Snapshot | null {
   return hasProjectList(value) ? normalizeSnapshot(value) : null;
 }
 
-export async function readSnapshotCache(store: KeyValueStore): Promise<Snapshot | null> {
-  return parseSnapshotCache(await store.getItem(SNAPSHOT_KEY));
+/** The stored text; null when there is none or it cannot be read (the start goes on without it). */
+export async function readSnapshotCacheText(store: BulkStore): Promise<string | null> {
+  try {
+    return await store.read(SNAPSHOT_KEY);
+  } catch {
+    return null;
+  }
 }
 
-export async function writeSnapshotCache(store: KeyValueStore, snapshot: Snapshot): Promise<void> {
-  await store.setItem(SNAPSHOT_KEY, JSON.stringify(snapshot));
+export async function readSnapshotCache(store: BulkStore): Promise<Snapshot | null> {
+  return parseSnapshotCache(await readSnapshotCacheText(store));
 }
 
-export async function clearSnapshotCache(store: KeyValueStore): Promise<void> {
-  await store.removeItem(SNAPSHOT_KEY);
+export async function writeSnapshotCacheText(store: BulkStore, text: string): Promise<void> {
+  await store.write(SNAPSHOT_KEY, text);
+}
+
+export async function writeSnapshotCache(store: BulkStore, snapshot: Snapshot): Promise<void> {
+  await writeSnapshotCacheText(store, JSON.stringify(snapshot));
+}
+
+export async function clearSnapshotCache(store: BulkStore): Promise<void> {
+  await store.remove(SNAPSHOT_KEY);
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
+import { bulkStoreOverKeyValue } from '../../platform/bulk/over-kv';
 import { SNAPSHOT_KEY } from './keys';
 import {
   DEFAULT_CONFIG,
@@ -145,11 +146,12 @@ describe('snapshot cache', () => {
 
   it('takes an object with a projects list and fills the rest', async () => {
     const store = new MemoryStore({ [SNAPSHOT_KEY]: JSON.stringify({ projects: [{ id: 'p1', name: 'alpha' }] }) });
-    const snapshot = await readSnapshotCache(store);
+    const bulk = bulkStoreOverKeyValue(store);
+    const snapshot = await readSnapshotCache(bulk);
     expect(snapshot?.projects[0].name).toBe('alpha');
     expect(snapshot?.entries).toEqual([]);
-    await writeSnapshotCache(store, emptySnapshot());
-    expect(await readSnapshotCache(store)).toEqual(emptySnapshot());
+    await writeSnapshotCache(bulk, emptySnapshot());
+    expect(await readSnapshotCache(bulk)).toEqual(emptySnapshot());
   });
 });
 

@@ -1,6 +1,7 @@
 // Keeps the browser's sealing key: one AES-GCM CryptoKey, generated on first use
 // with extractable false and stored in IndexedDB as the key object itself, so the
 // page can use it but no script can read its bytes.
+import { openDatabase, request } from '../browser/indexeddb';
 import { generateSealingKey } from './seal';
 
 export interface KeyHolder {
@@ -11,25 +12,6 @@ export interface KeyHolder {
 const DB_NAME = 'sundrel-secure';
 const STORE = 'keys';
 const KEY_ID = 'sealing-v1';
-
-function request<T>(req: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
-  });
-}
-
-function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    const req = factory.open(name, 1);
-    req.onupgradeneeded = () => {
-      if (!req.result.objectStoreNames.contains(STORE)) req.result.createObjectStore(STORE);
-    };
-    req.onsuccess = () => resolve(req.result);
-    req.onerror = () => reject(req.error ?? new Error('IndexedDB open failed'));
-    req.onblocked = () => reject(new Error('IndexedDB open blocked'));
-  });
-}
 
 function isSealingKey(value: unknown): value is CryptoKey {
   if (typeof value !== 'object' || value === null) return false;
@@ -72,7 +54,7 @@ export function createIndexedDbKeyHolder(options: {
   async function load(): Promise<CryptoKey | null> {
     const factory = options.indexedDB === undefined ? (globalThis as { indexedDB?: IDBFactory }).indexedDB : options.indexedDB;
     if (!factory) return null;
-    const db = await openDatabase(factory, options.dbName ?? DB_NAME);
+    const db = await openDatabase(factory, options.dbName ?? DB_NAME, STORE);
     try {
       const existing = await request(db.transaction(STORE, 'readonly').objectStore(STORE).get(KEY_ID));
       if (isSealingKey(existing)) return existing;

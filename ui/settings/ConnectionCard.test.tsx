@@ -1,10 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { Desktops, type EngineFixture } from '../../core/app/testing';
+import { cacheWritten, Desktops, engineFixture, type EngineFixture } from '../../core/app/testing';
+import { CompanionApi } from '../../core/protocol/client';
+import { createMemoryBulkStore } from '../../platform/bulk/memory';
 import type { DesktopServer } from '../../desktop/server';
 import { zhNumericDate } from '../format/time';
-import { ConnectionCard } from './ConnectionCard';
+import { cacheCopyFailed, ConnectionCard } from './ConnectionCard';
 import { deadAddress, hostEntry, nodeFetch, renderWithApp, screenEngine, sealWithNodeCrypto } from './testing';
 
 const mockPush = jest.fn();
@@ -57,6 +59,24 @@ describe('the connection card', () => {
     expect(screen.queryByText(/未保存/)).toBeNull();
     fireEvent.changeText(primaryField(), 'http://192.168.1.5:8789');
     expect(screen.getByText('局域网直连 · 未保存')).toBeTruthy();
+  });
+
+  it('says when the workbench could not be kept on the phone, until a later copy is kept', async () => {
+    const bulk = createMemoryBulkStore();
+    bulk.failWrites(1, new Error('QuotaExceededError'));
+    const fixture = engineFixture({
+      deps: { bulk, createApi: (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls, { fetch: nodeFetch }) },
+    });
+    fixtures.push(fixture);
+    await renderWithApp(<ConnectionCard />, fixture);
+    await act(() => fixture.engine.getState().pair(desktop.issuePairing()));
+    await act(() => cacheWritten(fixture.timers));
+    expect(screen.getByText(cacheCopyFailed('QuotaExceededError'))).toBeTruthy();
+
+    await act(() => fixture.engine.getState().refresh(true));
+    await act(() => cacheWritten(fixture.timers));
+    expect(screen.queryByText(/本地副本保存失败/)).toBeNull();
+    expect(bulk.writes()).toBe(1);
   });
 
   it('tests two good addresses and one dead one: 2 reachable, a row per address by kind', async () => {

@@ -30,8 +30,13 @@ import { InfoRow } from './InfoRow';
 export const CONNECTION_HELP =
   '请求会签名并加密，中转服务器只能看到密文；公网中转地址不会显示在界面。主地址优先使用，连不上时会依次尝试备用地址。公共中继地址可在电脑「设置 → 手机配对」里复制，自建中继或组网地址也填在这里。';
 
+/** The line that tells the snapshot could not be kept on the phone, with the store's reason. */
+export function cacheCopyFailed(reason: string): string {
+  return `本地副本保存失败（${reason}）：离线时打开应用可能看不到最新的工作台。`;
+}
+
 export function ConnectionCard() {
-  const { session, activeUrl, lastSync, api, hosts, activeHostId, updateHost } = useApp();
+  const { session, activeUrl, lastSync, api, hosts, activeHostId, updateHost, cacheError } = useApp();
   const palette = usePalette();
   const router = useRouter();
   const [primary, setPrimary] = useState('');
@@ -88,6 +93,11 @@ export function ConnectionCard() {
       <InfoRow label="方式" value={summary.kind} />
       <InfoRow label="备用地址" value={summary.alternates} />
       <InfoRow label="上次同步" value={summary.lastSync} />
+      {cacheError ? (
+        <Text accessibilityRole="alert" style={[styles.hint, { color: palette.warn }]}>
+          {cacheCopyFailed(cacheError)}
+        </Text>
+      ) : null}
       {summary.listed.map((url) => (
         <Text key={url} numberOfLines={1} style={[styles.listed, { color: palette.muted }]}>
           {url}

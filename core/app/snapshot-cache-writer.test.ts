@@ -1,0 +1,93 @@
+import { describe, expect, it } from '@jest/globals';
+
+import { createMemoryBulkStore } from '../../platform/bulk/memory';
+import { SNAPSHOT_KEY } from '../store/keys';
+import { emptySnapshot, type Snapshot } from '../store/snapshot';
+import { CACHE_WRITE_DELAY_MS, SnapshotCacheWriter } from './snapshot-cache-writer';
+import { ManualTimers, settle } from './testing';
+
+const named = (name: string): Snapshot => ({ ...emptySnapshot(), ledgerPath: name });
+
+function writer(initial: Record<string, string> = {}) {
+  const store = createMemoryBulkStore(initial);
+  const timers = new ManualTimers();
+  const reports: string[] = [];
+  const cache = new SnapshotCacheWriter(store, timers, (failure) => reports.push(failure));
+  const later = async () => {
+    timers.advance(CACHE_WRITE_DELAY_MS);
+    await settle();
+  };
+  const held = () => {
+    const text = store.entries()[SNAPSHOT_KEY];
+    return text === undefined ? undefined : (JSON.parse(text) as Snapshot).ledgerPath;
+  };
+  return { store, timers, reports, cache, later, held };
+}
+
+describe('snapshot cache writer', () => {
+  it('stores a burst of changes once, with the last of them, a moment after the burst', async () => {
+    const { store, cache, later, held, timers } = writer();
+    for (const name of ['a', 'b', 'c']) cache.write(named(name));
+    timers.advance(CACHE_WRITE_DELAY_MS - 1);
+    await settle();
+    expect(store.writes()).toBe(0);
+    await later();
+    expect(store.writes()).toBe(1);
+    expect(held()).toBe('c');
+  });
+
+  it('does not store a snapshot whose text is what the store holds', async () => {
+    const text = JSON.stringify(named('start'));
+    const { store, cache, later } = writer({ [SNAPSHOT_KEY]: text });
+    cache.knowStored(text);
+    cache.write(named('start'));
+    await later();
+    expect(store.writes()).toBe(0);
+    cache.write(named('next'));
+    await later();
+    cache.write(named('next'));
+    await later();
+    expect(store.writes()).toBe(1);
+  });
+
+  it('reports a failed write, keeps the older value, and clears the report once a write lands', async () => {
+    const { store, cache, later, held, reports } = writer();
+    cache.write(named('first'));
+    await later();
+    store.failWrites(1, new Error('QuotaExceededError'));
+    cache.write(named('second'));
+    await later();
+    expect(reports).toEqual(['', 'QuotaExceededError']);
+    expect(held()).toBe('first');
+    // The same snapshot is tried again with the next change, since it never landed.
+    cache.write(named('second'));
+    await later();
+    expect(reports).toEqual(['', 'QuotaExceededError', '']);
+    expect(held()).toBe('second');
+  });
+
+  it('ends empty when cleared, whether a write was waiting or already on its way', async () => {
+    const waiting = writer();
+    waiting.cache.write(named('old computer'));
+    waiting.cache.clear();
+    await waiting.later();
+    expect(waiting.held()).toBeUndefined();
+
+    const underway = writer();
+    underway.cache.write(named('old computer'));
+    underway.timers.advance(CACHE_WRITE_DELAY_MS);
+    underway.cache.clear();
+    await settle();
+    expect(underway.held()).toBeUndefined();
+    underway.cache.write(named('new computer'));
+    await underway.later();
+    expect(underway.held()).toBe('new computer');
+  });
+
+  it('stores at once what waits when flushed', async () => {
+    const { cache, held } = writer();
+    cache.write(named('closing'));
+    await cache.flush();
+    expect(held()).toBe('closing');
+  });
+});

@@ -1,0 +1,50 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { openWorld, type World } from './harness';
+
+const T = 60000;
+
+describe('a big workbench in the browser', () => {
+  let world: World;
+  before(async () => {
+    // About 20k ledger entries: a snapshot of some ten million characters, twice what localStorage takes.
+    world = await openWorld({ demoScale: 200 });
+  });
+  after(async () => {
+    await world?.close();
+  });
+
+  it('lists thousands of todos drawing only a window of them, and opens offline on the stored workbench', async () => {
+    const { page, desktop } = world;
+    await world.pairByPaste(T);
+    await page.getByText('总 Token').waitFor({ timeout: T });
+
+    await page.getByRole('tab', { name: '待办' }).click();
+    await page.locator('[data-testid^="todo-"]').first().waitFor({ timeout: T });
+    const drawn = await page.locator('[data-testid^="todo-"]').count();
+    assert.ok(drawn > 0 && drawn < 200, `${drawn} todo cards drawn of about 4000`);
+
+    // The copy is stored shortly after the snapshot arrives; then the desktop goes away.
+    await page.waitForFunction(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const open = indexedDB.open('sundrel-bulk');
+          open.onerror = () => resolve(false);
+          open.onsuccess = () => {
+            const read = open.result.transaction('values', 'readonly').objectStore('values').get('sundrel.snapshot.v1');
+            read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.length > 5_000_000);
+            read.onerror = () => resolve(false);
+          };
+        }),
+      undefined,
+      { timeout: T, polling: 500 },
+    );
+    desktop.faults.set({ drop: true });
+    await page.getByRole('tab', { name: '概览' }).click();
+    await page.reload();
+    await page.getByText('总 Token').waitFor({ timeout: T });
+    await page.getByText('离线').first().waitFor({ timeout: T });
+    await world.screenshot('big-workbench-offline');
+  });
+});
