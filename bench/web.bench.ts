@@ -216,7 +216,7 @@ async function baselineRun(context: BrowserContext, url: string, samples: Sample
 /** After a session with a big workbench, the desktop goes away: does a reload still show the workbench? */
 async function offlineStart(browser: Browser, webUrl: string, scale: number): Promise<{ shown: boolean; ms: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-bench-offline-'));
-  const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined });
+  const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined, webOrigins: [webUrl] });
   const { context, page } = await newPage(browser);
   try {
     await pair(page, webUrl, desktop);
@@ -262,7 +262,7 @@ async function main(): Promise<void> {
     const base = await newPage(browser);
     for (const scale of options.scales) {
       const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-bench-'));
-      const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined });
+      const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined, webOrigins: [app.url] });
       const { context, page } = await newPage(browser);
       try {
         await pair(page, app.url, desktop);
