@@ -56,7 +56,16 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
   );
 }
 
-/** The app state; fails outside `AppProvider`. */
+/** The engine of the nearest `AppProvider`; null outside one. */
+export function useEngine(): AppEngine | null {
+  return useContext(EngineContext);
+}
+
+/**
+ * The whole app state; fails outside `AppProvider`. A screen that uses it draws again at
+ * every change of anything: the selector hooks (`useSnapshot`, `useConnection`, ...)
+ * let it name the part it draws instead.
+ */
 export function useApp(): AppState {
   const engine = useContext(EngineContext);
   if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);

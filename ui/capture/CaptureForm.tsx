@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOnline, useOperations, useSnapshot, useStateReader } from '../../core/app/selectors';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import type { AttachmentPickerProps, AttachmentRef } from '../kit/attachments';
 import { Btn } from '../kit/Btn';
@@ -46,7 +46,10 @@ const KIND_ORDER: Record<CaptureFormKind, readonly CaptureKind[]> = {
 const KIND_LABEL: Record<CaptureKind, string> = { todo: '待办', quick_note: '速记' };
 
 export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Picker = AttachmentPicker }: CaptureFormProps) {
-  const { snapshot, online, pending, perform } = useApp();
+  const snapshot = useSnapshot();
+  const online = useOnline();
+  const { perform } = useOperations();
+  const read = useStateReader();
   const { show } = useToast();
   const palette = usePalette();
   const projects = snapshot?.projects ?? [];
@@ -73,10 +76,11 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
   };
 
   const submit = () => {
-    if (!snapshot) return;
+    const { snapshot: held, pending } = read();
+    if (!held) return;
     const taken = new Set([
-      ...snapshot.entries.map((entry) => entry.id),
-      ...snapshot.todos.map((todo) => todo.id),
+      ...held.entries.map((entry) => entry.id),
+      ...held.todos.map((todo) => todo.id),
       ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
     ]);
     const action = captureAction({ kind, text, project, files, online, now: Date.now(), taken: (id) => taken.has(id) });

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useSnapshot } from '../../core/app/selectors';
 import type { AttachmentPickerProps } from '../kit/attachments';
 import { Loading } from '../kit/Loading';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -17,7 +17,7 @@ export interface CaptureScreenProps {
 }
 
 export function CaptureScreen({ attachmentPicker }: CaptureScreenProps) {
-  const { snapshot } = useApp();
+  const snapshot = useSnapshot();
   const palette = usePalette();
   const router = useRouter();
   const keyboard = useKeyboardHeight();

@@ -3,7 +3,7 @@ import { usePathname } from 'expo-router';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useSnapshot } from '../../core/app/selectors';
 import { useChatDrawerShown } from '../conversations/drawer-registry';
 import type { AttachmentPickerProps } from '../kit/attachments';
 import { FAB_SIZE, fabBottom } from '../kit/floating-geometry';
@@ -27,7 +27,7 @@ export function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean
 }
 
 export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
-  const { snapshot } = useApp();
+  const snapshot = useSnapshot();
   const pathname = usePathname();
   const palette = usePalette();
   const insets = useInsets();

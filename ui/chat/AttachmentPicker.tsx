@@ -5,7 +5,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useOnline } from '../../core/app/selectors';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import { uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
@@ -55,7 +55,8 @@ export interface AttachmentPickerViewProps extends AttachmentPickerProps {
 
 /** The picker bound to the app state's client and online flag. */
 export function AttachmentPicker({ value, onChange }: AttachmentPickerProps) {
-  const { api, online } = useApp();
+  const api = useApi();
+  const online = useOnline();
   return <AttachmentPickerView value={value} onChange={onChange} api={api} online={online} />;
 }
 

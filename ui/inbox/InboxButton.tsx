@@ -2,12 +2,12 @@
 import { useRouter } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useSnapshot } from '../../core/app/selectors';
 import { Btn } from '../kit/Btn';
 import { countPending, inboxButtonTitle } from './inbox-items';
 
 export function InboxButton({ style }: { style?: StyleProp<ViewStyle> }) {
-  const { snapshot } = useApp();
+  const snapshot = useSnapshot();
   const router = useRouter();
   const pending = countPending(snapshot);
   const title = inboxButtonTitle(pending);

@@ -2,7 +2,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, type ListRenderItem } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useOperations, useSnapshot } from '../../core/app/selectors';
 import type { ProposalRecord } from '../../core/store/snapshot';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
@@ -68,7 +68,9 @@ function rowKey(row: InboxRow): string {
 }
 
 export function InboxScreen() {
-  const { snapshot, syncing, refresh, api } = useApp();
+  const snapshot = useSnapshot();
+  const api = useApi();
+  const { refresh } = useOperations();
   const palette = usePalette();
   const dialog = useDialog();
   const { show } = useToast();
@@ -117,7 +119,6 @@ export function InboxScreen() {
       keyExtractor={rowKey}
       extraData={deciding}
       header={<Text style={[styles.line, { color: palette.muted }]}>{pendingLine(pending.length)}</Text>}
-      refreshing={syncing}
       onRefresh={() => void refresh()}
     />
   );

@@ -12,7 +12,7 @@ import { ToastProvider } from './ToastProvider';
 const mockApp: { api: { updateAttachments: jest.Mock<(id: string, keep: string[], add: string[]) => Promise<unknown>> } | null } = {
   api: null,
 };
-jest.mock('../../core/app/AppProvider', () => ({ useApp: () => mockApp }));
+jest.mock('../../core/app/selectors', () => ({ useApi: () => mockApp.api }));
 
 let detail: DetailService;
 let clipboard: MemoryClipboard;

@@ -26,6 +26,7 @@ export interface ListScreenProps<T> {
   stickyHeader?: boolean;
   /** Anything else the rows' look depends on (a busy mark, say); rows redraw when it changes. */
   extraData?: unknown;
+  /** Whether the pull-to-refresh spins; without it, while the app refreshes from the desktop. */
   refreshing?: boolean;
   onRefresh?: () => void;
   /** Drawn over the list (sheets and other modal layers that belong to the screen). */
@@ -58,7 +59,7 @@ export function ListScreen<T>({
   gap = 0,
   stickyHeader = false,
   extraData,
-  refreshing = false,
+  refreshing,
   onRefresh,
   children,
   style,

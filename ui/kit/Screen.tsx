@@ -3,6 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, type RefreshControlProps, type StyleProp, type ViewStyle } from 'react-native';
 
+import { useSyncing } from '../../core/app/selectors';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../theme/palette';
 import { space } from '../theme/tokens';
@@ -12,6 +13,7 @@ export { END_ROOM } from './floating-geometry';
 
 export interface ScreenProps {
   children?: ReactNode;
+  /** Whether the pull-to-refresh spins; without it, while the app refreshes from the desktop. */
   refreshing?: boolean;
   /** Given: the page offers pull-to-refresh. */
   onRefresh?: () => void;
@@ -22,13 +24,19 @@ export interface ScreenProps {
   testID?: string;
 }
 
-/** The page's pull-to-refresh, in the palette's colours; none without a handler. */
-export function pageRefresh(palette: Palette, refreshing: boolean, onRefresh: (() => void) | undefined): ReactElement<RefreshControlProps> | undefined {
-  if (!onRefresh) return undefined;
+type PageRefreshProps = Omit<RefreshControlProps, 'refreshing'> & { palette: Palette; refreshing?: boolean };
+
+/**
+ * The pull-to-refresh control. It reads the app's `syncing` itself, so a refresh draws
+ * this control again and not the page around it. The scroll view hands it its own
+ * style and children (Android wraps the list in it), which it passes on.
+ */
+function PageRefresh({ palette, refreshing, ...rest }: PageRefreshProps) {
+  const syncing = useSyncing();
   return (
     <RefreshControl
-      refreshing={refreshing}
-      onRefresh={onRefresh}
+      {...rest}
+      refreshing={refreshing ?? syncing}
       tintColor={palette.muted}
       colors={[palette.accent]}
       progressBackgroundColor={palette.bgElev}
@@ -36,7 +44,14 @@ export function pageRefresh(palette: Palette, refreshing: boolean, onRefresh: ((
   );
 }
 
-export function Screen({ children, refreshing = false, onRefresh, stickyHeaderIndices, style, contentStyle, testID }: ScreenProps) {
+/** The page's pull-to-refresh, in the palette's colours; none without a handler. */
+export function pageRefresh(palette: Palette, refreshing: boolean | undefined, onRefresh: (() => void) | undefined): ReactElement<RefreshControlProps> | undefined {
+  if (!onRefresh) return undefined;
+  // Typed as the control it draws: the scroll view only reads and passes on its props.
+  return (<PageRefresh palette={palette} refreshing={refreshing} onRefresh={onRefresh} />) as unknown as ReactElement<RefreshControlProps>;
+}
+
+export function Screen({ children, refreshing, onRefresh, stickyHeaderIndices, style, contentStyle, testID }: ScreenProps) {
   const palette = usePalette();
   // Room under the last element, so it scrolls clear of the tab bar, the capture button and the keyboard.
   const endRoom = useEndRoom();

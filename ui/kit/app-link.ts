@@ -1,7 +1,7 @@
 // The one place the kit reads the app state: the client, for updating an entry's
 // attachments after its text was saved.
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi } from '../../core/app/selectors';
 
 export interface AttachmentUpdater {
   updateAttachments(entryId: string, keep: string[], add: string[]): Promise<unknown>;
@@ -9,6 +9,6 @@ export interface AttachmentUpdater {
 
 /** The client of the paired computer; null while none is paired. */
 export function useAttachmentUpdater(): AttachmentUpdater | null {
-  const { api } = useApp();
+  const api = useApi();
   return api ?? null;
 }

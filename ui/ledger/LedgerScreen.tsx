@@ -2,7 +2,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOperations, useSnapshot } from '../../core/app/selectors';
 import type { EntryRecord } from '../../core/store/snapshot';
 import { InboxButton } from '../inbox/InboxButton';
 import { EmptyState } from '../kit/EmptyState';
@@ -17,7 +17,8 @@ import { LedgerEntryCard } from './LedgerEntryCard';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerLine, type LedgerCategory } from './ledger-list';
 
 export function LedgerScreen() {
-  const { snapshot, syncing, refresh } = useApp();
+  const snapshot = useSnapshot();
+  const { refresh } = useOperations();
   const palette = usePalette();
   const [category, setCategory] = useState<LedgerCategory>('全部');
   const entries = snapshot?.entries;
@@ -44,7 +45,6 @@ export function LedgerScreen() {
       keyExtractor={entryKey}
       header={header}
       empty={<EmptyState title="没有匹配的记录" hint="换个分类试试。" icon="search-outline" />}
-      refreshing={syncing}
       onRefresh={() => void refresh()}
     />
   );

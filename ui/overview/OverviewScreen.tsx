@@ -3,7 +3,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useAppSelector, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState, shallowEqual } from '../../core/app/selectors';
 import { useChatUnread } from '../../core/app/useChatSessions';
 import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
@@ -32,12 +32,14 @@ import { WarnCard } from './WarnCard';
 const STAT_ICONS = ['flash-outline', 'time-outline', 'repeat-outline', 'document-text-outline'] as const;
 
 export function OverviewScreen() {
-  const app = useApp();
-  const { snapshot, online, syncing, lastSync, error, pending, refresh, updateInfo, updateInstalling, installUpdate } = app;
+  const snapshot = useSnapshot();
+  const { online, error } = useAppSelector((state) => ({ online: state.online, error: state.error }), shallowEqual);
+  const pendingCount = usePendingCount();
+  const { updateInfo, updateInstalling } = useUpdateState();
+  const { refresh, installUpdate } = useOperations();
   const palette = usePalette();
   const insets = useInsets();
   const { open } = useDetail();
-  const unread = useChatUnread();
   const notesActions = useQuickNotes();
 
   const entries = snapshot?.entries;
@@ -73,14 +75,14 @@ export function OverviewScreen() {
 
   const header = (
     <View style={[styles.header, { paddingTop: insets.top + space.md }]}>
-      <BrandHeader online={online} syncing={syncing} lastSync={lastSync} unread={unread} />
+      <OverviewHeader />
     </View>
   );
   const onRefresh = () => void refresh();
 
   if (!snapshot) {
     return (
-      <Screen refreshing={syncing} onRefresh={onRefresh}>
+      <Screen onRefresh={onRefresh}>
         {header}
         {error ? (
           <Card style={styles.block}>
@@ -105,10 +107,10 @@ export function OverviewScreen() {
         </Text>
         <Text style={[styles.subtitle, { color: palette.muted }]}>{overviewSubtitle(snapshot)}</Text>
       </View>
-      {!online && (error || pending.length > 0) ? (
+      {!online && (error || pendingCount > 0) ? (
         <View style={styles.block}>
           {error ? <WarnCard text={error} icon="alert-circle-outline" /> : null}
-          {pending.length > 0 ? <WarnCard text={`离线保存了 ${pending.length} 条，联网后会自动同步`} /> : null}
+          {pendingCount > 0 ? <WarnCard text={`离线保存了 ${pendingCount} 条，联网后会自动同步`} /> : null}
         </View>
       ) : null}
       {updateInfo ? (
@@ -122,7 +124,7 @@ export function OverviewScreen() {
         ))}
       </View>
       <SectionTitle title="速记" hint={`全局备忘 · 共 ${notes.length} 条`} icon="create-outline" />
-      <NoteMemoTop count={notes.length} pendingOffline={online ? 0 : pending.length} onSubmit={submitNote} />
+      <NoteMemoTop count={notes.length} pendingOffline={online ? 0 : pendingCount} onSubmit={submitNote} />
     </View>
   );
 
@@ -134,13 +136,19 @@ export function OverviewScreen() {
       header={top}
       empty={<NoteMemoEmpty />}
       footer={<NoteMemoBottom canUndo={notesActions.removed !== null} onUndo={notesActions.undoRemoveNote} />}
-      refreshing={syncing}
       onRefresh={onRefresh}
     />
   );
 }
 
 const noteKey = (note: EntryRecord) => note.id;
+
+/** The header reads how the desktop was reached itself: a refresh redraws it and not the screen. */
+function OverviewHeader() {
+  const { online, syncing, lastSync } = useConnection();
+  const unread = useChatUnread();
+  return <BrandHeader online={online} syncing={syncing} lastSync={lastSync} unread={unread} />;
+}
 
 const styles = StyleSheet.create({
   header: { paddingBottom: space.sm },

@@ -3,7 +3,7 @@
 // that the desktop knows is sent from here.
 import { useCallback, useState } from 'react';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOnline, useOperations, useStateReader } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import { freshLocalNoteId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
@@ -32,7 +32,10 @@ export interface QuickNotes {
 }
 
 export function useQuickNotes(): QuickNotes {
-  const { snapshot, online, api, pending, perform, discardPending, desktopIdOf, patchSnapshot, refresh } = useApp();
+  // Drawn from the online flag alone; the notes are read as they are when an operation runs.
+  const online = useOnline();
+  const { perform, discardPending, desktopIdOf, patchSnapshot, refresh } = useOperations();
+  const read = useStateReader();
   const { show } = useToast();
   const [removed, setRemoved] = useState<EntryRecord | null>(null);
   const say = useCallback((texts: { online: string; offline: string }) => show(online ? texts.online : texts.offline, 'ok'), [online, show]);
@@ -41,6 +44,7 @@ export function useQuickNotes(): QuickNotes {
 
   const submitNote = (raw: string): boolean => {
     const text = raw.trim();
+    const { snapshot, pending } = read();
     if (!text || !snapshot) return false;
     const ids = new Set([
       ...snapshot.entries.map((entry) => entry.id),
@@ -53,6 +57,7 @@ export function useQuickNotes(): QuickNotes {
   };
 
   const toggleNote = (note: EntryRecord) => {
+    const { snapshot } = read();
     if (!snapshot) return;
     const done = !isNoteDone(snapshot.entries, note.id);
     queue({ kind: 'note_status', noteId: note.id, done });
@@ -72,6 +77,7 @@ export function useQuickNotes(): QuickNotes {
 
   const undoRemoveNote = () => {
     if (!removed) return;
+    const { pending, api } = read();
     const plan = planNoteUndo(removed, pending, desktopIdOf);
     const note = plan.note;
     setRemoved(null);

@@ -4,7 +4,7 @@ import { Stack } from 'expo-router';
 import { useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOperations, useSnapshot } from '../../core/app/selectors';
 import type { EntryRecord, ProjectRecord, TodoRecord } from '../../core/store/snapshot';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Card } from '../kit/Card';
@@ -47,7 +47,8 @@ export function trendWidth(windowWidth: number): number {
 }
 
 export function ProjectDetailScreen({ id }: { id: string | undefined }) {
-  const { snapshot, syncing, refresh } = useApp();
+  const snapshot = useSnapshot();
+  const { refresh } = useOperations();
   const palette = usePalette();
   const { width } = useWindowDimensions();
   const project = snapshot ? findProject(snapshot, id) : undefined;
@@ -66,7 +67,7 @@ export function ProjectDetailScreen({ id }: { id: string | undefined }) {
   const trend = chooseTrend(parts);
 
   return (
-    <Screen refreshing={syncing} onRefresh={() => void refresh()}>
+    <Screen onRefresh={() => void refresh()}>
       <Stack.Screen options={{ title: name }} />
       <ProjectCardBlock project={project} palette={palette} />
       <View style={styles.stats}>

@@ -3,7 +3,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useAppSelector, useOperations, useSnapshot } from '../../core/app/selectors';
 import type { ProjectRecord } from '../../core/store/snapshot';
 import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
@@ -24,7 +24,9 @@ export interface ProjectsScreenProps {
 }
 
 export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
-  const { snapshot, syncing, refresh, chatRecent } = useApp();
+  const snapshot = useSnapshot();
+  const chatRecent = useAppSelector((state) => state.chatRecent);
+  const { refresh } = useOperations();
   const palette = usePalette();
   const insets = useInsets();
   const router = useRouter();
@@ -85,7 +87,6 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
           <EmptyState title="没有匹配的项目" hint="换个关键词或筛选条件试试。" icon="search-outline" />
         </View>
       }
-      refreshing={syncing}
       onRefresh={() => void refresh()}
     />
   );

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useOnline, useSnapshot } from '../../core/app/selectors';
 import { groupSearchHits, type SearchHit } from '../../core/app/search/hits';
 import { searchableQuery } from '../../core/app/search/query';
 import { useDetail } from '../kit/DetailProvider';
@@ -35,7 +35,9 @@ function listItems(hits: readonly SearchHit[]): ListItem[] {
 }
 
 export function SearchScreen() {
-  const { api, online, snapshot } = useApp();
+  const api = useApi();
+  const online = useOnline();
+  const snapshot = useSnapshot();
   const palette = usePalette();
   const router = useRouter();
   const { open } = useDetail();

@@ -7,7 +7,8 @@ import { useEffect, useSyncExternalStore, type ComponentProps, type ReactNode } 
 import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppProvider, useApp } from '../../core/app/AppProvider';
+import { AppProvider } from '../../core/app/AppProvider';
+import { useLook } from '../../core/app/selectors';
 import type { WidgetRepaint } from '../../core/app/widget-sync';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import { DetailProvider } from '../kit/DetailProvider';
@@ -51,7 +52,7 @@ function useDocumentTitle(): void {
 }
 
 function Navigator({ overlays }: RootShellProps) {
-  const { palette, mode, appearance } = useApp();
+  const { palette, mode, appearance } = useLook();
   useNotificationRoutes();
   useDocumentTitle();
   const header = stackHeaderStyle(palette, appearance);

@@ -2,7 +2,7 @@
 import { Tabs } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useLook, usePending, useSnapshot } from '../../core/app/selectors';
 import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
@@ -13,7 +13,9 @@ import { TABS } from './routes';
 import { useFinishToasts } from './useFinishToasts';
 
 export function TabsShell() {
-  const { palette, snapshot, pending, appearance } = useApp();
+  const { palette, appearance } = useLook();
+  const snapshot = useSnapshot();
+  const pending = usePending();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   useFinishToasts(snapshot, pending);

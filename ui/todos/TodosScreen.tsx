@@ -3,7 +3,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOnline, useOperations, usePendingCount, useSnapshot } from '../../core/app/selectors';
 import type { TodoRecord } from '../../core/store/snapshot';
 import { ConversationsButton } from '../conversations/ConversationsButton';
 import { statusLabel } from '../format';
@@ -26,7 +26,10 @@ import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoBu
 import { useTodoActions } from './useTodoActions';
 
 export function TodosScreen() {
-  const { snapshot, syncing, refresh, online, pending } = useApp();
+  const snapshot = useSnapshot();
+  const online = useOnline();
+  const pendingCount = usePendingCount();
+  const { refresh } = useOperations();
   const palette = usePalette();
   const insets = useInsets();
   const { open } = useDetail();
@@ -91,8 +94,8 @@ export function TodosScreen() {
         </View>
         <ConversationsButton />
       </View>
-      {!online && pending.length > 0 ? (
-        <Text style={[styles.offline, { color: palette.warn }]}>{`离线保存了 ${pending.length} 条，联网后自动同步`}</Text>
+      {!online && pendingCount > 0 ? (
+        <Text style={[styles.offline, { color: palette.warn }]}>{`离线保存了 ${pendingCount} 条，联网后自动同步`}</Text>
       ) : null}
       <AgentBar agents={agents} value={defaultAgent} onChange={setDefaultAgent} />
       <View style={styles.filters}>
@@ -118,7 +121,6 @@ export function TodosScreen() {
       gap={space.md}
       header={header}
       empty={<EmptyState title="这里还没有待办" hint="点右下角的 + 速记一条，或在桌面端分配。" icon="checkbox-outline" />}
-      refreshing={syncing}
       onRefresh={() => void refresh()}
     >
       <AgentSheet

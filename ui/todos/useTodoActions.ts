@@ -3,7 +3,7 @@
 // Offline, every action but a start of a todo that only the phone knows is queued.
 import { useState } from 'react';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useOperations, useStateReader } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import { isLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
@@ -31,12 +31,14 @@ export interface TodoActions {
 }
 
 export function useTodoActions(): TodoActions {
-  const { api, snapshot, perform, patchSnapshot, refresh } = useApp();
+  const { perform, patchSnapshot, refresh } = useOperations();
+  // Read as they are when an action runs: the actions draw nothing of them.
+  const read = useStateReader();
   const { show } = useToast();
   const [busy, setBusy] = useState('');
 
   const runAction = async (todo: TodoRecord, action: TodoAction, agentId = '') => {
-    if (!api) return;
+    if (!read().api) return;
     if (action === 'run' && isLocalTodoId(todo.id)) {
       // The desktop has not got this todo yet, so there is nothing it could start.
       show(TODO_TOASTS.notSynced, 'ok');
@@ -74,6 +76,7 @@ export function useTodoActions(): TodoActions {
   };
 
   const saveContent = async (todo: TodoRecord, text: string) => {
+    const { api, snapshot } = read();
     if (!api) throw new Error(NO_DESKTOP_MESSAGE);
     const previous = snapshot?.todos.find((candidate) => candidate.id === todo.id)?.content ?? todo.content;
     patchSnapshot((current) => ({ ...current, todos: withTodoContent(current.todos, todo.id, text) }));
