@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
 import { countChatUnread, type ChatSession } from '../store/chat-sessions';
 import { chatStore } from '../store/chat-store';
-import { useApp } from './AppProvider';
+import { useApi, useOnline } from './selectors';
 import { chatSessions, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './chat-sessions';
 
 /** How often the overview's unread count asks the desktop again. */
@@ -25,7 +25,7 @@ function useResource(): ChatSessionsResource {
 
 export function useChatSessions(): ChatSessionsHook {
   const resource = useResource();
-  const { api } = useApp();
+  const api = useApi();
   const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
   const reload = useCallback(
     (options?: LoadOptions) => (api ? resource.load(api, options) : Promise.reject(new Error(NO_COMPUTER_MESSAGE))),
@@ -41,7 +41,8 @@ export function useChatSessions(): ChatSessionsHook {
  */
 export function useChatUnread(): number {
   const resource = useResource();
-  const { api, online } = useApp();
+  const api = useApi();
+  const online = useOnline();
   const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
   useEffect(() => {
     if (!api || !online) return undefined;

@@ -15,7 +15,7 @@ import {
   useWindowDimensions,
 } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useAppSelector, useOperations } from '../../core/app/selectors';
 import { useChatSessions } from '../../core/app/useChatSessions';
 import type { ChatSession } from '../../core/store/chat-sessions';
 import { AgentBadge } from '../kit/AgentBadge';
@@ -36,7 +36,9 @@ export const DRAWER_SLIDE_MS = 200;
 export const HOLD_TO_MANAGE_MS = 320;
 
 export function ConversationsDrawer() {
-  const { api, chatRecent, markChatRecent } = useApp();
+  const api = useApi();
+  const chatRecent = useAppSelector((state) => state.chatRecent);
+  const { markChatRecent } = useOperations();
   const { sessions, loading, aliases, hidden, resource } = useChatSessions();
   const palette = usePalette();
   const insets = useInsets();

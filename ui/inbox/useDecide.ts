@@ -2,7 +2,7 @@
 // and a refusal puts the proposal back as it was and says why. Never queued.
 import { useCallback, useState } from 'react';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useOperations } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import type { ProposalDecision } from '../../core/store/outgoing';
 import { useDialog } from '../kit/DialogProvider';
@@ -18,7 +18,8 @@ export interface DecideService {
 }
 
 export function useDecide(): DecideService {
-  const { api, perform } = useApp();
+  const api = useApi();
+  const { perform } = useOperations();
   const dialog = useDialog();
   const [deciding, setDeciding] = useState<string | null>(null);
 

@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { Fragment, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useComputers, useOnline, useOperations, useSnapshot } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import type { HostEntry } from '../../core/store/hosts';
 import { ConversationsButton } from '../conversations/ConversationsButton';
@@ -44,7 +44,10 @@ const EXTENSIONS: { icon: IconName; title: string; hint: string; href: MenuTarge
 ];
 
 export function MeScreen({ version = runningVersion() }: { version?: RunningVersion }) {
-  const { hosts, activeHostId, switchHost, updateHost, removeHost, snapshot, online, syncing, refresh } = useApp();
+  const { hosts, activeHostId } = useComputers();
+  const { switchHost, updateHost, removeHost, refresh } = useOperations();
+  const snapshot = useSnapshot();
+  const online = useOnline();
   const palette = usePalette();
   const router = useRouter();
   const { show } = useToast();
@@ -90,7 +93,7 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
   };
 
   return (
-    <Screen testID="me-screen" refreshing={syncing} onRefresh={() => void refresh()} contentStyle={styles.content}>
+    <Screen testID="me-screen" onRefresh={() => void refresh()} contentStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
           <Text style={[styles.eyebrow, { color: palette.faint }]}>ACCOUNT</Text>

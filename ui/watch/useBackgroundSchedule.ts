@@ -3,11 +3,11 @@
 import { useEffect } from 'react';
 
 import { syncBackgroundSchedule } from '../../background/schedule';
-import { useApp } from '../../core/app/AppProvider';
+import { useComputers } from '../../core/app/selectors';
 import { useWatchServices } from './services';
 
 export function useBackgroundSchedule(): void {
-  const { loading, session } = useApp();
+  const { loading, session } = useComputers();
   const paired = Boolean(session);
   const { backgroundTasks, kv } = useWatchServices();
   useEffect(() => {
