@@ -9,14 +9,18 @@ import { InboxScreen, NO_DESKTOP_TO_DECIDE } from './InboxScreen';
 // A snapshot still held (the stored one read at start) but no computer to send a decision to.
 const PROPOSAL = { id: 'prop-1', status: 'pending', project: 'sundrel-mobile', sourceAgent: 'claude-code', message: 'feat: 撤销删除速记', fileList: [], files: 3, lines: 128, createdAt: '2026-03-02T10:00:00.000Z' };
 const mockPerform = jest.fn();
-jest.mock('../../core/app/AppProvider', () => ({
-  useApp: () => ({
-    snapshot: { projects: [], entries: [], todos: [], proposals: [PROPOSAL], agents: [] },
-    api: null,
-    syncing: false,
-    refresh: async () => undefined,
-    perform: mockPerform,
-  }),
+const mockState = {
+  snapshot: { projects: [], entries: [], todos: [], proposals: [PROPOSAL], agents: [] },
+  api: null,
+  syncing: false,
+  refresh: async () => undefined,
+  perform: mockPerform,
+};
+jest.mock('../../core/app/selectors', () => ({
+  useSnapshot: () => mockState.snapshot,
+  useApi: () => mockState.api,
+  useSyncing: () => mockState.syncing,
+  useOperations: () => mockState,
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
