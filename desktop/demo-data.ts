@@ -3,7 +3,9 @@
 import { mkdirSync, writeFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Agent, DesktopConfig, Entry, Project, Proposal, Skill, Todo, TimingRecord, UsageRecord, WorkbenchState } from './model';
+import { SKILLS_FOLDER } from './agent-files';
+import { demoSkills, writeDemoSkills } from './agents-demo';
+import type { Agent, DesktopConfig, Entry, Project, Proposal, Todo, TimingRecord, UsageRecord, WorkbenchState } from './model';
 
 /** Ids in the demo data that tests and journeys can rely on. */
 export const DEMO_IDS = {
@@ -232,11 +234,7 @@ export function createDemoState(now: number, dataDir: string): WorkbenchState {
     { id: DEMO_IDS.rejectedProposal, status: 'rejected', project: desk, sourceAgent: 'opencode', message: 'chore: 升级全部依赖', summary: '一次性升级 42 个依赖', fileList: ['package.json', 'package-lock.json'], files: 2, lines: 3120, createdAt: iso(60 * 26) },
   ];
 
-  const skillsRoot = join(dataDir, 'skills');
-  const skills: Skill[] = [
-    { id: 'skill-review', name: '代码评审清单', description: '提交前按清单自查改动', triggers: 'review, 评审, 自查', content: '# 代码评审清单\n\n- 改动是否有测试\n- 错误信息是否是中文\n', agents: ['claude-code', 'codex'], path: join(skillsRoot, 'code-review', 'SKILL.md'), updatedAt: iso(60 * 24 * 3), files: [{ name: 'checklist.md' }] },
-    { id: 'skill-release', name: '发版说明', description: '根据提交记录生成中文发版说明', triggers: 'release, 发版', content: '# 发版说明\n\n按 feat / fix / docs 分组。\n', agents: ['opencode'], path: join(skillsRoot, 'release-notes', 'SKILL.md'), updatedAt: iso(60 * 24 * 9) },
-  ];
+  const skills = demoSkills(join(dataDir, SKILLS_FOLDER), now);
 
   return {
     revision: 1,
@@ -256,8 +254,9 @@ export function createDemoState(now: number, dataDir: string): WorkbenchState {
   };
 }
 
-/** Creates the demo project folders with a few files, leaving existing ones alone. */
+/** Creates the demo project and skill folders with a few files, leaving existing ones alone. */
 export function writeDemoWorkspace(dataDir: string): void {
+  writeDemoSkills(join(dataDir, SKILLS_FOLDER));
   const root = demoWorkspaceRoot(dataDir);
   for (const seed of PROJECTS) {
     const dir = join(root, seed.folder);

@@ -9,6 +9,7 @@ import type { TransferScope } from './transfer';
 import { SEARCH_ENDPOINTS } from './search';
 import { CHAT_ENDPOINTS } from './chat-endpoints';
 import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
+import { AGENT_ENDPOINTS } from './agent-endpoints';
 
 export interface EndpointContext {
   /** The opened JSON body; null for a request without one. */
@@ -22,6 +23,8 @@ export interface EndpointContext {
   revokeDevice(deviceId: string): void;
   /** File transfer for this request's device; absent when the server keeps no data folder. */
   transfer?: TransferScope;
+  /** The server's data folder (persona pools and skills keep their files in it). */
+  dataDir?: string;
 }
 
 export interface Endpoint {
@@ -106,4 +109,5 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
   ...TRANSFER_ENDPOINTS,
   ...CHAT_ENDPOINTS,
   ...SEARCH_ENDPOINTS,
+  ...AGENT_ENDPOINTS,
 };

@@ -340,6 +340,7 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
       eventsWaitMs: deps.eventsWaitMs,
       revokeDevice: deps.revokeDevice,
       transfer: transfer?.scope(device, directUrlsOf(req)),
+      dataDir: deps.dataDir,
     });
     sendSealed(res, 200, result === undefined ? { ok: true } : result, device, auth.nonce);
   } catch (err) {

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 
 import { FAILING_MARK } from './demo-data';
 import { conflict, badRequest, notFound } from './errors';
-import type { Agent, CaptureRecord, Entry, Proposal, Todo, WorkbenchState } from './model';
+import type { Agent, CaptureRecord, Entry, Proposal, Skill, Todo, WorkbenchState } from './model';
 import {
   attachmentFromPath, cleanEntry, insertByTime, ledgerEntry, newId, noteEntry, statusEntry,
 } from './records';
@@ -365,6 +365,15 @@ export class Workbench {
     todo.updatedAt = this.iso();
     this.markChanged();
     return { ok: true };
+  }
+
+  // Skills (the snapshot carries them; their folders are the skill endpoints' own).
+
+  /** Runs a change of the skill list and bumps the revision. */
+  changeSkills<T>(change: (skills: Skill[]) => T): T {
+    const result = change(this.data.skills);
+    this.markChanged();
+    return result;
   }
 
   // Commit proposals.
