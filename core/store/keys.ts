@@ -54,6 +54,8 @@ export const SKILLS_CACHE_KEY = 'sundrel.skills.cache.v1';
 export const PERSONA_DRAFTS_KEY = 'sundrel.personas.drafts.v1';
 /** Cached persona file contents. */
 export const PERSONA_CONTENTS_KEY = 'sundrel.personas.contents.v1';
+/** Which computer each persona draft and cached file content came from. */
+export const PERSONA_ORIGINS_KEY = 'sundrel.personas.origins.v1';
 
 export const KV_KEYS = [
   SNAPSHOT_KEY,
@@ -69,6 +71,7 @@ export const KV_KEYS = [
   SKILLS_CACHE_KEY,
   PERSONA_DRAFTS_KEY,
   PERSONA_CONTENTS_KEY,
+  PERSONA_ORIGINS_KEY,
 ] as const;
 
 /** Most members kept in the recently used chat places. */

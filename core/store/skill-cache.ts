@@ -1,0 +1,25 @@
+// The last list of skills the phone received, from the `skills` answer or a snapshot.
+import type { KeyValueStore } from '../../platform/kv/port';
+import { parseJson } from './json';
+import { SKILLS_CACHE_KEY } from './keys';
+import { readList } from './record-reader';
+import { readSkill, type SkillRecord } from './snapshot';
+
+/** The stored list; null when absent, not JSON, or not a list. */
+export async function readSkillCache(store: KeyValueStore): Promise<SkillRecord[] | null> {
+  let value: unknown;
+  try {
+    value = parseJson(await store.getItem(SKILLS_CACHE_KEY));
+  } catch {
+    return null;
+  }
+  return Array.isArray(value) ? readList(value, readSkill) : null;
+}
+
+export async function writeSkillCache(store: KeyValueStore, list: readonly SkillRecord[]): Promise<void> {
+  try {
+    await store.setItem(SKILLS_CACHE_KEY, JSON.stringify(list));
+  } catch {
+    // The cache is only a copy.
+  }
+}
