@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { PersonasScreen } from '../ui/personas/PersonasScreen';
 
 export default function Route() {
-  return <PendingScreen title="人设与记忆" />;
+  return <PersonasScreen />;
 }

@@ -59,10 +59,12 @@ describe('the persona and skill list caches', () => {
 });
 
 describe('persona drafts and read cache', () => {
-  const maps = [
+  type Read = typeof readPersonaDraft;
+  type Write = typeof writePersonaDraft;
+  const maps: [string, string, Read, Write][] = [
     ['drafts', PERSONA_DRAFTS_KEY, readPersonaDraft, writePersonaDraft],
     ['read cache', PERSONA_CONTENTS_KEY, readPersonaContent, writePersonaContent],
-  ] as const;
+  ];
 
   describe.each(maps)('the %s', (_label, key, read, write) => {
     it('keeps files of the same name in different pools apart, and a second save replaces the first', async () => {
