@@ -169,6 +169,24 @@ describe('perform, when the request fails', () => {
   });
 });
 
+describe('perform, when the computer changes while a request is on its way', () => {
+  it.each([['queue' as const], ['queue-offline' as const]])('never queues the failed change for the next computer (%s)', async (onFailure) => {
+    const w = world({ online: true });
+    let open: () => void = () => undefined;
+    w.answer.gate = new Promise((resolve) => (open = resolve));
+    w.answer.fail = new CompanionError('无法连接桌面端');
+    const done = perform(w.host, STOP, { onFailure });
+    // The switch drops the old client and sets online false.
+    const other = {} as CompanionApi;
+    w.host.api = () => other;
+    w.state.online = false;
+    open();
+    await expect(done).rejects.toBeInstanceOf(CompanionError);
+    expect(w.state.pending).toEqual([]);
+    expect(todoStatus(w)).toBe('open');
+  });
+});
+
 describe('perform, direct actions', () => {
   const APPROVE: OutgoingAction = { kind: 'proposal_decide', proposalId: 'prop-1', decision: 'approve' };
 

@@ -118,7 +118,10 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
     else await sendPendingAction(api, sending);
   } catch (error) {
     const onFailure = isDirectAction(action) ? 'fail' : (options.onFailure ?? 'queue');
-    if (!isDirectAction(action) && (onFailure === 'queue' || (onFailure === 'queue-offline' && !host.online()))) {
+    // Another computer became active while the request was on its way: the queue now is
+    // that computer's, and a change made for the one left must never reach it.
+    const sameComputer = host.api() === api;
+    if (!isDirectAction(action) && sameComputer && (onFailure === 'queue' || (onFailure === 'queue-offline' && !host.online()))) {
       host.enqueue(action, true);
       return 'queued-after-failure';
     }

@@ -1,18 +1,23 @@
-// The screens' way to send a persona or skill change now or queue it (see
-// `changeOrQueue`), reading the app state as it is at each step.
+// The persona and skill screens' way to change the desktop: the engine's `perform`, sent
+// at once and, when that fails while the phone is offline, queued for the replay; a
+// change of a record with an older change still queued is queued behind it.
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HostEntry } from '../store/hosts';
 import type { NewPendingAction } from '../store/pending';
 import { useApp } from './AppProvider';
-import { changeOrQueue, type ChangeContext, type ChangeOutcome } from './change-or-queue';
-import { NO_PAIRING_MESSAGE } from './state';
+import type { AppState } from './state';
 
-export type { ChangeOutcome };
+/** "queued": offline; "queued-behind": online, behind an older change of the same record. */
+export type ChangeOutcome = 'sent' | 'queued' | 'queued-behind';
 
-export interface LiveAppState extends ChangeContext {
+export interface LiveAppState {
+  api: AppState['api'];
+  online: boolean;
+  pending: AppState['pending'];
   activeHostId: string;
   hosts: HostEntry[];
+  perform: AppState['perform'];
 }
 
 /** A getter, the same for the component's life, of `value` as of the latest render. */
@@ -33,5 +38,12 @@ export function useLiveApp(): () => LiveAppState {
 
 export function useAgentChange(): (action: NewPendingAction) => Promise<ChangeOutcome> {
   const live = useLiveApp();
-  return useCallback((action: NewPendingAction) => changeOrQueue(live, action, NO_PAIRING_MESSAGE), [live]);
+  return useCallback(
+    async (action: NewPendingAction) => {
+      const outcome = await live().perform(action, { when: 'now', onFailure: 'queue-offline' });
+      if (outcome === 'sent' || outcome === 'queued-behind') return outcome;
+      return 'queued';
+    },
+    [live],
+  );
 }
