@@ -35,7 +35,7 @@ async function open(seed?: Record<string, string>): Promise<StandInWorld> {
 }
 
 async function openFile(poolId: string, name: string) {
-  fireEvent.press(card(poolId).getByRole('button', { name: new RegExp(` ${name.replace('.', '\\.')}$`) }));
+  fireEvent.press(card(poolId).getByRole('button', { name: new RegExp(`^${name.replace('.', '\\.')} `) }));
   await eventually(() => screen.getByTestId('persona-editor'));
 }
 
@@ -51,9 +51,9 @@ describe('the personas screen online', () => {
     await open();
     expect(card(REVIEW).getByText('3 个文件 · 1 个 Agent')).toBeTruthy();
     expect(card(REVIEW).getByText('Claude Code')).toBeTruthy();
-    expect(card(REVIEW).getByRole('button', { name: '记忆 agent-claude-code.md' })).toBeTruthy();
-    expect(card(REVIEW).getByRole('button', { name: '人设 persona.md' })).toBeTruthy();
-    expect(card(REVIEW).getByRole('button', { name: '附件 review-checklist.pdf' })).toBeTruthy();
+    expect(card(REVIEW).getByRole('button', { name: 'agent-claude-code.md 记忆' })).toBeTruthy();
+    expect(card(REVIEW).getByRole('button', { name: 'persona.md 人设' })).toBeTruthy();
+    expect(card(REVIEW).getByRole('button', { name: 'review-checklist.pdf 附件' })).toBeTruthy();
     expect(card(DEMO_AGENT_IDS.emptyPool).getByText('池里还没有文件')).toBeTruthy();
     expect(screen.getByText('拖拽分配在电脑上完成；这里可以分配、编辑和新建。改动会立即写入全局指令或项目规则。')).toBeTruthy();
   });
@@ -91,7 +91,7 @@ describe('the personas screen online', () => {
     fireEvent.press(sheet.getByRole('button', { name: '保存' }));
     expect(await findText('已新建记忆文件')).toBeTruthy();
     expect(poolFile(server, DOCS, 'notes.md')).toBe('记住这件事');
-    expect(await eventually(() => card(DOCS).getByRole('button', { name: '人设 notes.md' }))).toBeTruthy();
+    expect(await eventually(() => card(DOCS).getByRole('button', { name: 'notes.md 人设' }))).toBeTruthy();
   });
 
   it('moves an agent into a pool, and a second tap takes it out again', async () => {
@@ -124,7 +124,7 @@ describe('the personas screen online', () => {
 
   it('never asks the desktop for an attachment', async () => {
     await open();
-    fireEvent.press(card(REVIEW).getByRole('button', { name: '附件 review-checklist.pdf' }));
+    fireEvent.press(card(REVIEW).getByRole('button', { name: 'review-checklist.pdf 附件' }));
     expect(await findText('附件请在电脑上查看')).toBeTruthy();
     expect(screen.queryByTestId('persona-editor')).toBeNull();
   });
@@ -183,7 +183,7 @@ describe('the personas screen offline', () => {
     fireEvent.changeText(sheet.getByPlaceholderText('文件名，例如 memory.md'), 'agent-opencode');
     fireEvent.changeText(sheet.getByPlaceholderText('写点什么…'), '先写测试');
     fireEvent.press(sheet.getByRole('button', { name: '保存' }));
-    expect(await eventually(() => card(DOCS).getByRole('button', { name: '记忆 agent-opencode.md' }))).toBeTruthy();
+    expect(await eventually(() => card(DOCS).getByRole('button', { name: 'agent-opencode.md 记忆' }))).toBeTruthy();
 
     fireEvent.press(card(DOCS).getByRole('button', { name: '分配 Agent 到 中文文档写手' }));
     fireEvent.press(await eventually(() => screen.getByRole('checkbox', { name: 'Claude Code' })));

@@ -86,7 +86,7 @@ function FileRow({ pool, file, onOpen }: { pool: PersonaPool; file: PersonaFile;
     <Pressable
       onPress={() => onOpen(pool, file)}
       accessibilityRole="button"
-      accessibilityLabel={`${category.label} ${file.name}`}
+      accessibilityLabel={`${file.name} ${category.label}`}
       style={({ pressed }) => [styles.file, pressed && styles.pressed]}
     >
       <Icon name={category.icon} size={15} color={palette.muted} />
