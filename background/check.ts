@@ -161,7 +161,13 @@ async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: s
         ).catch(() => undefined);
       });
     };
-    const outcome = await sendRound(api, copy, keepGoing, settled);
+    const outcome = await sendRound(api, copy, keepGoing, settled, {
+      hostId,
+      offering: (capture) =>
+        updatePending(kv, (stored) => stored.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held)))
+          .then(() => undefined)
+          .catch(() => undefined),
+    });
     await written;
     if (outcome.progress) progress = true;
     let after: PendingAction[];

@@ -113,6 +113,32 @@ describe('one round over the queue', () => {
     expect(outcome.progress).toBe(true);
   });
 
+  it.each<[string, string | undefined, string[]]>([
+    ['sends to its own computer what names it, and what names none', 'host-a', ['q1', 'q2', 'q4']],
+    ['without a computer named for the round, sends everything', undefined, ['q1', 'q2', 'q4', 'q5']],
+  ])('%s; what names another computer stays queued', async (_case, hostId, sent) => {
+    const own: PendingAction = { ...edit, id: 'q4', hostId: 'host-a' };
+    const foreign: PendingAction = { ...edit, id: 'q5', noteId: 'n-b', hostId: 'host-b' };
+    const { api } = recordingApi((method) => (method === 'capture' ? { id: 'entry-77' } : { ok: true }));
+    const outcome = await sendRound(api, [capture, status, own, foreign], () => true, undefined, { hostId });
+    expect([...outcome.finished]).toEqual(sent);
+  });
+
+  it('lets the caller mark a capture offered before it goes out, once', async () => {
+    const order: string[] = [];
+    const { api } = recordingApi((method) => {
+      order.push(`send ${method}`);
+      if (method === 'capture') throw new CompanionError('没有应答');
+      return { ok: true };
+    });
+    const offering = async (action: PendingAction) => {
+      order.push(`mark ${action.id}`);
+    };
+    const marked: PendingAction = { ...capture, id: 'q6', localId: 'local-6', sent: true };
+    await sendRound(api, [capture, edit, marked], () => true, undefined, { offering });
+    expect(order).toEqual(['mark q1', 'send capture', 'send editNote', 'send capture']);
+  });
+
   it('drops what is refused for good, keeps what may pass later, and stops when told', async () => {
     const { api } = recordingApi((method) => {
       if (method === 'capture') throw new CompanionError('x', 503);

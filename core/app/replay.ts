@@ -139,11 +139,32 @@ export interface RoundOutcome {
  * it says no, the round ends there with what it has done. `settled` hears of every
  * action that leaves the queue (sent, or refused for good) as soon as it does.
  */
+/** What else a round is told: the computer it sends to, and a capture about to be offered. */
+export interface RoundHooks {
+  /**
+   * The computer this round sends to. An action made for another one (it names its
+   * computer) is not sent; it stays queued until it is moved to its own computer's queue.
+   */
+  hostId?: string;
+  /**
+   * Called before a capture not yet marked `sent` goes out, and waited for: the caller
+   * marks it in the stored queue, so that a deletion on the phone does not take back a
+   * capture the desktop may already hold (also when the app dies while it is sent).
+   */
+  offering?: (capture: PendingAction) => Promise<void> | void;
+}
+
+/** Whether an action may go to this computer: it names none, or this one. */
+export function belongsTo(action: PendingAction, hostId: string | undefined): boolean {
+  return action.hostId === undefined || hostId === undefined || action.hostId === hostId;
+}
+
 export async function sendRound(
   api: CompanionApi,
   copy: readonly PendingAction[],
   keepGoing: () => boolean,
   settled?: (action: PendingAction, outcome: RoundOutcome) => void,
+  hooks: RoundHooks = {},
 ): Promise<RoundOutcome> {
   const outcome: RoundOutcome = { finished: new Set(), taken: new Set(), ids: new Map(), progress: false };
   // Records with a change that stays queued: their later changes wait behind it, or a
@@ -151,9 +172,18 @@ export async function sendRound(
   const waiting = new Set<string>();
   for (const action of copy) {
     if (!keepGoing()) break;
+    if (!belongsTo(action, hooks.hostId)) continue;
     const named = withDesktopIds(action, outcome.ids);
     const record = recordOf(named);
     if (record !== undefined && waiting.has(record)) continue;
+    if (action.kind === 'capture' && action.sent !== true && hooks.offering) {
+      try {
+        await hooks.offering(action);
+      } catch {
+        // Sent all the same: the mark only keeps a later deletion from taking it back.
+      }
+      if (!keepGoing()) break;
+    }
     try {
       const desktopId = await sendPendingAction(api, named);
       if (action.kind === 'capture' && action.localId && desktopId !== undefined) {
