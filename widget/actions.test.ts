@@ -21,7 +21,9 @@ import {
 import { readWidgetData } from './data';
 import { CompanionApi } from '../core/protocol/client';
 import { sendPendingAction } from '../core/app/replay';
-import { T0, widgetFixture } from './testing';
+import { T0, widgetFixture, type ApiCall } from './testing';
+
+type ApiCallList = ApiCall[];
 
 let desktop: DesktopServer;
 let dataDir: string;
@@ -247,6 +249,60 @@ describe('a tap on a record with changes still queued, or made on the phone', ()
     await completeNoteFromWidget(deps, 'local-5');
     expect(w.sent).toEqual([]);
     expect(await readPending(kv)).toMatchObject([{ kind: 'note_status', noteId: 'n9', done: true }]);
+  });
+});
+
+describe('the computer a widget action belongs to', () => {
+  const HOSTS = JSON.stringify([
+    { id: 'host-a', baseUrl: 'http://127.0.0.1:9', altUrls: [], deviceId: 'dev-widget', secret: 's' },
+    { id: 'host-b', baseUrl: 'http://127.0.0.1:10', altUrls: [], deviceId: 'dev-widget', secret: 's' },
+  ]);
+
+  /** A widget with two computers paired, host-a active; nothing answers (offline). */
+  async function twoComputers() {
+    const w = widgetFixture();
+    await w.secure.setItem(HOSTS_KEY, HOSTS);
+    await w.secure.setItem(ACTIVE_HOST_KEY, 'host-a');
+    return w;
+  }
+
+  it.each<[string, (w: ReturnType<typeof widgetFixture>, hostId: string) => Promise<void>]>([
+    ['a tick', (w, hostId) => completeNoteFromWidget(w.deps, 'n1', hostId)],
+    ['a start', (w, hostId) => runTodoFromWidget(w.deps, 't1', hostId)],
+  ])('%s on a row drawn for another computer is neither sent nor queued', async (_case, act) => {
+    const w = await twoComputers();
+    await act(w, 'host-b');
+    expect(w.calls()).toEqual([]);
+    expect(w.kv.entries()[PENDING_KEY]).toBeUndefined();
+  });
+
+  it.each<[string, string]>([
+    ['its own computer', 'host-a'],
+    ['no computer (drawn before records named one)', ''],
+  ])('a tick on a row of %s that cannot be sent is queued for the active computer', async (_case, hostId) => {
+    const w = await twoComputers();
+    await completeNoteFromWidget(w.deps, 'n1', hostId);
+    expect(w.calls()).toEqual(['setNoteStatus']);
+    expect(await readPending(w.kv)).toMatchObject([{ kind: 'note_status', noteId: 'n1', hostId: 'host-a' }]);
+  });
+
+  it.each<[string, Record<string, unknown>, ApiCallList, string]>([
+    ['written for the active computer is tried there and queued for it', { content: '给 A 的速记', hostId: 'host-a' }, ['capture'], 'host-a'],
+    ['that names no computer goes to the active one', { content: '给 A 的速记' }, ['capture'], 'host-a'],
+    ['written for another computer is queued for that one, not sent here', { content: '给 B 的待办', kind: 'todo', projectId: 'p-b', hostId: 'host-b' }, [], 'host-b'],
+  ])('a capture %s', async (_case, request, calls, hostId) => {
+    const w = await twoComputers();
+    await w.writeCapture(JSON.stringify(request));
+    expect(await flushQuickCapture(w.deps)).toMatchObject({ status: 'queued' });
+    expect(w.calls()).toEqual(calls);
+    expect(await readPending(w.kv)).toMatchObject([{ kind: 'capture', hostId }]);
+  });
+
+  it('a refreshed record names the computer it shows', async () => {
+    const w = widgetFixture({ answers: { snapshot: () => ({ entries: [{ id: 'n1', kind: 'quick_note', summary: '一条', timestamp: '2026-01-01' }] }) } });
+    await w.secure.setItem(HOSTS_KEY, HOSTS);
+    await w.secure.setItem(ACTIVE_HOST_KEY, 'host-b');
+    expect(await refreshWidgetData(w.deps, 'notes')).toMatchObject({ hostId: 'host-b', notes: [{ id: 'n1' }] });
   });
 });
 

@@ -70,11 +70,12 @@ export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promi
   const api = await widgetClient(deps);
   if (!api) return null;
   try {
+    const hostId = await activeHostId(deps);
     const answer = await api.snapshot();
     if (!isRecord(answer)) return null;
     const queue = await readPending(deps.kv);
     const snapshot = applyPendingToSnapshot(normalizeSnapshot(answer), queue);
-    return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps)));
+    return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps), hostId));
   } catch {
     return null;
   }
@@ -122,7 +123,17 @@ async function sendOrQueue(
   recordId: string,
   send: (api: WidgetApi, id: string) => Promise<unknown>,
   action: (id: string) => NewPendingAction,
+  madeFor: string,
 ): Promise<void> {
+  let active = '';
+  try {
+    active = await activeHostId(deps);
+  } catch {
+    active = '';
+  }
+  // A row drawn for another computer (the active one changed since): neither sent nor queued.
+  if (madeFor !== '' && madeFor !== active) return;
+  const forHost = (made: NewPendingAction): NewPendingAction => (active !== '' ? { ...made, hostId: active } : made);
   let queue: PendingAction[] = [];
   try {
     queue = await readPending(deps.kv);
@@ -148,7 +159,7 @@ async function sendOrQueue(
       deps.kv,
       async (stored) => {
         const now = await recordState(deps, stored, state.id);
-        return now === null ? null : action(now.id);
+        return now === null ? null : forHost(action(now.id));
       },
       clockOf(deps),
     );
@@ -157,21 +168,25 @@ async function sendOrQueue(
   }
 }
 
-export function completeNoteFromWidget(deps: WidgetDeps, noteId: string): Promise<void> {
+/** Ticks a note; `hostId` is the computer the tapped row was drawn for ("" when unknown). */
+export function completeNoteFromWidget(deps: WidgetDeps, noteId: string, hostId = ''): Promise<void> {
   return sendOrQueue(
     deps,
     noteId,
     (api, id) => api.setNoteStatus(id, true),
     (id) => ({ kind: 'note_status', noteId: id, done: true }),
+    hostId,
   );
 }
 
-export function runTodoFromWidget(deps: WidgetDeps, todoId: string): Promise<void> {
+/** Starts a todo; `hostId` is the computer the tapped row was drawn for ("" when unknown). */
+export function runTodoFromWidget(deps: WidgetDeps, todoId: string, hostId = ''): Promise<void> {
   return sendOrQueue(
     deps,
     todoId,
     (api, id) => api.runTodo(id),
     (id) => ({ kind: 'run', todoId: id }),
+    hostId,
   );
 }
 
@@ -180,6 +195,8 @@ interface CaptureRequest {
   content: string;
   kind: CaptureNoteKind;
   projectId: string;
+  /** The computer whose projects the Android side offered; "" when it did not say. */
+  hostId: string;
 }
 
 function readCaptureRequest(value: unknown): CaptureRequest {
@@ -187,7 +204,8 @@ function readCaptureRequest(value: unknown): CaptureRequest {
   const content = isText(record.content) ? record.content.trim() : '';
   const kind: CaptureNoteKind = record.kind === 'todo' ? 'todo' : 'quick_note';
   const projectId = kind === 'todo' && isText(record.projectId) ? record.projectId : '';
-  return { content, kind, projectId };
+  const hostId = isText(record.hostId) ? record.hostId : '';
+  return { content, kind, projectId, hostId };
 }
 
 /**
@@ -233,7 +251,7 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
   const value = parseJson(text);
   // Half written, or not JSON at all: kept for the next flush.
   if (value === undefined) return null;
-  const { content, kind, projectId } = readCaptureRequest(value);
+  const { content, kind, projectId, hostId: madeFor } = readCaptureRequest(value);
   if (!content) {
     await deleteIfUnchanged(files, uri, text);
     return null;
@@ -243,7 +261,16 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
   // whose answer was lost and its resend from the queue are one capture for the desktop.
   const ms = nowOf(deps);
   const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
-  const api = await widgetClient(deps);
+  let active = '';
+  try {
+    active = await activeHostId(deps);
+  } catch {
+    active = '';
+  }
+  // Written for another computer than the active one: queued for that one, not sent here.
+  const elsewhere = madeFor !== '' && madeFor !== active;
+  const hostId = elsewhere ? madeFor : active;
+  const api = elsewhere ? null : await widgetClient(deps);
   // Without an answer the desktop may have taken it: the queued capture says so.
   let unanswered = false;
   if (api) {
@@ -257,7 +284,15 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
   }
 
   try {
-    const capture: NewPendingAction = { kind: 'capture', projectId, content, noteKind: kind, localId, ...(unanswered ? { sent: true } : {}) };
+    const capture: NewPendingAction = {
+      kind: 'capture',
+      projectId,
+      content,
+      noteKind: kind,
+      localId,
+      ...(unanswered ? { sent: true } : {}),
+      ...(hostId !== '' ? { hostId } : {}),
+    };
     await enqueuePending(deps.kv, capture, clockOf(deps));
   } catch {
     return null;

@@ -42,6 +42,8 @@ export interface WidgetData {
   pending: number;
   /** The app lock was on when the record was stored: the widget shows counts, never a text. */
   locked?: boolean;
+  /** The computer the record shows; its rows' actions go to it and to no other. */
+  hostId?: string;
 }
 
 /** The record the layout falls back to when it has none. */
@@ -133,6 +135,7 @@ export function buildWidgetData(
   pending: number = 0,
   tab: WidgetTab = 'notes',
   now: number = Date.now(),
+  hostId: string = '',
 ): WidgetData {
   const source = isRecord(snapshot) ? snapshot : {};
   return {
@@ -141,6 +144,7 @@ export function buildWidgetData(
     notes: widgetNotes(source.entries),
     todos: widgetTodos(list(source.todos), list(source.projects)),
     pending: isFiniteNumber(pending) ? pending : 0,
+    ...(hostId !== '' ? { hostId } : {}),
   };
 }
 
@@ -160,6 +164,7 @@ export function parseWidgetData(raw: string | null): WidgetData | null {
     })),
     pending: isFiniteNumber(value.pending) ? value.pending : 0,
     ...(value.locked === true ? { locked: true } : {}),
+    ...(isText(value.hostId) && value.hostId !== '' ? { hostId: value.hostId } : {}),
   };
 }
 

@@ -41,6 +41,8 @@ export function createWidgetTaskHandler(deps: WidgetDeps): WidgetEventHandler {
       event.paint(record);
       painted = true;
     };
+    // The computer a tapped row was drawn for: the click's own, else the record's.
+    const madeFor = (data: Record<string, unknown>): string => idText(data.hostId) ?? record?.hostId ?? '';
     const refresh = async () => {
       const fresh = await refreshWidgetData(deps, tab);
       if (fresh) record = fresh;
@@ -68,7 +70,7 @@ export function createWidgetTaskHandler(deps: WidgetDeps): WidgetEventHandler {
             record = await writeWidgetData(deps.kv, { ...record, notes: record.notes.filter((note) => note.id !== noteId) });
             paint();
           }
-          await completeNoteFromWidget(deps, noteId);
+          await completeNoteFromWidget(deps, noteId, madeFor(data));
           if (!(await refresh()) && record) {
             record = await writeWidgetData(deps.kv, { ...record, pending: (await readPending(deps.kv)).length });
             paint();
@@ -80,7 +82,7 @@ export function createWidgetTaskHandler(deps: WidgetDeps): WidgetEventHandler {
           if (!todoId) break;
           // Shown before the request goes out, like every other click.
           paint();
-          await runTodoFromWidget(deps, todoId);
+          await runTodoFromWidget(deps, todoId, madeFor(data));
           await refresh();
           break;
         }

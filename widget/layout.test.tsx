@@ -41,6 +41,14 @@ function record(count: number, pending = 0): WidgetData {
 }
 
 describe('the notes list', () => {
+  it('names the computer the record shows in each tick, so it reaches no other', () => {
+    const done = clicks(tree({ ...record(2), hostId: 'host-a' }, 320, 220), 'NOTE_DONE');
+    expect(done.map((n) => n.props.clickActionData)).toEqual([
+      { noteId: 'note-1', hostId: 'host-a' },
+      { noteId: 'note-2', hostId: 'host-a' },
+    ]);
+  });
+
   it.each([
     // height, notes, rows shown, footer
     [220, 3, 3, null],

@@ -103,13 +103,13 @@ function Header({ count, pending, width }: { count: number; pending: number; wid
   );
 }
 
-function NoteRow({ note, rows }: { note: WidgetNote; rows: NoteListLayout }) {
+function NoteRow({ note, rows, hostId }: { note: WidgetNote; rows: NoteListLayout; hostId?: string }) {
   const accent = noteAccent(note.id);
   return (
     <FlexWidget style={{ width: 'match_parent', height: rows.rowHeight, flexDirection: 'row', alignItems: 'center' }}>
       <FlexWidget
         clickAction={WIDGET_CLICKS.noteDone}
-        clickActionData={{ noteId: note.id }}
+        clickActionData={hostId ? { noteId: note.id, hostId } : { noteId: note.id }}
         accessibilityLabel={WIDGET_TEXTS.doneLabel}
         style={{ width: 28, height: rows.rowHeight, justifyContent: 'center', alignItems: 'center' }}
       >
@@ -190,7 +190,7 @@ export function SundrelWidget({ data, width, height }: SundrelWidgetProps) {
       ) : (
         <ListWidget style={{ width: 'match_parent', height: rows.listHeight, marginTop: 6 }}>
           {shown.map((note) => (
-            <NoteRow key={note.id} note={note} rows={rows} />
+            <NoteRow key={note.id} note={note} rows={rows} hostId={record.hostId} />
           ))}
         </ListWidget>
       )}
