@@ -76,11 +76,7 @@ async function main(): Promise<void> {
   try {
     grow(world);
     const { page } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(world.desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
+    await world.pairByPaste(60_000);
     await page.getByText('工作台概览').waitFor({ timeout: 60_000 });
     await page.getByRole('button', { name: '搜索所有项目和对话' }).click();
     await page.getByPlaceholder(PLACEHOLDER).waitFor();
