@@ -6,7 +6,8 @@ import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { REPLAY_RETRY_MS } from './engine';
 import { PARKED_PENDING_KEY } from './parked-queues';
-import { driveUntil, loggingApis, settle, until } from './testing';
+import { enqueuePending } from '../store/pending-store';
+import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './testbed';
 
 const { desktops, fixture } = engineTestbed();
@@ -74,5 +75,35 @@ describe('switching between two paired computers', () => {
     expect(reached(office, 'todo/status')).toBe(0);
     await settle();
     expect(kv.entries()[PARKED_PENDING_KEY]).toBeUndefined();
+  });
+});
+
+describe('a widget action made for the computer the widget showed', () => {
+  it('reaches that computer only, even when another one is active as it is stored', async () => {
+    const [office, home] = [await desktops.start(), await desktops.start()];
+    const apis = loggingApis();
+    const made = fixture({ deps: { createApi: apis.createApi } });
+    const { engine, timers, kv, lifecycle } = made;
+    await engine.start();
+    await engine.getState().pair(office.issuePairing());
+    const officeId = engine.getState().activeHostId;
+    await engine.getState().pair(home.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online at home');
+    const reached = (desktop: DesktopServer, endpoint: string) =>
+      apis.urls.filter((url) => url.startsWith(`${desktop.url}/`) && url.endsWith(`/${endpoint}`)).length;
+
+    // The widget still showed the office's notes; its tick is stored for the office.
+    await enqueuePending(kv, { kind: 'note_status', noteId: DEMO_IDS.openNote, done: true, hostId: officeId });
+    returnToForeground(lifecycle);
+    await settle();
+    await until(() => timers.waiting().length > 0, 4000, 'home at rest');
+    expect(engine.getState().pending).toEqual([]);
+    expect(reached(home, 'note/status')).toBe(0);
+    expect(home.workbench.noteStatus(DEMO_IDS.openNote)).toBe('open');
+    await until(() => (kv.entries()[PARKED_PENDING_KEY] ?? '').includes(officeId), 4000, 'put aside for the office');
+
+    await engine.getState().switchHost(officeId);
+    await driveUntil(timers, () => office.workbench.noteStatus(DEMO_IDS.openNote) === 'done', 'sent to the office');
+    expect(reached(home, 'note/status')).toBe(0);
   });
 });

@@ -7,7 +7,7 @@ import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { rememberDesktopIds } from '../store/desktop-ids';
-import { updateParkedQueues } from './parked-queues';
+import { updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import { withDesktopIds, type RoundOutcome } from './replay';
 
@@ -34,6 +34,8 @@ export class QueueKeeper {
   private readonly desktopIds = new Map<string, Map<string, string>>();
   /** Queues that could not be put aside in the store, by computer. */
   private readonly stranded = new Map<string, PendingAction[]>();
+  /** Stored actions made for another computer than the one joining, on their way to its queue. */
+  private readonly strays = new Map<string, PendingAction[]>();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -86,11 +88,42 @@ export class QueueKeeper {
     rememberDesktopIds(this.kv, toHostId, ids).catch(ignore);
   }
 
-  /** The queue in memory with the stored one joined in (keyed by action id). */
+  /**
+   * The queue in memory with the stored one joined in (keyed by action id). A stored
+   * action that names another computer (the widget made it for the one it showed) does
+   * not join: it goes to that computer's queue, and is sent only there.
+   */
   join(hostId: string, memory: readonly PendingAction[], stored: readonly PendingAction[]): PendingAction[] {
-    const joined = this.clean(hostId, reconcileQueues(memory, this.clean(hostId, stored), this.known));
+    const own = this.setAsideStrays(hostId, stored);
+    const joined = this.clean(hostId, reconcileQueues(memory, this.clean(hostId, own), this.known));
     this.remember(stored);
     return joined;
+  }
+
+  private setAsideStrays(hostId: string, stored: readonly PendingAction[]): PendingAction[] {
+    const own: PendingAction[] = [];
+    let strayed = false;
+    for (const action of stored) {
+      if (action.hostId === undefined || action.hostId === hostId) {
+        own.push(action);
+        continue;
+      }
+      if (this.known.has(action.id) && !this.strays.get(action.hostId)?.some((held) => held.id === action.id)) continue;
+      const held = (this.strays.get(action.hostId) ?? []).filter((other) => other.id !== action.id);
+      this.strays.set(action.hostId, [...held, action]);
+      strayed = true;
+    }
+    if (strayed) void updateParkedQueues(this.kv, (parked) => this.parkStrays(parked)).catch(ignore);
+    return own;
+  }
+
+  /** Puts the stray actions into their computers' parked queues (in a change of them). */
+  private parkStrays(parked: ParkedQueues): void {
+    for (const [hostId, actions] of this.strays) {
+      const ids = new Set(actions.map((action) => action.id));
+      parked[hostId] = sanitizePending([...(parked[hostId] ?? []).filter((action) => !ids.has(action.id)), ...actions]);
+    }
+    this.strays.clear();
   }
 
   /**
@@ -143,6 +176,8 @@ export class QueueKeeper {
         // What is in memory is all the app knows of.
       }
       const leaving = this.join(leavingId, memory, stored);
+      // What the widget made for the computer coming back is in its queue before it is taken.
+      this.parkStrays(parked);
       if (move === 'park' && leavingId && leaving.length > 0) {
         parked[leavingId] = sanitizePending([...(parked[leavingId] ?? []), ...leaving]);
       }
