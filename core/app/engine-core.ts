@@ -1,0 +1,177 @@
+// What every part of the engine shares: the dependencies, the state with its one way of
+// changing (`commit`, which tells the listeners and then the parts' reactions), and the
+// held snapshot and queue with the primitives that keep the two consistent.
+import type { AndroidSide } from '../../platform/android-side/port';
+import { bulkStoreOverKeyValue } from '../../platform/bulk/over-kv';
+import type { BulkStore } from '../../platform/bulk/port';
+import type { DeviceConstants } from '../../platform/device/port';
+import type { FileStore } from '../../platform/files/port';
+import type { KeyValueStore } from '../../platform/kv/port';
+import type { AppLifecycle } from '../../platform/lifecycle/port';
+import type { SecureStore } from '../../platform/secure/port';
+import type { CompanionApi, CompanionApiOptions } from '../protocol/client';
+import { layPending, NOTHING_HIDDEN, type HiddenRecords } from '../store/overlay';
+import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
+import type { Snapshot } from '../store/snapshot';
+import type { AppUpdater, SnapshotNotifier } from './contracts';
+import { QueueKeeper } from './queue-keeper';
+import { SnapshotCacheWriter } from './snapshot-cache-writer';
+import type { AppState, AppValues } from './state';
+import { systemTimers, type Timers } from './timers';
+import type { WidgetRepaint } from './widget-sync';
+
+export type ApiFactory = (
+  baseUrl: string,
+  deviceId: string,
+  secret: string,
+  altUrls: string[],
+  trust?: Pick<CompanionApiOptions, 'sealedPin' | 'onSealedPin'>,
+) => CompanionApi;
+
+export interface AppEngineDeps {
+  kv: KeyValueStore;
+  /** Where the snapshot is cached; the key-value store when not given. */
+  bulk?: BulkStore;
+  secure: SecureStore;
+  files: FileStore;
+  lifecycle: AppLifecycle;
+  device: DeviceConstants;
+  androidSide?: AndroidSide | null;
+  notifier?: SnapshotNotifier | null;
+  updater?: AppUpdater | null;
+  /** Repaints the home-screen widget with a freshly built record. */
+  repaintWidget?: WidgetRepaint;
+  /** Builds the client of a pairing; a plain `CompanionApi` by default. */
+  createApi?: ApiFactory;
+  timers?: Timers;
+  /** A number in [0, 1) for the ids of queued actions. */
+  random?: () => number;
+}
+
+/** What follows from a change of the state; each part of the engine registers its own. */
+export type Reaction = (previous: AppValues, next: AppValues) => void;
+
+/** Turns values into the next state, e.g. the palette from the appearance. */
+export type Derivation = (previous: AppState, next: AppState) => void;
+
+export const ignore = () => undefined;
+
+function sameValues(state: AppValues, patch: Partial<AppValues>): boolean {
+  for (const key of Object.keys(patch) as (keyof AppValues)[]) {
+    if (!Object.is(state[key], patch[key])) return false;
+  }
+  return true;
+}
+
+export class EngineCore {
+  state!: AppState;
+  readonly timers: Timers;
+  readonly clock: PendingClock;
+  readonly cache: SnapshotCacheWriter;
+  readonly queue: QueueKeeper;
+  /** False before the start and after disposal: results that arrive then are dropped. */
+  alive = false;
+  disposed = false;
+  /** Cleanups that disposal runs, in any order. */
+  readonly cleanups: (() => void)[] = [];
+
+  private readonly listeners = new Set<() => void>();
+  private readonly reactions: Reaction[] = [];
+  private readonly derivations: Derivation[] = [];
+  /** Records the overlay took out of the held snapshot for queued deletions. */
+  private hidden: HiddenRecords = NOTHING_HIDDEN;
+
+  constructor(readonly deps: AppEngineDeps) {
+    this.timers = deps.timers ?? systemTimers;
+    const random = deps.random ?? Math.random;
+    this.clock = { now: () => this.timers.now(), random };
+    this.cache = new SnapshotCacheWriter(deps.bulk ?? bulkStoreOverKeyValue(deps.kv), this.timers, (cacheError) =>
+      this.commit({ cacheError }),
+    );
+    this.queue = new QueueKeeper(deps.kv, {
+      pending: () => this.state.pending,
+      activeHostId: () => this.state.activeHostId,
+      alive: () => this.alive,
+      setQueue: (next, options) => this.setQueue(next, options),
+    });
+  }
+
+  getState = (): AppState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  /** Registers what follows from a change; reactions run in the order registered. */
+  onChange(reaction: Reaction): void {
+    this.reactions.push(reaction);
+  }
+
+  /** Registers a value that follows from others; it is set before the listeners hear of the change. */
+  derive(derivation: Derivation): void {
+    this.derivations.push(derivation);
+  }
+
+  commit(patch: Partial<AppValues>): void {
+    if (this.disposed || sameValues(this.state, patch)) return;
+    const previous = this.state;
+    const next: AppState = { ...previous, ...patch };
+    for (const derivation of this.derivations) derivation(previous, next);
+    if (patch.pending) this.queue.remember(patch.pending);
+    this.state = next;
+    for (const listener of [...this.listeners]) listener();
+    for (const reaction of this.reactions) reaction(previous, next);
+  }
+
+  // ---- The held snapshot and the queue ------------------------------------------
+
+  /**
+   * The overlay of `queue` laid over `held`, keeping aside what queued deletions take
+   * out (`hidden`: what was kept so far; the engine's own by default).
+   */
+  lay(held: Snapshot, queue: readonly PendingAction[], hidden: HiddenRecords = this.hidden): Snapshot {
+    const laid = layPending(held, queue, hidden);
+    this.hidden = laid.hidden;
+    return laid.snapshot;
+  }
+
+  /** A deletion left the queue for the desktop: its record is no longer kept aside. */
+  forgetHidden(next: HiddenRecords): void {
+    this.hidden = next;
+  }
+
+  hiddenRecords(): HiddenRecords {
+    return this.hidden;
+  }
+
+  /** Makes `next` the held snapshot and caches it. */
+  holdSnapshot(next: Snapshot): void {
+    this.commit({ snapshot: next });
+    this.cache.write(next);
+  }
+
+  /** Makes `next` the queue; `overlay` lays it again over the held snapshot, `persist` (the default) stores it. */
+  setQueue(next: PendingAction[], options: { overlay?: boolean; persist?: boolean } = {}): void {
+    const patch: Partial<AppValues> = { pending: next };
+    const held = this.state.snapshot;
+    let relaid: Snapshot | null = null;
+    if (options.overlay && held) {
+      relaid = this.lay(held, next);
+      patch.snapshot = relaid;
+    }
+    this.commit(patch);
+    if (relaid) this.cache.write(relaid);
+    if (options.persist !== false) this.queue.persist();
+  }
+
+  /** Queues an action; with `show`, the overlay shows it before the queue holds it, as a screen's own change would. */
+  enqueue(action: NewPendingAction, show: boolean): void {
+    const next = mergePendingActions(this.state.pending, action, this.clock);
+    const held = this.state.snapshot;
+    if (show && held) this.holdSnapshot(this.lay(held, next));
+    this.setQueue(next);
+  }
+}

@@ -1,0 +1,100 @@
+// The start: everything stored is read once (session, paired computers, appearance,
+// cached snapshot, pending queue, restores still to send, recently used chat places),
+// older records are migrated, and the active computer's client and loops begin.
+import { setReportedDeviceName } from '../protocol/client';
+import { parseChatRecent } from '../store/chat-recent';
+import { parseActiveHostId, parseHostList, parseSessionRecord, writeHostList } from '../store/hosts';
+import {
+  ACTIVE_HOST_KEY,
+  APPEARANCE_KEY,
+  CHAT_RECENT_KEY,
+  HOSTS_KEY,
+  LEGACY_APPEARANCE_KEY,
+  LEGACY_SESSION_KEY,
+  LEGACY_THEME_KEY,
+  SESSION_KEY,
+} from '../store/keys';
+import { NOTHING_HIDDEN } from '../store/overlay';
+import { readPending } from '../store/pending-store';
+import { parseSnapshotCache, readSnapshotCacheText } from '../store/snapshot-cache';
+import { markAppRunning } from './app-presence';
+import type { EngineAppearance } from './engine-appearance';
+import { ignore, type EngineCore } from './engine-core';
+import type { EngineHosts } from './engine-hosts';
+import type { EngineUpdate } from './engine-update';
+import { dedupeHostsByAddress, migrateHostList, pickActiveHost } from './host-list';
+import { parsePendingRestores, PENDING_RESTORES_KEY } from './pending-restores';
+import type { ReplayScheduler } from './replay-scheduler';
+import type { SyncLoop } from './sync-loop';
+
+export interface StartParts {
+  sync: SyncLoop;
+  replay: ReplayScheduler;
+  hosts: EngineHosts;
+  appearance: EngineAppearance;
+  update: EngineUpdate;
+}
+
+export async function startEngine(core: EngineCore, parts: StartParts): Promise<void> {
+  if (core.disposed) return;
+  core.alive = true;
+  const { kv, secure, notifier } = core.deps;
+  core.cleanups.push(markAppRunning({ refresh: () => parts.sync.refresh(true) }));
+  parts.update.attach();
+  notifier?.prepare().catch(ignore);
+  const named = parts.hosts.resolveDeviceName().then(setReportedDeviceName, ignore);
+
+  try {
+    const [sessionText, hostsText, activeText, appearanceText, olderAppearanceText, themeText, snapshotText] = await Promise.all([
+      secure.getItem(SESSION_KEY),
+      secure.getItem(HOSTS_KEY),
+      secure.getItem(ACTIVE_HOST_KEY),
+      secure.getItem(APPEARANCE_KEY),
+      secure.getItem(LEGACY_APPEARANCE_KEY),
+      secure.getItem(LEGACY_THEME_KEY),
+      readSnapshotCacheText(core.cache.store),
+    ]);
+    if (!core.alive) return;
+
+    const pending = await readPending(kv);
+    if (!core.alive) return;
+    parts.replay.loadRestores(parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null)));
+    if (!core.alive) return;
+    core.commit({ pending });
+
+    const chatRecent = parseChatRecent(await kv.getItem(CHAT_RECENT_KEY));
+    if (!core.alive) return;
+    if (chatRecent) core.commit({ chatRecent });
+
+    const migrated = migrateHostList(parseHostList(hostsText), parseSessionRecord(sessionText), core.timers.now());
+    const deduped = dedupeHostsByAddress(migrated.hosts);
+    const hosts = deduped.hosts;
+    // The list read is valid either way; storing it again is retried at the next start.
+    if (migrated.changed || deduped.changed) await writeHostList(secure, hosts).catch(ignore);
+
+    const active = pickActiveHost(hosts, parseActiveHostId(activeText));
+    await named;
+    if (!core.alive) return;
+    if (active) {
+      const cache = parseSnapshotCache(snapshotText);
+      if (cache) core.cache.knowStored(snapshotText);
+      parts.sync.setSession(active, {
+        hosts,
+        activeHostId: active.id,
+        activeUrl: active.baseUrl,
+        ...(cache ? { snapshot: core.lay(cache, core.state.pending, NOTHING_HIDDEN) } : {}),
+      });
+    } else {
+      core.commit({ hosts, activeHostId: '' });
+    }
+
+    await secure.removeItem(LEGACY_SESSION_KEY).catch(ignore);
+    if (!core.alive) return;
+
+    parts.appearance.load(appearanceText, olderAppearanceText, themeText);
+  } catch {
+    // The start ends with what it has read so far.
+  } finally {
+    if (core.alive) core.commit({ loading: false });
+  }
+}

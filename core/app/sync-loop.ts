@@ -1,0 +1,219 @@
+// The sync loop: one client per session with its events long poll and its foreground
+// step, the refresh, and every snapshot the desktop sends laid under the overlay, held,
+// cached, compared for notifications, and handed on to the widget and the quick-capture
+// project list.
+import { onReturnToForeground } from '../../platform/lifecycle/port';
+import { CompanionApi } from '../protocol/client';
+import { CompanionError, errorMessage } from '../protocol/errors';
+import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
+import { NOTHING_HIDDEN } from '../store/overlay';
+import { readPending } from '../store/pending-store';
+import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
+import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
+import { ignore, type ApiFactory, type EngineCore } from './engine-core';
+import { queueText } from './queue-sync';
+import type { AppValues } from './state';
+import { sleep } from './timers';
+import { rewriteWidget } from './widget-sync';
+
+export const EVENTS_WAIT_MS = 10000;
+export const NO_CHANGE_PAUSE_MS = 500;
+export const BACKOFF_FIRST_MS = 2000;
+export const BACKOFF_MAX_MS = 30000;
+
+/** One client and the loops that belong to it. */
+export interface SessionRun {
+  api: CompanionApi;
+  hostId: string;
+  stop: AbortController;
+  revision: number;
+  backoff: number;
+  unsubscribeForeground: () => void;
+}
+
+function readEventsAnswer(answer: unknown): { revision: number; changed: boolean } {
+  if (typeof answer === 'object' && answer !== null) {
+    const { revision, changed } = answer as { revision?: unknown; changed?: unknown };
+    if (typeof revision === 'number' && Number.isFinite(revision)) return { revision, changed: changed === true };
+  }
+  throw new CompanionError('桌面端的事件应答无法读取');
+}
+
+export class SyncLoop {
+  /** The client of the active session and its loops; null without one. */
+  run: SessionRun | null = null;
+  readonly createApi: ApiFactory;
+  private refreshes = 0;
+  private widgetSeq = 0;
+  private projectsText: string | null = null;
+
+  constructor(
+    private readonly core: EngineCore,
+    /** Told when a session's loops stop (the replay's retry belongs to them). */
+    private readonly onStop: () => void,
+  ) {
+    this.createApi =
+      core.deps.createApi ?? ((baseUrl, deviceId, secret, altUrls, trust) => new CompanionApi(baseUrl, deviceId, secret, altUrls, trust));
+  }
+
+  /** Replaces the session: the old client and its loops stop, a new client starts its own. */
+  setSession(session: SessionRecord | null, patch: Partial<AppValues>): void {
+    const { core } = this;
+    this.stopRun();
+    const hostId = patch.activeHostId ?? core.state.activeHostId;
+    const api = session
+      ? this.createApi(session.baseUrl, session.deviceId, session.secret, session.altUrls, {
+          sealedPin: session.sealsAnswers === true,
+          onSealedPin: () => void this.rememberSealing(hostId),
+        })
+      : null;
+    const run: SessionRun | null = api
+      ? { api, hostId, stop: new AbortController(), revision: 0, backoff: BACKOFF_FIRST_MS, unsubscribeForeground: ignore }
+      : null;
+    this.run = run;
+    core.commit({ ...patch, session, api });
+    if (run && core.alive) {
+      run.unsubscribeForeground = onReturnToForeground(core.deps.lifecycle, () => void this.onForeground(run));
+      void this.eventsLoop(run);
+    }
+  }
+
+  /** Stores that the computer seals its answers, so the next client (and the widget's) starts pinned. */
+  private async rememberSealing(id: string): Promise<void> {
+    const { core } = this;
+    const { secure } = core.deps;
+    const hosts = markSealing(core.state.hosts, id);
+    if (hosts === core.state.hosts) return;
+    await writeHostList(secure, hosts).catch(ignore);
+    const session = core.state.session;
+    if (id === core.state.activeHostId && session && session.sealsAnswers !== true) {
+      await writeSessionRecord(secure, { ...session, sealsAnswers: true }).catch(ignore);
+    }
+    if (core.alive) core.commit({ hosts: markSealing(core.state.hosts, id) as HostEntry[] });
+  }
+
+  stopRun(): void {
+    const run = this.run;
+    if (!run) return;
+    this.run = null;
+    run.stop.abort();
+    run.unsubscribeForeground();
+    this.onStop();
+  }
+
+  isCurrent(run: SessionRun): boolean {
+    return this.core.alive && this.run === run && !run.stop.signal.aborted;
+  }
+
+  /** A snapshot from the desktop: overlay, notifications, held, cached. */
+  applySnapshot(raw: unknown, patch: Partial<AppValues>): void {
+    const { core } = this;
+    const next = core.lay(normalizeSnapshot(raw), core.state.pending, NOTHING_HIDDEN);
+    const previous = core.state.snapshot;
+    core.deps.notifier?.onSnapshot(previous, next, core.state.activeHostId).catch(ignore);
+    core.commit({ ...patch, snapshot: next });
+    core.cache.write(next);
+  }
+
+  async refresh(silent: boolean): Promise<void> {
+    const { core } = this;
+    const run = this.run;
+    if (!run || !this.isCurrent(run)) return;
+    this.refreshes += 1;
+    core.commit({ syncing: true });
+    try {
+      const raw = await run.api.snapshot();
+      if (this.isCurrent(run)) {
+        this.applySnapshot(raw, {
+          online: true,
+          lastSync: core.timers.now(),
+          activeUrl: run.api.baseUrl,
+          error: '',
+        });
+      }
+    } catch (error) {
+      if (this.isCurrent(run)) {
+        const patch: Partial<AppValues> = { online: false };
+        if (!silent) patch.error = errorMessage(error);
+        if (core.state.snapshot) core.commit(patch);
+        else this.applySnapshot(emptySnapshot(), patch);
+      }
+    } finally {
+      this.refreshes -= 1;
+      core.commit({ syncing: this.refreshes > 0 });
+    }
+  }
+
+  private async eventsLoop(run: SessionRun): Promise<void> {
+    const { core } = this;
+    const signal = run.stop.signal;
+    while (this.isCurrent(run)) {
+      try {
+        const answer = readEventsAnswer(await run.api.events(run.revision, EVENTS_WAIT_MS));
+        if (!this.isCurrent(run)) return;
+        run.revision = answer.revision;
+        if (answer.changed) {
+          const raw = await run.api.snapshot();
+          if (!this.isCurrent(run)) return;
+          this.applySnapshot(raw, {
+            lastSync: core.timers.now(),
+            activeUrl: run.api.baseUrl,
+            online: true,
+            error: '',
+          });
+        } else {
+          await sleep(core.timers, NO_CHANGE_PAUSE_MS, signal);
+          if (!this.isCurrent(run)) return;
+          core.commit({ online: true, error: '' });
+        }
+        run.backoff = BACKOFF_FIRST_MS;
+      } catch {
+        if (!this.isCurrent(run)) return;
+        core.commit({ online: false });
+        const delay = run.backoff;
+        await sleep(core.timers, delay, signal);
+        run.backoff = Math.min(delay * 2, BACKOFF_MAX_MS);
+      }
+    }
+  }
+
+  /** Back in front: take in what the widget queued meanwhile, then catch up. */
+  private async onForeground(run: SessionRun): Promise<void> {
+    const { core } = this;
+    try {
+      const stored = await readPending(core.deps.kv);
+      if (!this.isCurrent(run)) return;
+      const memory = core.state.pending;
+      const next = core.queue.join(run.hostId, memory, stored);
+      if (queueText(next) !== queueText(memory)) core.setQueue(next, { overlay: true, persist: false });
+      if (queueText(next) !== queueText(stored)) core.queue.persist();
+    } catch {
+      // The queue in memory stays as it is.
+    }
+    if (!this.isCurrent(run)) return;
+    run.revision = 0;
+    await this.refresh(true);
+  }
+
+  /** The widget's record and the quick-capture project list follow the held snapshot. */
+  handOn(previous: AppValues, next: AppValues): void {
+    const { core } = this;
+    const snapshot = next.snapshot;
+    if (snapshot && (previous.snapshot !== snapshot || previous.pending.length !== next.pending.length)) {
+      const seq = ++this.widgetSeq;
+      void rewriteWidget(core.deps.kv, snapshot, next.pending.length, core.timers.now(), core.deps.repaintWidget, () => {
+        return seq === this.widgetSeq;
+      });
+    }
+    if (snapshot && previous.snapshot !== snapshot) this.writeProjects(snapshot);
+  }
+
+  private writeProjects(snapshot: Snapshot): void {
+    const text = JSON.stringify(quickCaptureProjects(snapshot.projects));
+    if (text === this.projectsText) return;
+    this.projectsText = text;
+    void writeQuickCaptureProjects(this.core.deps.files, snapshot.projects).then((written) => {
+      if (!written && this.projectsText === text) this.projectsText = null;
+    });
+  }
+}
