@@ -24,6 +24,24 @@ describe('base64url', () => {
     expect(b64uDecode(' -_-_\n_g ')).toEqual(bytes);
   });
 
+  it.each([
+    ['an "=" inside the text, skipped like any other stranger', 'Zm9v=YmFy', 'foobar'],
+    ['characters outside the alphabet anywhere', 'Zm$9v\u00e9Ym*Fy', 'foobar'],
+    ['a last lone character, whose bits are dropped', 'Zm9vY', 'foo'],
+    ['only padding', '====', ''],
+  ])('reads %s leniently', (_label, text, plain) => {
+    expect(b64uDecode(text).toString()).toBe(plain);
+  });
+
+  it('decodes a 27 MB text as bytes without building a list of numbers', () => {
+    const bytes = randomBytes(20 * 1024 * 1024);
+    const before = process.memoryUsage().heapUsed;
+    const decoded = b64uDecode(bytes.toString('base64url'));
+    expect(decoded.equals(bytes)).toBe(true);
+    // A list of 20 million numbers took hundreds of MB of heap; a Buffer lives outside it.
+    expect(process.memoryUsage().heapUsed - before).toBeLessThan(64 * 1024 * 1024);
+  });
+
   it('matches node on random data', () => {
     for (let n = 0; n < 40; n += 1) {
       const bytes = randomBytes(n);

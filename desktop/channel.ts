@@ -21,10 +21,8 @@ import {
 } from '../core/protocol/wire';
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
-const DECODE_TABLE: Record<string, number> = {};
-for (let i = 0; i < ALPHABET.length; i += 1) DECODE_TABLE[ALPHABET[i]] = i;
-DECODE_TABLE['+'] = 62;
-DECODE_TABLE['/'] = 63;
+const OUTSIDE_ALPHABETS = /[^A-Za-z0-9_+/-]/;
+const OUTSIDE_ALPHABETS_ALL = /[^A-Za-z0-9_+/-]/g;
 
 /** base64url without padding. */
 export function b64uEncode(bytes: Uint8Array): string {
@@ -53,21 +51,11 @@ export function b64uDecode(text: string): Buffer {
   // Trailing "=" are cut by a scan: /=+$/ takes quadratic time on a long run of "=" that does not end the text.
   let end = text.length;
   while (end > 0 && text.charCodeAt(end - 1) === 61 /* = */) end -= 1;
-  const trimmed = text.slice(0, end);
-  const out: number[] = [];
-  let acc = 0;
-  let bits = 0;
-  for (const ch of trimmed) {
-    const v = DECODE_TABLE[ch];
-    if (v === undefined) continue;
-    acc = ((acc << 6) | v) & 0xffffff;
-    bits += 6;
-    if (bits >= 8) {
-      bits -= 8;
-      out.push((acc >> bits) & 0xff);
-    }
-  }
-  return Buffer.from(out);
+  let trimmed = text.slice(0, end);
+  // Node's decoder reads both alphabets and drops the bits of a last lone character, but
+  // stops at an inner "=": every character outside the alphabets is taken out first.
+  if (OUTSIDE_ALPHABETS.test(trimmed)) trimmed = trimmed.replace(OUTSIDE_ALPHABETS_ALL, '');
+  return Buffer.from(trimmed, 'base64url');
 }
 
 export function sha256Hex(bytes: Uint8Array): string {

@@ -7,13 +7,14 @@ import {
   HEADER_SIG, HEADER_SINCE, HEADER_TS, RELAY_ROOM_PREFIX, REQ_NONCE_MEMBER, STATUS_PATH,
 } from '../core/protocol/wire';
 import { checkSignedHeaders, hasSignature, verifySignedRequest, type NonceMemory } from './auth';
-import { openRequestBody, sealResponse, secretBytes } from './channel';
+import { sealResponse, secretBytes } from './channel';
+import { openBody } from './open-body';
 import { decodeDeviceName, type DeviceRecord, type DeviceRegistry } from './devices';
 import type { EndpointTable } from './endpoints';
 import { RequestError } from './errors';
 import { parseFaultSettings, type Faults } from './faults';
 import { later } from './timers';
-import { TransferService } from './transfer';
+import { MAX_SEALED_BASE64_CHARS, TransferService } from './transfer';
 import { DIRECT_PATHS, directUrlsOf, handleDirect } from './transfer-direct';
 import { handleUpdateRequest, isUpdatePath } from './update-manifest';
 import type { Workbench } from './workbench';
@@ -316,19 +317,13 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
   }
   let parsed: unknown = null;
   if (body.length > 0) {
-    let text: string;
-    try {
-      text = openRequestBody(secretBytes(device.secret), auth.nonce, body.toString('latin1'));
-    } catch {
-      sendSealed(res, 400, { error: '请求内容无法解密' }, device, auth.nonce);
+    const opened = await openBody(secretBytes(device.secret), auth.nonce, body, MAX_SEALED_BASE64_CHARS);
+    if (!opened.ok) {
+      const message = opened.reason === 'sealed' ? '请求内容无法解密' : '请求内容不是有效的 JSON';
+      sendSealed(res, 400, { error: message }, device, auth.nonce);
       return;
     }
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      sendSealed(res, 400, { error: '请求内容不是有效的 JSON' }, device, auth.nonce);
-      return;
-    }
+    parsed = opened.value;
   }
   try {
     const result = await endpoint.handle({

@@ -215,11 +215,11 @@ describe('sealed upload', () => {
     expect(existsSync(join(server.dataDir, 'uploads')) ? readdirSync(join(server.dataDir, 'uploads')) : []).toEqual([]);
   });
 
-  it('refuses more than 27000000 characters of data', () => {
+  it('refuses more than 27000000 characters of data', async () => {
     const dataDir = harness.tempDir();
     const service = new TransferService({ dataDir, devices: new DeviceRegistry(), projectRoots: () => [], now: Date.now });
     const device = { id: 'dev-1', secret: 's', issuedAt: 0, expiresAt: 0 };
-    expect(() => service.scope(device, []).upload({ name: 'x', data: 'A'.repeat(27000004) })).toThrow(expect.objectContaining({ status: 413 }));
+    await expect(service.scope(device, []).upload({ name: 'x', data: 'A'.repeat(27000004) })).rejects.toMatchObject({ status: 413 });
     expect(existsSync(join(dataDir, 'uploads')) ? readdirSync(join(dataDir, 'uploads')) : []).toEqual([]);
   });
 

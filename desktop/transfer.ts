@@ -1,13 +1,15 @@
 // File transfer on the stand-in: the sealed requests (prepare a direct transfer, or
 // move the whole file as base64 inside the sealed body) and the state the unsigned
 // direct endpoints share with them (tickets, folders, devices).
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, writeFileSync, constants as fsConstants } from 'node:fs';
+import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, constants as fsConstants } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 import { MAX_UPLOAD_BYTES } from '../core/protocol/wire';
 import type { DeviceRecord, DeviceRegistry } from './devices';
 import { badRequest, RequestError } from './errors';
+import { DECODED_DATA, type DecodedData } from './open-body';
 import type { Body } from './input';
 import { TicketBook, type TicketKind } from './transfer-tickets';
 import { safeFileName, TransferFiles } from './transfer-files';
@@ -38,7 +40,7 @@ export interface TransferTicketAnswer {
 /** The sealed transfer requests of one signed request: its device and the addresses it may use directly. */
 export interface TransferScope {
   prepareUpload(body: Body): TransferTicketAnswer;
-  upload(body: Body): { name: string; path: string; size: number };
+  upload(body: Body): Promise<{ name: string; path: string; size: number }>;
   prepareFile(body: Body): TransferTicketAnswer;
   getFile(body: Body): { name: string; path: string; size: number; data: string };
 }
@@ -117,17 +119,25 @@ export class TransferService {
         const ticket = this.tickets.issue('upload', device.id, path, name);
         return { ticket: ticket.id, directUrls, name, path };
       },
-      upload: (body) => {
-        const data = body.data;
-        if (typeof data !== 'string') throw badRequest('缺少 data');
-        if (data.length > MAX_SEALED_BASE64_CHARS) throw new RequestError(413, TOO_LARGE);
-        const bytes = decodeBase64Strict(data);
+      upload: async (body) => {
+        // A large file arrives already decoded (and checked) by the worker that opened the body.
+        const decoded = (body as DecodedData)[DECODED_DATA];
+        let bytes: Buffer;
+        if (decoded) {
+          bytes = decoded;
+        } else {
+          const data = body.data;
+          if (typeof data !== 'string') throw badRequest('缺少 data');
+          if (data.length > MAX_SEALED_BASE64_CHARS) throw new RequestError(413, TOO_LARGE);
+          bytes = decodeBase64Strict(data);
+        }
         if (bytes.length > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
         const name = safeFileName(body.name);
         const path = this.files.confirmUploadTarget(this.files.newUploadTarget(name));
         const temp = join(path, '..', `.${randomBytes(6).toString('hex')}.part`);
         try {
-          writeFileSync(temp, bytes, { flag: 'wx', mode: 0o600 });
+          // Written off the event loop: 20 MB written at once would hold up every other request.
+          await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
           renameSync(temp, path);
         } catch (error) {
           rmSync(temp, { force: true });
