@@ -56,6 +56,10 @@ export interface HttpDeps {
   dataDir?: string;
   /** Web origins (scheme, host and port) of the app's own web build, the only sites granted CORS. */
   webOrigins: readonly string[];
+  /** Keeps an accepted nonce on disk; resolves once it is there. */
+  recordNonce?(deviceId: string, nonce: string, forgetAt: number): Promise<void>;
+  /** Resolves once every change made so far is on disk. */
+  durable?(): Promise<void>;
   timeLimits?: TimeLimits;
 }
 
@@ -305,6 +309,14 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
     return;
   }
   const device = auth.device;
+  // No answer leaves before its nonce is on disk: a crash must not open the request to a replay.
+  try {
+    await deps.recordNonce?.(device.id, auth.nonce, Number(headerText(req, HEADER_TS)) + deps.freshnessMs);
+  } catch (err) {
+    deps.log(`无法记录请求随机数：${err instanceof Error ? err.message : String(err)}`);
+    sendSealed(res, 503, { error: '桌面端暂时无法处理请求' }, device, auth.nonce);
+    return;
+  }
   const rawName = req.headers[HEADER_DEVICE_NAME];
   deps.devices.touch(device.id, deps.now(), decodeDeviceName(Array.isArray(rawName) ? rawName[0] : rawName));
   if (!endpoint) {
@@ -337,6 +349,8 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
       transfer: transfer?.scope(device, directUrlsOf(req)),
       dataDir: deps.dataDir,
     });
+    // What the request changed is on disk before it is confirmed.
+    await deps.durable?.();
     sendSealed(res, 200, result === undefined ? { ok: true } : result, device, auth.nonce);
   } catch (err) {
     if (err instanceof RequestError) {

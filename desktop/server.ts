@@ -14,7 +14,9 @@ import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
 import { createRequestHandler, TIME_LIMITS, type TimeLimits } from './http';
 import type { WorkbenchState } from './model';
-import { loadState, saveState, seenNoncesOf, STATE_VERSION } from './store';
+import { NonceJournal, readNonceJournal } from './nonce-journal';
+import { StateWriter } from './state-writer';
+import { loadState, saveState, seenNoncesOf, statePath, STATE_VERSION } from './store';
 import { Workbench } from './workbench';
 
 export interface DesktopOptions {
@@ -93,6 +95,14 @@ export function originOf(address: string): string | null {
   }
 }
 
+function mergeNonces(a: SeenNonces, b: SeenNonces): SeenNonces {
+  const out: SeenNonces = {};
+  for (const source of [a, b]) {
+    for (const [deviceId, perDevice] of Object.entries(source)) out[deviceId] = { ...out[deviceId], ...perDevice };
+  }
+  return out;
+}
+
 function displayHost(host: string): string {
   if (host === '0.0.0.0' || host === '::' || host === '') return '127.0.0.1';
   return host.includes(':') ? `[${host}]` : host;
@@ -129,28 +139,31 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   devices.pruneExpired(now());
   const workbench = new Workbench(workbenchState, { now, name, workTickMs: opts.workTickMs ?? 1500 });
   const chat = chatHostOf(workbench, () => new ChatHost({ workbench, now, dataDir, tickMs: opts.chatTickMs, log }));
-  const nonces = new NonceMemory(freshnessMs, keptNonces, now());
+  // Nonces of an older state file are still honoured; from now on they live in the journal.
+  const nonces = new NonceMemory(freshnessMs, mergeNonces(keptNonces, readNonceJournal(dataDir, now())), now());
+  const journal = new NonceJournal(dataDir, () => nonces.export(now()), nonces.export(now()));
   const faults = new Faults();
   const closing = new AbortController();
   let closed = false;
 
+  const stateNow = () => ({
+    version: STATE_VERSION,
+    savedAt: new Date(now()).toISOString(),
+    devices: devices.list(),
+    workbench: workbench.toState(),
+  });
+  const reportWriteFailure = (err: unknown) => log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
+  const writer = new StateWriter(statePath(dataDir), stateNow, reportWriteFailure);
   const persist = () => {
-    if (closed) return;
-    try {
-      saveState(dataDir, {
-        version: STATE_VERSION,
-        savedAt: new Date(now()).toISOString(),
-        devices: devices.list(),
-        workbench: workbench.toState(),
-        nonces: nonces.export(now()),
-      });
-    } catch (err) {
-      log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
-    }
+    if (!closed) void writer.changed();
   };
   workbench.onChange(persist);
   devices.onChange(persist);
-  persist();
+  try {
+    saveState(dataDir, stateNow());
+  } catch (err) {
+    reportWriteFailure(err);
+  }
 
   const revokeDevice = (deviceId: string) => {
     nonces.forgetDevice(deviceId);
@@ -160,6 +173,8 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const endpoints: EndpointTable = { ...WORKBENCH_ENDPOINTS };
   const handler = createRequestHandler({
     name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
+    recordNonce: (deviceId, nonce, forgetAt) => journal.record(deviceId, nonce, forgetAt),
+    durable: () => writer.settled(),
     now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log, dataDir,
     timeLimits: { ...TIME_LIMITS, ...opts.timeLimits },
     webOrigins: (opts.webOrigins ?? DEFAULT_WEB_ORIGINS).map(originOf).filter((o): o is string => o !== null),
@@ -209,8 +224,14 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     },
     async close() {
       if (closed) return;
-      persist();
       closed = true;
+      await writer.idle();
+      try {
+        saveState(dataDir, stateNow());
+      } catch (err) {
+        reportWriteFailure(err);
+      }
+      await journal.close();
       closing.abort();
       workbench.dispose();
       const done = new Promise<void>((ok) => server.close(() => ok()));

@@ -244,6 +244,8 @@ describe('the widget queues while the app runs', () => {
     await settle();
     expect(await readPending(kv)).toEqual([]);
     await until(() => engine.getState().snapshot?.entries.some((e) => e.id === notes[0].id) === true, 4000, 'the desktop note shown');
+    // The snapshot fetched after the status round replaces the status the overlay showed.
+    await until(() => localIdsIn(engine.getState().snapshot).length === 0, 4000, 'the snapshot after the last round');
     expect(localIdsIn(engine.getState().snapshot)).toEqual([]);
   });
 });

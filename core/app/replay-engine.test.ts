@@ -76,7 +76,8 @@ describe('replay against the desktop', () => {
 
     // A screen still holding the local id later queues under the desktop's id.
     engine.getState().queueAction({ kind: 'note_status', noteId: 'local-1', done: false });
-    await until(() => engine.getState().pending.length === 0, 4000, 'the reopening sent');
+    // The replay that sent the first round may still be fetching its snapshot: time moves on until it is sent.
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the reopening sent');
     const statuses = desktopEntries(desktop).filter((e) => e.kind === 'note_update' && e.todoId === note?.id);
     expect(statuses.map((e) => e.status)).toEqual(['done', 'open']);
   });

@@ -123,6 +123,8 @@ describe('a change made while what it depends on is on its way', () => {
     expect(engine.getState().pending).toEqual([]);
     gate.open();
     await driveUntil(timers, () => !desktopNotes(desktop).some((entry) => entry.summary === '马上删掉的速记'), 'the note deleted');
+    // The desktop confirms a change once it is on disk, a moment after it made it.
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the deletion confirmed');
     await settle();
     expect(engine.getState().pending).toEqual([]);
   });

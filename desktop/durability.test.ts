@@ -1,0 +1,97 @@
+// What is on disk when an answer leaves: the request's nonce (so a crash does not open it
+// to a replay) and what the request changed; and state writes coalesced under load.
+import { afterEach, describe, expect, it } from '@jest/globals';
+import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startDesktop } from './server';
+import { StateWriter } from './state-writer';
+import { API, Harness, TestClient } from './test-support';
+
+const harness = new Harness();
+afterEach(() => harness.cleanup());
+
+/** The data folder as a crash at this moment would leave it, started again. */
+async function afterCrash(dataDir: string) {
+  const copy = mkdtempSync(join(tmpdir(), 'sundrel-crash-'));
+  cpSync(dataDir, copy, { recursive: true });
+  const server = await startDesktop({ dataDir: copy, port: 0, log: () => undefined });
+  return {
+    server,
+    async close() {
+      await server.close();
+      rmSync(copy, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('nonces on disk before the answer', () => {
+  it.each<[string, 'GET' | 'POST', string, unknown]>([
+    ['a read', 'GET', 'snapshot', undefined],
+    ['a change', 'POST', 'note/status', { note_id: 'note-3001', done: true }],
+  ])('refuses %s replayed after a crash right after its answer', async (_label, method, endpoint, body) => {
+    const { server, code } = await harness.paired();
+    const client = TestClient.of(server, code);
+    // The pairing's first request is saved anyway (it marks the pairing used); the one after is the test.
+    await client.get(API('snapshot'));
+    const ts = Date.now();
+    const nonce = 'n-replayed-after-a-crash-0';
+    const first = await client.call(method, API(endpoint), { body, ts, nonce });
+    expect(first.status).toBe(200);
+    const crashed = await afterCrash(server.dataDir);
+    try {
+      const replay = await new TestClient(crashed.server.url, code.deviceId, code.secret).call(method, API(endpoint), { body, ts, nonce });
+      expect(replay.status).toBe(401);
+    } finally {
+      await crashed.close();
+    }
+  });
+
+  it('keeps what a confirmed change did: the state file holds it when the answer arrives', async () => {
+    const { server, client } = await harness.paired();
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => client.post(API('capture'), { project_id: '', content: `速记 ${i}`, kind: 'quick_note' })),
+    );
+    expect(answers.every((a) => a.status === 200)).toBe(true);
+    const stored = readFileSync(join(server.dataDir, 'state.json'), 'utf8');
+    for (let i = 0; i < 12; i += 1) expect(stored).toContain(`速记 ${i}`);
+  });
+});
+
+describe('state writes', () => {
+  function writer() {
+    const dir = harness.tempDir();
+    let snapshots = 0;
+    let value = 0;
+    const w = new StateWriter(join(dir, 'state.json'), () => ((snapshots += 1), { value }), () => undefined);
+    return {
+      w,
+      dir,
+      snapshots: () => snapshots,
+      set(v: number) {
+        value = v;
+        return w.changed();
+      },
+    };
+  }
+
+  it('writes a burst of changes once, and resolves each change only once it is on disk', async () => {
+    const t = writer();
+    const done = Array.from({ length: 100 }, (_, i) => t.set(i));
+    await Promise.all(done);
+    expect(t.snapshots()).toBe(1);
+    expect(JSON.parse(readFileSync(join(t.dir, 'state.json'), 'utf8'))).toEqual({ value: 99 });
+  });
+
+  it('takes changes made during a write into one more write', async () => {
+    const t = writer();
+    const first = t.set(1);
+    await new Promise((ok) => setImmediate(ok));
+    const later = Array.from({ length: 50 }, (_, i) => t.set(100 + i));
+    await Promise.all([first, ...later]);
+    expect(t.snapshots()).toBe(2);
+    expect(JSON.parse(readFileSync(join(t.dir, 'state.json'), 'utf8'))).toEqual({ value: 149 });
+    await expect(t.w.settled()).resolves.toBeUndefined();
+  });
+});
