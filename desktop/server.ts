@@ -1,5 +1,6 @@
 // Starts the desktop stand-in: loads (or seeds) the state file, serves the companion
 // protocol over HTTP, and issues pairing codes.
+import { setMaxListeners } from 'node:events';
 import { mkdirSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
@@ -144,6 +145,8 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   const journal = new NonceJournal(dataDir, () => nonces.export(now()), nonces.export(now()));
   const faults = new Faults();
   const closing = new AbortController();
+  // Every request in flight listens for the close.
+  setMaxListeners(MAX_CONNECTIONS * 2, closing.signal);
   let closed = false;
 
   const stateNow = () => ({
