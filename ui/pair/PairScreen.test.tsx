@@ -20,8 +20,9 @@ let mockCanGoBack = false;
 /** Whether the camera was granted before the screen opened. */
 let mockGrantedAtStart = true;
 
-jest.mock('../../core/app/AppProvider', () => ({
-  useApp: () => ({ pair: mockPair, loading: false, session: mockSession }),
+jest.mock('../../core/app/selectors', () => ({
+  useOperations: () => ({ pair: mockPair }),
+  useComputers: () => ({ loading: false, session: mockSession, hosts: [], activeHostId: '' }),
 }));
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: mockBack, canGoBack: () => mockCanGoBack }),

@@ -7,7 +7,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useComputers, useOperations } from '../../core/app/selectors';
 import { parsePairPayload, type PairPayload } from '../../core/protocol/pairing';
 import { useCameraAccess } from '../../platform/camera/QrCamera';
 import { deviceInfo } from '../../platform/device';
@@ -99,7 +99,8 @@ export function PairScreen() {
 }
 
 function PairBody() {
-  const { pair, loading, session } = useApp();
+  const { pair } = useOperations();
+  const { loading, session } = useComputers();
   const router = useRouter();
   const { show } = useToast();
   const params = useLocalSearchParams<{ url?: string | string[] }>();

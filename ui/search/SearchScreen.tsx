@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApi, useOnline, useSnapshot } from '../../core/app/selectors';
+import { useApi, useOnline, useStateReader } from '../../core/app/selectors';
 import { groupSearchHits, type SearchHit } from '../../core/app/search/hits';
 import { searchableQuery } from '../../core/app/search/query';
 import { useDetail } from '../kit/DetailProvider';
@@ -37,7 +37,8 @@ function listItems(hits: readonly SearchHit[]): ListItem[] {
 export function SearchScreen() {
   const api = useApi();
   const online = useOnline();
-  const snapshot = useSnapshot();
+  // Read when a hit is tapped: the screen draws nothing of the snapshot.
+  const readState = useStateReader();
   const palette = usePalette();
   const router = useRouter();
   const { open } = useDetail();
@@ -49,7 +50,7 @@ export function SearchScreen() {
 
   // Keeps its identity, so the rows do not redraw on every snapshot; a tap reads the records as they are then.
   const openHit = useStableCallback((hit: SearchHit) => {
-    const target = hitTarget(hit, snapshot);
+    const target = hitTarget(hit, readState().snapshot);
     if (target.type === 'route') router.push(target.href);
     else if (target.type === 'todo') {
       const { todo } = target;
