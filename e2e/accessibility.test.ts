@@ -142,20 +142,39 @@ describe('accessibility of every screen in the browser', () => {
   });
 
   it('no route has a serious or critical violation once paired, with the workbench loaded', async () => {
-    const { page, desktop } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
-    await page.getByRole('tab', { name: '项目' }).waitFor({ timeout: T });
+    const { page } = world;
+    await world.pairByPaste(T);
 
     const found: Record<string, Finding[]> = {};
+    const check = async (where: string, modal = false) => {
+      // A modal layer takes its dialog role once its opening animation has ended.
+      if (modal) await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ state: 'attached', timeout: T });
+      const findings = await axeFindings(page);
+      if (findings.length > 0) found[where] = findings;
+    };
     for (const route of ROUTES) {
       await visit(route.path, route.ready);
-      const findings = await axeFindings(page);
-      if (findings.length > 0) found[route.path] = findings;
+      await check(route.path);
     }
+
+    // The layers over the screens: the detail sheet, the conversations drawer, a sheet of
+    // the settings, and a confirmation dialog.
+    await visit('/', '速记备忘录');
+    await page.getByTestId(`note-${DEMO_IDS.openNote}`).getByRole('button').first().click();
+    await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
+    await check('/ with the detail sheet', true);
+    await visit('/', '速记备忘录');
+    await page.getByRole('button', { name: /^打开项目和对话列表/ }).click();
+    await page.getByText('未归属项目').waitFor({ timeout: T });
+    await check('/ with the conversations drawer');
+    await visit('/settings', '应用更新');
+    await page.getByRole('button', { name: '自定义颜色' }).click();
+    await page.getByRole('button', { name: '应用颜色' }).waitFor({ timeout: T });
+    await check('/settings with the custom colour sheet', true);
+    await visit('/settings', '应用更新');
+    await page.getByRole('button', { name: '退回登录界面' }).click();
+    await page.getByRole('alertdialog').waitFor({ timeout: T });
+    await check('/settings with the sign-out dialog', true);
     assert.equal(JSON.stringify(found, null, 1), '{}');
   });
 

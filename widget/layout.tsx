@@ -32,6 +32,15 @@ const HEADER_HEIGHT = 30;
 const MARK_SIZE = 22;
 const MARK_BARS = [5.5, 8, 10.5];
 
+const PANEL_STYLE = {
+  width: 'match_parent',
+  height: 'match_parent',
+  flexDirection: 'column',
+  backgroundColor: COLORS.panel,
+  borderRadius: 18,
+  padding: PANEL_PADDING,
+} as const;
+
 export interface SundrelWidgetProps {
   /** The record to show; the empty record when none is given. */
   data?: WidgetData | null;
@@ -154,32 +163,14 @@ export function SundrelWidget({ data, width, height }: SundrelWidgetProps) {
   const shown = record.notes.slice(0, rows.shown);
   if (record.locked) {
     return (
-      <FlexWidget
-        style={{
-          width: 'match_parent',
-          height: 'match_parent',
-          flexDirection: 'column',
-          backgroundColor: COLORS.panel,
-          borderRadius: 18,
-          padding: PANEL_PADDING,
-        }}
-      >
+      <FlexWidget style={PANEL_STYLE}>
         <Header count={record.notes.length} pending={record.pending} width={size.width} />
         <LockedBody height={Math.max(rows.listHeight, size.height - PANEL_PADDING * 2 - HEADER_HEIGHT - 6)} />
       </FlexWidget>
     );
   }
   return (
-    <FlexWidget
-      style={{
-        width: 'match_parent',
-        height: 'match_parent',
-        flexDirection: 'column',
-        backgroundColor: COLORS.panel,
-        borderRadius: 18,
-        padding: PANEL_PADDING,
-      }}
-    >
+    <FlexWidget style={PANEL_STYLE}>
       <Header count={record.notes.length} pending={record.pending} width={size.width} />
       {shown.length === 0 ? (
         <FlexWidget

@@ -210,11 +210,11 @@ export function ConversationsDrawer() {
                       onLongPress={() => setManaged(session)}
                       delayLongPress={HOLD_TO_MANAGE_MS}
                       accessibilityRole="button"
-                      accessibilityLabel={`${name}，${meta}`}
+                      // Named by its two lines, read in the order drawn.
                       accessibilityHint="长按可改名或从列表移除"
                       style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface2 }]}
                     >
-                      <AgentBadge id={session.agentId} name={session.agent} size={22} />
+                      <AgentBadge id={session.agentId} name={session.agent} size={22} decorative />
                       <View style={styles.rowTexts}>
                         <Text numberOfLines={1} style={[styles.rowName, { color: palette.text }]}>
                           {name}

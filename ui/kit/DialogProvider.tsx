@@ -10,7 +10,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { Btn } from './Btn';
-import { EDGE_TO_EDGE } from './modal-props';
+import { EDGE_TO_EDGE, modalName } from './modal-props';
 import { ToastLayer } from './ToastProvider';
 
 export const DEFAULT_CANCEL_TEXT = '取消';
@@ -102,7 +102,7 @@ function DialogLayer({ request, onAnswer }: { request: Request; onAnswer: (confi
   const destructive = isConfirm && request.options.destructive === true;
   const cancelText = (isConfirm && request.options.cancelText) || DEFAULT_CANCEL_TEXT;
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => onAnswer(false)} {...EDGE_TO_EDGE}>
+    <Modal visible transparent animationType="fade" onRequestClose={() => onAnswer(false)} {...modalName(title)} {...EDGE_TO_EDGE}>
       <View style={[styles.layer, { backgroundColor: palette.overlay }]}>
         <View
           style={[styles.card, { backgroundColor: palette.bgElev, borderColor: palette.border }]}

@@ -26,8 +26,8 @@ import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { Icon } from './icons';
 import { useInsets } from './insets';
-import { EDGE_TO_EDGE } from './modal-props';
-import { draggedHeight, sheetHeight, sheetMaxHeight, sheetTopHeight } from './sheet-geometry';
+import { EDGE_TO_EDGE, modalName } from './modal-props';
+import { draggedHeight, SHEET_MIN_DRAG_HEIGHT, sheetHeight, sheetMaxHeight, sheetTopHeight } from './sheet-geometry';
 import { ToastLayer } from './ToastProvider';
 import { useKeyboardHeight } from './useKeyboardHeight';
 
@@ -74,7 +74,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
 
   const height = sheetHeight(explicit, top, keyboard);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onClose} {...EDGE_TO_EDGE}>
+    <Modal visible transparent animationType="fade" onRequestClose={onClose} {...modalName(title)} {...EDGE_TO_EDGE}>
       <View style={styles.layer} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: palette.overlay }]}
@@ -106,6 +106,11 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             accessible
             accessibilityRole="adjustable"
             accessibilityLabel="拖动调整面板高度"
+            // The sheet's height in points, as a slider's value.
+            accessibilityValue={{ min: SHEET_MIN_DRAG_HEIGHT, max: top, now: Math.round(explicit ?? top) }}
+            aria-valuemin={SHEET_MIN_DRAG_HEIGHT}
+            aria-valuemax={top}
+            aria-valuenow={Math.round(explicit ?? top)}
             accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
             onAccessibilityAction={onHandleAction}
           >

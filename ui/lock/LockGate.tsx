@@ -5,9 +5,10 @@
 import type { ReactNode } from 'react';
 import { Modal, StyleSheet, View } from 'react-native';
 
+import { modalName } from '../kit/modal-props';
 import { usePalette } from '../theme/AppearanceContext';
 import { useLockState } from './LockProvider';
-import { LockScreen } from './LockScreen';
+import { LOCK_SCREEN_TEXTS, LockScreen } from './LockScreen';
 
 export function LockGate({ children }: { children?: ReactNode }) {
   const palette = usePalette();
@@ -25,10 +26,13 @@ export function LockGate({ children }: { children?: ReactNode }) {
           <LockScreen coverOnly />
         </View>
       ) : null}
-      {/* A window of its own, so it also stands over an open dialog. */}
-      <Modal visible={locked} animationType="none" onRequestClose={() => undefined}>
-        <LockScreen />
-      </Modal>
+      {/* A window of its own, so it also stands over an open dialog; mounted only while
+          locked, so it never counts among the layers of the screens below. */}
+      {locked ? (
+        <Modal visible animationType="none" onRequestClose={() => undefined} {...modalName(LOCK_SCREEN_TEXTS.title)}>
+          <LockScreen />
+        </Modal>
+      ) : null}
     </View>
   );
 }
