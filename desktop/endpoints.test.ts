@@ -45,7 +45,8 @@ describe('mutating endpoints', () => {
   ];
 
   it.each(cases)('%s changes the workbench and bumps the revision', async (_label, endpoint, body, check) => {
-    const { client, server } = await harness.paired();
+    // The simulated agents stay still, so a todo just started is still running when it is checked.
+    const { client, server } = await harness.paired({ workTickMs: 60_000 });
     const before = server.workbench.revision;
     const res = await client.post(API(endpoint), body);
     expect(res.status).toBe(200);

@@ -29,18 +29,25 @@ describe('keepNewest', () => {
 });
 
 describe('snapshot list bounds', () => {
-  it('reads a snapshot of a million entries as the newest ones, in the order sent, quickly', () => {
-    const count = 1_000_000;
+  it('reads a snapshot far above the bound as its newest entries, in the order sent, checking only those', () => {
+    const count = 4 * SNAPSHOT_LIMITS.entries;
+    // A member only the full check of an entry reads: it counts how many entries were checked.
+    let checked = 0;
     const entries = new Array(count);
-    for (let i = 0; i < count; i += 1) entries[i] = { id: `e${i}`, kind: 'agent', timestamp: `2026-01-01T00:00:${String(i).padStart(7, '0')}` };
-    const started = Date.now();
+    for (let i = 0; i < count; i += 1) {
+      entries[i] = Object.defineProperty(
+        { id: `e${i}`, kind: 'agent', timestamp: `2026-01-01T00:00:${String(i).padStart(7, '0')}` },
+        'summary',
+        { enumerable: true, get: () => { checked += 1; return ''; } },
+      );
+    }
     const snapshot = normalizeSnapshot({ projects: [], entries });
-    const ms = Date.now() - started;
     expect(snapshot.entries).toHaveLength(SNAPSHOT_LIMITS.entries);
     expect(snapshot.entries[0].id).toBe(`e${count - SNAPSHOT_LIMITS.entries}`);
     expect(snapshot.entries[SNAPSHOT_LIMITS.entries - 1].id).toBe(`e${count - 1}`);
-    // Generous on a busy machine; reading every record took seconds.
-    expect(ms).toBeLessThan(5000);
+    // Reading every record fully took seconds and a gigabyte at a million entries.
+    expect(checked).toBeGreaterThan(0);
+    expect(checked).toBeLessThanOrEqual(2 * SNAPSHOT_LIMITS.entries);
   });
 
   it.each<['todos' | 'proposals', string]>([
