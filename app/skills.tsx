@@ -1,5 +1,5 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { SkillsScreen } from '../ui/skills/SkillsScreen';
 
 export default function Route() {
-  return <PendingScreen title="技能" />;
+  return <SkillsScreen />;
 }

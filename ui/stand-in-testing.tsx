@@ -53,15 +53,38 @@ export async function eventually<T>(check: () => T, timeoutMs = 15000): Promise<
   }
 }
 
+/** Lets real time pass inside act, so answers arriving meanwhile update the screen there. */
+export async function settleInAct(ms = 100): Promise<void> {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+  });
+}
+
+/** Mounts `element` again over the same engine (a screen opened anew) and lets its first loads land. */
+export async function remount(element: ReactElement, engine: AppEngine): Promise<void> {
+  await mountWithApp(element, engine);
+  await settleInAct();
+}
+
 /** Call once at the top of a screen test file: it registers the hooks that tidy up. */
 export function standInTestbed(): { world(element: ReactElement, seed?: Record<string, string>): Promise<StandInWorld> } {
   const desktops = new Desktops();
   const engines: AppEngine[] = [];
-  beforeAll(() => setChannelCrypto(createNodeCrypto()));
-  afterEach(() => {
+  const flags = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  const actEnvironment = flags.IS_REACT_ACT_ENVIRONMENT;
+  beforeAll(() => {
+    setChannelCrypto(createNodeCrypto());
+    // Answers of a real server land whenever they come, also between two steps of a test;
+    // the steps wait for what they look for (`eventually`) rather than for act to flush.
+    flags.IS_REACT_ACT_ENVIRONMENT = false;
+  });
+  afterEach(async () => {
+    // Answers still on their way land inside act, before the screen is taken down.
+    await settleInAct();
     for (const engine of engines.splice(0)) engine.dispose();
   });
   afterAll(async () => {
+    flags.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     setChannelCrypto(null);
     await desktops.closeAll();
   });
@@ -84,6 +107,7 @@ export function standInTestbed(): { world(element: ReactElement, seed?: Record<s
       await mountWithApp(element, engine);
       const code = server.issuePairing();
       await act(() => engine.getState().pair({ ...code, urls: [server.url] }));
+      await settleInAct();
       const refresh = () => act(() => engine.getState().refresh(true));
       return {
         server,

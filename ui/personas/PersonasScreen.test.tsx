@@ -8,8 +8,7 @@ import type { DesktopServer } from '../../desktop/server';
 import { MESSAGES } from '../../core/protocol/errors';
 import { PERSONAS_CACHE_KEY } from '../../core/store/keys';
 import { writePersonaDraft } from '../../core/store/persona-cache';
-import { mountWithApp } from '../screen-testing';
-import { eventually, standInTestbed, type StandInWorld } from '../stand-in-testing';
+import { eventually, remount, standInTestbed, type StandInWorld } from '../stand-in-testing';
 import { PersonasScreen } from './PersonasScreen';
 
 const testbed = standInTestbed();
@@ -43,7 +42,10 @@ const editor = () => within(screen.getByTestId('persona-editor'));
 
 async function confirmDialog(button: string) {
   const buttons = await eventually(() => screen.getAllByRole('button', { name: button }));
-  fireEvent.press(buttons[buttons.length - 1]);
+  // The dialog's answer resumes the screen's step in a later turn: let it run inside act.
+  await act(async () => {
+    fireEvent.press(buttons[buttons.length - 1]);
+  });
 }
 
 describe('the personas screen online', () => {
@@ -250,13 +252,13 @@ describe('the personas screen offline', () => {
     const world = await open();
     await world.goOffline();
     screen.unmount();
-    await mountWithApp(<PersonasScreen />, world.engine);
+    await remount(<PersonasScreen />, world.engine);
     expect(await findText('代码审查专家')).toBeTruthy();
     expect(await findText('当前离线，显示的是本地缓存')).toBeTruthy();
 
     screen.unmount();
     await world.kv.removeItem(PERSONAS_CACHE_KEY);
-    await mountWithApp(<PersonasScreen />, world.engine);
+    await remount(<PersonasScreen />, world.engine);
     expect(await findText('还没有人设池')).toBeTruthy();
     expect(await findText(MESSAGES.unreachable)).toBeTruthy();
   });
