@@ -1,9 +1,8 @@
 // What the persona pools and the skills share on disk: where they live in the data
 // folder, the check that keeps a file name from the phone a plain name inside its
-// folder, atomic writes, and moving what the phone deletes into a backup folder.
-import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, unlinkSync, writeSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// folder, and moving what the phone deletes into a backup folder.
+import { existsSync, mkdirSync, renameSync } from 'node:fs';
+import { join } from 'node:path';
 
 import { badRequest } from './errors';
 import { resolveInside } from './paths';
@@ -35,23 +34,6 @@ export function plainFileName(value: unknown, key = 'name'): string {
 export function fileInside(root: string, folder: string, name: string): string {
   mkdirSync(root, { recursive: true });
   return resolveInside(root, `${folder}/${plainFileName(name)}`);
-}
-
-/** Writes a whole file atomically: a reader sees the old content or the new. */
-export function writeAtomically(file: string, text: string): void {
-  mkdirSync(dirname(file), { recursive: true });
-  const tmp = `${file}.tmp-${process.pid}-${randomBytes(4).toString('hex')}`;
-  const fd = openSync(tmp, 'w', 0o600);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } catch (err) {
-    closeSync(fd);
-    unlinkSync(tmp);
-    throw err;
-  }
-  closeSync(fd);
-  renameSync(tmp, file);
 }
 
 /**

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node
 import { join } from 'node:path';
 
 import { DEMO_AGENT_IDS } from './agents-demo';
+import type { Skill } from './model';
 import { BASE_CHANGED } from './personas';
 import { API, Harness } from './test-support';
 
@@ -138,18 +139,6 @@ describe('persona pools', () => {
     expect(errorOf(res.json)).toMatch(/[\u4e00-\u9fff]/);
   });
 });
-
-interface Skill {
-  id: string;
-  name: string;
-  description: string;
-  triggers: string;
-  content: string;
-  agents: string[];
-  path: string;
-  updatedAt: string;
-  files?: { name: string }[];
-}
 
 describe('skills', () => {
   it('lists the demo skills, with their attached files, in the answer and in the snapshot', async () => {

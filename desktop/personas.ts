@@ -5,11 +5,12 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { BACKUP_FOLDER, fileInside, moveToBackup, PERSONAS_FOLDER, writeAtomically } from './agent-files';
+import { BACKUP_FOLDER, fileInside, moveToBackup, PERSONAS_FOLDER } from './agent-files';
 import { seedDemoPools } from './agents-demo';
 import { badRequest, conflict, notFound } from './errors';
 import type { Agent } from './model';
 import { newId } from './records';
+import { writeFileAtomic } from './store';
 
 export interface StoredPool {
   id: string;
@@ -94,7 +95,7 @@ export class PersonaShelf {
   }
 
   private write(pools: StoredPool[]): void {
-    writeAtomically(this.listFile, JSON.stringify(pools, null, 2));
+    writeFileAtomic(this.listFile, JSON.stringify(pools, null, 2));
   }
 
   private require(pools: StoredPool[], poolId: unknown): StoredPool {
@@ -204,7 +205,7 @@ export class PersonaShelf {
       const current = exists ? readFileSync(path, 'utf8') : null;
       if (current !== base) throw conflict(BASE_CHANGED);
     }
-    writeAtomically(path, content);
+    writeFileAtomic(path, content);
     return { ok: true, name: fileName, created: !exists };
   }
 

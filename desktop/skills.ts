@@ -5,12 +5,13 @@
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { moveToBackup, SKILLS_FOLDER, writeAtomically } from './agent-files';
+import { moveToBackup, SKILLS_FOLDER } from './agent-files';
 import { skillMarkdown, writeDemoSkills } from './agents-demo';
 import { badRequest, notFound } from './errors';
 import type { Body } from './input';
 import type { Skill } from './model';
 import { newId } from './records';
+import { writeFileAtomic } from './store';
 import type { Workbench } from './workbench';
 
 const LIMITS = { name: 80, description: 500, triggers: 500, content: 100000 } as const;
@@ -95,7 +96,7 @@ export class SkillShelf {
         Object.assign(skill, fields, { updatedAt: this.iso() });
       }
       const folder = this.folderOf(skill);
-      writeAtomically(join(this.root, folder, SKILL_FILE), skillMarkdown(skill));
+      writeFileAtomic(join(this.root, folder, SKILL_FILE), skillMarkdown(skill));
       const files = this.attachedFiles(folder);
       if (files.length > 0) skill.files = files;
       else delete skill.files;

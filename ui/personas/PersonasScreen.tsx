@@ -1,27 +1,22 @@
 // The persona pools of the active computer: assign agents, read and edit persona and
 // memory files, add memory files, and create, rename and delete pools.
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import { usePersonas, type PersonasLoadFailure } from '../../core/app/usePersonas';
 import type { PersonaPool } from '../../core/store/persona-records';
-import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';
-import { useInsets } from '../kit/insets';
+import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
 import { useToast } from '../kit/ToastProvider';
-import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
-import { space } from '../theme/tokens';
 import { PersonaEditorSheet, NewMemorySheet, PoolAssignSheet, PoolNameSheet } from './PersonaSheets';
+import { ListIntro } from './ListIntro';
 import { PoolCard } from './PoolCard';
 import { PERSONA_TOASTS, usePersonaActions } from './usePersonaActions';
 
 const keyOf = (pool: PersonaPool) => pool.id;
 
 export function PersonasScreen() {
-  const palette = usePalette();
-  const insets = useInsets();
   const { show } = useToast();
   const onFailure = useCallback(
     ({ cached, message }: PersonasLoadFailure) => show(cached ? PERSONA_TOASTS.offlineCache : message, cached ? 'info' : 'error'),
@@ -40,23 +35,13 @@ export function PersonasScreen() {
   if (loading) return <Loading label="正在读取人设池…" />;
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.bg }]}>
-      <FlatList
-        data={pools}
-        keyExtractor={keyOf}
-        renderItem={renderPool}
-        contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-        ListHeaderComponent={
-          <View style={styles.top}>
-            <Text variant="small" style={[styles.hint, { color: palette.muted }]}>
-              拖拽分配在电脑上完成；这里可以分配、编辑和新建。改动会立即写入全局指令或项目规则。
-            </Text>
-            <Btn title="新建" icon="add" variant="ghost" small onPress={actions.openCreate} accessibilityLabel="新建人设池" />
-          </View>
-        }
-        ListEmptyComponent={<EmptyState title="还没有人设池" hint="先在电脑端创建，或在右上角新建一个。" icon="people-outline" />}
-      />
+    <ListScreen
+      data={pools}
+      keyExtractor={keyOf}
+      renderItem={renderPool}
+      header={<ListIntro hint="拖拽分配在电脑上完成；这里可以分配、编辑和新建。改动会立即写入全局指令或项目规则。" newLabel="新建人设池" onNew={actions.openCreate} />}
+      empty={<EmptyState title="还没有人设池" hint="先在电脑端创建，或在右上角新建一个。" icon="people-outline" />}
+    >
       <PoolAssignSheet pool={actions.assigning} pools={pools} agents={agents} onClose={actions.closeAssign} onPick={(pool, id) => void actions.assign(pool, id)} />
       <PersonaEditorSheet
         editor={actions.editor}
@@ -93,13 +78,7 @@ export function PersonasScreen() {
         onClose={actions.closeRename}
         onSubmit={() => void actions.renamePool()}
       />
-    </View>
+    </ListScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { paddingHorizontal: space.lg },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, marginTop: space.lg, marginBottom: space.md },
-  hint: { flex: 1 },
-});

@@ -1,18 +1,15 @@
 // The skills of the active computer: list, edit and create them, delete them, and
 // assign them to agents or take them away.
 import { useCallback } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { ListRenderItem } from 'react-native';
 
 import { useSkills, type SkillsLoadFailure } from '../../core/app/useSkills';
 import type { SkillRecord } from '../../core/store/snapshot';
-import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';
-import { useInsets } from '../kit/insets';
+import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
 import { useToast } from '../kit/ToastProvider';
-import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
-import { space } from '../theme/tokens';
+import { ListIntro } from '../personas/ListIntro';
 import { SkillCard } from './SkillCard';
 import { SkillAssignSheet, SkillEditorSheet } from './SkillSheets';
 import { SKILL_TOASTS, useSkillActions } from './useSkillActions';
@@ -20,8 +17,6 @@ import { SKILL_TOASTS, useSkillActions } from './useSkillActions';
 const keyOf = (skill: SkillRecord) => skill.id;
 
 export function SkillsScreen() {
-  const palette = usePalette();
-  const insets = useInsets();
   const { show } = useToast();
   const onFailure = useCallback(
     ({ cached, message }: SkillsLoadFailure) => show(cached ? SKILL_TOASTS.offlineCache : message, cached ? 'info' : 'error'),
@@ -40,22 +35,13 @@ export function SkillsScreen() {
   if (loading) return <Loading label="正在读取技能…" />;
 
   return (
-    <View style={[styles.page, { backgroundColor: palette.bg }]}>
-      <FlatList
-        data={skills}
-        keyExtractor={keyOf}
-        renderItem={renderSkill}
-        contentContainerStyle={[styles.content, { paddingBottom: space.xxl + insets.bottom }]}
-        ListHeaderComponent={
-          <View style={styles.top}>
-            <Text variant="small" style={[styles.hint, { color: palette.muted }]}>
-              技能按 Agent 分配；保存后会同步到全局技能目录和契约索引。
-            </Text>
-            <Btn title="新建" icon="add" variant="ghost" small onPress={actions.openNew} accessibilityLabel="新建技能" />
-          </View>
-        }
-        ListEmptyComponent={<EmptyState title="还没有技能" hint="在桌面端导入，或点右上角新建。" icon="sparkles-outline" />}
-      />
+    <ListScreen
+      data={skills}
+      keyExtractor={keyOf}
+      renderItem={renderSkill}
+      header={<ListIntro hint="技能按 Agent 分配；保存后会同步到全局技能目录和契约索引。" newLabel="新建技能" onNew={actions.openNew} />}
+      empty={<EmptyState title="还没有技能" hint="在桌面端导入，或点右上角新建。" icon="sparkles-outline" />}
+    >
       <SkillEditorSheet
         editor={actions.editor}
         saving={actions.saving}
@@ -65,13 +51,7 @@ export function SkillsScreen() {
         onDelete={() => void actions.remove()}
       />
       <SkillAssignSheet skill={actions.assigning} agents={agents} onClose={actions.closeAssign} onPick={(skill, agent) => void actions.assign(skill, agent)} />
-    </View>
+    </ListScreen>
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1 },
-  content: { paddingHorizontal: space.lg },
-  top: { flexDirection: 'row', alignItems: 'flex-start', gap: space.md, marginTop: space.lg, marginBottom: space.md },
-  hint: { flex: 1 },
-});
