@@ -1,5 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const { layerRules, rawText } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -14,4 +15,6 @@ module.exports = defineConfig([
       'import/no-named-as-default-member': 'off',
     },
   },
+  layerRules,
+  rawText,
 ]);

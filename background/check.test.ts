@@ -13,9 +13,9 @@ import { DESKTOP_IDS_KEY } from '../core/store/desktop-ids';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { PendingAction } from '../core/store/pending';
 import type { Snapshot } from '../core/store/snapshot';
-import type { WidgetData } from '../widget/data';
+import type { WidgetData } from '../core/store/widget-data';
 import { runBackgroundCheck, type BackgroundCheckDeps } from './check';
-import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from './settings';
+import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from '../core/store/background-settings';
 
 const NOW = 1_700_000_000_000;
 

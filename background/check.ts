@@ -19,13 +19,10 @@ import type { PendingAction } from '../core/store/pending';
 import { readPending, updatePending } from '../core/store/pending-store';
 import { normalizeSnapshot, type Snapshot } from '../core/store/snapshot';
 import { readSnapshotCache, writeSnapshotCache } from '../core/store/snapshot-cache';
-import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../widget/data';
-import { readBackgroundEnabled, writeLastBackgroundCheck, type BackgroundOutcome } from './settings';
+import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../core/store/widget-data';
+import { readBackgroundEnabled, writeLastBackgroundCheck, type BackgroundOutcome } from '../core/store/background-settings';
 
-/** The name the task is defined and scheduled under. */
-export const BACKGROUND_TASK_NAME = 'sundrel-background-check';
-/** The shortest interval Android's scheduler grants, in minutes. */
-export const BACKGROUND_INTERVAL_MINUTES = 15;
+export { BACKGROUND_INTERVAL_MINUTES, BACKGROUND_TASK_NAME } from '../core/app/background-schedule';
 
 export type BackgroundApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[]) => CompanionApi;
 

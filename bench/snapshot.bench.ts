@@ -17,7 +17,7 @@ import { notificationsFor } from '../core/app/notifications/snapshot-events';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
 import { normalizeSnapshot, type Snapshot } from '../core/store/snapshot';
-import { buildWidgetData } from '../widget/data';
+import { buildWidgetData } from '../core/store/widget-data';
 
 const ENTRY_COUNTS = [1_000, 10_000, 50_000];
 const QUEUE_LENGTHS = [0, 100, 1000];

@@ -2,8 +2,8 @@ import assert from 'node:assert/strict';
 import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
-import { paletteForAppearance } from '../ui/theme/palette';
-import { DEFAULT_APPEARANCE } from '../ui/theme/appearance';
+import { paletteForAppearance } from '../core/store/palette';
+import { DEFAULT_APPEARANCE } from '../core/store/appearance';
 import { openWorld, type World } from './harness';
 
 /** An address on 127.0.0.1 whose port was free a moment ago and is closed now. */

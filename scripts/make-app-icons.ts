@@ -12,8 +12,8 @@ import { chromium } from 'playwright-core';
 
 import { findChromium } from '../e2e/harness';
 import { brandMarkGeometry } from '../ui/kit/brand-geometry';
-import { DEFAULT_APPEARANCE } from '../ui/theme/appearance';
-import { paletteForAppearance } from '../ui/theme/palette';
+import { DEFAULT_APPEARANCE } from '../core/store/appearance';
+import { paletteForAppearance } from '../core/store/palette';
 
 const ASSETS = resolve(__dirname, '..', 'assets');
 const palette = paletteForAppearance(DEFAULT_APPEARANCE);

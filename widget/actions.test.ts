@@ -18,7 +18,7 @@ import {
   widgetClient,
   type WidgetDeps,
 } from './actions';
-import { readWidgetData } from './data';
+import { readWidgetData } from '../core/store/widget-data';
 import { CompanionApi } from '../core/protocol/client';
 import { sendPendingAction } from '../core/app/replay';
 import { T0, widgetFixture, type ApiCall } from './testing';

@@ -17,7 +17,7 @@ import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } f
 import { enqueuePending, readPending } from '../core/store/pending-store';
 import { normalizeSnapshot } from '../core/store/snapshot';
 import { mustWaitBehind } from '../core/store/wait-rules';
-import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from './data';
+import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from '../core/store/widget-data';
 
 /** The endpoint calls the widget makes. */
 export type WidgetApi = Pick<CompanionApi, 'snapshot' | 'setNoteStatus' | 'runTodo' | 'capture'>;

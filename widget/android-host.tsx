@@ -3,7 +3,7 @@
 // as a headless task for every widget event and draws the layout it is given.
 import { registerWidgetTaskHandler, requestWidgetUpdate, type WidgetTaskHandlerProps } from 'react-native-android-widget';
 
-import type { WidgetData } from './data';
+import type { WidgetData } from '../core/store/widget-data';
 import type { WidgetEventHandler, WidgetHost } from './host';
 import { SundrelWidget } from './layout';
 

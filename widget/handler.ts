@@ -10,7 +10,7 @@ import {
   runTodoFromWidget,
   type WidgetDeps,
 } from './actions';
-import { readWidgetData, readWidgetTab, widgetTabOf, writeWidgetData, writeWidgetTab, type WidgetData } from './data';
+import { readWidgetData, readWidgetTab, widgetTabOf, writeWidgetData, writeWidgetTab, type WidgetData } from '../core/store/widget-data';
 import { WIDGET_CLICKS } from './clicks';
 import type { WidgetEvent, WidgetEventHandler } from './host';
 

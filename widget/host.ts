@@ -1,7 +1,7 @@
 // The widget host as the widget's task sees it: it delivers widget events (with the
 // widget's size, the click and its data) to one registered handler, paints the
 // widget's layout, and repaints every placed widget of a name on request.
-import type { WidgetData } from './data';
+import type { WidgetData } from '../core/store/widget-data';
 
 /** Events the host delivers; other values may come from newer hosts. */
 export type WidgetEventKind = 'WIDGET_ADDED' | 'WIDGET_UPDATE' | 'WIDGET_RESIZED' | 'WIDGET_DELETED' | 'WIDGET_CLICK';

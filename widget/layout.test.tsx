@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import { buildWidgetTree, type WidgetTree } from 'react-native-android-widget/src/api/build-widget-tree';
 
-import type { WidgetData } from './data';
+import type { WidgetData } from '../core/store/widget-data';
 import { SundrelWidget } from './layout';
 
 // The tree as the widget host receives it: the library's own conversion, which also

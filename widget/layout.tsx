@@ -5,7 +5,7 @@
 // the home screen does not follow the app's palette.
 import { FlexWidget, ListWidget, TextWidget, type ColorProp } from 'react-native-android-widget';
 
-import { emptyWidgetData, type WidgetData, type WidgetNote } from './data';
+import { emptyWidgetData, type WidgetData, type WidgetNote } from '../core/store/widget-data';
 import { WIDGET_CLICKS } from './clicks';
 import {
   noteAccent,

@@ -3,7 +3,7 @@
 import { fileStore } from '../platform/files';
 import { keyValueStore } from '../platform/kv';
 import { secureStore } from '../platform/secure';
-import { WIDGET_NAME, type WidgetData } from './data';
+import { WIDGET_NAME, type WidgetData } from '../core/store/widget-data';
 import { createWidgetTaskHandler } from './handler';
 import type { WidgetHost } from './host';
 import { createPlatformWidgetHost } from './platform-host';

@@ -5,7 +5,7 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure/memory';
 import { QUICK_CAPTURE_FILE, SESSION_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { WidgetApi, WidgetApiFactory, WidgetDeps } from './actions';
-import type { WidgetData, WidgetNote } from './data';
+import type { WidgetData, WidgetNote } from '../core/store/widget-data';
 import type { WidgetEvent, WidgetEventKind } from './host';
 
 export const T0 = 1_700_000_000_000;

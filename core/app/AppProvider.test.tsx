@@ -8,7 +8,7 @@ import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
 import { createMemorySecureStore } from '../../platform/secure/memory';
 import { Text } from '../../ui/Text';
-import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
+import { DEFAULT_APPEARANCE } from '../store/appearance';
 import { usePalette } from '../../ui/theme/AppearanceContext';
 import { APPEARANCE_KEY } from '../store/keys';
 import { AppProvider, useApp, useAppearance } from './AppProvider';

@@ -1,11 +1,11 @@
 // The React binding of the app state: one engine for the life of the app, read through
-// `useApp`, with the appearance offered apart (`useAppearance`) and handed to the
-// theme's provider, so texts re-render only when the look changes.
+// `useApp`, with the appearance offered apart (`useAppearance`) and handed with its
+// palette to the look's context, so texts re-render only when the look changes.
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
-import { DEFAULT_APPEARANCE, type Appearance } from '../../ui/theme/appearance';
-import { AppearanceProvider } from '../../ui/theme/AppearanceContext';
+import { DEFAULT_APPEARANCE, type Appearance } from '../store/appearance';
 import { createDefaultAppEngine } from './default-engine';
+import { LookContext } from './look-context';
 import type { AppEngine } from './engine';
 import { USE_APP_OUTSIDE_PROVIDER, type AppState } from './state';
 import type { WidgetRepaint } from './widget-sync';
@@ -51,7 +51,7 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
 
   return (
     <EngineContext.Provider value={engine}>
-      <AppearanceProvider value={theme}>{children}</AppearanceProvider>
+      <LookContext.Provider value={theme}>{children}</LookContext.Provider>
     </EngineContext.Provider>
   );
 }

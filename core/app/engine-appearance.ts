@@ -1,8 +1,8 @@
 // The appearance: the user's look choices, read at the start (older records migrated),
 // stored at every change, and the palette and mode that follow from them: the default
 // appearance in dark mode while no computer is paired.
-import { DEFAULT_APPEARANCE, normalizeAppearance, type Appearance } from '../../ui/theme/appearance';
-import { paletteForAppearance, type Palette } from '../../ui/theme/palette';
+import { DEFAULT_APPEARANCE, normalizeAppearance, type Appearance } from '../store/appearance';
+import { paletteForAppearance, type Palette } from '../store/palette';
 import { pickStoredAppearance, writeAppearanceRecord } from '../store/legacy-appearance';
 import { ignore, type EngineCore } from './engine-core';
 import type { AppState } from './state';

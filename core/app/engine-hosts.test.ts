@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { createAndroidSide } from '../../platform/android-side/bind';
-import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
-import { paletteForAppearance } from '../../ui/theme/palette';
+import { DEFAULT_APPEARANCE } from '../store/appearance';
+import { paletteForAppearance } from '../store/palette';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { emptySnapshot } from '../store/snapshot';
 import { REVOKE_WAIT_MS } from './engine';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { DEFAULT_APPEARANCE } from '../../ui/theme/appearance';
-import { paletteForAppearance } from '../../ui/theme/palette';
+import { DEFAULT_APPEARANCE } from '../store/appearance';
+import { paletteForAppearance } from '../store/palette';
 import {
   ACTIVE_HOST_KEY,
   APPEARANCE_KEY,

@@ -5,7 +5,7 @@ import { CHAT_RECENT_KEY, HOSTS_KEY, PENDING_KEY, QUICK_CAPTURE_PROJECTS_FILE, S
 import type { PendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
-import type { WidgetData } from '../../widget/data';
+import type { WidgetData } from '../store/widget-data';
 import { NO_PAIRING_MESSAGE } from './state';
 import { cacheWritten, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './testbed';

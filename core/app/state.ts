@@ -1,6 +1,6 @@
 // The app state every screen reads: the values, and the operations that change them.
-import type { Appearance, AppearanceMode } from '../../ui/theme/appearance';
-import type { Palette } from '../../ui/theme/palette';
+import type { Appearance, AppearanceMode } from '../store/appearance';
+import type { Palette } from '../store/palette';
 import type { CompanionApi } from '../protocol/client';
 import type { PairPayload } from '../protocol/pairing';
 import type { ChatRecent } from '../store/chat-recent';

@@ -2,7 +2,7 @@
 // repaint with it.
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { Snapshot } from '../store/snapshot';
-import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../../widget/data';
+import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../store/widget-data';
 
 /** Repaints the widget with a record; given by the widget's own code, absent in tests. */
 export type WidgetRepaint = (data: WidgetData) => Promise<void> | void;

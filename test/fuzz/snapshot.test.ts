@@ -17,7 +17,7 @@ import { overviewSubtitle, statCards } from '../../ui/overview/overview-figures'
 import { chooseTrend, findProject, projectParts, projectStats, todoMeta } from '../../ui/project/project-detail';
 import { lastActivityLine, matchingProjects, PROJECT_FILTERS, projectChips, projectSummary } from '../../ui/projects/project-list';
 import { installedAgents, todoButtons, todosSubtitle, TODO_FILTERS, visibleTodos } from '../../ui/todos/todo-list';
-import { buildWidgetData, WIDGET_LIST_LIMIT } from '../../widget/data';
+import { buildWidgetData, WIDGET_LIST_LIMIT } from '../../core/store/widget-data';
 import { junk, queueLike, snapshotLike } from './arbitraries';
 
 const NOW = Date.UTC(2026, 4, 1, 12);

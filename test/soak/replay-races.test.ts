@@ -15,7 +15,7 @@ import { enqueuePending, readPending } from '../../core/store/pending-store';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
-import { readWidgetData } from '../../widget/data';
+import { readWidgetData } from '../../core/store/widget-data';
 
 const desktops = new Desktops();
 const fixtures: EngineFixture[] = [];

@@ -36,7 +36,7 @@ import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
 import { createMemorySecureStore } from '../../platform/secure/memory';
 import { WIDGET_CLICKS } from '../../widget/clicks';
 import { completeNoteFromWidget, type WidgetApi, type WidgetDeps } from '../../widget/actions';
-import { readWidgetData } from '../../widget/data';
+import { readWidgetData } from '../../core/store/widget-data';
 import { createWidgetTaskHandler } from '../../widget/handler';
 import type { WidgetEventHandler } from '../../widget/host';
 import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } from './client-faults';

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { extractArtifacts, fileBaseName } from './artifacts';
 

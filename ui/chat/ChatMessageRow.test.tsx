@@ -1,8 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
-import { paletteForAppearance } from '../theme/palette';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
+import { paletteForAppearance } from '../../core/store/palette';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Markdown } from './markdown/Markdown';
 

@@ -11,7 +11,7 @@ import { Icon, type IconName } from '../kit/icons';
 import { spokenLabel } from '../kit/spoken';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { activityDetail, type ActivityIcon, type ActivityItem, type ActivityTone } from './inbox-items';

@@ -4,7 +4,7 @@ import { Image } from 'react-native';
 import { Path, Rect } from 'react-native-svg';
 
 import { AGENT_LOGOS } from '../agents/catalogue';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider } from '../theme/AppearanceContext';
 import { AgentBadge } from './AgentBadge';
 import { badgeMark } from './badge';

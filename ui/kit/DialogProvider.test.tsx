@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
-import { paletteForAppearance } from '../theme/palette';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
+import { paletteForAppearance } from '../../core/store/palette';
 import { DialogProvider, useDialog, type DialogService } from './DialogProvider';
 
 let dialog: DialogService;

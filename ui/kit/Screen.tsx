@@ -5,7 +5,7 @@ import { RefreshControl, ScrollView, StyleSheet, type RefreshControlProps, type 
 
 import { useSyncing } from '../../core/app/selectors';
 import { usePalette } from '../theme/AppearanceContext';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { space } from '../theme/tokens';
 import { useEndRoom } from './floating-room';
 

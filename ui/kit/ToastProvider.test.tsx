@@ -4,8 +4,8 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { Text } from '../Text';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
-import { paletteForAppearance, type Palette } from '../theme/palette';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
+import { paletteForAppearance, type Palette } from '../../core/store/palette';
 import { Sheet } from './Sheet';
 import { TOAST_LIFE_MS, ToastProvider, useToast, type ToastService } from './ToastProvider';
 

@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { toastBottom } from './floating-geometry';

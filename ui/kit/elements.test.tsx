@@ -2,9 +2,9 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider } from '../theme/AppearanceContext';
-import { paletteForAppearance, type Palette } from '../theme/palette';
+import { paletteForAppearance, type Palette } from '../../core/store/palette';
 import { Btn } from './Btn';
 import { Card } from './Card';
 import { Chip } from './Chip';

@@ -1,6 +1,6 @@
 // Which palette roles the chips and buttons draw with.
 
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 
 export type ChipTone = 'muted' | 'ok' | 'warn' | 'danger' | 'accent' | 'violet';
 

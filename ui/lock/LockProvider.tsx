@@ -4,7 +4,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore, t
 
 import { createAppLock, type AppLock, type LockState } from '../../core/app/lock/app-lock';
 import type { WidgetRepaint } from '../../core/app/widget-sync';
-import { restampWidgetData } from '../../widget/data';
+import { restampWidgetData } from '../../core/store/widget-data';
 import { useWatchServices } from '../watch/services';
 
 const LockContext = createContext<AppLock | null>(null);

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { ToastProvider } from '../kit/ToastProvider';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider } from '../theme/AppearanceContext';
-import { paletteForAppearance } from '../theme/palette';
+import { paletteForAppearance } from '../../core/store/palette';
 import { PairScreen } from './PairScreen';
 
 // The screen's collaborators: the app state's `pair`, the router and the camera.

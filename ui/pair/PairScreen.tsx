@@ -22,9 +22,9 @@ import { HelpSheet } from './HelpSheet';
 import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-logic';
 import { PAIR_COLORS as C } from './pair-colors';
 import { ScannerSheet } from './ScannerSheet';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider, useAppearanceTheme } from '../theme/AppearanceContext';
-import { paletteForAppearance } from '../theme/palette';
+import { paletteForAppearance } from '../../core/store/palette';
 import { typeScale } from '../theme/type-scale';
 
 /** The frame's palette: the dark default, whatever appearance the user chose. */

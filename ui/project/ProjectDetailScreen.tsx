@@ -19,7 +19,7 @@ import { ProjectChips } from '../projects/ProjectChips';
 import { projectDisplayName, projectSummary } from '../projects/project-list';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { monoFont, radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { timeAgo } from '../format/time';

@@ -3,13 +3,13 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { syncBackgroundSchedule } from '../../background/schedule';
+import { syncBackgroundSchedule } from '../../core/app/background-schedule';
 import {
   readBackgroundEnabled,
   readLastBackgroundCheck,
   writeBackgroundEnabled,
   type LastBackgroundCheck,
-} from '../../background/settings';
+} from '../../core/store/background-settings';
 import { useApp } from '../../core/app/AppProvider';
 import { onReturnToForeground } from '../../platform/lifecycle/port';
 import { Card } from '../kit/Card';

@@ -7,7 +7,7 @@ import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
-import { normalizeHex } from '../theme/color';
+import { normalizeHex } from '../../core/store/color';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 

@@ -6,7 +6,7 @@ import type { AppUpdater, UpdateOffer, UpdateStateView } from '../../core/app/co
 import { NO_UPDATE_STATE } from '../../core/app/contracts';
 import type { EngineFixture } from '../../core/app/testing';
 import { APPEARANCE_KEY } from '../../core/store/keys';
-import { paletteForAppearance } from '../theme/palette';
+import { paletteForAppearance } from '../../core/store/palette';
 import { SettingsScreen } from './SettingsScreen';
 import { hostEntry, renderWithApp, screenEngine } from './testing';
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BACKGROUND_TASK_NAME } from '../../background/check';
-import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from '../../background/settings';
+import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from '../../core/store/background-settings';
 import type { EngineFixture } from '../../core/app/testing';
 import { APP_LOCK_KEY } from '../../core/store/app-lock';
 import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';

@@ -1,5 +1,5 @@
 // The background card's texts, and the line about the last run.
-import type { LastBackgroundCheck } from '../../background/settings';
+import type { LastBackgroundCheck } from '../../core/store/background-settings';
 import { timeAgo } from '../format/time';
 
 export const BACKGROUND_TEXTS = {

@@ -2,9 +2,9 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider } from '../theme/AppearanceContext';
-import { paletteForAppearance } from '../theme/palette';
+import { paletteForAppearance } from '../../core/store/palette';
 import { NOT_FOUND_TITLE, NotFoundScreen } from './NotFoundScreen';
 
 const mockReplace = jest.fn();

@@ -6,8 +6,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { BrandMark } from '../kit/BrandMark';
 import { Loading } from '../kit/Loading';
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
-import { paletteForAppearance } from '../theme/palette';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
+import { paletteForAppearance } from '../../core/store/palette';
 import { space } from '../theme/tokens';
 
 const BACKGROUND = paletteForAppearance(DEFAULT_APPEARANCE).bg;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { DEFAULT_APPEARANCE, type Appearance } from '../theme/appearance';
-import { paletteForAppearance } from '../theme/palette';
+import { DEFAULT_APPEARANCE, type Appearance } from '../../core/store/appearance';
+import { paletteForAppearance } from '../../core/store/palette';
 import { stackHeaderStyle, tabLabelStyle } from './header-style';
 
 describe('navigator text', () => {

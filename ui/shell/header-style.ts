@@ -1,9 +1,9 @@
 // The stack header's look. The navigator draws its titles itself, not through Text, so
 // the content's face and the appearance's scale are applied here.
 
-import type { Appearance } from '../theme/appearance';
+import type { Appearance } from '../../core/store/appearance';
 import { fontFamilyFor, fontScaleFor } from '../theme/fonts';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { scaledType } from '../theme/type-scale';
 
 export function stackHeaderStyle(palette: Palette, appearance: Appearance) {

@@ -1,22 +1,14 @@
 // Hands the current appearance and its palette to the Text element and the UI kit,
-// apart from the rest of the app state. Without a provider the defaults apply.
+// apart from the rest of the app state. Without a provider the defaults apply. The app's
+// provider fills the same context from the engine.
 
-import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { useContext, useMemo, type ReactNode } from 'react';
 
-import { DEFAULT_APPEARANCE, type Appearance } from './appearance';
-import { paletteForAppearance, type Palette } from './palette';
+import { LookContext, type AppearanceTheme } from '../../core/app/look-context';
+import type { Appearance } from '../../core/store/appearance';
+import { paletteForAppearance, type Palette } from '../../core/store/palette';
 
-export interface AppearanceTheme {
-  appearance: Appearance;
-  palette: Palette;
-}
-
-const DEFAULT_THEME: AppearanceTheme = Object.freeze({
-  appearance: DEFAULT_APPEARANCE,
-  palette: paletteForAppearance(DEFAULT_APPEARANCE),
-});
-
-const AppearanceContext = createContext<AppearanceTheme>(DEFAULT_THEME);
+export type { AppearanceTheme };
 
 export interface AppearanceProviderProps {
   /**
@@ -34,14 +26,14 @@ export function AppearanceProvider({ value, children }: AppearanceProviderProps)
     () => ({ appearance, palette: palette ?? paletteForAppearance(appearance) }),
     [appearance, palette],
   );
-  return <AppearanceContext.Provider value={theme}>{children}</AppearanceContext.Provider>;
+  return <LookContext.Provider value={theme}>{children}</LookContext.Provider>;
 }
 
 /** The appearance record and its palette; the defaults outside any provider. */
 export function useAppearanceTheme(): AppearanceTheme {
-  return useContext(AppearanceContext);
+  return useContext(LookContext);
 }
 
 export function usePalette(): Palette {
-  return useContext(AppearanceContext).palette;
+  return useContext(LookContext).palette;
 }

@@ -3,11 +3,11 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
 import { Text } from '../Text';
-import { DEFAULT_APPEARANCE, type Appearance } from './appearance';
+import { DEFAULT_APPEARANCE, type Appearance } from '../../core/store/appearance';
 import { AppearanceProvider, usePalette } from './AppearanceContext';
-// Through the barrel, which also checks that it loads under React Native.
-import { FONT_ASSETS, fontFamilyFor } from './index';
-import { paletteForAppearance } from './palette';
+import { FONT_ASSETS } from './fontAssets';
+import { fontFamilyFor } from './fonts';
+import { paletteForAppearance } from '../../core/store/palette';
 import { scaledType, typeScale, TYPE_VARIANTS, type TypeVariant } from './type-scale';
 
 function drawn(members: Partial<Appearance> | null, style: StyleProp<TextStyle>, variant?: TypeVariant) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { DEFAULT_APPEARANCE, type Appearance } from './appearance';
+import { DEFAULT_APPEARANCE, type Appearance } from '../../core/store/appearance';
 import { fontFamilyFor, fontScaleFor, webFontFamily, type FontWeightInput } from './fonts';
 
 const look = (members: Partial<Appearance>): Appearance => ({ ...DEFAULT_APPEARANCE, ...members });

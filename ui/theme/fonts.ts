@@ -1,8 +1,8 @@
 // From the appearance to the font face and the text scale that the Text element applies.
 
-import type { Appearance } from './appearance';
-import { familyFor } from './palette';
-import { SIZE_OPTIONS } from './tables';
+import type { Appearance } from '../../core/store/appearance';
+import { familyFor } from '../../core/store/palette';
+import { SIZE_OPTIONS } from '../../core/store/appearance-tables';
 
 /** The names the Poppins faces are registered under when the app starts. */
 export const POPPINS_REGULAR = 'Poppins';

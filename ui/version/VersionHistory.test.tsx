@@ -2,9 +2,9 @@ import { describe, expect, it } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { DEFAULT_APPEARANCE } from '../theme/appearance';
+import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider } from '../theme/AppearanceContext';
-import { paletteForAppearance } from '../theme/palette';
+import { paletteForAppearance } from '../../core/store/palette';
 import type { ReleaseRecord } from './history';
 import { VersionHistory } from './VersionHistory';
 

@@ -2,7 +2,7 @@
 // the stored state is read, and whenever a computer is paired or the last one removed.
 import { useEffect } from 'react';
 
-import { syncBackgroundSchedule } from '../../background/schedule';
+import { syncBackgroundSchedule } from '../../core/app/background-schedule';
 import { useComputers } from '../../core/app/selectors';
 import { useWatchServices } from './services';
 

@@ -6,7 +6,7 @@ import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Text } from '../../Text';
 import { usePalette } from '../../theme/AppearanceContext';
-import type { Palette } from '../../theme/palette';
+import type { Palette } from '../../../core/store/palette';
 import { monoFont } from '../../theme/tokens';
 import { markdownType } from '../../theme/markdown-type';
 import { typeScale } from '../../theme/type-scale';

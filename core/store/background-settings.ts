@@ -1,7 +1,7 @@
 // The background check's own records in the key-value store: whether the user wants it
 // (on unless turned off), and how its last run went, for the settings screen.
-import type { KeyValueStore } from '../platform/kv/port';
-import { isFiniteNumber, isRecord, parseJson } from '../core/store/json';
+import type { KeyValueStore } from '../../platform/kv/port';
+import { isFiniteNumber, isRecord, parseJson } from './json';
 
 export const BACKGROUND_SETTINGS_KEY = 'sundrel.background.v1';
 export const BACKGROUND_LAST_CHECK_KEY = 'sundrel.background.last.v1';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { createMemoryBackgroundTasks } from '../platform/background-task/memory';
-import { createMemoryKeyValueStore } from '../platform/kv/memory';
-import { BACKGROUND_TASK_NAME } from './check';
-import { syncBackgroundSchedule } from './schedule';
-import { BACKGROUND_SETTINGS_KEY } from './settings';
+import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';
+import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { BACKGROUND_TASK_NAME } from '../../background/check';
+import { syncBackgroundSchedule } from './background-schedule';
+import { BACKGROUND_SETTINGS_KEY } from '../store/background-settings';
 
 const off = { [BACKGROUND_SETTINGS_KEY]: JSON.stringify({ enabled: false }) };
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_APPEARANCE } from './appearance';
 import { buildPalette, familyFor, paletteForAppearance, swatchColors } from './palette';
-import { COLOR_FAMILIES } from './tables';
+import { COLOR_FAMILIES } from './appearance-tables';
 
 const HEX = /^#[0-9a-f]{6}$/;
 const ACCENT_RGBA = /^rgba\(\d{1,3}, \d{1,3}, \d{1,3}, (?:0\.\d+)\)$/;

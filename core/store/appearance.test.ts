@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { DEFAULT_APPEARANCE, normalizeAppearance, type Appearance } from './appearance';
-import { COLOR_FAMILIES, FONT_OPTIONS, SIZE_OPTIONS } from './tables';
+import { COLOR_FAMILIES, FONT_OPTIONS, SIZE_OPTIONS } from './appearance-tables';
 
 describe('normalizeAppearance', () => {
   it.each([[undefined], [null], [0], [42], ['light'], [true], [[]], [{}]])(

@@ -1,11 +1,11 @@
 // The widget's own record of what it shows (the newest open quick notes and the todos
 // under way), built from a snapshot, and the widget's open tab. Both are kept in the
 // key-value store shared by the app and the widget's task, and held in memory once read.
-import type { KeyValueStore } from '../platform/kv/port';
-import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../core/store/keys';
-import { readAppLockEnabled } from '../core/store/app-lock';
-import { isFiniteNumber, isRecord, isText, parseJson } from '../core/store/json';
-import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../core/store/snapshot';
+import type { KeyValueStore } from '../../platform/kv/port';
+import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from './keys';
+import { readAppLockEnabled } from './app-lock';
+import { isFiniteNumber, isRecord, isText, parseJson } from './json';
+import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from './snapshot';
 
 /** The name the widget is registered under with the widget host. */
 export const WIDGET_NAME = 'SundrelWidget';

@@ -2,7 +2,7 @@
 // was stored into a valid record.
 
 import { normalizeHex } from './color';
-import { isColorFamilyId, isFontId, isSizeId, type ColorFamilyId, type FontId, type SizeId } from './tables';
+import { isColorFamilyId, isFontId, isSizeId, type ColorFamilyId, type FontId, type SizeId } from './appearance-tables';
 
 export type AppearanceMode = 'dark' | 'light';
 

@@ -4,7 +4,7 @@
 import type { Appearance } from './appearance';
 import { DEFAULT_CUSTOM_COLOR } from './appearance';
 import { hexBytes, hsl, normalizeHex, withAlpha } from './color';
-import { COLOR_FAMILIES, NEUTRAL_SAT_BELOW, type ColorFamily } from './tables';
+import { COLOR_FAMILIES, NEUTRAL_SAT_BELOW, type ColorFamily } from './appearance-tables';
 
 export interface Palette {
   bg: string;

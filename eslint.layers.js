@@ -1,0 +1,60 @@
+// The layers the code keeps, as lint rules: imports point down only,
+//   app → ui → core/app → core/store → core/protocol → platform,
+// the widget's task uses core and ui's drawing, the desktop stand-in shares nothing with
+// the app but the wire constants, and only ui/Text.tsx draws React Native's own Text.
+// Tests and their helpers (`*.test.ts(x)`, `testing.ts(x)`, `*-testing.ts(x)`) may reach across,
+// to put a stand-in desktop or an engine under a screen.
+
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/testing.ts', '**/testing.tsx', '**/*-testing.ts', '**/*-testing.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**'];
+
+const move = (what) => `${what} Move the shared piece down a layer (a pure rule into core/store, a hook into core/app) or hand it in from above.`;
+
+const zones = [
+  { target: './platform', from: ['./app', './ui', './core', './widget', './background', './desktop'], message: move('platform/ holds the ports to the phone and imports nothing of the app.') },
+  { target: './core/protocol', from: ['./app', './ui', './core/app', './core/store', './widget', './background', './desktop'], message: move('core/protocol may import only platform/.') },
+  { target: './core/store', from: ['./app', './ui', './core/app', './widget', './background', './desktop'], message: move('core/store may import only core/protocol and platform/.') },
+  { target: './core/app', from: ['./app', './ui', './widget', './background', './desktop'], message: move('core/app may import only core/store, core/protocol and platform/.') },
+  { target: './ui', from: ['./app', './widget', './background', './desktop'], message: move('ui/ may import core/ and platform/, never app/ routes, the widget or the desktop stand-in.') },
+  {
+    target: './widget',
+    from: ['./app', './ui', './background', './desktop'],
+    except: ['./theme', './kit/brand-geometry.ts'],
+    message: move("widget/ may import core/, platform/ and ui's drawing (ui/theme), never screens or the app state's React binding."),
+  },
+  { target: './background', from: ['./app', './ui', './desktop'], message: move('background/ runs without screens: it may import core/, widget/ and platform/.') },
+  {
+    target: './desktop',
+    from: ['./app', './ui', './core', './widget', './background', './platform'],
+    except: ['./protocol/wire.ts'],
+    message: 'desktop/ is a second, independent implementation of the protocol: it may share only core/protocol/wire.ts with the app. Write its own version of anything else.',
+  },
+];
+
+const layerRules = {
+  files: ['**/*.ts', '**/*.tsx'],
+  ignores: TEST_FILES,
+  rules: {
+    'import/no-restricted-paths': ['error', { zones }],
+  },
+};
+
+const rawText = {
+  files: ['**/*.tsx', '**/*.ts'],
+  ignores: ['ui/Text.tsx', ...TEST_FILES],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [
+          {
+            name: 'react-native',
+            importNames: ['Text'],
+            message: "Draw text with the Text of ui/Text.tsx, which applies the appearance's font and size; only ui/Text.tsx wraps React Native's own.",
+          },
+        ],
+      },
+    ],
+  },
+};
+
+module.exports = { layerRules, rawText, zones };
