@@ -4,11 +4,11 @@
 //   npm run bench            all cases
 //   npm run bench -- --quick 1 KB and 1 MB only
 //
-// Each case runs in a child process of its own. Its peak memory is the highest resident
-// set a sampling thread saw during the first run, less the resident set just before it
-// (the body itself is already held then).
+// Each body size and step runs in a child process of its own, which times node:crypto and
+// the app's implementations in turn, run after run (so a slow patch of the machine hits
+// all of them alike), 9 runs at 20 MB. Peak memory: the heap in use plus the buffers
+// outside it, sampled while one run of each goes (see memory-sampler.ts).
 import { spawnSync } from 'node:child_process';
-import { Worker } from 'node:worker_threads';
 import { createCipheriv, createDecipheriv, createHash, createHmac, hkdfSync, randomBytes } from 'node:crypto';
 
 import { createNobleCrypto } from '../platform/crypto/noble';
@@ -19,6 +19,7 @@ import { buildRequest, encryptResponse, openResponse } from '../core/protocol/ch
 import { b64uEncode } from '../core/protocol/codecs';
 import { setChannelCrypto } from '../core/protocol/crypto';
 import { REQUEST_LABEL, RESPONSE_LABEL } from '../core/protocol/wire';
+import { peakMemory } from './memory-sampler';
 
 type Impl = 'baseline' | 'app:node' | 'app:webcrypto' | 'app:noble';
 type Op = 'build' | 'open';
@@ -69,37 +70,20 @@ function baselineOpen(nonce: string, text: string): string {
 
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
 
-/** Samples the process's resident set from another thread, so synchronous work is seen too. */
-function rssSampler() {
-  const shared = new Float64Array(new SharedArrayBuffer(16));
-  const worker = new Worker(
-    `const { workerData } = require('node:worker_threads');
-     const s = new Float64Array(workerData);
-     const tick = new Int32Array(new SharedArrayBuffer(4));
-     while (s[1] === 0) { const r = process.memoryUsage.rss(); if (r > s[0]) s[0] = r; Atomics.wait(tick, 0, 0, 0.2); }`,
-    { eval: true, workerData: shared.buffer },
-  );
-  return {
-    reset() {
-      shared[0] = process.memoryUsage.rss();
-    },
-    max: () => shared[0],
-    stop() {
-      shared[1] = 1;
-      return worker.terminate();
-    },
-  };
-}
+type Result = { ms: number; peak: number };
 
-async function runCase(impl: Impl, op: Op, size: number): Promise<{ ms: number; peak: number }> {
-  const port = portFor(impl);
-  if (port) setChannelCrypto(port);
+/** Every implementation of `impls` on one body size and step, interleaved run by run. */
+async function runCase(impls: Impl[], op: Op, size: number): Promise<Record<string, Result>> {
   const json = jsonBody(size);
   const resNonce = randomBytes(12).toString('base64url');
+  setChannelCrypto(createNodeCrypto());
   const sealedAnswer =
     op === 'open' ? b64uEncode(await encryptResponse(KEY, resNonce, new TextEncoder().encode(json))) : '';
   const headers = { get: (name: string) => (name === 'x-sd-res-nonce' ? resNonce : name === 'x-sd-res-enc' ? '1' : null) };
-  const once = async () => {
+  const ports = new Map(impls.map((impl) => [impl, portFor(impl)]));
+  const once = async (impl: Impl) => {
+    const port = ports.get(impl);
+    if (port) setChannelCrypto(port);
     if (op === 'build') {
       if (impl === 'baseline') return baselineBuild(json).body.length;
       const built = await buildRequest({ key: KEY, method: 'POST', path: PATH, json, deviceId: 'bench' });
@@ -108,39 +92,36 @@ async function runCase(impl: Impl, op: Op, size: number): Promise<{ ms: number; 
     if (impl === 'baseline') return baselineOpen(resNonce, sealedAnswer).length;
     return (await openResponse(KEY, headers, sealedAnswer)).length;
   };
-  const runs = size <= 1024 ? 300 : size <= 1024 * 1024 ? 20 : 3;
-  // The first run measures memory; it also warms up the code paths.
-  const sampler = rssSampler();
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  gc();
-  const before = process.memoryUsage.rss();
-  sampler.reset();
-  await once();
-  await new Promise((resolve) => setTimeout(resolve, 5));
-  const peak = Math.max(0, sampler.max() - before);
-  await sampler.stop();
-  const times: number[] = [];
+  const runs = size <= 1024 ? 300 : size <= 1024 * 1024 ? 20 : 9;
+  // The first run of each measures memory; it also warms up the code paths.
+  const peaks = new Map<Impl, number>();
+  for (const impl of impls) peaks.set(impl, await peakMemory(() => once(impl)));
+  const times = new Map<Impl, number[]>(impls.map((impl) => [impl, []]));
   for (let i = 0; i < runs; i++) {
-    gc();
-    const t0 = process.hrtime.bigint();
-    await once();
-    times.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    // Each round starts with another implementation, so none always runs first.
+    for (let k = 0; k < impls.length; k += 1) {
+      const impl = impls[(i + k) % impls.length] as Impl;
+      gc();
+      const t0 = process.hrtime.bigint();
+      await once(impl);
+      times.get(impl)?.push(Number(process.hrtime.bigint() - t0) / 1e6);
+    }
   }
-  times.sort((a, b) => a - b);
-  return { ms: times[Math.floor(times.length / 2)], peak };
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
+  return Object.fromEntries(impls.map((impl) => [impl, { ms: median(times.get(impl) ?? []), peak: peaks.get(impl) ?? 0 }]));
 }
 
-function child(impl: Impl, op: Op, size: number): { ms: number; peak: number } {
+function child(impls: Impl[], op: Op, size: number): Record<string, Result> {
   const result = spawnSync(
     process.execPath,
-    ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', __filename, '--case', impl, op, String(size)],
+    ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', __filename, '--case', impls.join(','), op, String(size)],
     { encoding: 'utf8', env: process.env },
   );
   const line = result.stdout.trim().split('\n').pop() ?? '';
   try {
     return JSON.parse(line);
   } catch {
-    throw new Error(`bench case ${impl} ${op} ${size} failed: ${result.stderr || result.stdout}`);
+    throw new Error(`bench case ${impls.join(',')} ${op} ${size} failed: ${result.stderr || result.stdout}`);
   }
 }
 
@@ -156,12 +137,13 @@ function main() {
   for (const [label, size] of SIZES) {
     if (quick && size > 1024 * 1024) continue;
     for (const op of ['build', 'open'] as Op[]) {
-      const base = child('baseline', op, size);
+      // The portable fallback is slow by nature; 20 MB through it only shows the obvious.
+      const measured = impls.filter((impl) => !(impl === 'app:noble' && size > 1024 * 1024));
+      const results = child(['baseline', ...measured], op, size);
+      const base = results.baseline as Result;
       rows.push([label, op, 'node:crypto (baseline)', fmtMs(base.ms), fmtMs(base.ms), '1.00', fmtMb(base.peak), (base.peak / size).toFixed(2)]);
-      for (const impl of impls) {
-        // The portable fallback is slow by nature; 20 MB through it only shows the obvious.
-        if (impl === 'app:noble' && size > 1024 * 1024) continue;
-        const r = child(impl, op, size);
+      for (const impl of measured) {
+        const r = results[impl] as Result;
         rows.push([label, op, impl, fmtMs(r.ms), fmtMs(base.ms), (r.ms / base.ms).toFixed(2), fmtMb(r.peak), (r.peak / size).toFixed(2)]);
       }
     }
@@ -171,8 +153,8 @@ function main() {
 }
 
 if (process.argv[2] === '--case') {
-  const [impl, op, size] = process.argv.slice(3) as [Impl, Op, string];
-  runCase(impl, op, Number(size)).then(
+  const [impls, op, size] = process.argv.slice(3) as [string, Op, string];
+  runCase(impls.split(',') as Impl[], op, Number(size)).then(
     (r) => console.log(JSON.stringify(r)),
     (error) => {
       console.error(error);

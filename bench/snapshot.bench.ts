@@ -1,5 +1,7 @@
 // Applying a fetched snapshot: normalising it, laying the pending overlay over it, the
-// notification comparison with the snapshot held before, and the widget's record; on
+// notification comparison with the snapshot held before, the widget's record, and the
+// text the app stores as its cached copy (the write itself is the store's, off the main
+// path; the text is made on it); on
 // workbenches of 1k, 10k and 50k entries with 0, 100 and 1000 queued actions, against
 // JSON.parse of the same snapshot text in the same run.
 //
@@ -179,8 +181,8 @@ function queueOf(length: number, snapshot: Record<string, unknown>): PendingActi
   return queue;
 }
 
-type Step = 'normalize' | 'overlay' | 'notifications' | 'widget';
-const STEPS: Step[] = ['normalize', 'overlay', 'notifications', 'widget'];
+type Step = 'normalize' | 'overlay' | 'notifications' | 'widget' | 'cache';
+const STEPS: Step[] = ['normalize', 'overlay', 'notifications', 'widget', 'cache'];
 
 interface CaseResult {
   textMb: number;
@@ -228,12 +230,15 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
   live.push((heap() - base) / copies);
   const widgets = nexts.map((next) => buildWidgetData(next, queue.length, 'notes', NOW));
   live.push((heap() - base) / copies);
+  const cached = nexts.map((next) => JSON.stringify(next));
+  live.push((heap() - base) / copies);
+  if (cached[0].length === 0) throw new Error('nothing to cache');
   if (told[0].length === 0 || widgets[0].notes.length === 0) throw new Error('the workbench announced nothing or showed no notes');
   raws = [];
 
   const runs = entryCount <= 1_000 ? 200 : entryCount <= 10_000 ? 30 : 9;
   const parse: number[] = [];
-  const steps: Record<Step, number[]> = { normalize: [], overlay: [], notifications: [], widget: [] };
+  const steps: Record<Step, number[]> = { normalize: [], overlay: [], notifications: [], widget: [], cache: [] };
   const totals: number[] = [];
   for (let i = 0; i < runs + 2; i += 1) {
     gc();
@@ -251,6 +256,8 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
     const t4 = performance.now();
     buildWidgetData(o, queue.length, 'notes', NOW);
     const t5 = performance.now();
+    JSON.stringify(o);
+    const t6 = performance.now();
     // The first two runs warm the code paths up.
     if (i < 2) continue;
     parse.push(parsedAt - t0);
@@ -258,7 +265,8 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
     steps.overlay.push(t3 - t2);
     steps.notifications.push(t4 - t3);
     steps.widget.push(t5 - t4);
-    totals.push(t5 - t1);
+    steps.cache.push(t6 - t5);
+    totals.push(t6 - t1);
   }
   return {
     textMb: text.length / (1024 * 1024),
@@ -288,7 +296,7 @@ const fmtMs = (ms: number) => (ms < 1 ? ms.toFixed(3) : ms < 100 ? ms.toFixed(2)
 
 function main() {
   const quick = process.argv.includes('--quick');
-  console.log('Applying a snapshot: normalise + overlay + notification diff + widget record, per snapshot (median)');
+  console.log('Applying a snapshot: normalise + overlay + notification diff + widget record + cached text, per snapshot (median)');
   console.log('ratio = pipeline time / JSON.parse time of the same text; targets: ratio <= 0.5, linear growth, peak <= 2 copies\n');
   const rows: string[][] = [['entries', 'queued', 'text MB', 'JSON.parse ms', ...STEPS.map((s) => `${s} ms`), 'pipeline ms', 'ratio', 'peak copies']];
   let worst = 0;
