@@ -192,10 +192,10 @@ async function appRun(context: BrowserContext, url: string, samples: Samples, sc
   samples.add(key('scroll'), await scrollFrames(page));
   samples.add(key('projects'), await timeOpen(page, 'projects-open', tab('项目'), { selector: '[aria-label^="打开项目 "]' }));
   await tab('我的')();
-  await page.getByRole('button', { name: '账本', exact: true }).waitFor({ timeout: WAIT });
+  await page.getByRole('button', { name: /^账本(，|$)/ }).waitFor({ timeout: WAIT });
   samples.add(
     key('ledger'),
-    await timeOpen(page, 'ledger-open', () => page.getByRole('button', { name: '账本', exact: true }).click(), { selector: '[aria-label^="账本记录："]' }),
+    await timeOpen(page, 'ledger-open', () => page.getByRole('button', { name: /^账本(，|$)/ }).click(), { selector: '[data-testid^="ledger-"]' }),
   );
   await page.goBack();
   await tab('概览')();
