@@ -154,7 +154,7 @@ class Engine implements AppEngine {
   }
 
   private perform(action: OutgoingAction, options?: PerformOptions): Promise<PerformOutcome> {
-    return perform(this.performer, action, options);
+    return this.sync.acting(() => perform(this.performer, action, options));
   }
 
   private patchSnapshot(change: (snapshot: Snapshot) => Snapshot): void {
@@ -166,9 +166,11 @@ class Engine implements AppEngine {
   private async act<T>(work: (api: CompanionApi) => Promise<T>): Promise<T> {
     const api = this.core.state.api;
     if (!api) throw new Error(NO_PAIRING_MESSAGE);
-    const result = await work(api);
-    await this.sync.refresh(true);
-    return result;
+    return this.sync.acting(async () => {
+      const result = await work(api);
+      await this.sync.refresh(true);
+      return result;
+    });
   }
 
   private markChatRecent(places: readonly string[]): void {

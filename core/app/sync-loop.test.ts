@@ -2,6 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { enqueuePending } from '../store/pending-store';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
+import { CompanionApi } from '../protocol/client';
+import { DEMO_IDS } from '../../desktop/demo-data';
 import { BACKOFF_MAX_MS } from './engine';
 import { cacheWritten, loggingApis, returnToForeground, until } from './testing';
 import { engineTestbed } from './testbed';
@@ -9,15 +11,53 @@ import { engineTestbed } from './testbed';
 const { desktops, fixture } = engineTestbed();
 
 /** A started engine paired with a fresh desktop, its loop resting in the pause after an unchanged answer. */
-async function pairedAndQuiet() {
+async function pairedAndQuiet(wrap: (api: CompanionApi) => CompanionApi = (api) => api) {
   const desktop = await desktops.start();
   const apis = loggingApis();
-  const made = fixture({ deps: { createApi: apis.createApi } });
+  const made = fixture({ deps: { createApi: (...args) => wrap(apis.createApi(...args)) } });
   await made.engine.start();
   await made.engine.getState().pair(desktop.issuePairing());
   await until(() => made.timers.waiting().includes(500), 4000, 'the pause after an unchanged answer');
   return { desktop, apis, ...made };
 }
+
+/** A desktop whose snapshots do not say which revision they show. */
+function withoutRevision(api: CompanionApi): CompanionApi {
+  const snapshot = api.snapshot.bind(api);
+  api.snapshot = async () => {
+    const raw = (await snapshot()) as Record<string, unknown>;
+    delete raw.revision;
+    return raw;
+  };
+  return api;
+}
+
+describe('an action of the phone', () => {
+  it.each([
+    ['names its revision', 1, (api: CompanionApi) => api],
+    ['names none', 2, withoutRevision],
+  ])('on a desktop whose snapshot %s is fetched %i time(s)', async (_name, fetches, wrap) => {
+    const { desktop, engine, timers, apis } = await pairedAndQuiet(wrap);
+    const snapshots = apis.count('snapshot');
+    const events = apis.count('events');
+    // The loop asks again, and the change is made while its question waits.
+    timers.advance(500);
+    await until(() => apis.count('events') === events + 1, 4000, 'the next events call');
+    expect(await engine.getState().perform({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true })).toBe('sent');
+    expect(apis.count('snapshot')).toBe(snapshots + 1);
+    expect(desktop.workbench.noteStatus(DEMO_IDS.openNote)).toBe('done');
+    // The loop hears of the change (at once, or after its pause) and goes on asking.
+    await until(
+      () => {
+        if (timers.waiting().includes(500)) timers.advance(500);
+        return apis.count('events') >= events + 3;
+      },
+      4000,
+      'the loop past the change',
+    );
+    expect(apis.count('snapshot')).toBe(snapshots + fetches);
+  });
+});
 
 describe('events loop', () => {
   it('fetches the snapshot when the desktop reports a change and marks the phone online', async () => {

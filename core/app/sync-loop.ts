@@ -20,6 +20,8 @@ export const EVENTS_WAIT_MS = 10000;
 export const NO_CHANGE_PAUSE_MS = 500;
 export const BACKOFF_FIRST_MS = 2000;
 export const BACKOFF_MAX_MS = 30000;
+/** Longest wait of the events loop for an action under way before it fetches a change itself. */
+export const SETTLE_WAIT_MS = 3000;
 
 /** One client and the loops that belong to it. */
 export interface SessionRun {
@@ -27,8 +29,16 @@ export interface SessionRun {
   hostId: string;
   stop: AbortController;
   revision: number;
+  /** The revision the last snapshot applied says it shows, when the desktop names one in it. */
+  shown: number | null;
   backoff: number;
   unsubscribeForeground: () => void;
+}
+
+/** The revision a snapshot names, if the desktop puts one in it. */
+function revisionIn(raw: unknown): number | null {
+  const revision = typeof raw === 'object' && raw !== null ? (raw as { revision?: unknown }).revision : undefined;
+  return typeof revision === 'number' && Number.isFinite(revision) ? revision : null;
 }
 
 function readEventsAnswer(answer: unknown): { revision: number; changed: boolean } {
@@ -44,6 +54,8 @@ export class SyncLoop {
   run: SessionRun | null = null;
   readonly createApi: ApiFactory;
   private refreshes = 0;
+  /** Actions on their way and refreshes under way: the events loop waits for them before it fetches. */
+  private readonly busy = new Set<Promise<unknown>>();
   private widgetSeq = 0;
   private projectsText: string | null = null;
 
@@ -68,7 +80,7 @@ export class SyncLoop {
         })
       : null;
     const run: SessionRun | null = api
-      ? { api, hostId, stop: new AbortController(), revision: 0, backoff: BACKOFF_FIRST_MS, unsubscribeForeground: ignore }
+      ? { api, hostId, stop: new AbortController(), revision: 0, shown: null, backoff: BACKOFF_FIRST_MS, unsubscribeForeground: ignore }
       : null;
     this.run = run;
     core.commit({ ...patch, session, api });
@@ -108,6 +120,7 @@ export class SyncLoop {
   /** A snapshot from the desktop: overlay, notifications, held, cached. */
   applySnapshot(raw: unknown, patch: Partial<AppValues>): void {
     const { core } = this;
+    if (this.run) this.run.shown = revisionIn(raw);
     const next = core.lay(normalizeSnapshot(raw), core.state.pending, NOTHING_HIDDEN);
     const previous = core.state.snapshot;
     core.deps.notifier?.onSnapshot(previous, next, core.state.activeHostId).catch(ignore);
@@ -115,7 +128,48 @@ export class SyncLoop {
     core.cache.write(next);
   }
 
-  async refresh(silent: boolean): Promise<void> {
+  /**
+   * Runs an action on the desktop together with the refresh that follows it. The desktop
+   * tells the events loop of the change the action made, often before the action's own
+   * answer arrives; the loop waits for the action, and when the snapshot its refresh
+   * brought names the revision the loop was told of, it fetches nothing more.
+   */
+  async acting<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    this.busy.add(running);
+    try {
+      return await running;
+    } finally {
+      this.busy.delete(running);
+    }
+  }
+
+  refresh(silent: boolean): Promise<void> {
+    const running = this.fetchNow(silent);
+    this.busy.add(running);
+    void running.finally(() => this.busy.delete(running));
+    return running;
+  }
+
+  /**
+   * Waits until no action and no refresh is under way: a few rounds at most (actions may
+   * keep coming), and no longer than SETTLE_WAIT_MS (a slow action must not hold back
+   * what else changed on the desktop).
+   */
+  private async settled(signal: AbortSignal): Promise<void> {
+    if (this.busy.size === 0) return;
+    const enough = new AbortController();
+    const stop = () => enough.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    const drained = (async () => {
+      for (let round = 0; round < 4 && this.busy.size > 0; round += 1) await Promise.allSettled([...this.busy]);
+    })();
+    await Promise.race([drained, sleep(this.core.timers, SETTLE_WAIT_MS, enough.signal)]);
+    enough.abort();
+    signal.removeEventListener('abort', stop);
+  }
+
+  private async fetchNow(silent: boolean): Promise<void> {
     const { core } = this;
     const run = this.run;
     if (!run || !this.isCurrent(run)) return;
@@ -152,7 +206,12 @@ export class SyncLoop {
         const answer = readEventsAnswer(await run.api.events(run.revision, EVENTS_WAIT_MS));
         if (!this.isCurrent(run)) return;
         run.revision = answer.revision;
-        if (answer.changed) {
+        if (answer.changed) await this.settled(signal);
+        if (!this.isCurrent(run)) return;
+        if (answer.changed && run.shown === answer.revision) {
+          // An action's refresh (or the pairing's) has already brought this revision.
+          core.commit({ online: true, error: '' });
+        } else if (answer.changed) {
           const raw = await run.api.snapshot();
           if (!this.isCurrent(run)) return;
           this.applySnapshot(raw, {
