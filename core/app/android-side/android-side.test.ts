@@ -141,6 +141,10 @@ describe('quick-capture project list', () => {
     ]);
   });
 
+  it('names the computer of every project, for the capture the Android side writes', () => {
+    expect(quickCaptureProjects(projects.slice(0, 1), 'host-a')).toEqual([{ id: 'p1', label: '桌面端', hostId: 'host-a' }]);
+  });
+
   it('writes the list file into the document directory', async () => {
     const files = createMemoryFileStore();
     expect(await writeQuickCaptureProjects(files, projects)).toBe(true);
