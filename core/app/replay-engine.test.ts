@@ -321,3 +321,46 @@ describe('a note typed offline, as its capture lands', () => {
     expect(shown.map((entry) => entry.id)).toEqual([desktopEntries(server).find((entry) => entry.summary === text)?.id]);
   });
 });
+
+describe('a note deleted on the phone while its capture is on the way', () => {
+  it('is deleted on the desktop too, once the capture has come back', async () => {
+    const server = await desktops.start();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let lose = true;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/capture') && lose) {
+            lose = false;
+            await held;
+            // The desktop made it; the answer never reaches the phone.
+            throw new TypeError('network lost');
+          }
+          return response;
+        },
+      });
+    const made = fixture({ deps: { createApi } });
+    const { engine, timers, kv } = made;
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+
+    const text = '写了又删的速记';
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: 'local-1' });
+    await until(() => desktopEntries(server).some((entry) => entry.summary === text), 4000, 'the desktop made the note');
+    await settle();
+    expect(await readPending(kv)).toMatchObject([{ kind: 'capture', localId: 'local-1', sent: true }]);
+    release();
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'kept for the next try');
+
+    engine.getState().queueAction({ kind: 'delete_entry', entryId: 'local-1' });
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture', 'delete_entry']);
+    expect(engine.getState().snapshot?.entries.some((entry) => entry.summary === text)).toBe(false);
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    expect(desktopEntries(server).filter((entry) => entry.summary === text)).toEqual([]);
+  });
+});
