@@ -162,8 +162,9 @@ async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: s
       hostId,
       offering: (capture) =>
         updatePending(kv, (stored) => stored.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held)))
-          .then(() => undefined)
-          .catch(() => undefined),
+          // Taken off the stored queue since this round read it: not sent.
+          .then((stored) => stored.some((held) => held.id === capture.id))
+          .catch(() => true),
     });
     await written;
     if (outcome.progress) progress = true;

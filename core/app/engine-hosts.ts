@@ -23,7 +23,7 @@ export class EngineHosts {
 
   resolveDeviceName(): Promise<string> {
     const { deps } = this.core;
-    return resolveDeviceName({ androidSide: deps.androidSide ?? null, device: deps.device });
+    return resolveDeviceName({ androidSide: deps.androidSide ?? null, device: deps.device, timers: this.core.timers });
   }
 
   async pair(payload: PairPayload): Promise<void> {

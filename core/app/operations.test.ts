@@ -217,6 +217,7 @@ describe('widget and quick capture supplied from the snapshot', () => {
       notes: [{ id: 'n1', text: '买电池' }],
       todos: [{ id: 't1', text: '修登录', project: 'sundrel-mobile', agent: 'codex' }],
       pending: 0,
+      hostId: made.engine.getState().activeHostId,
     });
     made.engine.getState().queueAction({ kind: 'note_status', noteId: 'n1', done: true });
     await until(() => painted.at(-1)?.pending === 1, 4000, 'the repaint with the queue');
@@ -224,12 +225,13 @@ describe('widget and quick capture supplied from the snapshot', () => {
   });
 
   it('writes the projects for the quick-capture entry', async () => {
-    const { files } = await withSnapshot();
+    const { files, engine } = await withSnapshot();
     const uri = files.locate('document', QUICK_CAPTURE_PROJECTS_FILE);
     await until(() => files.list().includes(uri), 4000, 'the project list');
+    const hostId = engine.getState().activeHostId;
     expect(JSON.parse(await files.readText(uri))).toEqual([
-      { id: 'p1', label: '手机端' },
-      { id: 'p2', label: 'ledger-api' },
+      { id: 'p1', label: '手机端', hostId },
+      { id: 'p2', label: 'ledger-api', hostId },
     ]);
   });
 });

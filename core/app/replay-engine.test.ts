@@ -359,8 +359,9 @@ describe('a note deleted on the phone while its capture is on the way', () => {
 
     engine.getState().queueAction({ kind: 'delete_entry', entryId: 'local-1' });
     expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture', 'delete_entry']);
-    expect(engine.getState().snapshot?.entries.some((entry) => entry.summary === text)).toBe(false);
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    await settle();
+    expect(engine.getState().snapshot?.entries.some((entry) => entry.summary === text)).toBe(false);
     expect(desktopEntries(server).filter((entry) => entry.summary === text)).toEqual([]);
   });
 });

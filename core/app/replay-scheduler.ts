@@ -152,6 +152,7 @@ export class ReplayScheduler {
           copy,
           () => sync.isCurrent(run),
           (action, sofar) => this.settled(run, action, sofar),
+          { hostId: run.hostId, offering: (capture) => this.markOffered(run, capture) },
         );
         this.sending = new Set();
         this.undone.clear();
@@ -182,6 +183,21 @@ export class ReplayScheduler {
       if (sync.run !== run) void this.replay();
       else this.scheduleRetry();
     }
+  }
+
+  /**
+   * Marks a capture as offered before it first goes out, and stores the queue: the
+   * desktop may take it without the answer coming back, and a deletion of its record on
+   * the phone must then follow it instead of taking it back.
+   */
+  private markOffered(run: SessionRun, capture: PendingAction): boolean {
+    const { core } = this;
+    if (!this.sync.isCurrent(run) || run.hostId !== core.state.activeHostId) return true;
+    const pending = core.state.pending;
+    // Deleted on the phone since the round began: not sent.
+    if (!pending.some((held) => held.id === capture.id)) return false;
+    core.setQueue(pending.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held)));
+    return true;
   }
 
   private async refreshAfterReplay(run: SessionRun): Promise<void> {

@@ -139,6 +139,13 @@ describe('one round over the queue', () => {
     expect(order).toEqual(['mark q1', 'send capture', 'send editNote', 'send capture']);
   });
 
+  it('sends nothing of a capture taken back on the phone while the round ran', async () => {
+    const { api, calls } = recordingApi();
+    const outcome = await sendRound(api, [capture, status, edit], () => true, undefined, { offering: () => false });
+    expect(calls.map(([method]) => method)).toEqual(['editNote']);
+    expect([...outcome.finished]).toEqual(['q3']);
+  });
+
   it('drops what is refused for good, keeps what may pass later, and stops when told', async () => {
     const { api } = recordingApi((method) => {
       if (method === 'capture') throw new CompanionError('x', 503);

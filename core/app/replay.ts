@@ -150,8 +150,10 @@ export interface RoundHooks {
    * Called before a capture not yet marked `sent` goes out, and waited for: the caller
    * marks it in the stored queue, so that a deletion on the phone does not take back a
    * capture the desktop may already hold (also when the app dies while it is sent).
+   * False when the capture has left the queue since the round began (its record was
+   * deleted on the phone): it is then not sent at all.
    */
-  offering?: (capture: PendingAction) => Promise<void> | void;
+  offering?: (capture: PendingAction) => Promise<boolean | void> | boolean | void;
 }
 
 /** Whether an action may go to this computer: it names none, or this one. */
@@ -177,12 +179,18 @@ export async function sendRound(
     const record = recordOf(named);
     if (record !== undefined && waiting.has(record)) continue;
     if (action.kind === 'capture' && action.sent !== true && hooks.offering) {
+      let queued: boolean | void = true;
       try {
-        await hooks.offering(action);
+        queued = await hooks.offering(action);
       } catch {
         // Sent all the same: the mark only keeps a later deletion from taking it back.
       }
       if (!keepGoing()) break;
+      if (queued === false) {
+        // Taken back on the phone: nothing of it, nor what waits on its record, goes out.
+        if (record !== undefined) waiting.add(record);
+        continue;
+      }
     }
     try {
       const desktopId = await sendPendingAction(api, named);

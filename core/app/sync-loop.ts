@@ -9,6 +9,7 @@ import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type Se
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
+import { showOngoingReplies } from './android-side/ongoing-notice';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
 import { ignore, type ApiFactory, type EngineCore } from './engine-core';
 import { queueText } from './queue-sync';
@@ -254,24 +255,35 @@ export class SyncLoop {
     await this.refresh(true);
   }
 
-  /** The widget's record and the quick-capture project list follow the held snapshot. */
+  /**
+   * The widget's record and the quick-capture project list follow the held snapshot, and
+   * the computer it belongs to: on every change of the active computer (and when the
+   * snapshot goes) they are rewritten at once, so nothing of the computer left stays to
+   * be ticked or captured for, and the ongoing reply notice of its runs goes.
+   */
   handOn(previous: AppValues, next: AppValues): void {
     const { core } = this;
     const snapshot = next.snapshot;
-    if (snapshot && (previous.snapshot !== snapshot || previous.pending.length !== next.pending.length)) {
+    const hostId = next.activeHostId;
+    const moved = previous.activeHostId !== hostId;
+    const gone = previous.snapshot !== null && snapshot === null;
+    if ((snapshot && (previous.snapshot !== snapshot || previous.pending.length !== next.pending.length)) || moved || gone) {
       const seq = ++this.widgetSeq;
-      void rewriteWidget(core.deps.kv, snapshot, next.pending.length, core.timers.now(), core.deps.repaintWidget, () => {
-        return seq === this.widgetSeq;
-      });
+      // Without a snapshot yet, an empty record of the new computer that counts as stale.
+      const shown = snapshot ?? emptySnapshot();
+      const at = snapshot ? core.timers.now() : 0;
+      void rewriteWidget(core.deps.kv, shown, next.pending.length, at, core.deps.repaintWidget, () => seq === this.widgetSeq, hostId);
     }
-    if (snapshot && previous.snapshot !== snapshot) this.writeProjects(snapshot);
+    if ((snapshot && previous.snapshot !== snapshot) || moved || gone) this.writeProjects(snapshot, hostId);
+    if (gone) void showOngoingReplies(core.deps.androidSide, []);
   }
 
-  private writeProjects(snapshot: Snapshot): void {
-    const text = JSON.stringify(quickCaptureProjects(snapshot.projects));
+  private writeProjects(snapshot: Snapshot | null, hostId: string): void {
+    const projects = snapshot?.projects ?? [];
+    const text = JSON.stringify(quickCaptureProjects(projects, hostId));
     if (text === this.projectsText) return;
     this.projectsText = text;
-    void writeQuickCaptureProjects(this.core.deps.files, snapshot.projects).then((written) => {
+    void writeQuickCaptureProjects(this.core.deps.files, projects, hostId).then((written) => {
       if (!written && this.projectsText === text) this.projectsText = null;
     });
   }

@@ -8,7 +8,7 @@ import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from
 export type WidgetRepaint = (data: WidgetData) => Promise<void> | void;
 
 /**
- * Rewrites the widget's record and asks for a repaint. `isLatest` tells whether a newer
+ * Rewrites the widget's record (of the computer `hostId`) and asks for a repaint. `isLatest` tells whether a newer
  * rewrite has started meanwhile; only the latest one repaints. Failures are ignored.
  */
 export async function rewriteWidget(
@@ -18,10 +18,11 @@ export async function rewriteWidget(
   now: number,
   repaint: WidgetRepaint | undefined,
   isLatest: () => boolean,
+  hostId = '',
 ): Promise<void> {
   try {
     const tab = await readWidgetTab(kv);
-    const stored = await writeWidgetData(kv, buildWidgetData(snapshot, pendingCount, tab, now));
+    const stored = await writeWidgetData(kv, buildWidgetData(snapshot, pendingCount, tab, now, hostId));
     if (repaint && isLatest()) await repaint(stored);
   } catch {
     // The widget keeps what it showed; the next change tries again.

@@ -120,7 +120,8 @@ describe('a change made while what it depends on is on its way', () => {
     engine.getState().queueAction({ kind: 'capture', projectId: '', content: '马上删掉的速记', noteKind: 'quick_note', localId: 'local-6' });
     await until(gate.held, 4000, 'the capture taken');
     engine.getState().queueAction({ kind: 'delete_entry', entryId: 'local-6' });
-    expect(engine.getState().pending).toEqual([]);
+    // The capture is out (the desktop may hold the note): the deletion follows it.
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture', 'delete_entry']);
     gate.open();
     await driveUntil(timers, () => !desktopNotes(desktop).some((entry) => entry.summary === '马上删掉的速记'), 'the note deleted');
     // The desktop confirms a change once it is on disk, a moment after it made it.

@@ -10,7 +10,7 @@ const SHORT_SEED = 20260501;
 const SHORT_OPERATIONS = 400;
 
 describe('the fault soak, short', () => {
-  it('loses no action, and the queue drains once the faults stop', async () => {
+  it('loses no action, keeps no deleted note, and the queue drains once the faults stop', async () => {
     const seed = seedFrom(process.env, [], SHORT_SEED);
     const report = await runSoak({ seed, operations: SHORT_OPERATIONS });
     console.log(describeSoak(report));
@@ -19,7 +19,9 @@ describe('the fault soak, short', () => {
     expect(Object.keys(report.faults).length).toBeGreaterThanOrEqual(8);
     expect(report.faultedRequests).toBeGreaterThan(0);
     expect(report.drained).toBe(true);
-    expect(report.problems.filter((problem) => !/^(twice|deleted but kept|unseen|reordered):/.test(problem))).toEqual([]);
+    expect(report.problems.filter((problem) => !/^(twice|unseen|reordered):/.test(problem))).toEqual([]);
     expect(report.lost).toBe(0);
+    // A note deleted on the phone is deleted on the desktop, also when its capture's answer was lost.
+    expect(report.deletedKept).toBe(0);
   }, 60000);
 });
