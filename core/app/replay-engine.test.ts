@@ -360,8 +360,8 @@ describe('a note deleted on the phone while its capture is on the way', () => {
     engine.getState().queueAction({ kind: 'delete_entry', entryId: 'local-1' });
     expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture', 'delete_entry']);
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
-    await settle();
-    expect(engine.getState().snapshot?.entries.some((entry) => entry.summary === text)).toBe(false);
+    // The snapshot fetched after the round no longer holds it.
+    await driveUntil(timers, () => !engine.getState().snapshot?.entries.some((entry) => entry.summary === text), 'the note gone on the phone');
     expect(desktopEntries(server).filter((entry) => entry.summary === text)).toEqual([]);
   });
 });
