@@ -17,7 +17,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CompanionApi } from '../core/protocol/client';
-import { sealWith } from '../desktop/test-support';
+import { sealWith } from '../desktop/testing';
 
 interface Paired {
   url: string;

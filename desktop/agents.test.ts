@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { DEMO_AGENT_IDS } from './agents-demo';
 import type { Skill } from './model';
 import { BASE_CHANGED } from './personas';
-import { API, Harness } from './test-support';
+import { API, Harness } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from './demo-data';
 import { DEMO_SESSION_IDS, MAX_SESSION_LIMIT } from './sessions';
-import { API, Harness, until, type TestClient } from './test-support';
+import { API, Harness, until, type TestClient } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

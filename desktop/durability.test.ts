@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { startDesktop } from './server';
 import { StateWriter } from './state-writer';
-import { API, Harness, TestClient } from './test-support';
+import { API, Harness, TestClient } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from './demo-data';
 import type { DesktopServer } from './server';
-import { API, Harness, TestClient, until } from './test-support';
+import { API, Harness, TestClient, until } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
-import { API, Harness } from './test-support';
+import { API, Harness } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { isLoopbackAddress } from './http';
-import { API, Harness, send } from './test-support';
+import { API, Harness, send } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

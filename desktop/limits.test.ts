@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
 import { MAX_SMALL_BODY_BYTES } from './http';
-import { API, Harness, openAnswer } from './test-support';
+import { API, Harness, openAnswer } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

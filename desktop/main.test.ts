@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 import { resolve } from 'node:path';
 
 import { parseArgs, printPairCode, webOriginsOf } from './main';
-import { Harness } from './test-support';
+import { Harness } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

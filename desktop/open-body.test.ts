@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 
 import { DECODED_DATA, openBody, type DecodedData } from './open-body';
-import { API, Harness, openAnswer, sealWith } from './test-support';
+import { API, Harness, openAnswer, sealWith } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

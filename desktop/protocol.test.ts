@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { randomBytes } from 'node:crypto';
 
-import { API, Harness, send, sealWith, TestClient } from './test-support';
+import { API, Harness, send, sealWith, TestClient } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

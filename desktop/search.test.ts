@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 import { createDemoState, DEMO_IDS } from './demo-data';
 import { MAX_QUERY_LENGTH, MAX_SEARCH_LIMIT, searchWorkbench, snippet, type SearchHit } from './search';
 import { DEMO_SESSION_IDS } from './sessions';
-import { API, Harness } from './test-support';
+import { API, Harness } from './testing';
 import { Workbench } from './workbench';
 
 const harness = new Harness();

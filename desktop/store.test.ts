@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import { DEMO_IDS } from './demo-data';
 import { loadState, saveState, statePath, type StateFile } from './store';
-import { API, Harness, TestClient, until } from './test-support';
+import { API, Harness, TestClient, until } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());

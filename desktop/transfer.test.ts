@@ -7,7 +7,7 @@ import { join, relative } from 'node:path';
 
 import { MAX_UPLOAD_BYTES } from '../core/protocol/wire';
 import type { DesktopServer } from './server';
-import { API, Harness, send, until, type TestClient } from './test-support';
+import { API, Harness, send, until, type TestClient } from './testing';
 import { DeviceRegistry } from './devices';
 import { TransferService } from './transfer';
 import { isLocalPeer } from './transfer-direct';

@@ -8,7 +8,7 @@ import { emptySnapshot } from '../store/snapshot';
 import { REVOKE_WAIT_MS } from './engine';
 import { HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
 import { settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

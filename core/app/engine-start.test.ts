@@ -15,7 +15,7 @@ import {
   SNAPSHOT_KEY,
 } from '../store/keys';
 import { emptySnapshot } from '../store/snapshot';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 // No desktop answers here: every client points at a port nothing listens on.
 const DEAD = 'http://127.0.0.1:9';

@@ -8,7 +8,7 @@ import { REPLAY_RETRY_MS } from './engine';
 import { PARKED_PENDING_KEY } from './parked-queues';
 import { enqueuePending } from '../store/pending-store';
 import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -13,7 +13,7 @@ import { enqueuePending, readPending } from '../store/pending-store';
 import { noteDoneStates, type Snapshot } from '../store/snapshot';
 import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
 import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

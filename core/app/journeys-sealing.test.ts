@@ -9,7 +9,7 @@ import { defaultFetch, type HttpFetch } from '../protocol/http';
 import { HOSTS_KEY, SESSION_KEY } from '../store/keys';
 import type { ApiFactory } from './engine';
 import { driveUntil, settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -8,7 +8,7 @@ import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import type { WidgetData } from '../store/widget-data';
 import { NO_PAIRING_MESSAGE } from './state';
 import { cacheWritten, returnToForeground, settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

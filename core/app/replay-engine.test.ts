@@ -12,7 +12,7 @@ import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from 
 import { defaultFetch } from '../protocol/http';
 import { PARKED_PENDING_KEY } from './parked-queues';
 import { driveUntil, loggingApis, settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -6,7 +6,7 @@ import { CompanionApi } from '../protocol/client';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { BACKOFF_MAX_MS } from './engine';
 import { cacheWritten, loggingApis, returnToForeground, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -7,7 +7,7 @@ import { describe, expect, it, jest } from '@jest/globals';
 import { CompanionApi, MAX_ANSWER_BYTES } from './client';
 import { CompanionError } from './errors';
 import { BodyTooLargeError, type HttpRequestInit } from './http';
-import { fakeFetch, type FakeBehaviour } from './testing/fake-fetch';
+import { fakeFetch, type FakeBehaviour } from './fetch-testing';
 import { RESPONSE_LABEL } from './wire';
 
 const KEY = randomBytes(32);

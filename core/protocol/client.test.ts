@@ -6,7 +6,7 @@ import { CompanionApi, getReportedDeviceName, setReportedDeviceName } from './cl
 import { cleanErrorText } from './error-text';
 import { CompanionError } from './errors';
 import { isLocalAddress } from './local-address';
-import { fakeFetch, type FakeBehaviour } from './testing/fake-fetch';
+import { fakeFetch, type FakeBehaviour } from './fetch-testing';
 import { REQUEST_LABEL, RESPONSE_LABEL } from './wire';
 
 const KEY = randomBytes(32);

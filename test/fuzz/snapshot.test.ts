@@ -11,7 +11,7 @@ import { normalizeSnapshot, noteDoneStates, type Snapshot } from '../../core/sto
 import { chosenProject } from '../../ui/capture/capture-form';
 import { activityDetail, activityItems, countPending, orderProposals, pendingProposals, proposalDetail } from '../../ui/inbox/inbox-items';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerDetail } from '../../ui/ledger/ledger-list';
-import { workbenchTotals } from '../../ui/me/me-logic';
+import { workbenchTotals } from '../../ui/me/me-rules';
 import { quickNotes } from '../../ui/overview/notes';
 import { overviewSubtitle, statCards } from '../../ui/overview/overview-figures';
 import { chooseTrend, findProject, projectParts, projectStats, todoMeta } from '../../ui/project/project-detail';

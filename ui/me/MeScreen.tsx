@@ -31,7 +31,7 @@ import {
   removeQuestion,
   SWITCHED_MESSAGE,
   workbenchTotals,
-} from './me-logic';
+} from './me-rules';
 import { MenuRow } from './MenuRow';
 
 type MenuTarget = '/personas' | '/skills' | '/chat' | '/ledger';

@@ -19,7 +19,7 @@ import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { useToast } from '../kit/ToastProvider';
 import { HelpSheet } from './HelpSheet';
-import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-logic';
+import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-rules';
 import { PAIR_COLORS as C } from './pair-colors';
 import { ScannerSheet } from './ScannerSheet';
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';

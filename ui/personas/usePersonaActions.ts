@@ -21,7 +21,7 @@ import { clearPersonaDraft, writePersonaDraft } from '../../core/store/persona-c
 import type { PersonaFile, PersonaPool } from '../../core/store/persona-records';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
-import { hostDisplayName } from '../me/me-logic';
+import { hostDisplayName } from '../me/me-rules';
 import type { PoolCardActions } from './PoolCard';
 import type { NewFileState, PersonaEditorState } from './PersonaSheets';
 

@@ -16,7 +16,7 @@ import { Card } from '../kit/Card';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { useWatchServices } from '../watch/services';
-import { BACKGROUND_TEXTS, lastCheckLine } from './background-logic';
+import { BACKGROUND_TEXTS, lastCheckLine } from './background-rules';
 import { CardTitle } from './CardTitle';
 import { SwitchRow } from './SwitchRow';
 

@@ -24,7 +24,7 @@ import {
   testAddresses,
   TESTING_MESSAGE,
   unsavedHint,
-} from './connection-logic';
+} from './connection-rules';
 import { InfoRow } from './InfoRow';
 
 export const CONNECTION_HELP =

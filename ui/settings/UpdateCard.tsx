@@ -13,7 +13,7 @@ import { typeScale } from '../theme/type-scale';
 import { versionText, type RunningVersion } from '../version/app-version';
 import { CardTitle } from './CardTitle';
 import { InfoRow } from './InfoRow';
-import { installTitle, noOfferLine, offerLine, offerNotes, progressPercent, updateChip } from './update-logic';
+import { installTitle, noOfferLine, offerLine, offerNotes, progressPercent, updateChip } from './update-rules';
 
 export const UPDATE_HELP = '启动 App 或回到前台时会自动检查新版本；发现后一键下载并拉起系统安装。';
 

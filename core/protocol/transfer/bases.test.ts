@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 
-import { fakeFetch } from '../testing/fake-fetch';
+import { fakeFetch } from '../fetch-testing';
 import { candidates, reachableBases } from './bases';
-import { scriptedServer, silentServer } from './testing-servers';
+import { scriptedServer, silentServer } from './servers-testing';
 
 const api = (baseUrl: string, altUrls: string[] = [], deviceId = 'dev-1') => ({ baseUrl, altUrls, deviceId });
 

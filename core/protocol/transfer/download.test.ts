@@ -12,7 +12,7 @@ import type { FileTransfer } from '../../../platform/transfer/port';
 import { CompanionApi } from '../client';
 import { parsePairCode } from '../pairing';
 import { downloadArtifactToFile, downloadDeadlineMs, MAX_DOWNLOAD_BYTES } from './download';
-import { recordingFetch, scriptedServer, type Scripted } from './testing-servers';
+import { recordingFetch, scriptedServer, type Scripted } from './servers-testing';
 import type { TransferApi, TransferDeps } from './types';
 
 const PREPARE = '/companion/v1/file/prepare';

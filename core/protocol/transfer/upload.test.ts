@@ -13,7 +13,7 @@ import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
 import { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
 import { parsePairCode } from '../pairing';
-import { deadAddress, recordingFetch, scriptedServer, type Scripted } from './testing-servers';
+import { deadAddress, recordingFetch, scriptedServer, type Scripted } from './servers-testing';
 import type { TransferApi, TransferDeps } from './types';
 import { uploadFileFromUri } from './upload';
 

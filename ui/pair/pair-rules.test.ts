@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE } from './pair-logic';
+import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE } from './pair-rules';
 
 const code = (urls: string[]) => JSON.stringify({ v: 2, urls, deviceId: 'dev', secret: 'sec' });
 

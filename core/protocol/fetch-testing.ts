@@ -1,6 +1,6 @@
 // A scripted stand-in for fetch, for client tests that need exact control over
 // time-outs and answers. Tests over the network use the desktop stand-in instead.
-import type { HttpFetch, HttpRequestInit } from '../http';
+import type { HttpFetch, HttpRequestInit } from './http';
 
 export type FakeBehaviour =
   | { kind: 'hang' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import type { UpdateOffer } from '../../core/app/contracts';
-import { installTitle, offerLine, offerNotes, sizeInMb, updateChip } from './update-logic';
+import { installTitle, offerLine, offerNotes, sizeInMb, updateChip } from './update-rules';
 
 const offer = (more: Partial<UpdateOffer> = {}): UpdateOffer => ({ version: '0.14.0', apkUrl: 'https://u.example/a.apk', notes: [], ...more });
 

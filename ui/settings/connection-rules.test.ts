@@ -17,7 +17,7 @@ import {
   saveAddresses,
   testAddresses,
   unsavedHint,
-} from './connection-logic';
+} from './connection-rules';
 
 describe('address kinds', () => {
   it.each([
