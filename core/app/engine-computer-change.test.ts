@@ -5,9 +5,9 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { createAndroidSide } from '../../platform/android-side/bind';
 import { QUICK_CAPTURE_PROJECTS_FILE, WIDGET_DATA_KEY } from '../store/keys';
-import type { WidgetData } from '../../widget/data';
+import type { WidgetData } from '../store/widget-data';
 import { settle, until } from './testing';
-import { engineTestbed } from './testbed';
+import { engineTestbed } from './engine-testing';
 
 const { desktops, fixture } = engineTestbed();
 
