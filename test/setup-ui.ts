@@ -1,12 +1,12 @@
 // Set-up of the screen tests. Screens wait on a real engine over in-memory stores and,
 // in some tests, on the stand-in over HTTP: on a loaded machine that can take longer
-// than the testing library's default second.
+// than the testing library's default second (ten seconds here: a wait that passes returns at once).
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { beforeAll } from '@jest/globals';
 import { configure } from '@testing-library/react-native';
 import * as Font from 'expo-font';
 
-configure({ asyncUtilTimeout: 5000 });
+configure({ asyncUtilTimeout: 10000 });
 
 // expo-notifications warns, as it is imported, that Expo Go has no remote push; the
 // app uses local notifications only, so the warning says nothing about these tests.
