@@ -35,7 +35,7 @@ describe('long lists', () => {
     ['overview notes', <OverviewScreen key="o" />, '速记备忘录', /^note-/],
     ['projects', <ProjectsScreen key="p" />, '项目', /^打开项目 .*条记录$/],
     ['ledger', <LedgerScreen key="l" />, '通知 · 待审批 5', /^ledger-/],
-    ['inbox', <InboxScreen key="i" />, '待审批', /^(待办完成|执行失败|提交已处理|提交已拒绝|安全事件|电脑端记录)：/],
+    ['inbox', <InboxScreen key="i" />, '待审批', /^activity-/],
   ])('%s: draws a window of rows under its header, not all of them', async (_name, element, headerText, row) => {
     world = await renderPaired(element, bigDesktop());
     expect(await screen.findAllByText(headerText)).not.toHaveLength(0);

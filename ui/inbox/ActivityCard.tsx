@@ -8,7 +8,6 @@ import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
 import { useDetail } from '../kit/DetailProvider';
 import { Icon, type IconName } from '../kit/icons';
-import { spokenLabel } from '../kit/spoken';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../../core/store/palette';
@@ -36,12 +35,12 @@ export const ActivityCard = memo(function ActivityCard({ item }: { item: Activit
   const color = toneColor(palette, item.tone);
   const ago = timeAgo(item.time);
   return (
-    <Card style={styles.card} onPress={() => open(activityDetail(item))} accessibilityLabel={`${item.kind}：${spokenLabel(ago, item.title, item.text, item.agentName || item.agentId)}`}>
+    <Card style={styles.card} onPress={() => open(activityDetail(item))} testID={`activity-${item.id}`} accessibilityHint="查看详情">
       <View style={styles.head}>
         <View style={[styles.square, { backgroundColor: `${color}22` }]}>
           <Icon name={ICONS[item.icon]} size={15} color={color} />
         </View>
-        {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} decorative /> : null}
+        {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} /> : null}
         <Chip label={item.kind} />
         <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
           {ago}

@@ -8,7 +8,6 @@ import { AgentBadge } from '../kit/AgentBadge';
 import { Btn } from '../kit/Btn';
 import { Chip } from '../kit/Chip';
 import { useDetail } from '../kit/DetailProvider';
-import { spokenLabel } from '../kit/spoken';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
@@ -33,11 +32,12 @@ export const ProposalCard = memo(function ProposalCard({ proposal, deciding, onA
       <Pressable
         onPress={() => open(proposalDetail(proposal))}
         accessibilityRole="button"
-        accessibilityLabel={`提交建议详情：${spokenLabel(proposal.project, '待审批', text, `${proposal.files} 文件`, `${proposal.lines} 行`, timeAgo(proposal.createdAt), proposal.sourceAgent && `来自 ${proposal.sourceAgent}`)}`}
+        // Named by its texts, read in the order they are drawn.
+        accessibilityHint="查看提交建议详情"
         style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
       >
         <View style={styles.top}>
-          <AgentBadge id={proposal.sourceAgent} name={proposal.sourceAgent} decorative />
+          <AgentBadge id={proposal.sourceAgent} name={proposal.sourceAgent} />
           <Text numberOfLines={1} style={[styles.project, { color: palette.text }]}>
             {proposal.project}
           </Text>
