@@ -5,6 +5,7 @@
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { withoutHidden } from '../store/overlay';
 import { mergePendingActions, type PendingAction } from '../store/pending';
+import { updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
 import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
@@ -190,14 +191,19 @@ export class ReplayScheduler {
    * desktop may take it without the answer coming back, and a deletion of its record on
    * the phone must then follow it instead of taking it back.
    */
-  private markOffered(run: SessionRun, capture: PendingAction): boolean {
+  private async markOffered(run: SessionRun, capture: PendingAction): Promise<boolean> {
     const { core } = this;
     if (!this.sync.isCurrent(run) || run.hostId !== core.state.activeHostId) return true;
     const pending = core.state.pending;
     // Deleted on the phone since the round began: not sent.
     if (!pending.some((held) => held.id === capture.id)) return false;
-    core.setQueue(pending.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held)));
-    return true;
+    const mark = (queue: readonly PendingAction[]) =>
+      queue.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held));
+    core.setQueue(mark(pending), { persist: false });
+    // Stored before the capture goes out: an app opened again after the send must not
+    // fold an edit into a capture the desktop already holds (its resend changes nothing).
+    await updatePending(core.deps.kv, mark).catch(ignore);
+    return core.state.pending.some((held) => held.id === capture.id);
   }
 
   private async refreshAfterReplay(run: SessionRun): Promise<void> {
