@@ -92,6 +92,16 @@ describe('starting over whatever the stores hold', () => {
 
   it('finishes loading with a session and its client, or with neither, and never fails', async () => {
     const seen = { session: 0, none: 0 };
+    // Random draws rarely make a whole pairing: two fixed examples reach both ends every run,
+    // one phone that stored a computer and one that stored nothing.
+    const [drawn] = fc.sample(stores, { numRuns: 1, seed: 20260501 });
+    const whole = { baseUrl: 'http://127.0.0.1:9', altUrls: [], deviceId: 'dev-1', secret: 'c2VjcmV0', name: '书房', id: 'dev-1', addedAt: 1 };
+    const paired = {
+      ...drawn,
+      secure: { ...drawn.secure, [SESSION_KEY]: JSON.stringify(whole), [HOSTS_KEY]: JSON.stringify([whole]), [ACTIVE_HOST_KEY]: 'dev-1' },
+      keep: new Array<boolean>(32).fill(true),
+    };
+    const empty = { ...drawn, keep: new Array<boolean>(32).fill(false) };
     await fc.assert(
       fc.asyncProperty(stores, async ({ secure, kv, keep }) => {
         // Some keys are left empty, as on a phone that never stored them.
@@ -128,7 +138,7 @@ describe('starting over whatever the stores hold', () => {
         if (state.snapshot) expect(Array.isArray(state.snapshot.projects)).toBe(true);
         engine.dispose();
       }),
-      { numRuns: 120 },
+      { numRuns: 120, examples: [[paired], [empty]] },
     );
     // Both ends of the property were reached.
     expect(seen.session).toBeGreaterThan(0);
