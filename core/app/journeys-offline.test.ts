@@ -6,6 +6,7 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
+import type { EventsAnswer } from '../protocol/answers';
 import { defaultFetch } from '../protocol/http';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { isLocalId, type NewPendingAction } from '../store/pending';
@@ -27,7 +28,7 @@ function heldEventsApis() {
   let eventsLeft = Infinity;
   const never = new Promise<never>(() => undefined);
   class HeldEventsApi extends CompanionApi {
-    override events(since: number, wait?: number): Promise<unknown> {
+    override events(since: number, wait?: number): Promise<EventsAnswer> {
       if (eventsLeft <= 0) return never;
       eventsLeft -= 1;
       return super.events(since, wait);

@@ -3,6 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
+import type { EventsAnswer } from '../protocol/answers';
 import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';
@@ -166,7 +167,7 @@ describe('replay against the desktop', () => {
 class ScriptedApi extends CompanionApi {
   noteStatus: (id: string) => Promise<unknown> = async () => ({ ok: true });
 
-  override async events(since: number): Promise<unknown> {
+  override async events(since: number): Promise<EventsAnswer> {
     return { revision: since + 1, changed: false };
   }
 

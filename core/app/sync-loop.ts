@@ -4,7 +4,7 @@
 // project list.
 import { onReturnToForeground } from '../../platform/lifecycle/port';
 import { CompanionApi } from '../protocol/client';
-import { CompanionError, errorMessage } from '../protocol/errors';
+import { errorMessage } from '../protocol/errors';
 import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
@@ -40,14 +40,6 @@ export interface SessionRun {
 function revisionIn(raw: unknown): number | null {
   const revision = typeof raw === 'object' && raw !== null ? (raw as { revision?: unknown }).revision : undefined;
   return typeof revision === 'number' && Number.isFinite(revision) ? revision : null;
-}
-
-function readEventsAnswer(answer: unknown): { revision: number; changed: boolean } {
-  if (typeof answer === 'object' && answer !== null) {
-    const { revision, changed } = answer as { revision?: unknown; changed?: unknown };
-    if (typeof revision === 'number' && Number.isFinite(revision)) return { revision, changed: changed === true };
-  }
-  throw new CompanionError('桌面端的事件应答无法读取');
 }
 
 export class SyncLoop {
@@ -204,7 +196,7 @@ export class SyncLoop {
     const signal = run.stop.signal;
     while (this.isCurrent(run)) {
       try {
-        const answer = readEventsAnswer(await run.api.events(run.revision, EVENTS_WAIT_MS));
+        const answer = await run.api.events(run.revision, EVENTS_WAIT_MS);
         if (!this.isCurrent(run)) return;
         run.revision = answer.revision;
         if (answer.changed) await this.settled(signal);

@@ -2,6 +2,7 @@
 // and sealed once, then offered to the desktop's addresses in turn until one answers.
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
+import { readEventsAnswer, type EventsAnswer } from './answers';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
@@ -344,8 +345,8 @@ export class CompanionApi {
   }
 
   /** The events long poll: only `since` is sent; the wait sets every attempt's time-out. */
-  events(since: number, wait = 10000): Promise<unknown> {
-    return this.get('/companion/v1/events', { [HEADER_SINCE]: String(since) }, wait + 8000);
+  async events(since: number, wait = 10000): Promise<EventsAnswer> {
+    return readEventsAnswer(await this.get('/companion/v1/events', { [HEADER_SINCE]: String(since) }, wait + 8000));
   }
 
   sessions(limit = 60, fresh = false): Promise<unknown> {
