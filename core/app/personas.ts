@@ -28,6 +28,15 @@ export function poolOfAgent(pools: readonly PersonaPool[], agentId: string): Per
   return pools.find((pool) => pool.agents.includes(agentId)) ?? null;
 }
 
+/**
+ * Whether pool `target`'s sheet marks the agent as assigned: the first pool that lists it
+ * bears the same name (pools are told apart by name there, as the desktop shows them).
+ */
+export function shownAsAssigned(pools: readonly PersonaPool[], agentId: string, target: PersonaPool): boolean {
+  const current = poolOfAgent(pools, agentId);
+  return current !== null && current.name === target.name;
+}
+
 /** The pool an agent moves to when tapped in pool `target`'s sheet: none when it is already there. */
 export function assignmentTarget(pools: readonly PersonaPool[], agentId: string, target: PersonaPool): string | null {
   return poolOfAgent(pools, agentId)?.id === target.id ? null : target.id;

@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HostEntry } from '../store/hosts';
 import type { NewPendingAction } from '../store/pending';
-import { useApp } from './AppProvider';
+import { useStateReader } from './selectors';
 import type { AppState } from './state';
 
 /** "queued": offline; "queued-behind": online, behind an older change of the same record. */
@@ -30,10 +30,9 @@ export function useLatest<T>(value: T): () => T {
   return get;
 }
 
-/** The app state as of the latest render, for steps that run after a wait. */
+/** The app state as it is when called, for steps that decide after a wait; reading it draws nothing again. */
 export function useLiveApp(): () => LiveAppState {
-  const state = useApp();
-  return useLatest<LiveAppState>(state);
+  return useStateReader();
 }
 
 export function useAgentChange(): (action: NewPendingAction) => Promise<ChangeOutcome> {

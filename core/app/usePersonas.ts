@@ -7,7 +7,7 @@ import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
 import { readPersonasAnswer, type PersonaAgent, type PersonaPool } from '../store/persona-records';
 import { errorMessage } from '../protocol/errors';
 import { agentsStore } from './agents-store';
-import { useApp } from './AppProvider';
+import { useApi } from './selectors';
 import { useLatest } from './useAgentChange';
 
 /** How a load ended without the desktop's answer. */
@@ -30,7 +30,7 @@ export interface PersonasView {
 export const UNREADABLE_PERSONAS = '桌面端的人设池应答无法读取';
 
 export function usePersonas(onFailure: (failure: PersonasLoadFailure) => void): PersonasView {
-  const { api } = useApp();
+  const api = useApi();
   const [pools, setPools] = useState<PersonaPool[]>([]);
   const [agents, setAgents] = useState<PersonaAgent[]>([]);
   const [loading, setLoading] = useState(true);

@@ -11,7 +11,7 @@ import { readSkillCache, writeSkillCache } from '../store/skill-cache';
 import type { SkillRecord } from '../store/snapshot';
 import { errorMessage } from '../protocol/errors';
 import { agentsStore } from './agents-store';
-import { useApp } from './AppProvider';
+import { useApi, useAppSelector } from './selectors';
 import { useLatest } from './useAgentChange';
 import { skillsOfAnswer } from './skills';
 
@@ -33,8 +33,8 @@ export interface SkillsView {
 export const UNREADABLE_SKILLS = '桌面端的技能应答无法读取';
 
 export function useSkills(onFailure: (failure: SkillsLoadFailure) => void): SkillsView {
-  const { api, snapshot } = useApp();
-  const following = snapshot?.skills;
+  const api = useApi();
+  const following = useAppSelector((state) => state.snapshot?.skills);
   const [skills, setSkills] = useState<SkillRecord[]>(() => following ?? []);
   const [agents, setAgents] = useState<PersonaAgent[]>([]);
   const [loading, setLoading] = useState(() => following === undefined);

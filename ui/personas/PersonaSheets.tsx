@@ -2,7 +2,7 @@
 // file, and the name of a new or renamed pool.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { poolOfAgent } from '../../core/app/personas';
+import { poolOfAgent, shownAsAssigned } from '../../core/app/personas';
 import type { PersonaAgent, PersonaPool } from '../../core/store/persona-records';
 import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';
@@ -39,8 +39,7 @@ export function PoolAssignSheet({ pool, pools, agents, onClose, onPick }: Assign
                   id={agent.id}
                   name={agent.name || agent.id}
                   subtitle={current ? `当前：${current.name}` : '未分配'}
-                  // Pools are told apart by name here, as the desktop shows them.
-                  checked={current !== null && current.name === pool.name}
+                  checked={shownAsAssigned(pools, agent.id, pool)}
                   onPress={(id) => onPick(pool, id)}
                 />
               );
