@@ -59,6 +59,29 @@ describe('nonces on disk before the answer', () => {
   });
 });
 
+describe('closing while requests are under way', () => {
+  it('keeps every change whose answer arrived, started again on the same folder', async () => {
+    const { server, client } = await harness.paired();
+    const dataDir = server.dataDir;
+    const contents = Array.from({ length: 40 }, (_, i) => `关闭时的速记 ${i}`);
+    let closing: Promise<void> | null = null;
+    const answers = await Promise.all(
+      contents.map(async (content) => {
+        const res = await client.post(API('capture'), { project_id: '', content, kind: 'quick_note' }).catch(() => null);
+        // The first answer closes the server while the others are still being handled.
+        closing ??= server.close();
+        return res?.status === 200 ? content : null;
+      }),
+    );
+    await closing;
+    const kept = answers.filter((c): c is string => c !== null);
+    expect(kept.length).toBeGreaterThan(0);
+    const again = await harness.start({ dataDir });
+    const stored = new Set(again.workbench.snapshot().entries.map((e: { content?: string }) => e.content));
+    expect(kept.filter((c) => !stored.has(c))).toEqual([]);
+  });
+});
+
 describe('state writes', () => {
   function writer() {
     const dir = harness.tempDir();

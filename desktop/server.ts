@@ -228,6 +228,13 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     async close() {
       if (closed) return;
       closed = true;
+      // No answer leaves from here on: a change made by a request still under way is either in
+      // the final write below or unanswered, so the phone sends it again. Answering first and
+      // writing last lost changes that had been confirmed.
+      const done = new Promise<void>((ok) => server.close(() => ok()));
+      closing.abort();
+      for (const s of sockets) s.destroy();
+      server.closeAllConnections?.();
       await writer.idle();
       try {
         saveState(dataDir, stateNow());
@@ -235,11 +242,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
         reportWriteFailure(err);
       }
       await journal.close();
-      closing.abort();
       workbench.dispose();
-      const done = new Promise<void>((ok) => server.close(() => ok()));
-      for (const s of sockets) s.destroy();
-      server.closeAllConnections?.();
       await done;
     },
   };
