@@ -198,7 +198,7 @@ describe('capture references', () => {
   it.each([
     ['a quick note', note('dev-a:local-1')],
     ['a todo', todo('dev-a:local-todo-1')],
-  ])('a repeat of %s gets the first record\'s id and creates nothing, even after the record was deleted', async (_case, body) => {
+  ])('a repeat of %s gets the first record\'s id and creates nothing while that record exists', async (_case, body) => {
     const { client, server } = await harness.paired();
     const first = (await client.post(API('capture'), body)).json as { id: string; kind: string };
     const made = records(server);
@@ -208,9 +208,12 @@ describe('capture references', () => {
     expect(records(server)).toBe(made);
     expect(server.workbench.revision).toBe(revision);
     if (first.kind === 'quick_note') {
+      // Deleted, then brought back on the phone (an undone deletion sends it again): made anew.
       await client.post(API('entry/delete'), { entry_id: first.id });
-      expect((await client.post(API('capture'), body)).json).toMatchObject({ id: first.id });
-      expect(server.workbench.findEntry(first.id)).toBeUndefined();
+      const back = (await client.post(API('capture'), body)).json as { id: string };
+      expect(back.id).not.toBe(first.id);
+      expect(server.workbench.findEntry(back.id)).toBeDefined();
+      expect((await client.post(API('capture'), body)).json).toMatchObject({ id: back.id });
     }
   });
 

@@ -175,7 +175,7 @@ export class Workbench {
   /**
    * Creates a quick note or a todo. With a `ref` (the sending device and its capture's
    * `client_ref`) a capture already taken is answered with the first record's id, and
-   * nothing is created again, whatever became of that record since.
+   * nothing is created again while that record exists.
    */
   capture(input: { projectId: string; content: string; kind: CaptureKind; attachments: string[]; ref?: string }) {
     const ref = input.ref ?? '';
@@ -220,7 +220,11 @@ export class Workbench {
     const first: unknown = refs[ref];
     if (!first || typeof first !== 'object') return null;
     const { id, kind } = first as Partial<CaptureRecord>;
-    return typeof id === 'string' && (kind === 'todo' || kind === 'quick_note') ? { id, kind } : null;
+    if (typeof id !== 'string' || (kind !== 'todo' && kind !== 'quick_note')) return null;
+    // A record deleted since is made again: the phone sends a capture once more only when
+    // the user brought the record back (an undone deletion keeps its local id).
+    const held = kind === 'todo' ? this.findTodo(id) : this.findEntry(id);
+    return held ? { id, kind } : null;
   }
 
   private rememberCapture(ref: string, made: CaptureRecord): void {
