@@ -80,6 +80,18 @@ describe('closing while requests are under way', () => {
     const stored = new Set(again.workbench.snapshot().entries.map((e: { content?: string }) => e.content));
     expect(kept.filter((c) => !stored.has(c))).toEqual([]);
   });
+
+  it('writes a change made while it closes, and leaves no write of its own behind to overwrite it', async () => {
+    const { server } = await harness.paired();
+    server.workbench.capture({ projectId: '', content: '关闭前', kind: 'quick_note', attachments: [] });
+    const closing = server.close();
+    server.workbench.capture({ projectId: '', content: '关闭时', kind: 'quick_note', attachments: [] });
+    await closing;
+    await new Promise((ok) => setTimeout(ok, 50));
+    const stored = readFileSync(join(server.dataDir, 'state.json'), 'utf8');
+    expect(stored).toContain('关闭前');
+    expect(stored).toContain('关闭时');
+  });
 });
 
 describe('state writes', () => {

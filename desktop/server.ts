@@ -157,8 +157,10 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   });
   const reportWriteFailure = (err: unknown) => log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
   const writer = new StateWriter(statePath(dataDir), stateNow, reportWriteFailure);
+  // Changes are written until the last write at close; later ones (work still winding down) are not.
+  let finalSaved = false;
   const persist = () => {
-    if (!closed) void writer.changed();
+    if (!finalSaved) void writer.changed();
   };
   workbench.onChange(persist);
   devices.onChange(persist);
@@ -236,6 +238,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
       for (const s of sockets) s.destroy();
       server.closeAllConnections?.();
       await writer.idle();
+      finalSaved = true;
       try {
         saveState(dataDir, stateNow());
       } catch (err) {
