@@ -5,9 +5,9 @@ import { createCipheriv, hkdfSync, randomBytes } from 'node:crypto';
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { CompanionApi, MAX_ANSWER_BYTES } from './client';
-import { CompanionError } from './errors';
 import { BodyTooLargeError, type HttpRequestInit } from './http';
 import { fakeFetch, type FakeBehaviour } from './fetch-testing';
+import { failure } from './failure-testing';
 import { RESPONSE_LABEL } from './wire';
 
 const KEY = randomBytes(32);
@@ -45,15 +45,6 @@ function client(routes: Route[], options: { sealedPin?: boolean; onSealedPin?: (
     ...options,
   });
   return { api, fetch, counts };
-}
-
-async function failure(promise: Promise<unknown>): Promise<CompanionError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as CompanionError;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('sealing pinned per computer', () => {

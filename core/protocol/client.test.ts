@@ -7,6 +7,7 @@ import { cleanErrorText } from './error-text';
 import { CompanionError } from './errors';
 import { isLocalAddress } from './local-address';
 import { fakeFetch, type FakeBehaviour } from './fetch-testing';
+import { failure } from './failure-testing';
 import { REQUEST_LABEL, RESPONSE_LABEL } from './wire';
 
 const KEY = randomBytes(32);
@@ -39,15 +40,6 @@ function api(routes: Record<string, FakeBehaviour>, alts = ['http://10.0.0.2:1',
   });
   const client = new CompanionApi('http://10.0.0.1:1', 'dev', SECRET, alts, { fetch });
   return { client, fetch };
-}
-
-async function failure(promise: Promise<unknown>): Promise<CompanionError> {
-  try {
-    await promise;
-  } catch (error) {
-    return error as CompanionError;
-  }
-  throw new Error('expected the request to fail');
 }
 
 describe('construction and candidates', () => {

@@ -4,34 +4,43 @@ import { BodyTooLargeError, type HttpFetch } from './port';
 
 type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
-function announcedLength(response: Response): number | null {
+/** The length a response announces; null when it announces none that reads. */
+export function announcedLength(response: Response): number | null {
   const header = response.headers.get('content-length');
   if (header === null || header.trim() === '') return null;
   const length = Number(header);
   return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
-async function readText(response: Response, maxBytes: number): Promise<string> {
+/**
+ * Hands each chunk of a body on as it arrives, and stops with BodyTooLargeError as soon
+ * as the announced length or the bytes so far pass `maxBytes`.
+ */
+export async function streamCapped(response: Response, maxBytes: number, onChunk: (chunk: Uint8Array, total: number) => void): Promise<number> {
   const announced = announcedLength(response);
   if (announced !== null && announced > maxBytes) {
     await response.body?.cancel().catch(() => undefined);
     throw new BodyTooLargeError(maxBytes);
   }
-  if (!response.body) return '';
+  if (!response.body) return 0;
   const reader = response.body.getReader();
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
   let size = 0;
   for (;;) {
     const { done, value } = await reader.read();
-    if (done) break;
+    if (done) return size;
     size += value.length;
     if (size > maxBytes) {
       await reader.cancel().catch(() => undefined);
       throw new BodyTooLargeError(maxBytes);
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    onChunk(value, size);
   }
+}
+
+async function readText(response: Response, maxBytes: number): Promise<string> {
+  const decoder = new TextDecoder();
+  const parts: string[] = [];
+  await streamCapped(response, maxBytes, (chunk) => parts.push(decoder.decode(chunk, { stream: true })));
   parts.push(decoder.decode());
   return parts.join('');
 }

@@ -2,19 +2,14 @@
 // integration tests against the desktop stand-in. The body is read chunk by chunk
 // for progress and written to the file once complete.
 import type { FileStore } from '../files/port';
-import { downloadFailed, downloadTooLarge, TransferError, type FileTransfer } from './port';
+import { announcedLength, streamCapped } from '../http/fetch-http';
+import { BodyTooLargeError } from '../http/port';
+import { downloadFailed, downloadTooLarge, type FileTransfer } from './port';
 
 export interface FetchTransferOptions {
   fetch?: typeof fetch;
   /** How this platform shares a file with another app; rejects where it cannot. */
   contentAddress: (fileUri: string) => Promise<string>;
-}
-
-function announcedLength(response: Response): number | null {
-  const header = response.headers.get('content-length');
-  if (header === null || header.trim() === '') return null;
-  const length = Number(header);
-  return Number.isSafeInteger(length) && length >= 0 ? length : null;
 }
 
 function isAbort(error: unknown): boolean {
@@ -38,29 +33,15 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
         throw downloadFailed(null, response.status);
       }
       const total = announcedLength(response);
-      if (total !== null && total > maxBytes) {
-        await response.body?.cancel().catch(() => undefined);
-        throw downloadTooLarge(maxBytes);
-      }
       const chunks: Uint8Array[] = [];
       let written = 0;
       try {
-        if (response.body) {
-          const reader = response.body.getReader();
-          for (;;) {
-            const { done, value } = await reader.read();
-            if (done) break;
-            written += value.length;
-            if (written > maxBytes) {
-              await reader.cancel().catch(() => undefined);
-              throw downloadTooLarge(maxBytes);
-            }
-            chunks.push(value);
-            onProgress?.({ bytesWritten: written, totalBytes: total });
-          }
-        }
+        written = await streamCapped(response, maxBytes, (chunk, size) => {
+          chunks.push(chunk);
+          onProgress?.({ bytesWritten: size, totalBytes: total });
+        });
       } catch (error) {
-        if (error instanceof TransferError) throw error;
+        if (error instanceof BodyTooLargeError) throw downloadTooLarge(maxBytes);
         throw isAbort(error) ? error : downloadFailed(error);
       }
       const bytes = new Uint8Array(written);
