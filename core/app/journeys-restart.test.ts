@@ -82,7 +82,10 @@ describe('an app restart', () => {
     expect(entries.filter((e) => e.summary === '重启前记的速记')).toHaveLength(1);
     expect(apis.count('capture')).toBe(1);
     expect(JSON.parse(first.kv.entries()[PENDING_KEY])).toEqual([]);
-    expect(JSON.parse(first.kv.entries()[SNAPSHOT_KEY]).todos.find((t: { id: string }) => t.id === DEMO_IDS.doingTodo).status).toBe('done');
+    // The cache is written a moment after the snapshot is shown.
+    const cachedStatus = () => JSON.parse(first.kv.entries()[SNAPSHOT_KEY]).todos.find((t: { id: string }) => t.id === DEMO_IDS.doingTodo).status;
+    await until(() => cachedStatus() === 'done', 4000, 'the snapshot cached');
+    expect(cachedStatus()).toBe('done');
     expect(JSON.parse(first.secure.entries()[HOSTS_KEY])).toEqual(hosts);
   });
 });
