@@ -97,7 +97,8 @@ export function ListScreen<T>({
 
 /** Rows drawn before the first scroll: enough to fill a tall phone screen. */
 const INITIAL_ROWS = 12;
-const BATCH_ROWS = 12;
+/** Rows drawn per step while scrolling: small steps keep every frame short (measured in bench/web.bench.ts). */
+const BATCH_ROWS = 6;
 /** Rows are kept drawn this many screen heights around the visible part. */
 const WINDOW_SCREENS = 7;
 
