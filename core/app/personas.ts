@@ -3,7 +3,6 @@
 // changes an offline save or assignment makes to the list shown.
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { CompanionApi } from '../protocol/client';
-import { isRecord } from '../store/json';
 import { readPersonaContentKept, readPersonaDraftKept, writePersonaContent } from '../store/persona-cache';
 import type { PendingAction } from '../store/pending';
 import type { PersonaFile, PersonaPool } from '../store/persona-records';
@@ -70,13 +69,6 @@ export interface OpenedPersonaFile {
   origin: string;
 }
 
-/** The content of a `readPersona` answer; a text answer is the content itself. */
-export function personaContentOf(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
-  if (isRecord(answer) && typeof answer.content === 'string') return answer.content;
-  return '';
-}
-
 /**
  * Reads a persona file from the desktop and keeps its text as read from `hostId`; when
  * that fails, the draft of the file, else the text last read. Null when there is neither.
@@ -89,7 +81,7 @@ export async function openPersonaFile(
   name: string,
 ): Promise<OpenedPersonaFile | null> {
   try {
-    const content = personaContentOf(await api.readPersona(poolId, name));
+    const content = await api.readPersona(poolId, name);
     void writePersonaContent(store, poolId, name, content, hostId);
     return { content, base: content, source: 'desktop', origin: hostId };
   } catch {

@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
-import { readPersonasAnswer, type PersonaAgent, type PersonaPool } from '../store/persona-records';
+import type { PersonaAgent, PersonaPool } from '../store/persona-records';
 import { errorMessage } from '../protocol/errors';
 import { agentsStore } from './agents-store';
 import { useApi } from './selectors';
@@ -27,7 +27,6 @@ export interface PersonasView {
   showChange(change: (pools: PersonaPool[]) => PersonaPool[]): void;
 }
 
-export const UNREADABLE_PERSONAS = '桌面端的人设池应答无法读取';
 
 export function usePersonas(onFailure: (failure: PersonasLoadFailure) => void): PersonasView {
   const api = useApi();
@@ -50,8 +49,7 @@ export function usePersonas(onFailure: (failure: PersonasLoadFailure) => void): 
         setLoading(false);
       }
       try {
-        const answer = readPersonasAnswer(await api.personas());
-        if (!answer) throw new Error(UNREADABLE_PERSONAS);
+        const answer = await api.personas();
         if (!current) return;
         setPools(answer.pools);
         setAgents(answer.agents);

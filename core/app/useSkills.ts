@@ -6,7 +6,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
-import { readPersonasAnswer, type PersonaAgent } from '../store/persona-records';
+import type { PersonaAgent } from '../store/persona-records';
 import { readSkillCache, writeSkillCache } from '../store/skill-cache';
 import type { SkillRecord } from '../store/snapshot';
 import { errorMessage } from '../protocol/errors';
@@ -77,9 +77,8 @@ export function useSkills(onFailure: (failure: SkillsLoadFailure) => void): Skil
       }
       try {
         // Only to name the agents: a failure leaves the skills as they are.
-        const raw = await api.personas();
-        const named = readPersonasAnswer(raw);
-        if (!current || !named) return;
+        const named = await api.personas();
+        if (!current) return;
         setAgents(named.agents);
         void writePersonaCache(store, named);
       } catch {

@@ -3,6 +3,7 @@
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
 import { readEventsAnswer, type EventsAnswer } from './answers';
+import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
@@ -461,8 +462,8 @@ export class CompanionApi {
     return this.post('/companion/v1/attachment/update', { entryId, keep, add });
   }
 
-  personas(): Promise<unknown> {
-    return this.get('/companion/v1/personas');
+  async personas(): Promise<PersonasAnswer> {
+    return readPersonasReply(await this.get('/companion/v1/personas'));
   }
 
   assignPersona(agent_id: string, pool_id: string): Promise<unknown> {
@@ -481,8 +482,9 @@ export class CompanionApi {
     return this.post('/companion/v1/persona/pool/delete', { pool_id });
   }
 
-  readPersona(pool_id: string, name: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/read', { pool_id, name });
+  /** The persona file's text. */
+  async readPersona(pool_id: string, name: string): Promise<string> {
+    return personaContentOf(await this.post('/companion/v1/persona/read', { pool_id, name }));
   }
 
   savePersona(pool_id: string, name: string, content: string, base?: string): Promise<unknown> {

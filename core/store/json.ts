@@ -1,7 +1,6 @@
 // Small, total helpers for reading stored JSON: nothing here throws on bad input.
 
-/** A plain JSON object (not an array, not null). */
-export type JsonObject = Record<string, unknown>;
+export { hasOwn, idText, isFiniteNumber, isRecord, isText, textList, type JsonObject } from '../protocol/answers/json';
 
 /** Parses stored text; a missing value or text that does not parse gives `undefined`. */
 export function parseJson(text: string | null | undefined): unknown {
@@ -11,30 +10,6 @@ export function parseJson(text: string | null | undefined): unknown {
   } catch {
     return undefined;
   }
-}
-
-export function isRecord(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-export function isText(value: unknown): value is string {
-  return typeof value === 'string';
-}
-
-export function isFiniteNumber(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
-}
-
-/** Text members of a list; anything else in it is dropped. */
-export function textList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter(isText) : [];
-}
-
-/** Identifiers may come as numbers from the desktop; they are kept as text. */
-export function idText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (isFiniteNumber(value)) return String(value);
-  return undefined;
 }
 
 const ISO_EPOCH = new Date(0).toISOString();
@@ -52,9 +27,4 @@ export function isoTime(ms: number): string {
  */
 export function keyedRecord<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
-}
-
-/** Own member test that also works where `Object.hasOwn` is missing. */
-export function hasOwn(value: object, key: string): boolean {
-  return Object.prototype.hasOwnProperty.call(value, key);
 }

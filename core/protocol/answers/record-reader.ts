@@ -1,0 +1,204 @@
+// A tiny declarative reader for desktop records: each member is declared with its kind,
+// values of the wrong type become the member's default (or are left out when the member
+// is optional), and members the phone does not know are kept as they came.
+import { hasOwn, idText, isFiniteNumber, isRecord, isText, textList, type JsonObject } from './json';
+
+export type Reader<T> = (value: unknown) => T | null;
+
+export type FieldKind =
+  | 'id' // text; a number is kept as its text; default ""
+  | 'id?'
+  | 'text'
+  | 'text?'
+  | 'number'
+  | 'number?'
+  | 'bool'
+  | 'bool?'
+  | 'texts' // list of text; other elements dropped; default []
+  | 'texts?'
+  | 'list?' // any list, elements kept as they are
+  | { list: Reader<unknown>; optional?: boolean };
+
+export type FieldKinds = Readonly<Record<string, FieldKind>>;
+
+/** The value of one member, or undefined when an optional member is to be left out. */
+function readField(kind: FieldKind, value: unknown): unknown {
+  switch (kind) {
+    case 'id':
+      return idText(value) ?? '';
+    case 'id?':
+      return idText(value);
+    case 'text':
+      return isText(value) ? value : '';
+    case 'text?':
+      return isText(value) ? value : undefined;
+    case 'number':
+      return isFiniteNumber(value) ? value : 0;
+    case 'number?':
+      return isFiniteNumber(value) ? value : undefined;
+    case 'bool':
+      return typeof value === 'boolean' ? value : false;
+    case 'bool?':
+      return typeof value === 'boolean' ? value : undefined;
+    case 'texts':
+      return textList(value);
+    case 'texts?':
+      return Array.isArray(value) ? textList(value) : undefined;
+    case 'list?':
+      return Array.isArray(value) ? [...value] : undefined;
+    default:
+      if (!Array.isArray(value)) return kind.optional ? undefined : [];
+      return readList(value, kind.list);
+  }
+}
+
+/** Elements that the reader accepts; everything else is dropped. */
+export function readList<T>(value: unknown, reader: Reader<T>): T[] {
+  if (!Array.isArray(value)) return [];
+  const out: T[] = [];
+  for (let i = 0; i < value.length; i += 1) {
+    const record = reader(value[i]);
+    if (record !== null) out.push(record);
+  }
+  return out;
+}
+
+// The check below runs for every member of every record of a snapshot, so it works on
+// small numbers for the kinds and plain operators rather than calls into other modules.
+const ownMember = Object.prototype.hasOwnProperty;
+
+const enum Check {
+  Text,
+  OptionalText,
+  Number,
+  OptionalNumber,
+  Bool,
+  OptionalBool,
+  Texts,
+  OptionalTexts,
+  OptionalList,
+  Records,
+}
+
+function checkOf(kind: FieldKind): Check {
+  switch (kind) {
+    case 'id':
+    case 'text':
+      return Check.Text;
+    case 'id?':
+    case 'text?':
+      return Check.OptionalText;
+    case 'number':
+      return Check.Number;
+    case 'number?':
+      return Check.OptionalNumber;
+    case 'bool':
+      return Check.Bool;
+    case 'bool?':
+      return Check.OptionalBool;
+    case 'texts':
+      return Check.Texts;
+    case 'texts?':
+      return Check.OptionalTexts;
+    case 'list?':
+      return Check.OptionalList;
+    default:
+      return Check.Records;
+  }
+}
+
+/** Whether every element of the list is a text. */
+export function allTexts(list: readonly unknown[]): boolean {
+  for (let i = 0; i < list.length; i += 1) if (typeof list[i] !== 'string') return false;
+  return true;
+}
+
+const finite = Number.isFinite;
+
+/** Whether a member as it stands is what `readField` would give for it. */
+function readsAsItself(check: Check, kind: FieldKind, has: boolean, value: unknown): boolean {
+  switch (check) {
+    case Check.Text:
+      return typeof value === 'string';
+    case Check.OptionalText:
+      return !has || typeof value === 'string';
+    case Check.Number:
+      return typeof value === 'number' && finite(value);
+    case Check.OptionalNumber:
+      return !has || (typeof value === 'number' && finite(value));
+    case Check.Bool:
+      return typeof value === 'boolean';
+    case Check.OptionalBool:
+      return !has || typeof value === 'boolean';
+    case Check.Texts:
+      return Array.isArray(value) && allTexts(value);
+    case Check.OptionalTexts:
+      return !has || (Array.isArray(value) && allTexts(value));
+    case Check.OptionalList:
+      return !has || Array.isArray(value);
+    default: {
+      const nested = kind as { list: Reader<unknown>; optional?: boolean };
+      if (!has) return nested.optional === true;
+      if (!Array.isArray(value)) return false;
+      for (let i = 0; i < value.length; i += 1) if (nested.list(value[i]) !== value[i]) return false;
+      return true;
+    }
+  }
+}
+
+/**
+ * A reader for records of the given members; values that are not objects give null. A
+ * record whose members all read as they stand is given back as it is, without a copy:
+ * snapshots are large, and nearly every record the desktop sends is well-formed.
+ */
+export function recordReader<T>(
+  fields: FieldKinds,
+  defaults?: Readonly<Partial<T>>,
+  /**
+   * The same test as the generic one, written out by hand for a record kind that comes by
+   * the ten thousand; a test holds the two to the same answers.
+   */
+  handWritten?: (value: JsonObject) => boolean,
+): Reader<T> {
+  const entries = Object.entries(fields);
+  const keys = entries.map(([key]) => key);
+  const kinds = entries.map(([, kind]) => kind);
+  const checks = kinds.map(checkOf);
+  const fallbacks = keys.map((key) => (defaults ? (defaults as JsonObject)[key] : undefined));
+  // A member that every object inherits must be looked up as the object's own.
+  const inherited = keys.map((key) => key in Object.prototype);
+  const wellFormed = (value: JsonObject): boolean => {
+    for (let i = 0; i < keys.length; i += 1) {
+      const key = keys[i];
+      let member = value[key];
+      let has = true;
+      if (member === undefined || inherited[i]) {
+        has = ownMember.call(value, key);
+        if (!has) member = undefined;
+      }
+      const fallback = fallbacks[i];
+      if (fallback !== undefined && (!has || !sameKind(member, fallback))) return false;
+      if (!readsAsItself(checks[i], kinds[i], has, member)) return false;
+    }
+    return true;
+  };
+  return (value: unknown): T | null => {
+    if (!isRecord(value)) return null;
+    if (handWritten ? handWritten(value) : wellFormed(value)) return value as T;
+    const out: JsonObject = { ...value };
+    for (const [key, kind] of entries) {
+      const has = hasOwn(value, key);
+      const fallback = defaults ? (defaults as JsonObject)[key] : undefined;
+      let field = readField(kind, has ? value[key] : undefined);
+      if (fallback !== undefined && (!has || !sameKind(value[key], fallback))) field = fallback;
+      if (field === undefined) delete out[key];
+      else out[key] = field;
+    }
+    return out as T;
+  };
+}
+
+function sameKind(value: unknown, fallback: unknown): boolean {
+  if (typeof fallback === 'number') return isFiniteNumber(value);
+  return typeof value === typeof fallback;
+}
