@@ -26,20 +26,37 @@ describe('a big workbench in the browser', () => {
     assert.ok(drawn > 0 && drawn < 200, `${drawn} todo cards drawn of about 4000`);
 
     // The copy is stored shortly after the snapshot arrives; then the desktop goes away.
-    await page.waitForFunction(
-      () =>
-        new Promise<boolean>((resolve) => {
-          const open = indexedDB.open('sundrel-bulk');
-          open.onerror = () => resolve(false);
-          open.onsuccess = () => {
-            const read = open.result.transaction('values', 'readonly').objectStore('values').get('sundrel.snapshot.v1');
-            read.onsuccess = () => resolve(typeof read.result === 'string' && read.result.length > 5_000_000);
-            read.onerror = () => resolve(false);
-          };
-        }),
-      undefined,
-      { timeout: T, polling: 500 },
-    );
+    // (waitForFunction takes a returned promise for a truthy answer, so the store is polled here.)
+    const storedLength = () =>
+      page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            const open = indexedDB.open('sundrel-bulk');
+            open.onerror = () => resolve(-1);
+            open.onsuccess = () => {
+              const db = open.result;
+              if (!db.objectStoreNames.contains('values')) {
+                db.close();
+                resolve(-1);
+                return;
+              }
+              const read = db.transaction('values', 'readonly').objectStore('values').get('sundrel.snapshot.v1');
+              read.onsuccess = () => {
+                db.close();
+                resolve(typeof read.result === 'string' ? read.result.length : 0);
+              };
+              read.onerror = () => {
+                db.close();
+                resolve(-1);
+              };
+            };
+          }),
+      );
+    const storedBy = Date.now() + T;
+    while ((await storedLength()) <= 5_000_000) {
+      assert.ok(Date.now() < storedBy, 'the snapshot was never stored');
+      await page.waitForTimeout(500);
+    }
     desktop.faults.set({ drop: true });
     await page.getByRole('tab', { name: '概览' }).click();
     await page.reload();
