@@ -1,5 +1,10 @@
-import { PendingScreen } from '../ui/shell/PendingScreen';
+import { useLocalSearchParams } from 'expo-router';
+
+import { ChatScreen } from '../ui/chat/ChatScreen';
+
+const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 
 export default function Route() {
-  return <PendingScreen title="Agent 对话" />;
+  const params = useLocalSearchParams<{ sessionId?: string | string[]; agentId?: string | string[]; new?: string | string[] }>();
+  return <ChatScreen params={{ sessionId: one(params.sessionId), agentId: one(params.agentId), new: one(params.new) }} />;
 }

@@ -21,3 +21,11 @@ export function openChatFiles(): boolean {
 export function chatFilesPanelAvailable(): boolean {
   return opener !== null;
 }
+
+let stored: (() => void) | null = null;
+
+/** Stores the chat's opener of its files panel; none clears it. */
+export function setChatFilesOpener(open: Opener | null | undefined): void {
+  stored?.();
+  stored = open ? registerChatFilesPanel(open) : null;
+}

@@ -1,0 +1,215 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import type { AppEngine } from '../../core/app/engine';
+import { setChatStore } from '../../core/store/chat-store';
+import { OVERSIZED_CONTEXT_ERROR, SCRIPTED_FAILURE } from '../../desktop/chat-script';
+import { startDesktop, type DesktopServer } from '../../desktop/server';
+import { DEMO_SESSION_IDS } from '../../desktop/sessions';
+import { createMemoryClipboard } from '../../platform/clipboard/memory';
+import { createMemoryFileStore } from '../../platform/files/memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/kv/memory';
+import { createMemoryShare } from '../../platform/share/memory';
+import { memoryEngine, mountWithApp } from '../screen-testing';
+import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
+import { OVERSIZED_CONTEXT_TEXT } from './chat-controller';
+import { ChatScreen, type ChatServices } from './ChatScreen';
+import type { ChatRouteParams } from './useChatController';
+
+jest.mock('expo-router', () => ({
+  Stack: { Screen: () => null },
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => false, push: jest.fn(), replace: jest.fn() }),
+  usePathname: () => '/chat',
+}));
+
+let server: DesktopServer;
+let dataDir: string;
+let engine: AppEngine;
+let chatKv: MemoryKeyValueStore;
+let restoreStore: ReturnType<typeof setChatStore>;
+let setParams: (params: ChatRouteParams) => void = () => undefined;
+const services = () => ({
+  pickDocuments: async () => null,
+  clipboard: createMemoryClipboard(),
+  files: createMemoryFileStore(),
+  share: createMemoryShare(),
+});
+let world: ReturnType<typeof services>;
+
+function Host({ initial }: { initial: ChatRouteParams }) {
+  const [params, set] = useState(initial);
+  useEffect(() => {
+    setParams = set;
+  }, []);
+  return <ChatScreen params={params} services={world as Partial<ChatServices>} />;
+}
+
+async function mount(params: ChatRouteParams) {
+  world = services();
+  engine = memoryEngine(nodeFetch);
+  await mountWithApp(<Host initial={params} />, engine);
+  const code = server.issuePairing();
+  await act(() => engine.getState().pair({ v: 2, urls: code.urls, deviceId: code.deviceId, secret: code.secret, name: code.name }));
+  await waitFor(() => expect(engine.getState().snapshot).not.toBeNull());
+}
+
+beforeEach(async () => {
+  sealWithNodeCrypto();
+  dataDir = mkdtempSync(join(tmpdir(), 'sundrel-chat-'));
+  server = await startDesktop({ dataDir, port: 0, chatTickMs: 4, eventsWaitMs: 100, log: () => undefined });
+  chatKv = createMemoryKeyValueStore();
+  restoreStore = setChatStore(chatKv);
+});
+
+afterEach(async () => {
+  engine?.dispose();
+  await server.close();
+  setChatStore(restoreStore);
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const replying = () => screen.queryByRole('button', { name: '中断' }) !== null;
+const type = (text: string) => fireEvent.changeText(screen.getByLabelText('发消息给这个会话'), text);
+const send = () => fireEvent.press(screen.getByRole('button', { name: '发送' }));
+const recent = () => server.chat.list(60).find((s) => s.id === DEMO_SESSION_IDS.recent)!;
+
+describe('a new conversation', () => {
+  it('starts as a draft, takes the desktop\'s session when its reply lands, and keeps the model chosen for it', async () => {
+    await mount({ new: '1' });
+    expect(await screen.findByText('选择 Agent')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Codex' }));
+    fireEvent.press(screen.getByRole('button', { name: '开始对话' }));
+    expect(await screen.findByText('新对话')).toBeTruthy();
+
+    fireEvent.press(screen.getByRole('button', { name: /^模型 · / }));
+    fireEvent.press(await screen.findByRole('button', { name: '模型 o4-mini' }));
+    expect(await screen.findByText('已切换模型：o4-mini')).toBeTruthy();
+    await waitFor(() => expect(screen.queryByText('切换模型')).toBeNull());
+
+    type('把列表按时间排好');
+    send();
+    expect(screen.getByText('把列表按时间排好')).toBeTruthy();
+    expect(screen.getByText('回复中')).toBeTruthy();
+    await waitFor(() => expect(replying()).toBe(false), { timeout: 15000 });
+    expect(screen.getAllByText(/结论如下/).length).toBeGreaterThan(0);
+
+    const created = server.chat.list(60).find((s) => s.title === '把列表按时间排好')!;
+    expect(created).toMatchObject({ agentId: 'codex', messageCount: 2 });
+    // The head row now names the desktop's session instead of the draft.
+    await waitFor(() => expect(screen.queryByText('新对话')).toBeNull());
+    expect(server.chat.models('codex', created.id, created.cwd).selected).toBe('o4-mini');
+    expect(screen.getByRole('button', { name: '模型 · o4-mini' })).toBeTruthy();
+    expect(screen.getByText(/^Codex · sundrel-mobile · 本对话 .* tok（本次 .* in \/ .* out）/)).toBeTruthy();
+  }, 30000);
+});
+
+describe('an open session', () => {
+  it('opens the session named by the route, marks it seen, and copies a message', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent, agentId: 'claude-code' });
+    expect(await screen.findByText('修复速记撤销后重复出现的问题')).toBeTruthy();
+    await screen.findByText(/第 9 轮/);
+    await waitFor(async () => expect(JSON.parse((await chatKv.getItem('sundrel.chatseen.v1')) ?? '{}')).toEqual({ [DEMO_SESSION_IDS.recent]: recent().updatedAt }));
+    fireEvent.press(screen.getAllByRole('button', { name: '复制我的消息' })[0]);
+    await waitFor(() => expect(world.clipboard.text).toBe('再检查一遍边界情况'));
+    expect(await screen.findByText('已复制')).toBeTruthy();
+  });
+
+  it('stops a long reply, keeping the partial text on screen and adding no message', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('来一段长回复');
+    send();
+    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    fireEvent.press(screen.getByRole('button', { name: '中断' }));
+    expect(replying()).toBe(false);
+    await waitFor(() => expect(server.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text).toMatch(/（已中断）$/));
+    // The partial reply stays below the messages, not as one of them.
+    expect(screen.getAllByText(/这是一段比较长的分析/)).toHaveLength(1);
+    expect(within(screen.getByTestId('live-reply')).getByText(/这是一段比较长的分析/)).toBeTruthy();
+  }, 30000);
+
+  it.each([
+    ['an error event', 'please fail', SCRIPTED_FAILURE],
+    ['an oversized context', '上下文 oversize', OVERSIZED_CONTEXT_TEXT],
+  ])('shows %s in the error line', async (_case, text, line) => {
+    expect(OVERSIZED_CONTEXT_ERROR).toContain('16777216');
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type(text);
+    send();
+    expect(await screen.findByText(line, {}, { timeout: 10000 })).toBeTruthy();
+    await waitFor(() => expect(replying()).toBe(false), { timeout: 10000 });
+  }, 30000);
+
+  it('drops what the run of a session it left still answers', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('来一段长回复');
+    send();
+    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    act(() => setParams({ sessionId: 'sess-codex-index' }));
+    await screen.findByText('账本分页接口加复合索引');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
+    expect(screen.queryByText(/这是一段比较长的分析/)).toBeNull();
+    expect(screen.queryByTestId('live-reply')).toBeNull();
+    expect(replying()).toBe(false);
+    // The desktop's run went on: following stopped, nothing stopped it.
+    expect(server.chat.chatRuns().map((run) => run.sessionId)).toEqual([DEMO_SESSION_IDS.recent]);
+  }, 30000);
+
+  it('follows a reply started on the desktop through the snapshot, then reloads the messages', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    server.chat.startDesktopRun(DEMO_SESSION_IDS.recent, '在电脑上接着问');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
+    await act(() => engine.getState().refresh(true));
+    expect(await screen.findByText('在电脑上接着问')).toBeTruthy();
+    expect(screen.getByText('回复中')).toBeTruthy();
+    await waitFor(() => expect(server.chat.chatRuns()).toEqual([]), { timeout: 15000 });
+    await act(() => engine.getState().refresh(true));
+    await waitFor(() => expect(screen.queryByText('回复中')).toBeNull());
+    expect(await screen.findAllByText(/结论如下/)).not.toHaveLength(0);
+    expect(screen.queryByTestId('live-reply')).toBeNull();
+  }, 30000);
+
+  it('downloads a file the reply names and hands it to the share sheet', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('写一份说明');
+    send();
+    await waitFor(() => expect(replying()).toBe(false), { timeout: 15000 });
+    const turn = server.chat.transcript(DEMO_SESSION_IDS.recent).filter((m) => m.role === 'assistant').length;
+    const chip = await screen.findByRole('button', { name: `产物文件 reply-${turn}.md` });
+    fireEvent.press(chip);
+    fireEvent.press(await screen.findByRole('button', { name: '下载到手机' }));
+    await waitFor(() => expect(world.share.shared).toEqual([expect.objectContaining({ dialogTitle: `保存 reply-${turn}.md`, name: `reply-${turn}.md` })]));
+    const saved = new TextDecoder().decode(await world.files.readBytes(world.share.shared[0].uri));
+    expect(saved).toContain('写一份说明');
+
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    fireEvent.press(screen.getByRole('button', { name: '打开文件附件面板' }));
+    const panel = await screen.findByTestId('chat-files-panel');
+    fireEvent.press(within(panel).getByRole('button', { name: `在电脑打开 reply-${turn}.md` }));
+    await waitFor(() => expect(server.chat.opened).toEqual([expect.stringMatching(new RegExp(`reply-${turn}\\.md$`))]));
+  }, 30000);
+});
+
+describe('the list view', () => {
+  it('stays on the list for a session the desktop does not list, and opens nothing by itself', async () => {
+    await mount({ sessionId: 'sess-gone' });
+    expect(await screen.findByText(/^还没有可续聊的会话：/)).toBeTruthy();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(screen.getByText(/^还没有可续聊的会话：/)).toBeTruthy();
+    expect(screen.getByText('新会话会在电脑上创建，手机端直接接着聊')).toBeTruthy();
+  });
+
+  it('opens the most recently updated session when the route names none', async () => {
+    await mount({});
+    expect(await screen.findByText('修复速记撤销后重复出现的问题')).toBeTruthy();
+  });
+});

@@ -1,0 +1,143 @@
+// The composer under the messages: the model bar, the attached files, the attach button,
+// the text, and "发送" or, while a reply runs, "中断". Its text and attachments are its own,
+// so typing redraws nothing else, and they stay when another session is opened.
+import { useState, type ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import type { CompanionApi } from '../../core/protocol/client';
+import { errorMessage } from '../../core/protocol/errors';
+import { uploadFileFromUri, type AttachmentRef } from '../../core/protocol/transfer';
+import { AttachmentChip } from '../kit/AttachmentChip';
+import { Btn } from '../kit/Btn';
+import { Icon } from '../kit/icons';
+import { useAppearanceTheme } from '../theme/AppearanceContext';
+import { fontScaleFor } from '../theme/fonts';
+import { radius, space } from '../theme/tokens';
+import { scaledType } from '../theme/type-scale';
+import type { PickDocuments } from './AttachmentPicker';
+
+export const MAX_CHAT_ATTACHMENTS = 10;
+export const MIN_INPUT_HEIGHT = 42;
+export const MAX_INPUT_HEIGHT = 120;
+export const NO_COMPUTER_TEXT = '还没有连接桌面端';
+
+export interface ComposerProps {
+  api: CompanionApi | null;
+  replying: boolean;
+  modelBar: ReactNode;
+  /** Sends; false when nothing was sent, and the composer keeps its text. */
+  onSend: (text: string, attachments: AttachmentRef[]) => boolean;
+  onStop: () => void;
+  toast: (text: string, tone: 'ok' | 'error') => void;
+  pickDocuments: PickDocuments;
+  upload?: typeof uploadFileFromUri;
+}
+
+export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickDocuments, upload = uploadFileFromUri }: ComposerProps) {
+  const { palette, appearance } = useAppearanceTheme();
+  const [text, setText] = useState('');
+  const [attachments, setAttachments] = useState<AttachmentRef[]>([]);
+  const [uploading, setUploading] = useState(false);
+  const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
+  const canSend = text.trim() !== '' || attachments.length > 0;
+
+  const pickFiles = async () => {
+    if (!api) {
+      toast(NO_COMPUTER_TEXT, 'error');
+      return;
+    }
+    if (uploading) return;
+    setUploading(true);
+    try {
+      const picked = await pickDocuments();
+      if (!picked || picked.length === 0) return;
+      const added: AttachmentRef[] = [];
+      for (const file of picked) {
+        const name = file.name || 'file';
+        try {
+          const ref = await upload(api, { name, uri: file.uri, size: file.size });
+          added.push({ name: ref.name || name, path: ref.path });
+        } catch (failure) {
+          toast(errorMessage(failure), 'error');
+        }
+      }
+      if (added.length > 0) setAttachments((list) => [...list, ...added].slice(0, MAX_CHAT_ATTACHMENTS));
+    } catch (failure) {
+      toast(errorMessage(failure), 'error');
+    } finally {
+      setUploading(false);
+    }
+  };
+
+  const send = () => {
+    if (onSend(text, attachments)) {
+      setText('');
+      setAttachments([]);
+      setHeight(MIN_INPUT_HEIGHT);
+    }
+  };
+
+  const type = scaledType('item', fontScaleFor(appearance.size));
+  return (
+    <View style={[styles.root, { borderTopColor: palette.border, backgroundColor: palette.panelTint }]}>
+      {modelBar}
+      {attachments.length > 0 ? (
+        <View style={styles.chips}>
+          {attachments.map((item) => (
+            <AttachmentChip
+              key={item.path}
+              name={item.name}
+              removeLabel={`移除附件 ${item.name}`}
+              onRemove={() => setAttachments((list) => list.filter((a) => a.path !== item.path))}
+            />
+          ))}
+        </View>
+      ) : null}
+      <View style={styles.row}>
+        <Pressable
+          onPress={() => void pickFiles()}
+          disabled={uploading}
+          accessibilityRole="button"
+          accessibilityLabel={uploading ? '正在上传附件' : '添加附件'}
+          aria-busy={uploading}
+          hitSlop={6}
+          style={({ pressed }) => [styles.attach, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
+        >
+          {uploading ? <ActivityIndicator size="small" color={palette.accent} /> : <Icon name="attach" size={18} color={palette.text} />}
+        </Pressable>
+        <TextInput
+          value={text}
+          onChangeText={setText}
+          placeholder="发消息给这个会话"
+          placeholderTextColor={palette.faint}
+          accessibilityLabel="发消息给这个会话"
+          multiline
+          scrollEnabled={height >= MAX_INPUT_HEIGHT}
+          onContentSizeChange={(event) => {
+            const next = Math.ceil(event.nativeEvent.contentSize.height);
+            setHeight(Math.min(MAX_INPUT_HEIGHT, Math.max(MIN_INPUT_HEIGHT, next)));
+          }}
+          style={[
+            styles.input,
+            { height, color: palette.text, borderColor: palette.border, backgroundColor: palette.surface, fontSize: type.fontSize, lineHeight: type.lineHeight },
+          ]}
+        />
+        {replying ? (
+          <Btn title="中断" variant="danger" icon="stop-circle-outline" onPress={onStop} style={styles.button} />
+        ) : (
+          <Btn title="发送" icon="paper-plane-outline" disabled={!canSend} onPress={send} style={styles.button} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: space.md, paddingTop: space.sm, gap: space.sm },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.xs + 2 },
+  row: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm },
+  attach: { width: 42, height: 42, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.7 },
+  input: { flex: 1, borderWidth: StyleSheet.hairlineWidth, borderRadius: radius.md, paddingHorizontal: space.md, paddingVertical: 10 },
+  button: { minWidth: 72 },
+});

@@ -1,0 +1,84 @@
+// The files the agent's replies in the open session name, and what can be done with
+// one: open it on the computer, or download it to the phone and hand it to the share sheet.
+import { useMemo, useState } from 'react';
+
+import type { CompanionApi } from '../../core/protocol/client';
+import { errorMessage } from '../../core/protocol/errors';
+import { downloadArtifactToFile } from '../../core/protocol/transfer';
+import type { ChatMessage } from '../../core/store/chat-answers';
+import type { FileStore } from '../../platform/files/port';
+import type { FileShare } from '../../platform/share/port';
+import { extractArtifacts, fileBaseName } from './artifacts';
+
+export interface Artifact {
+  name: string;
+  path: string;
+}
+
+/** Every file named by the agent's messages, then by the live reply, each once, in order of first appearance. */
+export function sessionArtifacts(messages: readonly ChatMessage[], liveText: string, cwd: string): Artifact[] {
+  const seen = new Set<string>();
+  const out: Artifact[] = [];
+  const texts = messages.filter((m) => m.role === 'assistant').map((m) => m.text);
+  if (liveText) texts.push(liveText);
+  for (const text of texts) {
+    for (const path of extractArtifacts(text, cwd)) {
+      if (seen.has(path)) continue;
+      seen.add(path);
+      out.push({ name: fileBaseName(path), path });
+    }
+  }
+  return out;
+}
+
+/** A file name that stays one name in the cache directory. */
+function cacheName(name: string): string {
+  return name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').replace(/^\.+/, '') || 'artifact';
+}
+
+export interface ArtifactServices {
+  files: FileStore;
+  share: FileShare;
+}
+
+export function useArtifactActions(api: CompanionApi | null, services: ArtifactServices, toast: (text: string, tone: 'ok' | 'error') => void) {
+  const [downloading, setDownloading] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const openOnComputer = async (artifact: Artifact) => {
+    if (!api) {
+      toast('还没有连接桌面端', 'error');
+      return;
+    }
+    try {
+      await api.fileOpen(artifact.path);
+      toast('已在电脑打开', 'ok');
+    } catch (failure) {
+      toast(errorMessage(failure), 'error');
+    }
+  };
+
+  const downloadFile = async (artifact: Artifact) => {
+    if (!api || downloading === artifact.path) return;
+    setDownloading(artifact.path);
+    setBusy(true);
+    try {
+      const fallback = artifact.name || fileBaseName(artifact.path) || 'artifact';
+      const file = services.files.locate('cache', cacheName(fallback));
+      const name = (await downloadArtifactToFile(api, artifact.path, file, undefined, { files: services.files })) || fallback;
+      if (await services.share.isAvailable()) await services.share.shareFile(file, { dialogTitle: `保存 ${name}`, name });
+      else toast(`已保存到 ${file}`, 'ok');
+    } catch (failure) {
+      toast(errorMessage(failure), 'error');
+    } finally {
+      setBusy(false);
+      setDownloading('');
+    }
+  };
+
+  return { downloading, busy, openOnComputer, downloadFile };
+}
+
+export function useSessionArtifacts(messages: readonly ChatMessage[], liveText: string, cwd: string): Artifact[] {
+  return useMemo(() => sessionArtifacts(messages, liveText, cwd), [messages, liveText, cwd]);
+}
