@@ -26,6 +26,8 @@ import { ConversationsButton } from '../conversations/ConversationsButton';
 import { prettySessionTitle } from '../format';
 import { Btn } from '../kit/Btn';
 import { Chip } from '../kit/Chip';
+import { FAB_SIZE } from '../kit/floating-geometry';
+import { useFloatingButton } from '../kit/floating-room';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -160,6 +162,9 @@ function SessionView({
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { show } = useToast();
+  // The capture button floats over the end of the list: the last message rests above it.
+  const fab = useFloatingButton();
+  const raised = keyboard > 0;
   const list = useRef<FlatList<MessageItem>>(null);
   const [stick, setStick] = useState(true);
   const stickRef = useRef(true);
@@ -242,7 +247,6 @@ function SessionView({
     list.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
-  const raised = keyboard > 0;
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }]}>
       <Stack.Screen options={{ title: open.agent, headerBackVisible: false, headerLeft: () => null }} />
@@ -278,7 +282,7 @@ function SessionView({
       <FlatList
         ref={list}
         style={styles.list}
-        contentContainerStyle={styles.listContent}
+        contentContainerStyle={[styles.listContent, fab && !raised ? { paddingTop: space.md + FAB_SIZE } : null]}
         inverted
         data={rows}
         keyExtractor={(item) => item.key}

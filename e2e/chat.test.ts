@@ -1,0 +1,87 @@
+// Talking to an agent in the browser against the desktop stand-in: open a session from
+// the drawer, send a message and watch the reply stream in, stop a long one, switch the
+// model, and open the files panel with the file the reply produced.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { DEMO_SESSION_IDS } from '../desktop/sessions';
+import { openWorld, type World } from './harness';
+
+const T = 30000;
+
+describe('a conversation in the browser', () => {
+  let world: World;
+
+  before(async () => {
+    world = await openWorld();
+    const { page } = world;
+    await page.goto(`${world.webUrl}/pair`);
+    await page.getByText('粘贴配对码').click();
+    await page.getByLabel('服务器地址').fill(world.desktop.url);
+    await page.getByLabel('配对码').fill(world.pairCode());
+    await page.getByRole('button', { name: '连接工作台' }).click();
+    await page.getByRole('tab', { name: '概览' }).waitFor({ timeout: T });
+  });
+  after(async () => {
+    await world?.close();
+  });
+
+  it('opens a session from the drawer and streams a reply into it', async () => {
+    const { page, desktop } = world;
+    await page.getByRole('button', { name: /^打开项目和对话列表/ }).first().click();
+    await page.getByTestId(`session-${DEMO_SESSION_IDS.recent}`).click();
+    await page.waitForURL(/\/chat\?/);
+    await page.getByText('修复速记撤销后重复出现的问题').waitFor({ timeout: T });
+    await page.getByText(/第 9 轮：已经处理好了/).first().waitFor({ timeout: T });
+
+    await page.getByLabel('发消息给这个会话').fill('帮我整理一下排序逻辑');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByText('回复中', { exact: true }).first().waitFor({ timeout: T });
+    // Drawn while it streams: the live bubble grows before the run ends.
+    await page.getByTestId('live-reply').getByText(/结论如下/).waitFor({ timeout: T });
+    await world.screenshot('chat-streaming');
+    await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
+    await page.getByText('代码块已折叠（3 行）').first().waitFor();
+    await page.getByText('类型检查').first().waitFor();
+    assert.ok(desktop.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text.includes('结论如下'));
+    await world.screenshot('chat-reply');
+  });
+
+  it('stops a long reply', async () => {
+    const { page, desktop } = world;
+    await page.getByLabel('发消息给这个会话').fill('来一段长回复');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByTestId('live-reply').getByText(/这是一段比较长的分析/).waitFor({ timeout: T });
+    await page.getByRole('button', { name: '中断' }).click();
+    await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
+    const started = Date.now();
+    while (!/（已中断）$/.test(desktop.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text ?? '')) {
+      if (Date.now() - started > T) throw new Error('the desktop did not stop the run');
+      await page.waitForTimeout(100);
+    }
+    assert.deepEqual(desktop.chat.chatRuns(), []);
+  });
+
+  it('switches the model on the desktop', async () => {
+    const { page, desktop } = world;
+    await page.getByRole('button', { name: /^模型 · / }).click();
+    await page.getByText('切换模型', { exact: true }).waitFor({ timeout: T });
+    await page.getByRole('button', { name: '模型 Claude Opus 4.1' }).click();
+    await page.getByText('已切换模型：Claude Opus 4.1').waitFor({ timeout: T });
+    await page.getByRole('button', { name: '模型 · Claude Opus 4.1' }).waitFor();
+    assert.equal(desktop.chat.models('claude-code', DEMO_SESSION_IDS.recent, '').selected, 'claude-opus-4-1');
+  });
+
+  it('opens the files panel with the file the reply wrote', async () => {
+    const { page } = world;
+    await page.getByRole('button', { name: '打开文件附件面板' }).click();
+    const panel = page.getByTestId('chat-files-panel');
+    await panel.getByText('文件附件').waitFor({ timeout: T });
+    await panel.getByText(/^reply-\d+\.md$/).first().waitFor();
+    await page.waitForTimeout(400);
+    await world.screenshot('chat-files');
+    await panel.getByRole('button', { name: /^在电脑打开 reply-/ }).first().click();
+    await page.getByText('已在电脑打开').waitFor({ timeout: T });
+    assert.equal(world.desktop.chat.opened.length, 1);
+  });
+});
