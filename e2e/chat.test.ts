@@ -36,7 +36,7 @@ describe('a conversation in the browser', () => {
 
     await page.getByLabel('发消息给这个会话').fill('帮我整理一下排序逻辑');
     await page.getByRole('button', { name: '发送', exact: true }).click();
-    await page.getByText('回复中', { exact: true }).first().waitFor({ timeout: T });
+    await page.getByText('回复中', { exact: true }).filter({ visible: true }).first().waitFor({ timeout: T });
     // Drawn while it streams: the live bubble grows before the run ends.
     await page.getByTestId('live-reply').getByText(/结论如下/).waitFor({ timeout: T });
     await world.screenshot('chat-streaming');
@@ -74,7 +74,7 @@ describe('a conversation in the browser', () => {
 
   it('opens the files panel with the file the reply wrote', async () => {
     const { page } = world;
-    await page.getByRole('button', { name: '打开文件附件面板' }).click();
+    await page.getByRole('button', { name: /^打开文件附件面板/ }).click();
     const panel = page.getByTestId('chat-files-panel');
     await panel.getByText('文件附件').waitFor({ timeout: T });
     await panel.getByText(/^reply-\d+\.md$/).first().waitFor();

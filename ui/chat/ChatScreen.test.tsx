@@ -192,7 +192,7 @@ describe('an open session', () => {
     expect(saved).toContain('写一份说明');
 
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
-    fireEvent.press(screen.getByRole('button', { name: '打开文件附件面板' }));
+    fireEvent.press(screen.getByRole('button', { name: /^打开文件附件面板/ }));
     const panel = await screen.findByTestId('chat-files-panel');
     fireEvent.press(within(panel).getByRole('button', { name: `在电脑打开 reply-${turn}.md` }));
     await waitFor(() => expect(server.chat.opened).toEqual([expect.stringMatching(new RegExp(`reply-${turn}\\.md$`))]));

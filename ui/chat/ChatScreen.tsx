@@ -267,7 +267,8 @@ function SessionView({
           onPress={() => setFilesShown(true)}
           hitSlop={8}
           accessibilityRole="button"
-          accessibilityLabel="打开文件附件面板"
+          // The count drawn beside the icon is part of the name, as screen readers expect.
+          accessibilityLabel={artifacts.length > 0 ? `打开文件附件面板，${artifacts.length} 个文件` : '打开文件附件面板'}
           style={({ pressed }) => [styles.files, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
         >
           <Icon name="folder-outline" size={16} color={palette.text} />
