@@ -14,13 +14,8 @@ describe('a conversation in the browser', () => {
 
   before(async () => {
     world = await openWorld();
-    const { page } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(world.desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
-    await page.getByRole('tab', { name: '概览' }).waitFor({ timeout: T });
+    await world.pairByPaste(T);
+    await world.page.getByRole('tab', { name: '概览' }).waitFor({ timeout: T });
   });
   after(async () => {
     await world?.close();
