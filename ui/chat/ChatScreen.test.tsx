@@ -73,6 +73,15 @@ afterEach(async () => {
   rmSync(dataDir, { recursive: true, force: true });
 });
 
+/** Lets the screen run, inside act, until `check` holds. */
+async function actUntil(check: () => boolean, timeoutMs = 10000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('the screen did not get there in time');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
+}
+
 const replying = () => screen.queryByRole('button', { name: '中断' }) !== null;
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('发消息给这个会话'), text);
 const send = () => fireEvent.press(screen.getByRole('button', { name: '发送' }));
@@ -101,7 +110,7 @@ describe('a new conversation', () => {
     const created = server.chat.list(60).find((s) => s.title === '把列表按时间排好')!;
     expect(created).toMatchObject({ agentId: 'codex', messageCount: 2 });
     // The head row now names the desktop's session instead of the draft.
-    await waitFor(() => expect(screen.queryByText('新对话')).toBeNull());
+    await actUntil(() => screen.queryByText('新对话') === null);
     expect(server.chat.models('codex', created.id, created.cwd).selected).toBe('o4-mini');
     expect(screen.getByRole('button', { name: '模型 · o4-mini' })).toBeTruthy();
     expect(screen.getByText(/^Codex · sundrel-mobile · 本对话 .* tok（本次 .* in \/ .* out）/)).toBeTruthy();
