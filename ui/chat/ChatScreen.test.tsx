@@ -82,6 +82,19 @@ async function actUntil(check: () => boolean, timeoutMs = 10000): Promise<void> 
   }
 }
 
+/** The text drawn in the live bubble. */
+function liveText(): string {
+  const bubble = screen.queryByTestId('live-reply');
+  if (!bubble) return '';
+  const parts: string[] = [];
+  const walk = (node: unknown): void => {
+    if (typeof node === 'string') parts.push(node);
+    else if (node && typeof node === 'object' && 'children' in node) for (const child of (node as { children: unknown[] }).children) walk(child);
+  };
+  walk(bubble);
+  return parts.join('');
+}
+
 const replying = () => screen.queryByRole('button', { name: '中断' }) !== null;
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('发消息给这个会话'), text);
 const send = () => fireEvent.press(screen.getByRole('button', { name: '发送' }));
@@ -169,6 +182,24 @@ describe('an open session', () => {
     expect(replying()).toBe(false);
     // The desktop's run went on: following stopped, nothing stopped it.
     expect(server.chat.chatRuns().map((run) => run.sessionId)).toEqual([DEMO_SESSION_IDS.recent]);
+  }, 30000);
+
+  it('takes a reply up again on coming back, without writing its text twice', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('来一段长回复');
+    send();
+    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    act(() => setParams({ sessionId: 'sess-codex-index' }));
+    await screen.findByText('账本分页接口加复合索引');
+    await act(() => engine.getState().refresh(true));
+    expect(engine.getState().snapshot?.chatRuns.map((run) => run.remote)).toEqual([true]);
+    act(() => setParams({ sessionId: DEMO_SESSION_IDS.recent }));
+    await screen.findByText('修复速记撤销后重复出现的问题');
+    await actUntil(() => /第 2 步/.test(liveText()));
+    expect(liveText().split('这是一段比较长的分析').length - 1).toBe(1);
+    expect(replying()).toBe(true);
+    fireEvent.press(screen.getByRole('button', { name: '中断' }));
   }, 30000);
 
   it('follows a reply started on the desktop through the snapshot, then reloads the messages', async () => {
