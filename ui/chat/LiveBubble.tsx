@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { Chip } from '../kit/Chip';
 import { Text } from '../Text';
-import type { Palette } from '../theme/palette';
+import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { ArtifactChips } from './ArtifactChips';
 import { MessageBody } from './MessageBody';
