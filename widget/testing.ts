@@ -3,6 +3,7 @@
 import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kv/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure/memory';
+import { readCaptureAnswer } from '../core/protocol/answers/capture';
 import { QUICK_CAPTURE_FILE, SESSION_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { WidgetApi, WidgetApiFactory, WidgetDeps } from './actions';
 import type { WidgetData, WidgetNote } from '../core/store/widget-data';
@@ -41,7 +42,8 @@ export function scriptedApi(
     snapshot: method('snapshot'),
     setNoteStatus: method('setNoteStatus'),
     runTodo: method('runTodo'),
-    capture: method('capture'),
+    // Read as the client reads it, so a scripted answer means what the desktop's would.
+    capture: async () => readCaptureAnswer(await method('capture')()),
   };
   return { createApi: () => api, calls: () => [...calls] };
 }

@@ -64,15 +64,6 @@ function desktopTodoId(id: string): string {
   return id;
 }
 
-/** The desktop's id for a created record, from a capture's answer; undefined without one. */
-export function capturedId(answer: unknown): string | undefined {
-  if (typeof answer !== 'object' || answer === null) return undefined;
-  const id = (answer as { id?: unknown }).id;
-  if (typeof id === 'string' && id.length > 0) return id;
-  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
-  return undefined;
-}
-
 /**
  * Sends one action (already carrying desktop ids where they are known). Resolves with
  * the desktop id of a captured record, when the answer gave one.
@@ -81,7 +72,7 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
   switch (action.kind) {
     case 'capture': {
       const attachments = (action.attachments ?? []).map((path) => ({ path }));
-      return capturedId(await api.capture(action.projectId, action.content, action.noteKind, attachments, action.localId));
+      return (await api.capture(action.projectId, action.content, action.noteKind, attachments, action.localId)).id;
     }
     case 'note_status':
       await api.setNoteStatus(desktopNoteId(action.noteId), action.done);

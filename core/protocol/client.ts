@@ -3,6 +3,7 @@
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
 import { readEventsAnswer, type EventsAnswer } from './answers';
+import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
@@ -412,14 +413,15 @@ export class CompanionApi {
    * already took it (its answer was lost) answers with the first record and creates
    * nothing; a desktop that does not know the member ignores it.
    */
-  capture(project_id: string, content: string, kind = 'todo', attachments?: unknown[], localId?: string): Promise<unknown> {
-    return this.post('/companion/v1/capture', {
+  async capture(project_id: string, content: string, kind = 'todo', attachments?: unknown[], localId?: string): Promise<CaptureAnswer> {
+    const answer = await this.post('/companion/v1/capture', {
       project_id,
       content,
       kind: kind || 'todo',
       attachments: Array.isArray(attachments) && attachments.length > 0 ? attachments : undefined,
       client_ref: localId ? captureClientRef(this.deviceId, localId) : undefined,
     });
+    return readCaptureAnswer(answer);
   }
 
   setNoteStatus(note_id: string, done: boolean): Promise<unknown> {

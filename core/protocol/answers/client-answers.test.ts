@@ -62,3 +62,16 @@ describe('readPersona', () => {
     expect(await clientAnswering(body).readPersona('p1', 'me.md')).toBe(expected);
   });
 });
+
+describe('capture', () => {
+  it.each([
+    ['a text id', '{"ok":true,"id":"n-9"}', { id: 'n-9' }],
+    ['a number id is kept as its text', '{"id":42}', { id: '42' }],
+    ['an empty id names none', '{"id":""}', {}],
+    ['an id of the wrong kind names none', '{"id":{"n":1}}', {}],
+    ['no id', '{"ok":true}', {}],
+    ['no body', '', {}],
+  ])('%s', async (_name, body, expected) => {
+    expect(await clientAnswering(body).capture('p1', 'x')).toEqual(expected);
+  });
+});
