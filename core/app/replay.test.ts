@@ -2,6 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import type { CompanionApi } from '../protocol/client';
 import { CompanionError } from '../protocol/errors';
+import { readCaptureAnswer } from '../protocol/answers/capture';
 import type { PendingAction } from '../store/pending';
 import { isPermanentFailure, LOCAL_NOTE_NOT_SYNCED, LOCAL_TODO_NOT_SYNCED, sendPendingAction, sendRound, withDesktopIds, withDesktopRecords } from './replay';
 import { normalizeSnapshot, type Snapshot } from '../store/snapshot';
@@ -19,7 +20,8 @@ function recordingApi(answer: (method: string, args: unknown[]) => unknown = () 
   for (const method of methods) {
     api[method] = async (...args) => {
       calls.push([method, ...args]);
-      return answer(method, args);
+      // The client reads a capture's answer before handing it on.
+      return method === 'capture' ? readCaptureAnswer(answer(method, args)) : answer(method, args);
     };
   }
   return { api: api as unknown as CompanionApi, calls };

@@ -105,7 +105,7 @@ describe('redirects', () => {
 describe('sealed answers bound to their request', () => {
   it('accepts an answer naming its request and hands it on without the member', async () => {
     const { api } = client([(init) => sealed(200, { ok: true, id: 'n-9' }, init, true)]);
-    expect(await api.capture('p1', 'x', 'quick_note')).toEqual({ ok: true, id: 'n-9' });
+    expect(await api.setNoteStatus('n1', true)).toEqual({ ok: true, id: 'n-9' });
   });
 
   it('takes an answer naming another request as unreadable, and tries no further address', async () => {
@@ -119,7 +119,7 @@ describe('sealed answers bound to their request', () => {
 
   it('accepts a sealed answer without the member, from a desktop that does not send it', async () => {
     const { api } = client([(init) => sealed(200, { ok: true }, init)]);
-    expect(await api.capture('p1', 'x', 'quick_note')).toEqual({ ok: true });
+    expect(await api.setNoteStatus('n1', true)).toEqual({ ok: true });
   });
 
   it('binds refusals too: a replayed sealed 404 cannot make the replay drop a change', async () => {
