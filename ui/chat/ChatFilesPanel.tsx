@@ -6,6 +6,7 @@ import { Btn } from '../kit/Btn';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { EDGE_TO_EDGE } from '../kit/modal-props';
+import { sidePanelStyle } from '../kit/side-panel';
 import { ToastLayer } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
@@ -32,7 +33,7 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
         <Pressable style={[StyleSheet.absoluteFill, { backgroundColor: palette.overlay }]} onPress={onClose} accessibilityRole="button" accessibilityLabel="关闭文件附件面板" />
         <View
           style={[
-            styles.panel,
+            sidePanelStyle,
             { width: Math.min(380, Math.round(width * 0.86)), backgroundColor: palette.bgElev, borderColor: palette.border, paddingTop: insets.top + space.md, paddingBottom: insets.bottom + space.md },
           ]}
         >
@@ -89,17 +90,6 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
 
 const styles = StyleSheet.create({
   layer: { flex: 1 },
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    right: 0,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderTopLeftRadius: radius.xl,
-    borderBottomLeftRadius: radius.xl,
-    paddingHorizontal: space.lg,
-    gap: space.md,
-  },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
   empty: { paddingVertical: space.lg },

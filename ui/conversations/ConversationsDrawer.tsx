@@ -23,6 +23,7 @@ import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useToast } from '../kit/ToastProvider';
+import { sidePanelStyle } from '../kit/side-panel';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
@@ -147,7 +148,7 @@ export function ConversationsDrawer() {
       />
       <Animated.View
         style={[
-          styles.panel,
+          sidePanelStyle,
           {
             width: panelWidth,
             backgroundColor: palette.bgElev,
@@ -237,17 +238,6 @@ export function ConversationsDrawer() {
 }
 
 const styles = StyleSheet.create({
-  panel: {
-    position: 'absolute',
-    top: 0,
-    bottom: 0,
-    right: 0,
-    borderLeftWidth: StyleSheet.hairlineWidth,
-    borderTopLeftRadius: radius.xl,
-    borderBottomLeftRadius: radius.xl,
-    paddingHorizontal: space.lg,
-    gap: space.md,
-  },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: space.md },
   title: { ...typeScale.title, fontWeight: '700' },
   search: { flexDirection: 'row', alignItems: 'center' },
