@@ -6,7 +6,7 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
-import type { EventsAnswer } from '../protocol/answers';
+import type { EventsAnswer } from '../protocol/answers/events';
 import { defaultFetch } from '../protocol/http';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { isLocalId, type NewPendingAction } from '../store/pending';

@@ -3,7 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
-import type { EventsAnswer } from '../protocol/answers';
+import type { EventsAnswer } from '../protocol/answers/events';
 import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';

@@ -2,7 +2,7 @@
 // and sealed once, then offered to the desktop's addresses in turn until one answers.
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
-import { readEventsAnswer, type EventsAnswer } from './answers';
+import { readEventsAnswer, type EventsAnswer } from './answers/events';
 import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
 import { CompanionError, MESSAGES } from './errors';

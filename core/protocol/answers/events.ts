@@ -1,6 +1,6 @@
-// The answers of the endpoints that the protocol layer itself reads, typed: what the
-// phone relies on, and a CompanionError when the desktop's answer does not hold it.
-import { CompanionError } from './errors';
+// The events long poll's answer: what the sync loop relies on, and a CompanionError when
+// the desktop's answer does not hold it.
+import { CompanionError } from '../errors';
 
 /** The events long poll's answer: the desktop's revision, and whether anything changed since the one asked about. */
 export interface EventsAnswer {
