@@ -65,6 +65,16 @@ export function downloadFailed(detail: unknown, status?: number): TransferError 
   return new TransferError(`下载失败：${text}`, undefined, { cause: detail });
 }
 
-export function downloadTooLarge(limit: number): TransferError {
-  return new TransferError(`下载失败：文件超过 ${Math.round(limit / 1048576)} MB`);
+/** A download stopped because the file was, or was announced as, longer than `maxBytes`. */
+export class DownloadTooLargeError extends TransferError {
+  readonly limit: number;
+
+  constructor(limit: number) {
+    super(`下载失败：文件超过 ${Math.round(limit / 1048576)} MB`);
+    this.limit = limit;
+  }
+}
+
+export function downloadTooLarge(limit: number): DownloadTooLargeError {
+  return new DownloadTooLargeError(limit);
 }

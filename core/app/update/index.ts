@@ -22,7 +22,15 @@ export {
   type UpdateInfo,
   type UpdateOffer,
 } from './sources';
-export { downloadAndInstallApk, downloadProgress, type DownloadProgress, type PackageDeps } from './package';
+export {
+  downloadAndInstallApk,
+  downloadProgress,
+  PACKAGE_LIMITS,
+  packageByteCap,
+  type DownloadProgress,
+  type PackageDeps,
+  type PackageLimits,
+} from './package';
 export { compareVersions, currentAppVersion, normalizeVersion } from './versions';
 export { UPDATE_MESSAGES, UpdateError } from './messages';
 export * from './settings';

@@ -7,9 +7,9 @@ import { createMemoryFileStore, type MemoryFileStore } from '../../../platform/f
 import { createMemoryPackageInstaller, type MemoryPackageInstaller } from '../../../platform/installer/memory';
 import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
 import type { FileTransfer } from '../../../platform/transfer/port';
-import { downloadAndInstallApk, type DownloadProgress } from './package';
+import { downloadAndInstallApk, type DownloadProgress, type PackageLimits } from './package';
 import type { UpdateInfo } from './sources';
-import { packageBytes, startPackageServer, type PackageServer } from './testing';
+import { packageBytes, startPackageServer, type PackageServer, type ServeOptions } from './testing';
 
 const crypto = createNodeCrypto();
 let server: PackageServer;
@@ -22,7 +22,7 @@ afterAll(async () => {
   await server.close();
 });
 
-function rig(options: { supported?: boolean; transfer?: FileTransfer } = {}) {
+function rig(options: { supported?: boolean; transfer?: FileTransfer; limits?: PackageLimits } = {}) {
   const files: MemoryFileStore = createMemoryFileStore();
   const installer: MemoryPackageInstaller = createMemoryPackageInstaller({ supported: options.supported ?? true });
   const transfer =
@@ -33,7 +33,7 @@ function rig(options: { supported?: boolean; transfer?: FileTransfer } = {}) {
     });
   const progress: DownloadProgress[] = [];
   const run = (info: UpdateInfo) =>
-    downloadAndInstallApk(info, (p) => progress.push(p), { files, transfer, installer, sha256: crypto.sha256 });
+    downloadAndInstallApk(info, (p) => progress.push(p), { files, transfer, installer, sha256: crypto.sha256, limits: options.limits });
   return { files, installer, progress, run };
 }
 
@@ -150,5 +150,80 @@ describe('downloading and installing a package', () => {
     const { installer, run } = rig();
     installer.failNext(new Error('No Activity found to handle Intent'));
     await expect(run(offer('/ok.apk'))).rejects.toThrow('No Activity found to handle Intent');
+  });
+});
+
+describe('download limits', () => {
+  const MiB = 1048576;
+  const limits = (patch: Partial<PackageLimits> = {}): PackageLimits => ({ maxBytes: MiB, stallMs: 2000, deadlineMs: () => 20000, ...patch });
+  const small = packageBytes(20_000);
+  const large = packageBytes(MiB + 50_000);
+  const tooLarge = '安装包超过 1 MB，已停止下载';
+  const sizeMismatch = '安装包大小不一致，请重试';
+
+  it.each<[string, Uint8Array, ServeOptions, Partial<UpdateInfo>, Partial<PackageLimits>, string | null, number]>([
+    ['within its announced size', small, {}, { size: small.length }, {}, null, small.length],
+    ['without an announced size, under the ceiling', small, { length: false }, {}, {}, null, small.length],
+    ['longer than the ceiling, length announced', large, {}, {}, {}, tooLarge, MiB],
+    ['longer than the ceiling, length unannounced', large, { length: false, chunk: 64 * 1024 }, {}, {}, tooLarge, MiB],
+    ['longer than its announced size, length announced', packageBytes(60_000), {}, { size: small.length }, {}, sizeMismatch, small.length + 2048],
+    ['longer than its announced size, length unannounced', packageBytes(60_000), { length: false }, { size: small.length }, {}, sizeMismatch, small.length + 2048],
+    ['that stops sending', small, { stallAfter: 5000 }, { size: small.length }, { stallMs: 150 }, '下载中断：长时间没有收到数据，请检查网络后重试', 5000],
+    ['that trickles past the deadline', small, { chunk: 100, pauseMs: 10 }, { size: small.length }, { deadlineMs: () => 300 }, '下载超时，请检查网络后重试', small.length],
+  ])('a package %s', async (_case, bytes, serve, patch, limitPatch, failure, mostBytesSeen) => {
+    const path = `/limits-${_case.replace(/\W+/g, '-')}.apk`;
+    server.serve(path, bytes, serve);
+    const { files, installer, progress, run } = rig({ limits: limits(limitPatch) });
+    const result = run(offer(path, patch));
+    if (failure === null) {
+      await result;
+      expect(installer.started).toHaveLength(1);
+      expect(await files.readBytes(packageUri)).toEqual(bytes);
+    } else {
+      await expect(result).rejects.toThrow(failure);
+      expect(installer.started).toEqual([]);
+      expect(files.list()).toEqual([]);
+    }
+    // The download stops at the cap instead of taking the whole body.
+    expect(Math.max(0, ...progress.map((p) => p.bytesWritten))).toBeLessThanOrEqual(mostBytesSeen);
+  });
+
+  it.each([
+    ['the test ceiling', limits(), 2 * MiB, tooLarge],
+    ['the built-in ceiling', undefined, 300 * MiB, '安装包超过 256 MB，已停止下载'],
+  ])('refuses an offer announcing more than %s without downloading', async (_case, given, size, failure) => {
+    server.serve('/announced-huge.apk', small);
+    const { files, progress, run } = rig({ limits: given });
+    await expect(run(offer('/announced-huge.apk', { size }))).rejects.toThrow(failure);
+    expect(server.hits('/announced-huge.apk')).toBe(0);
+    expect(progress).toEqual([]);
+    expect(files.list()).toEqual([]);
+  });
+
+  it('gives up on a transfer that neither sends nor stops when asked', async () => {
+    let aborted = false;
+    const transfer: FileTransfer = {
+      download: (_url, _target, options) => {
+        options?.signal?.addEventListener('abort', () => (aborted = true));
+        return new Promise(() => undefined);
+      },
+      upload: () => Promise.reject(new Error('unused')),
+      contentAddress: async () => 'content://x/y',
+    };
+    const { installer, run } = rig({ transfer, limits: limits({ stallMs: 100 }) });
+    await expect(run(offer('/ok.apk'))).rejects.toThrow('下载中断：长时间没有收到数据，请检查网络后重试');
+    expect(aborted).toBe(true);
+    expect(installer.started).toEqual([]);
+  });
+
+  it('downloads and installs on a retry after a stalled attempt', async () => {
+    server.serve('/flaky.apk', small, { stallAfter: 4096 });
+    const { files, installer, run } = rig({ limits: limits({ stallMs: 150 }) });
+    await expect(run(offer('/flaky.apk', { size: small.length }))).rejects.toThrow('下载中断');
+    expect(files.list()).toEqual([]);
+    server.serve('/flaky.apk', small);
+    await run(offer('/flaky.apk', { size: small.length }));
+    expect(installer.started).toEqual(installed());
+    expect(await files.readBytes(packageUri)).toEqual(small);
   });
 });

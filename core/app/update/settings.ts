@@ -24,6 +24,13 @@ export function githubReleaseAssetUrl(version: string): string {
 export const UPDATE_REQUEST_TIMEOUT_MS = 8000;
 /** A downloaded package may differ this much from the announced size. */
 export const PACKAGE_SIZE_TOLERANCE_BYTES = 2048;
+/**
+ * The largest package ever downloaded, whatever a source announces: far above any build of
+ * this app, far below what would fill a phone. An announced size narrows it further.
+ */
+export const PACKAGE_MAX_BYTES = 256 * 1024 * 1024;
+/** A package download that receives no byte for this long is given up. */
+export const PACKAGE_STALL_TIMEOUT_MS = 30000;
 /** The first automatic check after the stored state has been read. */
 export const FIRST_UPDATE_CHECK_DELAY_MS = 1800;
 /** Release notes kept from a text. */

@@ -34,18 +34,33 @@ export function scriptedFetch(routes: Record<string, Answer | (() => Answer | Pr
   return { fetch: impl as typeof fetch, calls, headers };
 }
 
+export interface ServeOptions {
+  /** False leaves the length unannounced. */
+  length?: boolean;
+  status?: number;
+  chunk?: number;
+  /** Sends this many bytes, then holds the connection open without sending more. */
+  stallAfter?: number;
+  /** Waits this long between chunks. */
+  pauseMs?: number;
+}
+
 export interface PackageServer {
   readonly origin: string;
-  /** Serves `bytes` at `path`; `length: false` leaves the length unannounced. */
-  serve(path: string, bytes: Uint8Array, options?: { length?: boolean; status?: number; chunk?: number }): void;
+  /** Serves `bytes` at `path`. */
+  serve(path: string, bytes: Uint8Array, options?: ServeOptions): void;
+  /** How often `path` was asked for. */
+  hits(path: string): number;
   /** Rewrites an https:// address onto this server, so packages offered over HTTPS download from it. */
   fetch: typeof fetch;
   close(): Promise<void>;
 }
 
 export async function startPackageServer(): Promise<PackageServer> {
-  const routes = new Map<string, { bytes: Uint8Array; length: boolean; status: number; chunk: number }>();
+  const routes = new Map<string, Required<Omit<ServeOptions, 'stallAfter'>> & { bytes: Uint8Array; stallAfter?: number }>();
+  const hits = new Map<string, number>();
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
+    hits.set(request.url ?? '', (hits.get(request.url ?? '') ?? 0) + 1);
     const route = routes.get(request.url ?? '');
     if (!route) {
       response.writeHead(404).end('missing');
@@ -61,13 +76,15 @@ export async function startPackageServer(): Promise<PackageServer> {
     // Several writes, so the download reports progress more than once.
     let offset = 0;
     const next = () => {
+      if (response.destroyed || (route.stallAfter !== undefined && offset >= route.stallAfter)) return;
       if (offset >= route.bytes.length) {
         response.end();
         return;
       }
-      const part = route.bytes.subarray(offset, offset + route.chunk);
+      const end = Math.min(offset + route.chunk, route.stallAfter ?? Number.POSITIVE_INFINITY);
+      const part = route.bytes.subarray(offset, end);
       offset += part.length;
-      response.write(part, next);
+      response.write(part, () => (route.pauseMs > 0 ? setTimeout(next, route.pauseMs) : next()));
     };
     next();
   });
@@ -75,12 +92,18 @@ export async function startPackageServer(): Promise<PackageServer> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    serve(path, bytes, { length = true, status = 200, chunk = 4096 } = {}) {
-      routes.set(path, { bytes, length, status, chunk });
+    serve(path, bytes, { length = true, status = 200, chunk = 4096, stallAfter, pauseMs = 0 } = {}) {
+      routes.set(path, { bytes, length, status, chunk, stallAfter, pauseMs });
     },
+    hits: (path) => hits.get(path) ?? 0,
     fetch: ((input: string | URL | Request, init?: RequestInit) =>
       globalThis.fetch(String(input).replace(/^https:\/\/[^/]+/i, origin), init)) as typeof fetch,
-    close: () => new Promise<void>((resolve, reject) => server.close((error) => (error ? reject(error) : resolve()))),
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        // Stalled answers never end by themselves.
+        server.closeAllConnections();
+      }),
   };
 }
 

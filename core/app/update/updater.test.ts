@@ -6,7 +6,7 @@ import { createStaticDeviceInfo } from '../../../platform/device/memory';
 import { createMemoryFileStore } from '../../../platform/files/memory';
 import { createMemoryPackageInstaller } from '../../../platform/installer/memory';
 import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
-import { createUpdater, type UpdateSessionAddresses, type UpdateState } from './index';
+import { createUpdater, type PackageLimits, type UpdateSessionAddresses, type UpdateState } from './index';
 import { DEFAULT_MANIFEST_URL, GITHUB_LATEST_RELEASE_API } from './settings';
 import { packageBytes, scriptedFetch, startPackageServer, type Answer, type PackageServer } from './testing';
 
@@ -28,7 +28,7 @@ function rig(
   routes: Record<string, Answer | (() => Answer | Promise<Answer>)>,
   session: UpdateSessionAddresses | null | (() => never) = null,
   downloadGate: Promise<unknown> = Promise.resolve(),
-  { installs = true }: { installs?: boolean } = {},
+  { installs = true, downloadLimits }: { installs?: boolean; downloadLimits?: PackageLimits } = {},
 ) {
   const net = scriptedFetch(routes);
   const files = createMemoryFileStore();
@@ -49,6 +49,7 @@ function rig(
     device: createStaticDeviceInfo({}, { configVersion: '0.13.6' }),
     fetch: net.fetch,
     getSession: typeof session === 'function' ? session : () => session,
+    downloadLimits,
   });
   const states: UpdateState[] = [];
   updater.subscribe(() => states.push(updater.getState()));
@@ -216,6 +217,24 @@ describe('installing an update', () => {
     await updater.install();
     expect(updater.getState()).toMatchObject({ updateInstalling: false, updateError: '下载失败（HTTP 404）' });
     expect(installer.started).toEqual([]);
+  });
+
+  it('ends a stalled download with its message, and installs on the next try', async () => {
+    server.serve('/stalls.apk', bytes, { stallAfter: 6000 });
+    const limits: PackageLimits = { maxBytes: 1048576, stallMs: 150, deadlineMs: () => 20000 };
+    const { updater, installer, files } = rig({ [DEFAULT_MANIFEST_URL]: newer({ apk: 'https://updates.example/stalls.apk' }) }, null, Promise.resolve(), {
+      downloadLimits: limits,
+    });
+    await updater.check();
+    await updater.install();
+    expect(updater.getState()).toMatchObject({ updateInstalling: false, updateError: '下载中断：长时间没有收到数据，请检查网络后重试' });
+    expect(installer.started).toEqual([]);
+    expect(files.list()).toEqual([]);
+
+    server.serve('/stalls.apk', bytes);
+    await updater.install();
+    expect(updater.getState()).toMatchObject({ updateInstalling: false, updateError: '安装包已下载完成，请在系统安装界面完成安装' });
+    expect(installer.started).toHaveLength(1);
   });
 
   it('runs one installation at a time, while a check may still replace the offer', async () => {

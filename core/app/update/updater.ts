@@ -6,7 +6,7 @@ import type { PackageInstaller } from '../../../platform/installer/port';
 import type { FileTransfer } from '../../../platform/transfer/port';
 import { channelCrypto } from '../../protocol/crypto';
 import { UPDATE_MESSAGES } from './messages';
-import { downloadAndInstallApk } from './package';
+import { downloadAndInstallApk, type PackageLimits } from './package';
 import { findUpdate, manifestCandidatesFromSession, type UpdateFetch, type UpdateInfo } from './sources';
 import { currentAppVersion } from './versions';
 
@@ -47,6 +47,8 @@ export interface UpdaterDeps {
   getSession?: () => UpdateSessionAddresses | null;
   /** SHA-256 for checking a package whose digest was announced; the channel's primitives by default. */
   sha256?: (bytes: Uint8Array) => Promise<Uint8Array>;
+  /** Bounds of a package download; the built-in ones by default. */
+  downloadLimits?: PackageLimits;
 }
 
 export interface Updater {
@@ -142,6 +144,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
         transfer: deps.transfer,
         installer: deps.installer,
         sha256,
+        limits: deps.downloadLimits,
       });
       set({ updateError: UPDATE_MESSAGES.installerStarted });
     } catch (error) {
