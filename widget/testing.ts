@@ -3,6 +3,7 @@
 import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kv/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure/memory';
+import { readActionAnswer } from '../core/protocol/answers/actions';
 import { readCaptureAnswer } from '../core/protocol/answers/capture';
 import { QUICK_CAPTURE_FILE, SESSION_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { WidgetApi, WidgetApiFactory, WidgetDeps } from './actions';
@@ -40,9 +41,9 @@ export function scriptedApi(
   };
   const api: WidgetApi = {
     snapshot: method('snapshot'),
-    setNoteStatus: method('setNoteStatus'),
-    runTodo: method('runTodo'),
-    // Read as the client reads it, so a scripted answer means what the desktop's would.
+    // Read as the client reads them, so a scripted answer means what the desktop's would.
+    setNoteStatus: async () => readActionAnswer(await method('setNoteStatus')()),
+    runTodo: async () => readActionAnswer(await method('runTodo')()),
     capture: async () => readCaptureAnswer(await method('capture')()),
   };
   return { createApi: () => api, calls: () => [...calls] };

@@ -3,6 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { CompanionApi } from '../protocol/client';
+import { readActionAnswer, type ActionAnswer } from '../protocol/answers/actions';
 import type { EventsAnswer } from '../protocol/answers/events';
 import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
@@ -175,8 +176,8 @@ class ScriptedApi extends CompanionApi {
     return emptySnapshot();
   }
 
-  override setNoteStatus(noteId: string): Promise<unknown> {
-    return this.noteStatus(noteId);
+  override async setNoteStatus(noteId: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.noteStatus(noteId));
   }
 }
 

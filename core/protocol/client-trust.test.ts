@@ -32,6 +32,9 @@ const plain = (status: number, value: unknown = { error: '别人写的错误' })
 
 type Route = (init: HttpRequestInit, n: number) => FakeBehaviour;
 
+/** A signed request whose answer comes back as the desktop sent it: no endpoint's reader applies. */
+const rawRequest = (api: CompanionApi) => api.request('/companion/v1/note/status', { method: 'POST', body: '{"note_id":"n1","done":true}' });
+
 /** Three local addresses; each answers by its route, counting the calls it got. */
 function client(routes: Route[], options: { sealedPin?: boolean; onSealedPin?: () => void } = {}) {
   const counts = routes.map(() => 0);
@@ -105,7 +108,7 @@ describe('redirects', () => {
 describe('sealed answers bound to their request', () => {
   it('accepts an answer naming its request and hands it on without the member', async () => {
     const { api } = client([(init) => sealed(200, { ok: true, id: 'n-9' }, init, true)]);
-    expect(await api.setNoteStatus('n1', true)).toEqual({ ok: true, id: 'n-9' });
+    expect(await rawRequest(api)).toEqual({ ok: true, id: 'n-9' });
   });
 
   it('takes an answer naming another request as unreadable, and tries no further address', async () => {
@@ -119,7 +122,7 @@ describe('sealed answers bound to their request', () => {
 
   it('accepts a sealed answer without the member, from a desktop that does not send it', async () => {
     const { api } = client([(init) => sealed(200, { ok: true }, init)]);
-    expect(await api.setNoteStatus('n1', true)).toEqual({ ok: true });
+    expect(await rawRequest(api)).toEqual({ ok: true });
   });
 
   it('binds refusals too: a replayed sealed 404 cannot make the replay drop a change', async () => {

@@ -2,6 +2,8 @@
 // and sealed once, then offered to the desktop's addresses in turn until one answers.
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
+import { readActionAnswer, type ActionAnswer } from './answers/actions';
+import { readAttachmentsAnswer, type AttachmentsAnswer } from './answers/attachments';
 import { readEventsAnswer, type EventsAnswer } from './answers/events';
 import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
@@ -403,8 +405,8 @@ export class CompanionApi {
     return this.post('/companion/v1/search', { query, limit });
   }
 
-  revokeSelf(): Promise<unknown> {
-    return this.post('/companion/v1/device/revoke', {});
+  async revokeSelf(): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/device/revoke', {}));
   }
 
   /**
@@ -424,64 +426,65 @@ export class CompanionApi {
     return readCaptureAnswer(answer);
   }
 
-  setNoteStatus(note_id: string, done: boolean): Promise<unknown> {
-    return this.post('/companion/v1/note/status', { note_id, done });
+  async setNoteStatus(note_id: string, done: boolean): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/note/status', { note_id, done }));
   }
 
-  editNote(note_id: string, content: string): Promise<unknown> {
-    return this.post('/companion/v1/note/edit', { note_id, content });
+  async editNote(note_id: string, content: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/note/edit', { note_id, content }));
   }
 
-  deleteEntry(entry_id: string): Promise<unknown> {
-    return this.post('/companion/v1/entry/delete', { entry_id });
+  async deleteEntry(entry_id: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/entry/delete', { entry_id }));
   }
 
-  restoreEntry(entry: unknown): Promise<unknown> {
-    return this.post('/companion/v1/entry/restore', { entry });
+  async restoreEntry(entry: unknown): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/entry/restore', { entry }));
   }
 
-  runTodo(todo_id: string, agent_id?: string): Promise<unknown> {
-    return this.post('/companion/v1/run', { todo_id, agent_id: agent_id ? agent_id : undefined });
+  async runTodo(todo_id: string, agent_id?: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/run', { todo_id, agent_id: agent_id ? agent_id : undefined }));
   }
 
-  stopTodo(todo_id: string): Promise<unknown> {
-    return this.post('/companion/v1/stop', { todo_id });
+  async stopTodo(todo_id: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/stop', { todo_id }));
   }
 
-  setTodoStatus(todo_id: string, status: string): Promise<unknown> {
-    return this.post('/companion/v1/todo/status', { todo_id, status });
+  async setTodoStatus(todo_id: string, status: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/todo/status', { todo_id, status }));
   }
 
-  editTodoContent(todo_id: string, content: string): Promise<unknown> {
-    return this.post('/companion/v1/todo/edit', { todo_id, content });
+  async editTodoContent(todo_id: string, content: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/todo/edit', { todo_id, content }));
   }
 
-  decideProposal(proposal_id: string, action: string, message?: string): Promise<unknown> {
-    return this.post('/companion/v1/proposal', { proposal_id, action, message });
+  async decideProposal(proposal_id: string, action: string, message?: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/proposal', { proposal_id, action, message }));
   }
 
-  updateAttachments(entryId: string, keep: unknown[], add: unknown[]): Promise<unknown> {
-    return this.post('/companion/v1/attachment/update', { entryId, keep, add });
+  /** The entry's attachments after the change. */
+  async updateAttachments(entryId: string, keep: unknown[], add: unknown[]): Promise<AttachmentsAnswer> {
+    return readAttachmentsAnswer(await this.post('/companion/v1/attachment/update', { entryId, keep, add }));
   }
 
   async personas(): Promise<PersonasAnswer> {
     return readPersonasReply(await this.get('/companion/v1/personas'));
   }
 
-  assignPersona(agent_id: string, pool_id: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/assign', { agent_id, pool_id });
+  async assignPersona(agent_id: string, pool_id: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/assign', { agent_id, pool_id }));
   }
 
-  createPersonaPool(name: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/pool/create', { name });
+  async createPersonaPool(name: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/pool/create', { name }));
   }
 
-  renamePersonaPool(pool_id: string, name: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/pool/rename', { pool_id, name });
+  async renamePersonaPool(pool_id: string, name: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/pool/rename', { pool_id, name }));
   }
 
-  deletePersonaPool(pool_id: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/pool/delete', { pool_id });
+  async deletePersonaPool(pool_id: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/pool/delete', { pool_id }));
   }
 
   /** The persona file's text. */
@@ -489,27 +492,27 @@ export class CompanionApi {
     return personaContentOf(await this.post('/companion/v1/persona/read', { pool_id, name }));
   }
 
-  savePersona(pool_id: string, name: string, content: string, base?: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/save', { pool_id, name, content, base });
+  async savePersona(pool_id: string, name: string, content: string, base?: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/save', { pool_id, name, content, base }));
   }
 
-  deletePersona(pool_id: string, name: string): Promise<unknown> {
-    return this.post('/companion/v1/persona/delete', { pool_id, name });
+  async deletePersona(pool_id: string, name: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/delete', { pool_id, name }));
   }
 
   skills(): Promise<unknown> {
     return this.get('/companion/v1/skills');
   }
 
-  saveSkill(skill: Body): Promise<unknown> {
-    return this.request('/companion/v1/skill/save', { method: 'POST', body: JSON.stringify(skill) });
+  async saveSkill(skill: Body): Promise<ActionAnswer> {
+    return readActionAnswer(await this.request('/companion/v1/skill/save', { method: 'POST', body: JSON.stringify(skill) }));
   }
 
-  assignSkill(skill_id: string, agent_id: string, attached: boolean): Promise<unknown> {
-    return this.post('/companion/v1/skill/assign', { skill_id, agent_id, attached });
+  async assignSkill(skill_id: string, agent_id: string, attached: boolean): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/skill/assign', { skill_id, agent_id, attached }));
   }
 
-  deleteSkill(skill_id: string): Promise<unknown> {
-    return this.post('/companion/v1/skill/delete', { skill_id });
+  async deleteSkill(skill_id: string): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/skill/delete', { skill_id }));
   }
 }

@@ -4,12 +4,13 @@ import { useEffect } from 'react';
 import { Text as PlatformText } from 'react-native';
 
 import { createMemoryClipboard, type MemoryClipboard } from '../../platform/clipboard/memory';
+import type { AttachmentsAnswer } from '../../core/protocol/answers/attachments';
 import type { AttachmentPickerProps, AttachmentRef } from './attachments';
 import { DetailProvider, useDetail, type DetailRecord, type DetailService } from './DetailProvider';
 import { ToastProvider } from './ToastProvider';
 
 // The app state is reached for its client alone.
-const mockApp: { api: { updateAttachments: jest.Mock<(id: string, keep: string[], add: string[]) => Promise<unknown>> } | null } = {
+const mockApp: { api: { updateAttachments: jest.Mock<(id: string, keep: string[], add: string[]) => Promise<AttachmentsAnswer>> } | null } = {
   api: null,
 };
 jest.mock('../../core/app/selectors', () => ({ useApi: () => mockApp.api }));

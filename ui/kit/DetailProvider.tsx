@@ -11,7 +11,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { useAttachmentUpdater } from './app-link';
-import { attachmentsFromResponse, type AttachmentPickerProps, type AttachmentRef } from './attachments';
+import type { AttachmentPickerProps, AttachmentRef } from './attachments';
 import { AttachmentChip } from './AttachmentChip';
 import { Btn } from './Btn';
 import { Field } from './Field';
@@ -139,9 +139,9 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
       // The text has taken effect; show it even if the attachment update below fails.
       if (at === generation.current) setRecord({ ...current, text });
       if (current.id && updater) {
-        const response = await updater.updateAttachments(current.id, keep, add);
+        const { attachments } = await updater.updateAttachments(current.id, keep, add);
         if (at !== generation.current) return;
-        setExisting(attachmentsFromResponse(response));
+        setExisting(attachments);
       }
       if (at !== generation.current) return;
       setAdded([]);

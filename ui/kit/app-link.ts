@@ -2,9 +2,10 @@
 // attachments after its text was saved.
 
 import { useApi } from '../../core/app/selectors';
+import type { AttachmentsAnswer } from '../../core/protocol/answers/attachments';
 
 export interface AttachmentUpdater {
-  updateAttachments(entryId: string, keep: string[], add: string[]): Promise<unknown>;
+  updateAttachments(entryId: string, keep: string[], add: string[]): Promise<AttachmentsAnswer>;
 }
 
 /** The client of the paired computer; null while none is paired. */

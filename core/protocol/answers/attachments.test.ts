@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { attachmentsFromResponse } from './attachments';
+import { readAttachmentsAnswer } from './attachments';
 
-describe('attachmentsFromResponse', () => {
+describe('readAttachmentsAnswer', () => {
   it.each([
     ['a list of records', { attachments: [{ name: 'a.png', path: '/w/a.png' }] }, [{ name: 'a.png', path: '/w/a.png' }]],
     ['an answer without attachments', { ok: true }, []],
@@ -12,6 +12,6 @@ describe('attachmentsFromResponse', () => {
     ['records without a path, which are left out', { attachments: [{ name: 'x' }, null, { path: '' }, 3] }, []],
     ['a record without a name, named after its file', { attachments: [{ path: 'C:\\w\\notes\\b.txt' }] }, [{ name: 'b.txt', path: 'C:\\w\\notes\\b.txt' }]],
   ])('reads %s', (_label, response, expected) => {
-    expect(attachmentsFromResponse(response)).toEqual(expected);
+    expect(readAttachmentsAnswer(response).attachments).toEqual(expected);
   });
 });
