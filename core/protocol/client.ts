@@ -471,8 +471,9 @@ export class CompanionApi {
     return readPersonasReply(await this.get('/companion/v1/personas'));
   }
 
-  async assignPersona(agent_id: string, pool_id: string): Promise<ActionAnswer> {
-    return readActionAnswer(await this.post('/companion/v1/persona/assign', { agent_id, pool_id }));
+  /** An empty or missing pool takes the agent out of every pool: the desktop reads that as null. */
+  async assignPersona(agent_id: string, pool_id: string | null): Promise<ActionAnswer> {
+    return readActionAnswer(await this.post('/companion/v1/persona/assign', { agent_id, pool_id: pool_id || null }));
   }
 
   async createPersonaPool(name: string): Promise<ActionAnswer> {
