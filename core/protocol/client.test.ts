@@ -232,8 +232,14 @@ describe('request: attempt time-outs', () => {
 });
 
 describe('endpoint bodies', () => {
+  // The smallest answer each typed method reads without failing; "{}" for the rest.
+  const readable: Record<string, string> = {
+    '/companion/v1/upload/prepare': '{"ticket":"t"}',
+    '/companion/v1/search': '[]',
+  };
+
   function capturingClient() {
-    const fetch = fakeFetch(() => plain(200, '{}'));
+    const fetch = fakeFetch((url) => plain(200, readable[new URL(url).pathname] ?? '{}'));
     const client = new CompanionApi('http://127.0.0.1:1', 'dev', SECRET, [], { fetch });
     return { client, fetch };
   }

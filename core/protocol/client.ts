@@ -7,6 +7,8 @@ import { readAttachmentsAnswer, type AttachmentsAnswer } from './answers/attachm
 import { readEventsAnswer, type EventsAnswer } from './answers/events';
 import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
+import { readSearchReply, type SearchHit } from './answers/search';
+import { readFileAnswer, readTransferTicket, readUploadAnswer, type FileAnswer, type TransferTicket, type UploadAnswer } from './answers/transfer';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
@@ -385,24 +387,24 @@ export class CompanionApi {
     return this.post('/companion/v1/file/open', { path });
   }
 
-  uploadFile(name: string, data: string): Promise<unknown> {
-    return this.post('/companion/v1/upload', { name, data });
+  async uploadFile(name: string, data: string): Promise<UploadAnswer> {
+    return readUploadAnswer(await this.post('/companion/v1/upload', { name, data }));
   }
 
-  uploadPrepare(name: string, size = 0): Promise<unknown> {
-    return this.post('/companion/v1/upload/prepare', { name, size });
+  async uploadPrepare(name: string, size = 0): Promise<TransferTicket> {
+    return readTransferTicket(await this.post('/companion/v1/upload/prepare', { name, size }));
   }
 
-  filePrepare(path: string): Promise<unknown> {
-    return this.post('/companion/v1/file/prepare', { path });
+  async filePrepare(path: string): Promise<TransferTicket> {
+    return readTransferTicket(await this.post('/companion/v1/file/prepare', { path }));
   }
 
-  fileGet(path: string): Promise<unknown> {
-    return this.post('/companion/v1/file/get', { path }, undefined, FILE_BODY_ALLOWANCE_MS);
+  async fileGet(path: string): Promise<FileAnswer> {
+    return readFileAnswer(await this.post('/companion/v1/file/get', { path }, undefined, FILE_BODY_ALLOWANCE_MS));
   }
 
-  search(query: string, limit = 40): Promise<unknown> {
-    return this.post('/companion/v1/search', { query, limit });
+  async search(query: string, limit = 40): Promise<SearchHit[]> {
+    return readSearchReply(await this.post('/companion/v1/search', { query, limit }));
   }
 
   async revokeSelf(): Promise<ActionAnswer> {

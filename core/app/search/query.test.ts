@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { ManualTimers, settle } from '../testing';
+import { readSearchReply } from '../../protocol/answers/search';
 import { groupSearchHits, readSearchHits } from './hits';
 import { SEARCH_LIMIT, SEARCH_QUIET_MS, SearchQuery, type SearchSource } from './query';
 
@@ -11,14 +12,21 @@ interface Sent {
   fail(error: Error): void;
 }
 
-/** A client whose answers the test gives, in any order. */
+/** A client whose answers the test gives, in any order; it reads them as the client does. */
 function heldSource(): SearchSource & { sent: Sent[] } {
   const sent: Sent[] = [];
   return {
     sent,
     search: (query, limit) =>
       new Promise((resolve, reject) => {
-        sent.push({ query, limit, answer: resolve, fail: reject });
+        const answer = (hits: unknown) => {
+          try {
+            resolve(readSearchReply(hits));
+          } catch (error) {
+            reject(error);
+          }
+        };
+        sent.push({ query, limit, answer, fail: reject });
       }),
   };
 }

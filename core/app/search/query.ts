@@ -4,7 +4,7 @@
 // its failure and its end are ignored. The hits of the previous query stay while a new
 // one runs, and a failure keeps them.
 import type { Timers, TimerHandle } from '../timers';
-import { readSearchHits, type SearchHit } from './hits';
+import type { SearchHit } from './hits';
 
 export const SEARCH_QUIET_MS = 240;
 export const SEARCH_LIMIT = 40;
@@ -12,7 +12,7 @@ export const SEARCH_MIN_CHARS = 2;
 
 /** What the search asks of the client (a `CompanionApi` serves). */
 export interface SearchSource {
-  search(query: string, limit: number): Promise<unknown>;
+  search(query: string, limit: number): Promise<readonly SearchHit[]>;
 }
 
 export interface SearchState {
@@ -86,9 +86,9 @@ export class SearchQuery {
   }
 
   private async send(round: number, q: string, source: SearchSource): Promise<void> {
-    let answer: unknown;
+    let hits: readonly SearchHit[];
     try {
-      answer = await source.search(q, SEARCH_LIMIT);
+      hits = await source.search(q, SEARCH_LIMIT);
     } catch (error) {
       if (round !== this.round) return;
       this.deps.onError(error);
@@ -96,7 +96,7 @@ export class SearchQuery {
       return;
     }
     if (round !== this.round) return;
-    this.set({ hits: readSearchHits(answer), busy: false });
+    this.set({ hits, busy: false });
   }
 
   private set(next: SearchState): void {

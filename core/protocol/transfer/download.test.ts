@@ -9,6 +9,7 @@ import { startDesktop, type DesktopServer } from '../../../desktop/server';
 import { createNodeFileStore } from '../../../platform/files/node';
 import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
 import type { FileTransfer } from '../../../platform/transfer/port';
+import { readFileAnswer, readTransferTicket, readUploadAnswer } from '../answers/transfer';
 import { CompanionApi } from '../client';
 import { parsePairCode } from '../pairing';
 import { downloadArtifactToFile, downloadDeadlineMs, MAX_DOWNLOAD_BYTES } from './download';
@@ -40,13 +41,13 @@ function phoneApi(): CompanionApi {
   return new CompanionApi(payload.urls[0], payload.deviceId, payload.secret, payload.urls.slice(1), { fetch: recordingFetch(log) });
 }
 
-/** The api with its prepare answer changed on the way. */
+/** The api with its prepare answer changed on the way, and read again as the client reads it. */
 function withPrepare(api: CompanionApi, change: (answer: Record<string, unknown>) => Record<string, unknown>): TransferApi {
   return {
     baseUrl: api.baseUrl, altUrls: api.altUrls, deviceId: api.deviceId,
     uploadPrepare: (n, s) => api.uploadPrepare(n, s),
     uploadFile: (n, d) => api.uploadFile(n, d),
-    filePrepare: async (p) => change((await api.filePrepare(p)) as Record<string, unknown>),
+    filePrepare: async (p) => readTransferTicket(change({ ...(await api.filePrepare(p)) })),
     fileGet: (p) => api.fileGet(p),
   };
 }
@@ -182,9 +183,9 @@ describe('download from the stand-in', () => {
   ])('fails on a sealed answer with %s', async (_label, answer, message) => {
     const api: TransferApi = {
       baseUrl: 'https://relay.example.com', altUrls: [], deviceId: 'd',
-      uploadPrepare: async () => null, uploadFile: async () => null,
-      filePrepare: async () => ({ ticket: 't', directUrls: [] }),
-      fileGet: async () => answer,
+      uploadPrepare: async () => readTransferTicket(null), uploadFile: async () => readUploadAnswer(null),
+      filePrepare: async () => readTransferTicket({ ticket: 't', directUrls: [] }),
+      fileGet: async () => readFileAnswer(answer),
     };
     await expect(downloadArtifactToFile(api, '/x', files.locate('cache', 'x'), undefined, deps())).rejects.toThrow(message);
   });
@@ -192,11 +193,11 @@ describe('download from the stand-in', () => {
   it('names a sealed download after the path when the answer gives no name', async () => {
     const api: TransferApi = {
       baseUrl: 'https://relay.example.com', altUrls: [], deviceId: 'd',
-      uploadPrepare: async () => null, uploadFile: async () => null,
+      uploadPrepare: async () => readTransferTicket(null), uploadFile: async () => readUploadAnswer(null),
       filePrepare: async () => {
         throw new Error('offline');
       },
-      fileGet: async () => ({ data: Buffer.from('hi').toString('base64') }),
+      fileGet: async () => readFileAnswer({ data: Buffer.from('hi').toString('base64') }),
     };
     const target = files.locate('cache', 'plan.md');
     expect(await downloadArtifactToFile(api, 'C:\\work\\plan.md', target, undefined, deps())).toBe('plan.md');

@@ -1,14 +1,12 @@
 // Fetching a desktop file into a local file: directly from a local address with a
 // ticket when one answers (streamed, with progress), else sealed as base64.
-import { CompanionError } from '../errors';
 import { FILE_RAW_PATH } from '../wire';
 import { base64ToBytes } from './base64';
 import { reachableBases } from './bases';
 import { transferDeps } from './deps';
-import { asRecord, baseNameOf, parseTicket, textOf } from './ticket';
+import { baseNameOf } from './ticket';
 import type { ProgressListener, TransferApi, TransferDeps, TransferTicket } from './types';
 
-export const NO_FILE_DATA = '桌面端没有返回文件内容';
 /** The largest file a direct download takes; it streams to the file, never into memory whole. */
 export const MAX_DOWNLOAD_BYTES = 256 * 1024 * 1024;
 /** A direct download gets a minute, and a second more for every 128 KiB the cap allows. */
@@ -43,11 +41,10 @@ async function downloadDirect(
   onProgress: ProgressListener | undefined,
   deps: TransferDeps,
 ): Promise<string | null> {
-  let ticket: TransferTicket | null;
+  let ticket: TransferTicket;
   let bases: string[];
   try {
-    ticket = parseTicket(await api.filePrepare(path));
-    if (!ticket) return null;
+    ticket = await api.filePrepare(path);
     bases = await reachableBases(api, ticket.directUrls, deps);
   } catch {
     return null;
@@ -91,11 +88,10 @@ export async function downloadArtifactToFile(
   const direct = await downloadDirect(api, path, file, onProgress, all);
   if (direct !== null) return direct;
 
-  const answer = asRecord(await api.fileGet(path));
-  if (typeof answer?.data !== 'string') throw new CompanionError(NO_FILE_DATA);
+  const answer = await api.fileGet(path);
   const bytes = base64ToBytes(answer.data);
   await removeQuietly(file, all);
   await all.files.writeBytes(file, bytes);
   onProgress?.(1);
-  return textOf(answer.name) || baseNameOf(path);
+  return answer.name || baseNameOf(path);
 }

@@ -1,22 +1,8 @@
-// Reading the desktop's transfer answers, which arrive as untyped JSON.
+// Reading the body of a direct upload, which may be empty or not JSON at all, and naming files by their path.
+import { isRecord, isText } from '../answers/json';
 import type { AttachmentRef, TransferTicket } from './types';
 
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
-}
-
-/** The ticket of a prepare answer; null when it holds no ticket to present. */
-export function parseTicket(value: unknown): TransferTicket | null {
-  const r = asRecord(value);
-  const ticket = textOf(r?.ticket);
-  if (!r || !ticket) return null;
-  const urls = Array.isArray(r.directUrls) ? r.directUrls.filter((u): u is string => typeof u === 'string') : [];
-  return { ticket, directUrls: urls, name: textOf(r.name), path: textOf(r.path) };
-}
+const textOf = (value: unknown): string => (isText(value) ? value : '');
 
 /**
  * The uploaded file after a successful raw upload: the answer's own `path` when it
@@ -33,9 +19,9 @@ export function rawUploadResult(body: string, ticket: TransferTicket, name: stri
       parsed = null;
     }
   }
-  const answer = asRecord(parsed);
-  const path = textOf(answer?.path);
-  if (path) return { path, name: textOf(answer?.name) || ticket.name || name };
+  const answer = isRecord(parsed) ? parsed : {};
+  const path = textOf(answer.path);
+  if (path) return { path, name: textOf(answer.name) || ticket.name || name };
   if (ticket.path) return { path: ticket.path, name: ticket.name || name };
   return null;
 }

@@ -5,20 +5,11 @@ import type { FileTransfer } from '../../../platform/transfer/port';
 import type { CompanionApi } from '../client';
 import type { HttpFetch } from '../http';
 
+export type { TransferTicket } from '../answers/transfer';
+
 /** An uploaded file: the name shown in chips and the desktop path later requests pass on. */
 export interface AttachmentRef {
   name: string;
-  path: string;
-}
-
-/** The answer of `uploadPrepare` and `filePrepare`. */
-export interface TransferTicket {
-  ticket: string;
-  /** Base addresses offered for the direct transfer, tried first and in this order. */
-  directUrls: string[];
-  /** Upload: the name the desktop gives the file. Download: the file's name. */
-  name: string;
-  /** Upload: the desktop path where the file lands. */
   path: string;
 }
 

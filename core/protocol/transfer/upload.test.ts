@@ -10,6 +10,7 @@ import { createMemoryFileStore } from '../../../platform/files/memory';
 import { createNodeFileStore } from '../../../platform/files/node';
 import type { FileStore } from '../../../platform/files/port';
 import { createFetchTransfer } from '../../../platform/transfer/fetch-transfer';
+import { readTransferTicket, readUploadAnswer } from '../answers/transfer';
 import { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
 import { parsePairCode } from '../pairing';
@@ -47,7 +48,7 @@ async function localFile(name: string, bytes: Buffer): Promise<string> {
 
 const bytes = (n: number, seed = 1) => Buffer.from(Array.from({ length: n }, (_, i) => (i * 13 + seed) % 256));
 
-/** An api whose prepare offers `directUrls`, with a public base address; records calls. */
+/** An api whose prepare offers `directUrls`, with a public base address; records calls. Its answers go through the client's readers. */
 function scriptedApi(directUrls: string[], ticket: Record<string, unknown> = {}) {
   const calls: { method: string; args: unknown[] }[] = [];
   const api: TransferApi & { calls: typeof calls } = {
@@ -57,11 +58,11 @@ function scriptedApi(directUrls: string[], ticket: Record<string, unknown> = {})
     calls,
     async uploadPrepare(...args: unknown[]) {
       calls.push({ method: 'uploadPrepare', args });
-      return { ticket: 'tk+/=', directUrls, name: 'ticket-name.bin', path: '/desk/uploads/ticket-name.bin', ...ticket };
+      return readTransferTicket({ ticket: 'tk+/=', directUrls, name: 'ticket-name.bin', path: '/desk/uploads/ticket-name.bin', ...ticket });
     },
     async uploadFile(...args: unknown[]) {
       calls.push({ method: 'uploadFile', args });
-      return { name: 'sealed.bin', path: '/desk/uploads/sealed.bin' };
+      return readUploadAnswer({ name: 'sealed.bin', path: '/desk/uploads/sealed.bin' });
     },
     async filePrepare() {
       throw new Error('not used');
@@ -109,7 +110,7 @@ describe('upload to the stand-in', () => {
     ['no local address answers the health probe', () => desktop.faults.set({ status: 503, paths: ['health'] }), (api) => api],
     ['the desktop refuses the ticket', () => undefined, (api) => ({
       baseUrl: api.baseUrl, altUrls: api.altUrls, deviceId: api.deviceId,
-      uploadPrepare: async (name: string, size?: number) => ({ ...((await api.uploadPrepare(name, size)) as object), ticket: 'not-a-ticket' }),
+      uploadPrepare: async (name: string, size?: number) => ({ ...(await api.uploadPrepare(name, size)), ticket: 'not-a-ticket' }),
       uploadFile: (name: string, data: string) => api.uploadFile(name, data),
       filePrepare: (path: string) => api.filePrepare(path),
       fileGet: (path: string) => api.fileGet(path),
@@ -206,7 +207,7 @@ describe('the direct attempt', () => {
       };
     }],
     ['the prepare answer holds no ticket', (api) => {
-      api.uploadPrepare = async () => ({ directUrls: ['http://127.0.0.1:1'] });
+      api.uploadPrepare = async () => readTransferTicket({ directUrls: ['http://127.0.0.1:1'] });
     }],
   ])('uses the sealed upload when %s', async (_label, spoil) => {
     const dead = await deadAddress();
@@ -271,7 +272,7 @@ describe('size limits', () => {
 
   it('refuses a sealed answer without a path rather than giving an unusable reference', async () => {
     const api = scriptedApi([]);
-    api.uploadFile = async () => ({ name: 'x' });
+    api.uploadFile = async () => readUploadAnswer({ name: 'x' });
     const uri = await localFile('a.bin', bytes(8));
     await expect(uploadFileFromUri(api, { name: 'a.bin', uri }, deps())).rejects.toThrow('桌面端没有返回上传文件的路径');
   });

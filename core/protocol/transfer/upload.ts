@@ -4,8 +4,8 @@ import { CompanionError } from '../errors';
 import { MAX_UPLOAD_BYTES, UPLOAD_RAW_PATH } from '../wire';
 import { reachableBases } from './bases';
 import { transferDeps } from './deps';
-import { asRecord, parseTicket, rawUploadResult, textOf } from './ticket';
-import type { AttachmentRef, LocalFile, TransferApi, TransferDeps } from './types';
+import { rawUploadResult } from './ticket';
+import type { AttachmentRef, LocalFile, TransferApi, TransferDeps, TransferTicket } from './types';
 
 /** Longest base64 text of a sealed upload (three quarters of it in file bytes). */
 export const MAX_SEALED_BASE64_CHARS = 27000000;
@@ -14,7 +14,6 @@ export function tooLargeMessage(name: string): string {
   return `${name} 超过 20MB，请在电脑端添加`;
 }
 
-export const NO_UPLOAD_PATH = '桌面端没有返回上传文件的路径';
 export const unreadableFileMessage = (name: string) => `无法读取文件 ${name}`;
 
 async function knownSize(file: LocalFile, deps: TransferDeps): Promise<number | null> {
@@ -29,11 +28,10 @@ async function knownSize(file: LocalFile, deps: TransferDeps): Promise<number | 
 
 /** The direct attempt; null whenever it gives no result, for whatever reason. */
 async function uploadDirect(api: TransferApi, file: LocalFile, name: string, size: number | null, deps: TransferDeps): Promise<AttachmentRef | null> {
-  let ticket;
+  let ticket: TransferTicket;
   let bases: string[];
   try {
-    ticket = parseTicket(await api.uploadPrepare(name, size ?? 0));
-    if (!ticket) return null;
+    ticket = await api.uploadPrepare(name, size ?? 0);
     bases = await reachableBases(api, ticket.directUrls, deps);
   } catch {
     return null;
@@ -64,10 +62,8 @@ async function uploadSealed(api: TransferApi, file: LocalFile, name: string, dep
     throw new CompanionError(unreadableFileMessage(name));
   }
   if (data.length > MAX_SEALED_BASE64_CHARS) throw new CompanionError(tooLargeMessage(name));
-  const answer = asRecord(await api.uploadFile(name, data));
-  const path = textOf(answer?.path);
-  if (!path) throw new CompanionError(NO_UPLOAD_PATH);
-  return { name: textOf(answer?.name) || name, path };
+  const answer = await api.uploadFile(name, data);
+  return { name: answer.name || name, path: answer.path };
 }
 
 /** Uploads `file` and gives its reference on the desktop; fails with a message to show. */

@@ -1,0 +1,60 @@
+// The `search` answer as the phone reads it: the hits of the four kinds it shows, each
+// with the members its kind needs, in answer order.
+import { CompanionError } from '../errors';
+import { isRecord, isText } from './json';
+
+export type SearchKind = 'project' | 'session' | 'todo' | 'entry';
+
+interface HitBase {
+  title: string;
+  /** "" when the desktop gave none. */
+  subtitle: string;
+}
+
+export type SearchHit =
+  | (HitBase & { kind: 'project'; projectId: string; project: string })
+  | (HitBase & { kind: 'session'; sessionId: string; agentId: string })
+  | (HitBase & { kind: 'todo'; todoId: string })
+  | (HitBase & { kind: 'entry'; entryId: string });
+
+const text = (value: unknown): string => (isText(value) ? value : '');
+
+function readHit(raw: unknown): SearchHit | null {
+  if (!isRecord(raw)) return null;
+  const base = { title: text(raw.title), subtitle: text(raw.subtitle) };
+  switch (raw.kind) {
+    case 'project':
+      return { ...base, kind: 'project', projectId: text(raw.projectId), project: text(raw.project) };
+    case 'session':
+      return { ...base, kind: 'session', sessionId: text(raw.sessionId), agentId: text(raw.agentId) };
+    case 'todo':
+      return { ...base, kind: 'todo', todoId: text(raw.todoId) };
+    case 'entry':
+      return { ...base, kind: 'entry', entryId: text(raw.entryId) };
+    default:
+      // A kind this phone does not know is left out.
+      return null;
+  }
+}
+
+/** The hits of an answer, in answer order; anything that is not a list gives none. */
+export function readSearchHits(answer: unknown): SearchHit[] {
+  if (!Array.isArray(answer)) return [];
+  const hits: SearchHit[] = [];
+  for (const value of answer) {
+    const hit = readHit(value);
+    if (hit) hits.push(hit);
+  }
+  return hits;
+}
+
+export const UNREADABLE_SEARCH_MESSAGE = '桌面端的搜索结果无法读取';
+
+/**
+ * The `search` answer as the client gives it. An answer that is not a list is a
+ * CompanionError rather than no hits, so it is not shown as "nothing found".
+ */
+export function readSearchReply(answer: unknown): SearchHit[] {
+  if (!Array.isArray(answer)) throw new CompanionError(UNREADABLE_SEARCH_MESSAGE);
+  return readSearchHits(answer);
+}
