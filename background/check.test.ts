@@ -6,6 +6,7 @@ import { createMemorySecureStore } from '../platform/secure/memory';
 import { createNotifier } from '../core/app/notifications';
 import { proposal, snapshot, todo } from '../core/app/notifications/testing';
 import { PARKED_PENDING_KEY } from '../core/app/parked-queues';
+import { readSnapshotAnswer } from '../core/protocol/answers/snapshot';
 import type { CompanionApi } from '../core/protocol/client';
 import { CompanionError } from '../core/protocol/errors';
 import { APP_LOCK_KEY } from '../core/store/app-lock';
@@ -41,7 +42,9 @@ function scriptedDesktop(answers: Record<string, Answer>) {
       calls.push([name, ...args.filter((arg) => typeof arg !== 'object' && arg !== undefined)].join(':'));
       if (!(name in answers)) throw new CompanionError('无法连接桌面端');
       const answer = answers[name];
-      return typeof answer === 'function' ? answer(...args) : answer;
+      const value = typeof answer === 'function' ? answer(...args) : answer;
+      // Read as the client reads it, so a scripted snapshot means what the desktop's would.
+      return name === 'snapshot' ? readSnapshotAnswer(value) : value;
     };
   const api = Object.fromEntries(
     ['snapshot', 'capture', 'setNoteStatus', 'editNote', 'setTodoStatus', 'runTodo', 'stopTodo', 'deleteEntry'].map((name) => [name, method(name)]),

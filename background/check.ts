@@ -17,7 +17,7 @@ import { pickActiveHost, readActiveHostId, readHostList, readSessionRecord, type
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
 import { readPending, updatePending } from '../core/store/pending-store';
-import { normalizeSnapshot, type Snapshot } from '../core/store/snapshot';
+import type { Snapshot } from '../core/store/snapshot';
 import { readSnapshotCache, writeSnapshotCache } from '../core/store/snapshot-cache';
 import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../core/store/widget-data';
 import { readBackgroundEnabled, writeLastBackgroundCheck, type BackgroundOutcome } from '../core/store/background-settings';
@@ -87,13 +87,13 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
   // The app came to life meanwhile: from here on it owns the queue and the stores.
   const alone = () => appOf() === null;
 
-  let raw: unknown;
+  let fetched: Snapshot;
   try {
-    raw = await api.snapshot();
+    fetched = await api.snapshot();
   } catch {
     return record('unreachable');
   }
-  const first = await applySnapshot(deps, hostId, raw, await readSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv)).catch(() => null), alone);
+  const first = await applySnapshot(deps, hostId, fetched, await readSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv)).catch(() => null), alone);
   if ((await replayStoredQueue(kv, api, hostId, alone)) && alone()) {
     try {
       await applySnapshot(deps, hostId, await api.snapshot(), first, alone);
@@ -108,13 +108,13 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
 async function applySnapshot(
   deps: BackgroundCheckDeps,
   hostId: string,
-  raw: unknown,
+  fetched: Snapshot,
   previous: Snapshot | null,
   alone: () => boolean,
 ): Promise<Snapshot> {
   const { kv } = deps;
   const queue = await readPending(kv).catch((): PendingAction[] => []);
-  const next = applyPendingToSnapshot(normalizeSnapshot(raw), queue);
+  const next = applyPendingToSnapshot(fetched, queue);
   await deps.notifier.onSnapshot(previous, next, hostId).catch(() => undefined);
   if (!alone()) return next;
   await writeSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv), next).catch(() => undefined);

@@ -299,7 +299,7 @@ describe('the computer a widget action belongs to', () => {
   });
 
   it('a refreshed record names the computer it shows', async () => {
-    const w = widgetFixture({ answers: { snapshot: () => ({ entries: [{ id: 'n1', kind: 'quick_note', summary: '一条', timestamp: '2026-01-01' }] }) } });
+    const w = widgetFixture({ answers: { snapshot: () => ({ projects: [], entries: [{ id: 'n1', kind: 'quick_note', summary: '一条', timestamp: '2026-01-01' }] }) } });
     await w.secure.setItem(HOSTS_KEY, HOSTS);
     await w.secure.setItem(ACTIVE_HOST_KEY, 'host-b');
     expect(await refreshWidgetData(w.deps, 'notes')).toMatchObject({ hostId: 'host-b', notes: [{ id: 'n1' }] });

@@ -15,7 +15,6 @@ import { applyPendingToSnapshot } from '../core/store/overlay';
 import { isLocalId, localNoteId, localTodoId } from '../core/store/local-records';
 import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } from '../core/store/pending';
 import { enqueuePending, readPending } from '../core/store/pending-store';
-import { normalizeSnapshot } from '../core/store/snapshot';
 import { mustWaitBehind } from '../core/store/wait-rules';
 import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from '../core/store/widget-data';
 
@@ -71,10 +70,9 @@ export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promi
   if (!api) return null;
   try {
     const hostId = await activeHostId(deps);
-    const answer = await api.snapshot();
-    if (!isRecord(answer)) return null;
+    const fetched = await api.snapshot();
     const queue = await readPending(deps.kv);
-    const snapshot = applyPendingToSnapshot(normalizeSnapshot(answer), queue);
+    const snapshot = applyPendingToSnapshot(fetched, queue);
     return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps), hostId));
   } catch {
     return null;

@@ -5,6 +5,7 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure/memory';
 import { readActionAnswer } from '../core/protocol/answers/actions';
 import { readCaptureAnswer } from '../core/protocol/answers/capture';
+import { readSnapshotAnswer } from '../core/protocol/answers/snapshot';
 import { QUICK_CAPTURE_FILE, SESSION_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { WidgetApi, WidgetApiFactory, WidgetDeps } from './actions';
 import type { WidgetData, WidgetNote } from '../core/store/widget-data';
@@ -39,9 +40,9 @@ export function scriptedApi(
     if (!answer) throw new Error('无法连接桌面端');
     return answer();
   };
+  // Typed answers are read as the client reads them, so a scripted answer means what the desktop's would.
   const api: WidgetApi = {
-    snapshot: method('snapshot'),
-    // Read as the client reads them, so a scripted answer means what the desktop's would.
+    snapshot: async () => readSnapshotAnswer(await method('snapshot')()),
     setNoteStatus: async () => readActionAnswer(await method('setNoteStatus')()),
     runTodo: async () => readActionAnswer(await method('runTodo')()),
     capture: async () => readCaptureAnswer(await method('capture')()),

@@ -34,7 +34,7 @@ export class EngineHosts {
     const hostsAtStart = core.state.hosts;
     setReportedDeviceName(await this.resolveDeviceName());
     const api = sync.createApi(first, payload.deviceId, payload.secret, urls.slice(1));
-    const raw = await api.snapshot();
+    const snapshot = await api.snapshot();
     if (!core.alive) return;
 
     const { secure } = core.deps;
@@ -65,7 +65,7 @@ export class EngineHosts {
       ...(sameComputer ? {} : { snapshot: null, lastSync: null, pending: [] }),
     });
     if (!sameComputer) core.cache.clear();
-    sync.applySnapshot(raw, { online: true, error: '', lastSync: core.timers.now(), activeUrl: api.baseUrl });
+    sync.applySnapshot(snapshot, { online: true, error: '', lastSync: core.timers.now(), activeUrl: api.baseUrl });
     await moved;
   }
 

@@ -9,7 +9,7 @@ import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';
 import { readPending } from '../store/pending-store';
-import { emptySnapshot } from '../store/snapshot';
+import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
 import { defaultFetch } from '../protocol/http';
 import { PARKED_PENDING_KEY } from './parked-queues';
@@ -172,7 +172,7 @@ class ScriptedApi extends CompanionApi {
     return { revision: since + 1, changed: false };
   }
 
-  override async snapshot(): Promise<unknown> {
+  override async snapshot(): Promise<Snapshot> {
     return emptySnapshot();
   }
 

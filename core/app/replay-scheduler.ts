@@ -208,9 +208,9 @@ export class ReplayScheduler {
 
   private async refreshAfterReplay(run: SessionRun): Promise<void> {
     try {
-      const raw = await run.api.snapshot();
+      const snapshot = await run.api.snapshot();
       if (this.sync.isCurrent(run)) {
-        this.sync.applySnapshot(raw, { lastSync: this.core.timers.now(), activeUrl: run.api.baseUrl });
+        this.sync.applySnapshot(snapshot, { lastSync: this.core.timers.now(), activeUrl: run.api.baseUrl });
       }
     } catch {
       // The next snapshot shows the desktop's state.

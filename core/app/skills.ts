@@ -1,8 +1,6 @@
 // Skills as the skills screen works on them: the record a save sends, and the changes an
 // offline save, assignment or deletion makes to the list shown.
-import { isRecord } from '../store/json';
-import { readList } from '../store/record-reader';
-import { readSkill, type SkillFile, type SkillRecord } from '../store/snapshot';
+import type { SkillFile, SkillRecord } from '../store/snapshot';
 import { isLocalId } from '../store/pending';
 
 /** Id of a skill created offline, until the desktop's list replaces it. */
@@ -56,12 +54,6 @@ export function withSkillAssigned(list: readonly SkillRecord[], skillId: string,
 
 export function withoutSkill(list: readonly SkillRecord[], skillId: string): SkillRecord[] {
   return list.filter((skill) => skill.id !== skillId);
-}
-
-/** The skills of a `skills` answer; null when it holds no list. */
-export function skillsOfAnswer(answer: unknown): SkillRecord[] | null {
-  if (!isRecord(answer) || !Array.isArray(answer.skills)) return null;
-  return readList(answer.skills, readSkill);
 }
 
 /** The file line of a skill card: the first four names, and how many there are when more. */

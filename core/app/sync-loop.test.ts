@@ -25,9 +25,9 @@ async function pairedAndQuiet(wrap: (api: CompanionApi) => CompanionApi = (api) 
 function withoutRevision(api: CompanionApi): CompanionApi {
   const snapshot = api.snapshot.bind(api);
   api.snapshot = async () => {
-    const raw = (await snapshot()) as Record<string, unknown>;
-    delete raw.revision;
-    return raw;
+    const read = await snapshot();
+    delete (read as { revision?: unknown }).revision;
+    return read;
   };
   return api;
 }

@@ -8,7 +8,7 @@ import { errorMessage } from '../protocol/errors';
 import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
-import { emptySnapshot, normalizeSnapshot, type Snapshot } from '../store/snapshot';
+import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { showOngoingReplies } from './android-side/ongoing-notice';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
 import { ignore, type ApiFactory, type EngineCore } from './engine-core';
@@ -36,9 +36,9 @@ export interface SessionRun {
   unsubscribeForeground: () => void;
 }
 
-/** The revision a snapshot names, if the desktop puts one in it. */
-function revisionIn(raw: unknown): number | null {
-  const revision = typeof raw === 'object' && raw !== null ? (raw as { revision?: unknown }).revision : undefined;
+/** The revision a snapshot names, if the desktop puts one in it (the reader keeps members it does not know). */
+function revisionIn(snapshot: Snapshot): number | null {
+  const revision = (snapshot as { revision?: unknown }).revision;
   return typeof revision === 'number' && Number.isFinite(revision) ? revision : null;
 }
 
@@ -110,11 +110,11 @@ export class SyncLoop {
     return this.core.alive && this.run === run && !run.stop.signal.aborted;
   }
 
-  /** A snapshot from the desktop: overlay, notifications, held, cached. */
-  applySnapshot(raw: unknown, patch: Partial<AppValues>): void {
+  /** A snapshot from the desktop, as the client read it: overlay, notifications, held, cached. */
+  applySnapshot(snapshot: Snapshot, patch: Partial<AppValues>): void {
     const { core } = this;
-    if (this.run) this.run.shown = revisionIn(raw);
-    const next = core.lay(normalizeSnapshot(raw), core.state.pending, NOTHING_HIDDEN);
+    if (this.run) this.run.shown = revisionIn(snapshot);
+    const next = core.lay(snapshot, core.state.pending, NOTHING_HIDDEN);
     const previous = core.state.snapshot;
     core.deps.notifier?.onSnapshot(previous, next, core.state.activeHostId).catch(ignore);
     core.commit({ ...patch, snapshot: next });
@@ -169,9 +169,9 @@ export class SyncLoop {
     this.refreshes += 1;
     core.commit({ syncing: true });
     try {
-      const raw = await run.api.snapshot();
+      const snapshot = await run.api.snapshot();
       if (this.isCurrent(run)) {
-        this.applySnapshot(raw, {
+        this.applySnapshot(snapshot, {
           online: true,
           lastSync: core.timers.now(),
           activeUrl: run.api.baseUrl,
@@ -205,9 +205,9 @@ export class SyncLoop {
           // An action's refresh (or the pairing's) has already brought this revision.
           core.commit({ online: true, error: '' });
         } else if (answer.changed) {
-          const raw = await run.api.snapshot();
+          const snapshot = await run.api.snapshot();
           if (!this.isCurrent(run)) return;
-          this.applySnapshot(raw, {
+          this.applySnapshot(snapshot, {
             lastSync: core.timers.now(),
             activeUrl: run.api.baseUrl,
             online: true,

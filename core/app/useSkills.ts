@@ -13,7 +13,6 @@ import { errorMessage } from '../protocol/errors';
 import { agentsStore } from './agents-store';
 import { useApi, useAppSelector } from './selectors';
 import { useLatest } from './useAgentChange';
-import { skillsOfAnswer } from './skills';
 
 export interface SkillsLoadFailure {
   /** The cached skills are shown. */
@@ -29,8 +28,6 @@ export interface SkillsView {
   /** Changes the skills shown, until the next list arrives (a change made offline). */
   showChange(change: (skills: SkillRecord[]) => SkillRecord[]): void;
 }
-
-export const UNREADABLE_SKILLS = '桌面端的技能应答无法读取';
 
 export function useSkills(onFailure: (failure: SkillsLoadFailure) => void): SkillsView {
   const api = useApi();
@@ -64,8 +61,7 @@ export function useSkills(onFailure: (failure: SkillsLoadFailure) => void): Skil
       }
       if (personas) setAgents(personas.agents);
       try {
-        const answer = skillsOfAnswer(await api.skills());
-        if (!answer) throw new Error(UNREADABLE_SKILLS);
+        const answer = (await api.skills()).skills;
         if (!current) return;
         setSkills(answer);
         setLoading(false);

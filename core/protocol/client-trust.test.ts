@@ -50,6 +50,11 @@ function client(routes: Route[], options: { sealedPin?: boolean; onSealedPin?: (
   return { api, fetch, counts };
 }
 
+/** The snapshot path's answer as `request` gives it, before the snapshot's reader. */
+function rawSnapshot(api: CompanionApi): Promise<unknown> {
+  return api.request('/companion/v1/snapshot');
+}
+
 describe('sealing pinned per computer', () => {
   it('believes plain answers from a local address until a sealed one has opened', async () => {
     const onSealedPin = jest.fn();
@@ -84,7 +89,7 @@ describe('sealing pinned per computer', () => {
       sealedPin: true,
       onSealedPin,
     });
-    expect(await api.snapshot()).toEqual({ projects: [] });
+    expect(await rawSnapshot(api)).toEqual({ projects: [] });
     expect(api.baseUrl).toBe('http://10.0.0.2:1');
     // Pinned from the start: nothing new to store.
     expect(onSealedPin).not.toHaveBeenCalled();
@@ -94,7 +99,7 @@ describe('sealing pinned per computer', () => {
 describe('redirects', () => {
   it.each([301, 302, 307, 308, 0])('takes a %p as no answer from that address and tries the next', async (status) => {
     const { api, counts } = client([() => ({ kind: 'answer', status, headers: { location: 'http://evil.example/' } }), (init) => sealed(200, { ok: 1 }, init)]);
-    expect(await api.snapshot()).toEqual({ ok: 1 });
+    expect(await rawSnapshot(api)).toEqual({ ok: 1 });
     expect(counts).toEqual([1, 1]);
   });
 

@@ -33,6 +33,11 @@ function plain(status: number, body = ''): FakeBehaviour {
   return { kind: 'answer', status, body };
 }
 
+/** The snapshot path's answer as `request` gives it, before the snapshot's reader. */
+function rawSnapshot(client: CompanionApi): Promise<unknown> {
+  return client.request('/companion/v1/snapshot');
+}
+
 function api(routes: Record<string, FakeBehaviour>, alts = ['http://10.0.0.2:1', 'http://10.0.0.3:1']) {
   const fetch = fakeFetch((url) => {
     const host = Object.keys(routes).find((prefix) => url.startsWith(prefix));
@@ -86,9 +91,9 @@ describe('request: stop rules and messages', () => {
 
   it('takes 401 from the first address and the answer of the second, which becomes the base address', async () => {
     const { client, fetch } = api({ 'http://10.0.0.1': plain(401), 'http://10.0.0.2': sealedAnswer(200, { rev: 3 }) });
-    expect(await client.snapshot()).toEqual({ rev: 3 });
+    expect(await rawSnapshot(client)).toEqual({ rev: 3 });
     expect(client.baseUrl).toBe('http://10.0.0.2:1');
-    await client.snapshot();
+    await rawSnapshot(client);
     // The former base address is no longer tried by this instance.
     expect(fetch.calls.map((c) => c.url.split('/companion')[0])).toEqual([
       'http://10.0.0.1:1',
@@ -103,7 +108,7 @@ describe('request: stop rules and messages', () => {
     ['JSON gives its value', plain(200, '[1,2]'), [1, 2]],
   ])('on a local address, %s', async (_name, behaviour, expected) => {
     const { client } = api({ 'http://10.0.0.1': behaviour });
-    expect(await client.snapshot()).toEqual(expected);
+    expect(await rawSnapshot(client)).toEqual(expected);
   });
 
   it('sends the same signed bytes to every address it tries', async () => {
@@ -128,7 +133,7 @@ describe('request: unsealed answers from addresses that are not local', () => {
   it('accepts a sealed success through the relay, signed over the endpoint path alone', async () => {
     const fetch = fakeFetch(() => sealedAnswer(200, { ok: 1 }));
     const client = new CompanionApi('https://relay.example.com/v1/room/r1', 'dev', SECRET, [], { fetch });
-    expect(await client.snapshot()).toEqual({ ok: 1 });
+    expect(await rawSnapshot(client)).toEqual({ ok: 1 });
     expect(fetch.calls[0].url).toBe('https://relay.example.com/v1/room/r1/companion/v1/snapshot');
   });
 
@@ -207,7 +212,7 @@ describe('request: attempt time-outs', () => {
 
   it('reads a slow body that ends within the attempt time-out plus the reading allowance', async () => {
     const { client, release } = slowBodyClient();
-    const result = client.snapshot();
+    const result = rawSnapshot(client);
     await jest.advanceTimersByTimeAsync(34999);
     release[0]('"late"');
     expect(await result).toBe('late');
@@ -276,8 +281,9 @@ describe('endpoint bodies', () => {
     ['setNoteStatus', (c) => c.setNoteStatus('n1', true), '/companion/v1/note/status', '{"note_id":"n1","done":true}'],
     ['assignPersona to a pool', (c) => c.assignPersona('codex', 'p1'), '/companion/v1/persona/assign', '{"agent_id":"codex","pool_id":"p1"}'],
     ['assignPersona out of every pool sends null', (c) => c.assignPersona('codex', ''), '/companion/v1/persona/assign', '{"agent_id":"codex","pool_id":null}'],
-    ['snapshot has no body', (c) => c.snapshot(), '/companion/v1/snapshot', undefined],
-    ['skills has no body', (c) => c.skills(), '/companion/v1/skills', undefined],
+    // "{}" is neither a snapshot nor a skill list: these two calls fail after sending.
+    ['snapshot has no body', (c) => c.snapshot().catch(() => undefined), '/companion/v1/snapshot', undefined],
+    ['skills has no body', (c) => c.skills().catch(() => undefined), '/companion/v1/skills', undefined],
   ])('%s', async (_name, run, path, body) => {
     const sent = await sentBody(run);
     expect(sent.url).toBe(`http://127.0.0.1:1${path}`);
@@ -319,9 +325,9 @@ describe('reported device name', () => {
   it('is sent percent-encoded while set, and not at all while empty', async () => {
     const fetch = fakeFetch(() => plain(200));
     const client = new CompanionApi('http://127.0.0.1:1', 'dev', SECRET, [], { fetch });
-    await client.snapshot();
+    await rawSnapshot(client);
     setReportedDeviceName('小米 14');
-    await client.snapshot();
+    await rawSnapshot(client);
     expect(fetch.calls[0].init.headers['x-sd-device-name']).toBeUndefined();
     expect(fetch.calls[1].init.headers['x-sd-device-name']).toBe('%E5%B0%8F%E7%B1%B3%2014');
   });

@@ -9,6 +9,8 @@ import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
 import { readSearchReply, type SearchHit } from './answers/search';
 import { readFileAnswer, readTransferTicket, readUploadAnswer, type FileAnswer, type TransferTicket, type UploadAnswer } from './answers/transfer';
+import { readSkillsAnswer, type SkillsAnswer } from './answers/skills';
+import { readSnapshotAnswer, type Snapshot } from './answers/snapshot';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
@@ -346,8 +348,8 @@ export class CompanionApi {
 
   // ---- Endpoints -------------------------------------------------------------
 
-  snapshot(): Promise<unknown> {
-    return this.get('/companion/v1/snapshot');
+  async snapshot(): Promise<Snapshot> {
+    return readSnapshotAnswer(await this.get('/companion/v1/snapshot'));
   }
 
   /** The events long poll: only `since` is sent; the wait sets every attempt's time-out. */
@@ -503,8 +505,8 @@ export class CompanionApi {
     return readActionAnswer(await this.post('/companion/v1/persona/delete', { pool_id, name }));
   }
 
-  skills(): Promise<unknown> {
-    return this.get('/companion/v1/skills');
+  async skills(): Promise<SkillsAnswer> {
+    return readSkillsAnswer(await this.get('/companion/v1/skills'));
   }
 
   async saveSkill(skill: Body): Promise<ActionAnswer> {

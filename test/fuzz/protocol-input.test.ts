@@ -225,7 +225,7 @@ describe('sealed answers', () => {
           const fetch: HttpFetch = async () => ({ status, headers, text: async () => sealed });
           const client = new CompanionApi(local ? 'http://127.0.0.1:9' : 'https://relay.example/v1/room/x', 'dev', b64uEncode(KEY), [], { fetch });
           try {
-            await client.snapshot();
+            await client.request('/companion/v1/snapshot');
             expect(status >= 200 && status <= 299).toBe(true);
           } catch (error) {
             expect(error).toBeInstanceOf(CompanionError);
