@@ -1,4 +1,4 @@
-// Applying a fetched snapshot: normalising it, laying the pending overlay over it, the
+// Applying a fetched snapshot: reading it as the client does, laying the pending overlay over it, the
 // notification comparison with the snapshot held before, the widget's record, and the
 // text the app stores as its cached copy (the write itself is the store's, off the main
 // path; the text is made on it); on
@@ -18,7 +18,7 @@ import { spawnSync } from 'node:child_process';
 import { notificationsFor } from '../core/app/notifications/snapshot-events';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
-import { normalizeSnapshot, type Snapshot } from '../core/store/snapshot';
+import { normalizeSnapshot, readSnapshotAnswer, type Snapshot } from '../core/store/snapshot';
 import { buildWidgetData } from '../core/store/widget-data';
 
 const ENTRY_COUNTS = [1_000, 10_000, 50_000];
@@ -222,7 +222,7 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
   let raws: unknown[] = Array.from({ length: copies }, () => JSON.parse(text));
   const copy = (heap() - base) / copies;
   const live: number[] = [copy];
-  const normalized = raws.map(normalizeSnapshot);
+  const normalized = raws.map(readSnapshotAnswer);
   live.push((heap() - base) / copies);
   const nexts = normalized.map((snapshot) => applyPendingToSnapshot(snapshot, queue));
   live.push((heap() - base) / copies);
@@ -248,7 +248,7 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
     // The collector's work on what JSON.parse made belongs to parsing, not to the steps after it.
     gc();
     const t1 = performance.now();
-    const n = normalizeSnapshot(parsed);
+    const n = readSnapshotAnswer(parsed);
     const t2 = performance.now();
     const o = applyPendingToSnapshot(n, queue);
     const t3 = performance.now();
