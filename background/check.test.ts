@@ -269,11 +269,17 @@ describe('when there is nothing to do here', () => {
     expect(world.stored(PENDING_KEY)).toHaveLength(1);
   });
 
-  it('keeps the queue and the widget when the desktop does not answer', async () => {
-    const world = setup({ queue: [action('a1', { kind: 'run', todoId: 't1' })], answers: {} });
+  it.each<[string, Record<string, Answer>]>([
+    ['does not answer', {}],
+    // Not taken as an empty workbench that would replace the cached one and the widget's notes.
+    ['answers a snapshot without a workbench', { snapshot: () => ({ ok: true }) }],
+  ])('keeps the queue, the cache and the widget when the desktop %s', async (_name, answers) => {
+    const cached = snapshot({ todos: [todo('t1', 'doing')] });
+    const world = setup({ queue: [action('a1', { kind: 'run', todoId: 't1' })], cache: cached, answers });
     expect(await runBackgroundCheck(world.deps)).toBe('unreachable');
     expect(world.desktop.calls).toEqual(['snapshot']);
     expect(world.stored(PENDING_KEY)).toHaveLength(1);
+    expect(world.stored(SNAPSHOT_KEY)).toEqual(cached);
     expect(world.repaints).toEqual([]);
     expect(world.stored(BACKGROUND_LAST_CHECK_KEY)).toEqual({ at: NOW, outcome: 'unreachable' });
   });
