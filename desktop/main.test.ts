@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { resolve } from 'node:path';
 
-import { parseArgs, printPairCode, webOriginsOf } from './main';
+import { parseArgs, printPairCode, webOriginsOf, webPairLink } from './main';
 import { Harness } from './testing';
 
 const harness = new Harness();
@@ -39,5 +39,16 @@ describe('command line', () => {
     expect(code).toMatchObject({ v: 2, urls: [server.url, 'http://10.0.0.2:8765'], name: 'Sundrel 演示桌面' });
     expect(server.devices.get(code.deviceId)?.secret).toBe(code.secret);
     expect(out).toContain('▄');
+  });
+
+  it('prints the web link with the code in the fragment only, which no server is sent', async () => {
+    const server = await harness.start();
+    let out = '';
+    printPairCode(server, [], (t) => { out += t; }, 'http://localhost:8081');
+    const code = out.split('\n').find((l) => l.startsWith('{')) as string;
+    const link = new URL(out.split('\n').find((l) => l.startsWith('http://localhost:8081/')) as string);
+    expect(link.href).toBe(webPairLink('http://localhost:8081', code));
+    expect([link.pathname, link.search]).toEqual(['/pair', '']);
+    expect(new URLSearchParams(link.hash.slice(1)).get('url')).toBe(code);
   });
 });

@@ -72,6 +72,14 @@ export function webOriginsOf(opts: Pick<CliOptions, 'origins' | 'web'>): string[
   return opts.web ? [opts.web] : undefined;
 }
 
+/**
+ * The web build's pair screen with `code` filled in. The code rides in the fragment, which
+ * the browser sends to no server; the page takes it out of the address once read.
+ */
+export function webPairLink(web: string, code: string): string {
+  return `${web}/pair#url=${encodeURIComponent(code)}`;
+}
+
 /** Issues a fresh pairing code and prints it as one line of JSON and as a QR code. */
 export function printPairCode(
   server: DesktopServer,
@@ -83,7 +91,7 @@ export function printPairCode(
   out(`\n配对内容（30 分钟内有效，粘贴到手机或扫描下方二维码）：\n${text}\n\n`);
   // A local convenience for the web build: the link carries the code, so it is printed
   // here on this terminal only and lives as long as the code does.
-  if (web) out(`在浏览器中打开（已填好配对码）：\n${web}/pair?url=${encodeURIComponent(text)}\n\n`);
+  if (web) out(`在浏览器中打开（已填好配对码）：\n${webPairLink(web, text)}\n\n`);
   qrcode.generate(text, { small: true }, (qr) => out(`${qr}\n`));
 }
 

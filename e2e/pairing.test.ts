@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
+import { webPairLink } from '../desktop/main';
 import { openWorld, type World } from './harness';
 
 const UNAUTHORIZED = '配对码已过期（30 分钟）或已在桌面被吊销，请在电脑上重新生成二维码再扫码';
@@ -64,14 +65,75 @@ describe('pairing in the browser', () => {
     await world.page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
   });
 
-  it('opens with the fields filled from the url parameter, as the link npm start prints', async () => {
-    const code = world.pairCode();
-    await world.page.goto(`${world.webUrl}/pair?url=${encodeURIComponent(code)}`);
-    await world.page.getByLabel('配对码').waitFor({ timeout: 30000 });
-    assert.equal(await world.page.getByText('扫描桌面二维码').count(), 0);
+  /** Where the page keeps its address: the address bar and the current history entry. */
+  const address = () => world.page.evaluate(() => `${location.href} ${JSON.stringify(history.state)}`);
+
+  /** Waits until the router has settled and the address holds no secret, and stays so. */
+  async function expectAddressWithout(secret: string) {
+    await world.page.waitForFunction((s) => !`${location.href} ${JSON.stringify(history.state)}`.includes(s), secret, { timeout: 10000 });
+    await world.page.waitForTimeout(600);
+    const now = await address();
+    assert.ok(!now.includes(secret) && !decodeURIComponent(now).includes(secret), `the address still holds the secret: ${now}`);
+  }
+
+  async function openLinkFilled(link: string) {
+    await world.page.goto(link);
+    await world.page.getByLabel('配对码', { exact: true }).waitFor({ timeout: 30000 });
     assert.equal(await world.page.getByLabel('服务器地址').inputValue(), world.desktop.url);
-    await world.page.getByText('配对码里包含的地址').waitFor();
+  }
+
+  it('opens the printed link with the fields filled, keeps its secret out of the address and the history, and pairs once', async () => {
+    const code = world.pairCode();
+    const { secret } = JSON.parse(code) as { secret: string };
+    await openLinkFilled(webPairLink(world.webUrl, code));
+    assert.equal(await world.page.getByText('扫描桌面二维码').count(), 0);
     await world.page.getByText(`[USB / 本机] ${world.desktop.url}`).waitFor();
+    assert.ok((await world.page.getByLabel('配对码', { exact: true }).inputValue()).includes(secret));
     await world.screenshot('pair-filled');
+    await expectAddressWithout(secret);
+
+    // A reload before connecting finds no code in the address: nothing filled, nothing paired.
+    await world.page.reload();
+    await world.page.getByText('扫描桌面二维码').waitFor({ timeout: 20000 });
+    assert.equal(await world.page.getByLabel('配对码', { exact: true }).count(), 0);
+    await expectAddressWithout(secret);
+
+    const next = world.pairCode();
+    const nextSecret = (JSON.parse(next) as { secret: string }).secret;
+    await openLinkFilled(webPairLink(world.webUrl, next));
+    await expectAddressWithout(nextSecret);
+    await world.page.getByRole('button', { name: '连接工作台' }).click();
+    await world.page.getByRole('tab', { name: '概览' }).waitFor({ timeout: 20000 });
+    await expectAddressWithout(nextSecret);
+
+    // Paired, and a reload starts on the tabs again without pairing anew.
+    await world.page.reload();
+    await world.page.getByRole('tab', { name: '概览' }).waitFor({ timeout: 20000 });
+    assert.equal(await world.page.getByText('连接工作台').count(), 0);
+    await expectAddressWithout(nextSecret);
+
+    // No entry of this tab's history holds either secret: walk back through all of them.
+    const entries: string[] = [world.page.url()];
+    const length = await world.page.evaluate(() => history.length);
+    for (let i = 1; i < length; i++) {
+      await world.page.goBack({ waitUntil: 'commit' }).catch(() => null);
+      await world.page.waitForTimeout(200);
+      entries.push(world.page.url());
+    }
+    assert.ok(entries.length >= 3, `history: ${entries.join(' ')}`);
+    for (const entry of entries) {
+      for (const s of [secret, nextSecret]) assert.ok(!decodeURIComponent(entry).includes(s), `a history entry holds a secret: ${entry}`);
+    }
+  });
+
+  it('takes a code in the url parameter the same way: fields filled, secret out of the address', async () => {
+    const code = world.pairCode();
+    const { secret } = JSON.parse(code) as { secret: string };
+    await openLinkFilled(`${world.webUrl}/pair?url=${encodeURIComponent(code)}`);
+    await world.page.getByText('配对码里包含的地址').waitFor();
+    await expectAddressWithout(secret);
+    await world.page.getByRole('button', { name: '连接工作台' }).click();
+    await world.page.getByRole('tab', { name: '概览' }).waitFor({ timeout: 20000 });
+    await expectAddressWithout(secret);
   });
 });

@@ -24,9 +24,33 @@ jest.mock('../../core/app/selectors', () => ({
   useOperations: () => ({ pair: mockPair }),
   useComputers: () => ({ loading: false, session: mockSession, hosts: [], activeHostId: '' }),
 }));
+/** The stack's state as the screen's navigation reports it: the pair route with `mockRouteParams`. */
+let mockRouteParams: Record<string, string> = {};
+const mockSetParams = jest.fn<(params: object) => void>();
+const mockStateListeners = new Set<() => void>();
+/** What the page address's fragment holds for the link's name, taken once. */
+let mockFragment: string | null = null;
 jest.mock('expo-router', () => ({
   useRouter: () => ({ replace: mockReplace, push: jest.fn(), back: mockBack, canGoBack: () => mockCanGoBack }),
   useLocalSearchParams: () => mockParams,
+  useNavigation: () => mockNavigation,
+}));
+const mockNavigation = {
+  getState: () => ({ index: 0, routes: [{ name: 'pair', params: mockRouteParams }] }),
+  setParams: mockSetParams,
+  addListener: (_event: string, listener: () => void) => {
+    mockStateListeners.add(listener);
+    return () => mockStateListeners.delete(listener);
+  },
+};
+jest.mock('../../platform/page-link', () => ({
+  pageLink: {
+    takeFragmentValue: () => {
+      const taken = mockFragment;
+      mockFragment = null;
+      return taken;
+    },
+  },
 }));
 // Like the camera library's hook: every caller holds its own copy of the answer, which a
 // request only updates in the copy that asked.
@@ -64,6 +88,10 @@ beforeEach(() => {
   mockReplace.mockReset();
   mockBack.mockReset();
   mockParams = {};
+  mockRouteParams = {};
+  mockSetParams.mockReset();
+  mockStateListeners.clear();
+  mockFragment = null;
   mockScanned = null;
   mockSession = null;
   mockCanGoBack = false;
@@ -155,13 +183,47 @@ describe('scanning', () => {
   });
 });
 
-describe('the url parameter', () => {
-  it('fills the address and the code and opens with them in view', () => {
-    mockParams = { url: CODE };
+describe('a link with a code', () => {
+  it.each([
+    ['the url parameter', () => (mockParams = { url: CODE })],
+    ['the address fragment', () => (mockFragment = CODE)],
+  ])('in %s fills the address and the code and opens with them in view', (_case, arrange) => {
+    arrange();
     renderScreen();
     expect(screen.getByText('返回扫码')).toBeTruthy();
     expect(screen.getByLabelText('服务器地址').props.value).toBe('http://10.0.0.2:8789');
     expect(JSON.parse(screen.getByLabelText('配对码').props.value).deviceId).toBe('dev');
+  });
+
+  it.each([
+    ['the url parameter', { url: CODE }],
+    ['the router\'s copy of the fragment', { '#': `url=${encodeURIComponent(CODE)}` }],
+  ])('has %s cleared from the route, again after a state change that lost it', (_case, held) => {
+    mockRouteParams = held;
+    renderScreen();
+    expect(mockSetParams.mock.calls).toEqual([[{ url: undefined, '#': '' }]]);
+    // The router settled its opening state over the change: still there, so cleared again.
+    act(() => mockStateListeners.forEach((listener) => listener()));
+    expect(mockSetParams).toHaveBeenCalledTimes(2);
+    mockRouteParams = {};
+    act(() => mockStateListeners.forEach((listener) => listener()));
+    expect(mockSetParams).toHaveBeenCalledTimes(2);
+  });
+
+  it('fills the fields from a link opened on this very page, which reaches the route first', () => {
+    renderScreen();
+    expect(screen.getByText('扫描桌面二维码')).toBeTruthy();
+    mockRouteParams = { '#': `url=${encodeURIComponent(CODE)}` };
+    act(() => mockStateListeners.forEach((listener) => listener()));
+    expect(screen.getByLabelText('服务器地址').props.value).toBe('http://10.0.0.2:8789');
+    expect(mockSetParams).toHaveBeenCalledWith({ url: undefined, '#': '' });
+  });
+
+  it('leaves a route without a link alone', () => {
+    mockRouteParams = { '#': '' };
+    renderScreen();
+    act(() => mockStateListeners.forEach((listener) => listener()));
+    expect(mockSetParams).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 // address typed by hand. Its own texts, chips and fields are drawn for a dark
 // background whatever the appearance, and so is its frame: the kit inside it draws with
 // the dark default palette, as it does while no computer is paired.
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useLocalSearchParams, useNavigation, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View, type TextInputProps } from 'react-native';
@@ -11,6 +11,7 @@ import { useComputers, useOperations } from '../../core/app/selectors';
 import { parsePairPayload, type PairPayload } from '../../core/protocol/pairing';
 import { useCameraAccess } from '../../platform/camera/QrCamera';
 import { deviceInfo } from '../../platform/device';
+import { pageLink } from '../../platform/page-link';
 import { Text } from '../Text';
 import { BrandMark } from '../kit/BrandMark';
 import { Btn } from '../kit/Btn';
@@ -19,7 +20,16 @@ import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { useToast } from '../kit/ToastProvider';
 import { HelpSheet } from './HelpSheet';
-import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, type PairMode } from './pair-rules';
+import {
+  addressKind,
+  CLEARED_LINK_PARAMS,
+  codeAddresses,
+  composeHandPairing,
+  fieldsFromUrlParam,
+  linkInParams,
+  PAIR_LINK_PARAM,
+  type PairMode,
+} from './pair-rules';
 import { PAIR_COLORS as C } from './pair-colors';
 import { ScannerSheet } from './ScannerSheet';
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
@@ -123,8 +133,35 @@ function PairBody() {
     [],
   );
 
-  // The `url` parameter fills the fields whenever it changes (state adjusted while rendering).
-  const urlParam = Array.isArray(params.url) ? params.url[0] : params.url;
+  // A link brings its code in the page address's fragment, which no server sees, or in
+  // the `url` parameter. Either is read once and then taken out of the address, so that
+  // neither the address bar, the history entry nor a reload keeps the secret.
+  const [fragmentCode, setFragmentCode] = useState<string | undefined>(undefined);
+  const navigation = useNavigation();
+  useEffect(() => {
+    // Looks at the page address and at the route, now and after every state change. The
+    // router writes the address from this route's parameters (its copy of the fragment
+    // among them), so they are cleared rather than the address alone; a change made while
+    // the router still settles the state it opened with is lost, hence the second look. A
+    // link opened on this very page arrives the same way.
+    const take = () => {
+      const fromAddress = pageLink.takeFragmentValue(PAIR_LINK_PARAM);
+      if (fromAddress !== null) setFragmentCode(fromAddress);
+      const state = navigation.getState();
+      const route = state?.routes[state.index];
+      if (route?.name !== 'pair') return;
+      const link = linkInParams(route.params);
+      if (!link.held) return;
+      if (fromAddress === null && link.fragmentCode !== null) setFragmentCode(link.fragmentCode);
+      navigation.setParams(CLEARED_LINK_PARAMS as never);
+    };
+    take();
+    return navigation.addListener('state', take);
+  }, [navigation]);
+  const queryCode = Array.isArray(params.url) ? params.url[0] : params.url;
+
+  // The link's code fills the fields whenever it changes (state adjusted while rendering).
+  const urlParam = queryCode ?? fragmentCode;
   const [seenUrl, setSeenUrl] = useState<string | undefined>(undefined);
   if (urlParam !== seenUrl) {
     setSeenUrl(urlParam);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE } from './pair-rules';
+import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE, linkInParams } from './pair-rules';
 
 const code = (urls: string[]) => JSON.stringify({ v: 2, urls, deviceId: 'dev', secret: 'sec' });
 
@@ -55,5 +55,19 @@ describe('fieldsFromUrlParam', () => {
 
   it.each([[undefined], [''], ['dev#sec'], [42]])('ignores %j', (param) => {
     expect(fieldsFromUrlParam(param)).toBeNull();
+  });
+});
+
+describe('linkInParams', () => {
+  const withAmpersand = JSON.stringify({ deviceId: 'd', secret: 's', name: 'A & B+C' });
+  it.each<[string, object | undefined, { held: boolean; fragmentCode: string | null }]>([
+    ['no parameters', undefined, { held: false, fragmentCode: null }],
+    ['cleared parameters', { url: undefined, '#': '' }, { held: false, fragmentCode: null }],
+    ['the url parameter', { url: '{"deviceId":"d"}' }, { held: true, fragmentCode: null }],
+    ['a fragment with the code', { '#': `url=${encodeURIComponent(withAmpersand)}` }, { held: true, fragmentCode: withAmpersand }],
+    ['a fragment without it', { '#': 'top' }, { held: true, fragmentCode: null }],
+    ['other parameters only', { mode: 'lan' }, { held: false, fragmentCode: null }],
+  ])('%s', (_case, params, expected) => {
+    expect(linkInParams(params)).toEqual(expected);
   });
 });

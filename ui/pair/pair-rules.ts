@@ -53,6 +53,30 @@ export function composeHandPairing(code: string, address: string, alternate: str
   return { ...payload, urls };
 }
 
+/** Where a link carries a pairing code: the route parameter, or the same name in the address's fragment. */
+export const PAIR_LINK_PARAM = 'url';
+
+/** The router's copy of the address's fragment among a route's parameters. */
+const FRAGMENT_PARAM = '#';
+
+/** The route parameters that no longer hold a link's code. */
+export const CLEARED_LINK_PARAMS: Readonly<Record<string, string | undefined>> = Object.freeze({ [PAIR_LINK_PARAM]: undefined, [FRAGMENT_PARAM]: '' });
+
+/** The value of `name` in a fragment's text ("name=…&…", without the "#"), or null. */
+export function fragmentValue(fragment: string, name: string): string | null {
+  return fragment === '' ? null : new URLSearchParams(fragment).get(name);
+}
+
+/**
+ * What a route's parameters hold of a link: whether they hold one at all (then they are
+ * to be cleared), and the code its fragment brought, if any.
+ */
+export function linkInParams(params: object | undefined): { held: boolean; fragmentCode: string | null } {
+  const values = (params ?? {}) as Record<string, unknown>;
+  const fragment = typeof values[FRAGMENT_PARAM] === 'string' ? (values[FRAGMENT_PARAM] as string) : '';
+  return { held: values[PAIR_LINK_PARAM] !== undefined || fragment !== '', fragmentCode: fragmentValue(fragment, PAIR_LINK_PARAM) };
+}
+
 /** Fields filled from the screen's `url` parameter, or null when it is no JSON payload. */
 export function fieldsFromUrlParam(param: unknown): { address: string | null; code: string } | null {
   const text = Array.isArray(param) ? param[0] : param;
