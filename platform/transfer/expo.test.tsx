@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { createExpoTransfer } from './expo';
-import { TransferError } from './port';
+import { DownloadTooLargeError, TransferError } from './port';
 
 // A stand-in for expo-file-system's File and its native download task.
 const mockState = {
@@ -84,7 +84,9 @@ describe('expo download', () => {
     const failure = await createExpoTransfer()
       .download('https://x/a.bin', TARGET, { maxBytes: 100, onProgress: (p) => seen.push(p) })
       .catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransferError);
+    // Its own type, so a caller can tell a file that grew too long from a broken connection.
+    expect(failure).toBeInstanceOf(DownloadTooLargeError);
+    expect(failure).toMatchObject({ limit: 100 });
     expect((failure as TransferError).message).toMatch(/^下载失败：文件超过/);
     expect(mockState.files.has(TARGET)).toBe(false);
     expect(seen.length).toBeLessThan(2);

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createNodeFileStore } from '../files/node';
 import { createFetchTransfer } from './fetch-transfer';
 import { statusInMessage, toProgress } from './native-report';
-import { TransferError, type TransferProgress } from './port';
+import { DownloadTooLargeError, TransferError, type TransferProgress } from './port';
 
 const root = mkdtempSync(join(tmpdir(), 'sundrel-transfer-test-'));
 const files = createNodeFileStore(root);
@@ -101,7 +101,9 @@ describe('fetch download into a file', () => {
   ])('refuses %s and leaves no file', async (_case, path) => {
     const target = files.locate('cache', `capped${path.replace('/', '-')}.bin`);
     const failure = await transfer.download(`${base}${path}`, target, { maxBytes: payload.length - 1 }).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransferError);
+    // Its own type, so a caller can tell a file that grew too long from a broken connection.
+    expect(failure).toBeInstanceOf(DownloadTooLargeError);
+    expect(failure).toMatchObject({ limit: payload.length - 1 });
     expect((failure as TransferError).message).toMatch(/^下载失败：文件超过/);
     expect(await files.exists(target)).toBe(false);
     // Exactly at the cap it passes.
