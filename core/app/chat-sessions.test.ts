@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { readSessionsAnswer, UNREADABLE_SESSIONS_MESSAGE } from '../protocol/answers/chat-sessions';
 import type { ChatSession } from '../store/chat-sessions';
 import { ChatSessionsResource, type SessionsClient } from './chat-sessions';
 
@@ -17,14 +18,14 @@ const session = (id: string, updatedAt = new Date().toISOString()): ChatSession 
   tokens: 0,
 });
 
-/** A client whose answers the test lets go one by one. */
+/** A client whose answers the test lets go one by one; it reads each as the real client does. */
 function heldClient() {
   const pending: { limit: number; fresh: boolean; answer: (value: unknown) => void; fail: (error: Error) => void }[] = [];
   const client: SessionsClient = {
     sessions: (limit = 60, fresh = false) =>
-      new Promise((answer, fail) => {
+      new Promise<unknown>((answer, fail) => {
         pending.push({ limit, fresh, answer, fail });
-      }),
+      }).then(readSessionsAnswer),
   };
   return { client, pending };
 }
@@ -88,7 +89,7 @@ describe('loading the session list', () => {
     const odd = resource.load(client);
     await settle();
     pending[2].answer({ error: 'x' });
-    await odd;
+    await expect(odd).rejects.toThrow(UNREADABLE_SESSIONS_MESSAGE);
     expect(ids(resource)).toEqual(['a']);
     expect(resource.getState().loading).toBe(false);
   });

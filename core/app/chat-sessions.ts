@@ -12,7 +12,6 @@ import {
   readChatSeen,
   readHiddenSessions,
   readSessionCache,
-  readSessionList,
   writeChatAliases,
   writeHiddenSessions,
   writeSessionCache,
@@ -111,10 +110,7 @@ export class ChatSessionsResource {
     try {
       void this.ensureSeen();
       await this.showCache();
-      const answer = await client.sessions(options.limit ?? SESSION_LIST_LIMIT, options.fresh ?? false);
-      // Anything but a list is not an answer to show; what is shown stays.
-      if (!Array.isArray(answer)) return [];
-      const list = readSessionList(answer);
+      const list = await client.sessions(options.limit ?? SESSION_LIST_LIMIT, options.fresh ?? false);
       if (ticket > this.shown && this.client === client) {
         this.shown = ticket;
         await writeSessionCache(list, this.store);

@@ -6,6 +6,17 @@ import { readActionAnswer, type ActionAnswer } from './answers/actions';
 import { readAttachmentsAnswer, type AttachmentsAnswer } from './answers/attachments';
 import { readEventsAnswer, type EventsAnswer } from './answers/events';
 import { readCaptureAnswer, type CaptureAnswer } from './answers/capture';
+import {
+  readChatSendAnswer,
+  readModelList,
+  readPollAnswer,
+  readSessionMessagesAnswer,
+  type ChatMessage,
+  type ChatSendAnswer,
+  type ModelList,
+  type PollAnswer,
+} from './answers/chat';
+import { readSessionsAnswer, type ChatSession } from './answers/chat-sessions';
 import { personaContentOf, readPersonasReply, type PersonasAnswer } from './answers/personas';
 import { readSearchReply, type SearchHit } from './answers/search';
 import { readFileAnswer, readTransferTicket, readUploadAnswer, type FileAnswer, type TransferTicket, type UploadAnswer } from './answers/transfer';
@@ -357,36 +368,41 @@ export class CompanionApi {
     return readEventsAnswer(await this.get('/companion/v1/events', { [HEADER_SINCE]: String(since) }, wait + 8000));
   }
 
-  sessions(limit = 60, fresh = false): Promise<unknown> {
-    return this.post('/companion/v1/sessions', { limit, fresh });
+  async sessions(limit = 60, fresh = false): Promise<ChatSession[]> {
+    return readSessionsAnswer(await this.post('/companion/v1/sessions', { limit, fresh }));
   }
 
-  sessionMessages(agentId: string, sessionId: string, source?: string, limit = 300): Promise<unknown> {
-    return this.post('/companion/v1/session/messages', { agentId, sessionId, source, limit });
+  /** The session's messages, oldest first. */
+  async sessionMessages(agentId: string, sessionId: string, source?: string, limit = 300): Promise<ChatMessage[]> {
+    return readSessionMessagesAnswer(await this.post('/companion/v1/session/messages', { agentId, sessionId, source, limit }));
   }
 
-  chatSend(request: Body): Promise<unknown> {
-    return this.request('/companion/v1/chat/send', { method: 'POST', body: JSON.stringify(request) });
+  /** Starts a reply run; fails when the desktop names no run. */
+  async chatSend(request: Body): Promise<ChatSendAnswer> {
+    return readChatSendAnswer(await this.request('/companion/v1/chat/send', { method: 'POST', body: JSON.stringify(request) }));
   }
 
-  chatPoll(runId: string, since: number, waitMs = 0): Promise<unknown> {
-    return this.post('/companion/v1/chat/poll', { runId, since, waitMs });
+  async chatPoll(runId: string, since: number, waitMs = 0): Promise<PollAnswer> {
+    return readPollAnswer(await this.post('/companion/v1/chat/poll', { runId, since, waitMs }));
   }
 
-  chatStop(runId: string): Promise<unknown> {
-    return this.post('/companion/v1/chat/stop', { runId });
+  /** Asks the desktop to stop the run; its answer says nothing the phone needs. */
+  async chatStop(runId: string): Promise<void> {
+    await this.post('/companion/v1/chat/stop', { runId });
   }
 
-  chatModels(request: Body): Promise<unknown> {
-    return this.request('/companion/v1/chat/models', { method: 'POST', body: JSON.stringify(request) });
+  async chatModels(request: Body): Promise<ModelList> {
+    return readModelList(await this.request('/companion/v1/chat/models', { method: 'POST', body: JSON.stringify(request) }));
   }
 
-  chatSetModel(request: Body): Promise<unknown> {
-    return this.request('/companion/v1/chat/model', { method: 'POST', body: JSON.stringify(request) });
+  /** Switches the session's model; the answer is the list as it now stands. */
+  async chatSetModel(request: Body): Promise<ModelList> {
+    return readModelList(await this.request('/companion/v1/chat/model', { method: 'POST', body: JSON.stringify(request) }));
   }
 
-  fileOpen(path: string): Promise<unknown> {
-    return this.post('/companion/v1/file/open', { path });
+  /** Opens the file on the computer; success is all the answer says. */
+  async fileOpen(path: string): Promise<void> {
+    await this.post('/companion/v1/file/open', { path });
   }
 
   async uploadFile(name: string, data: string): Promise<UploadAnswer> {

@@ -4,47 +4,12 @@
 // Reading never fails (a missing or unreadable value is absent); writing failures are
 // ignored.
 import type { KeyValueStore } from '../../platform/kv/port';
+import { readSessionList, type ChatSession } from '../protocol/answers/chat-sessions';
 import { chatStore } from './chat-store';
 import { isRecord, isText, keyedRecord, parseJson } from './json';
 import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from './keys';
-import { readList, recordReader } from './record-reader';
 
-export interface ChatSession {
-  /** The desktop's id; also the key of display names, removals and seen marks. */
-  id: string;
-  agentId: string;
-  /** The agent's display label. */
-  agent: string;
-  title: string;
-  /** Name of the project the session belongs to; may be empty. */
-  project: string;
-  /** Working directory on the desktop. */
-  cwd: string;
-  /** ISO 8601 in UTC with milliseconds; compared as text. */
-  updatedAt: string;
-  messageCount: number;
-  /** Opaque value handed back to load the messages; empty when they cannot be loaded. */
-  source: string;
-  tokens: number;
-}
-
-export const readChatSession = recordReader<ChatSession>({
-  id: 'id',
-  agentId: 'text',
-  agent: 'text',
-  title: 'text',
-  project: 'text',
-  cwd: 'text',
-  updatedAt: 'text',
-  messageCount: 'number',
-  source: 'text',
-  tokens: 'number',
-});
-
-/** The sessions of an answer or a stored list; anything that is not a list gives none. */
-export function readSessionList(value: unknown): ChatSession[] {
-  return readList(value, readChatSession);
-}
+export type { ChatSession } from '../protocol/answers/chat-sessions';
 
 /** Ids of sessions made on the phone that the desktop does not know yet. */
 export const DRAFT_PREFIX = 'draft-';

@@ -8,7 +8,7 @@ import type { Timers, TimerHandle } from '../../core/app/timers';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import type { AttachmentRef } from '../../core/protocol/transfer';
-import { readChatMessages, readPollAnswer, readRunId, type ChatMessage } from '../../core/store/chat-answers';
+import type { ChatMessage, PollAnswer } from '../../core/store/chat-answers';
 import { DRAFT_PREFIX, isDraftSession, type ChatSession } from '../../core/store/chat-sessions';
 import type { ChatRun, ProjectRecord } from '../../core/store/snapshot';
 import { copyDraftModel } from './model-cache';
@@ -20,7 +20,6 @@ export const FIRST_POLL_MS = 30;
 export const RESUMED_POLL_MS = 40;
 export const RELOAD_AFTER_RUN_MS = 120;
 export const SEND_FALLBACK_TEXT = '请查看附件';
-export const NO_RUN_ID = '桌面端没有返回回复编号';
 
 /** Agents offered for a new conversation, the first being the initial choice. */
 export const NEW_CHAT_AGENTS = [
@@ -257,9 +256,9 @@ export class ChatController {
     void this.deps.sessions.markSeen([session]).catch(() => undefined);
     if (!session.source) return;
     try {
-      const answer = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
+      const messages = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
       if (this.view.open !== session) return;
-      this.commit({ messages: readChatMessages(answer) });
+      this.commit({ messages });
     } catch (failure) {
       if (this.view.open !== session) return;
       this.commit({ error: errorMessage(failure) });
@@ -304,8 +303,8 @@ export class ChatController {
       const api = this.deps.api();
       if (this.view.open !== session || !api) return;
       api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT).then(
-        (answer) => {
-          if (this.view.open === session) this.commit({ messages: readChatMessages(answer) });
+        (messages) => {
+          if (this.view.open === session) this.commit({ messages });
         },
         () => undefined,
       );
@@ -355,13 +354,8 @@ export class ChatController {
     const request: Record<string, unknown> = { agentId: session.agentId, sessionId: target, cwd: session.cwd, text: text || SEND_FALLBACK_TEXT, readOnly: false };
     if (attachments.length > 0) request.attachments = attachments.map((a) => a.path);
     api.chatSend(request).then(
-      (answer) => {
+      ({ runId }) => {
         if (this.view.open?.id !== session.id || this.target !== target) return;
-        const runId = readRunId(answer);
-        if (!runId) {
-          this.failSend(session, NO_RUN_ID);
-          return;
-        }
         this.cursor = { runId, since: 0, resumed: false };
         this.schedulePoll(FIRST_POLL_MS);
         const updatedAt = new Date(this.deps.timers.now()).toISOString();
@@ -384,7 +378,7 @@ export class ChatController {
     const cursor = this.cursor;
     const api = this.deps.api();
     if (!cursor || !api) return;
-    let answer: unknown;
+    let answer: PollAnswer;
     try {
       answer = await api.chatPoll(cursor.runId, cursor.since, POLL_WAIT_MS);
     } catch (failure) {
@@ -394,7 +388,7 @@ export class ChatController {
       return;
     }
     if (this.cursor !== cursor) return;
-    const { events, done } = readPollAnswer(answer);
+    const { events, done } = answer;
     const first = cursor.since === 0;
     cursor.since += events.length;
     let live = this.view.liveText;

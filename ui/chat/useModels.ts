@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef, useState } from 'react';
 
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
-import { readModelList, type ModelList, type ModelOption } from '../../core/store/chat-answers';
+import type { ModelList, ModelOption } from '../../core/store/chat-answers';
 import type { ChatSession } from '../../core/store/chat-sessions';
 import { cachedModel, rememberModel } from './model-cache';
 
@@ -73,7 +73,7 @@ export function useModels({ api, open, target, replying, toast }: UseModelsInput
     const mine = key;
     patch({ loading: true, error: '' });
     try {
-      const list = readModelList(await api.chatModels(request()));
+      const list = await api.chatModels(request());
       if (latestKey.current !== mine) return;
       if (list.current) rememberModel(open.agentId, target(), list.current);
       patch({ list, loading: false, ...(list.current ? { cachedLabel: list.current } : {}) });
@@ -98,7 +98,7 @@ export function useModels({ api, open, target, replying, toast }: UseModelsInput
     const mine = key;
     patch({ switching: value });
     try {
-      const next = readModelList(await api.chatSetModel(request(value)));
+      const next = await api.chatSetModel(request(value));
       if (latestKey.current !== mine) return;
       if (next.current) rememberModel(open.agentId, target(), next.current);
       patch({ list: next, shown: false, switching: '', ...(next.current ? { cachedLabel: next.current } : {}) });
