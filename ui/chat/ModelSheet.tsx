@@ -2,6 +2,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import type { ModelOption } from '../../core/store/chat-answers';
+import { chosen } from '../kit/chosen';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
 import { Sheet } from '../kit/Sheet';
@@ -27,7 +28,6 @@ export function ModelBar({ state, disabled, replying, onPress }: ModelBarProps) 
       accessibilityRole="button"
       accessibilityLabel={`模型 · ${name}`}
       accessibilityHint="切换这个会话的模型"
-      aria-disabled={disabled}
       style={({ pressed }) => [styles.bar, (replying || pressed) && styles.dimmed]}
     >
       <Icon name="sparkles-outline" size={13} color={palette.accent} />
@@ -143,8 +143,8 @@ function ModelRow({
       disabled={disabled}
       accessibilityRole="button"
       accessibilityLabel={`模型 ${model.label}`}
-      accessibilityState={{ selected, disabled, busy: switching }}
-      aria-selected={selected}
+      {...chosen(selected)}
+      aria-busy={switching}
       style={({ pressed }) => [
         styles.row,
         { borderColor: selected ? palette.accent : palette.border, backgroundColor: selected ? palette.accentSoft : palette.surface },

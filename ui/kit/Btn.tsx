@@ -51,7 +51,6 @@ export function Btn({
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       accessibilityHint={accessibilityHint}
-      aria-disabled={inert}
       aria-busy={busy}
       style={({ pressed }) => [
         styles.base,

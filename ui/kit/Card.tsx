@@ -37,7 +37,6 @@ export function Card({ children, style, onPress, onLongPress, accessibilityLabel
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityHint={accessibilityHint}
-      aria-disabled={disabled || undefined}
       style={({ pressed }) => [panel, pressed && styles.pressed, style]}
     >
       {children}

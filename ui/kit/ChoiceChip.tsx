@@ -7,6 +7,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
+import { chosen } from './chosen';
 
 export interface ChoiceChipProps {
   label: string;
@@ -27,8 +28,7 @@ export function ChoiceChip({ label, selected, onPress, leading, accessibilityLab
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? label}
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...chosen(selected)}
       style={({ pressed }) => [
         styles.chip,
         selected

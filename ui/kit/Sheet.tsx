@@ -107,7 +107,6 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             accessibilityRole="adjustable"
             accessibilityLabel="拖动调整面板高度"
             // The sheet's height in points, as a slider's value.
-            accessibilityValue={{ min: SHEET_MIN_DRAG_HEIGHT, max: top, now: Math.round(explicit ?? top) }}
             aria-valuemin={SHEET_MIN_DRAG_HEIGHT}
             aria-valuemax={top}
             aria-valuenow={Math.round(explicit ?? top)}

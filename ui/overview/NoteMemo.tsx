@@ -66,8 +66,6 @@ const NoteInput = memo(function NoteInput({ onSubmit }: { onSubmit: (text: strin
         disabled={blank}
         accessibilityRole="button"
         accessibilityLabel="记下这条速记"
-        accessibilityState={{ disabled: blank }}
-        aria-disabled={blank}
         style={({ pressed }) => [styles.send, { backgroundColor: palette.accent, opacity: blank ? 0.45 : pressed ? 0.82 : 1 }]}
       >
         <Icon name="send" size={16} color={palette.accentText} />

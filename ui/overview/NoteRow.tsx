@@ -34,7 +34,6 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
         hitSlop={8}
         accessibilityRole="checkbox"
         accessibilityLabel="完成这条速记"
-        accessibilityState={{ checked: done }}
         aria-checked={done}
         style={[
           styles.circle,

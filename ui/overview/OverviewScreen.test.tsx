@@ -282,7 +282,9 @@ describe('the header and the cards', () => {
     await open({ updater });
     expect(screen.getByText('发现新版本 v0.14.0')).toBeTruthy();
     expect(screen.getByText(line)).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: '发现新版本 0.14.0，点击下载并安装' }));
+    const banner = screen.getByRole('button', { name: '发现新版本 0.14.0，点击下载并安装' });
+    expect(banner.props.accessibilityState).toMatchObject({ busy: installing, disabled: installing });
+    fireEvent.press(banner);
     await act(async () => undefined);
     expect(updater.installs).toBe(installs);
   });

@@ -22,7 +22,7 @@ export function UpdateBanner({ offer, installing, onInstall }: UpdateBannerProps
       disabled={installing}
       accessibilityRole="button"
       accessibilityLabel={`发现新版本 ${offer.version}，点击下载并安装`}
-      accessibilityState={{ disabled: installing, busy: installing }}
+      aria-busy={installing}
       style={({ pressed }) => [
         styles.banner,
         { backgroundColor: palette.accentSoft, borderColor: palette.accentLine },

@@ -273,7 +273,6 @@ function PairBody() {
               <Pressable
                 key={m.id}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: active }}
                 aria-checked={active}
                 accessibilityLabel={`${m.label}，${m.hint}`}
                 onPress={() => chooseMode(m.id)}

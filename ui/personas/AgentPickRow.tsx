@@ -23,7 +23,6 @@ export const AgentPickRow = memo(function AgentPickRow({ id, name, subtitle, che
     <Pressable
       onPress={() => onPress(id)}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
       aria-checked={checked}
       accessibilityLabel={name}
       accessibilityHint={subtitle}

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
 import { Card } from '../kit/Card';
+import { chosen } from '../kit/chosen';
 import { Icon, type IconName } from '../kit/icons';
 import { Text } from '../Text';
 import type { AppearanceMode } from '../../core/store/appearance';
@@ -48,8 +49,7 @@ export function AppearanceCard() {
               onPress={() => setAppearance({ mode: mode.id })}
               accessibilityRole="button"
               accessibilityLabel={mode.label}
-              accessibilityState={{ selected }}
-              aria-pressed={selected}
+              {...chosen(selected)}
               style={[styles.segment, selected && { backgroundColor: palette.surface, borderColor: palette.border }]}
             >
               <Icon name={mode.icon} size={14} color={selected ? palette.text : palette.muted} />
@@ -125,8 +125,7 @@ function ChoiceChip(props: { label: string; selected: boolean; fontFamily?: stri
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.label}
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...chosen(selected)}
       style={[
         styles.chip,
         selected

@@ -30,7 +30,7 @@ export function CardTitle({ title, help, right }: CardTitleProps) {
             hitSlop={8}
             accessibilityRole="button"
             accessibilityLabel={open ? '收起说明' : '展开说明'}
-            accessibilityState={{ expanded: open }}
+            aria-expanded={open}
             style={[styles.help, { borderColor: open ? palette.accent : palette.border, backgroundColor: palette.surface2 }]}
           >
             <Text style={[styles.helpMark, { color: open ? palette.text : palette.muted }]}>?</Text>

@@ -198,6 +198,7 @@ describe('updates', () => {
     hand.set({ updateProgress: 0.426 });
     expect(screen.getByRole('button', { name: '下载中 43%' })).toBeDisabled();
     expect(style(within(screen.getByRole('progressbar')).getByTestId('update-progress-fill')).width).toBe('43%');
+    expect(screen.getByRole('progressbar', { name: '下载进度' })).toHaveAccessibilityValue({ min: 0, max: 100, now: 43 });
   });
 });
 
@@ -227,18 +228,19 @@ describe('cards', () => {
   it('keep every help text hidden until its own "?" is pressed', async () => {
     await settings();
     expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(6);
+    for (const help of screen.getAllByRole('button', { name: '展开说明' })) expect(help).not.toBeExpanded();
     fireEvent.press(screen.getAllByRole('button', { name: '展开说明' })[1]);
     expect(screen.getByText(/15 套色系/)).toBeTruthy();
     expect(screen.queryByText(/请求会签名并加密/)).toBeNull();
     expect(screen.queryByText(/启动 App 或回到前台/)).toBeNull();
     expect(screen.getAllByRole('button', { name: '展开说明' })).toHaveLength(5);
-    expect(screen.getByRole('button', { name: '收起说明' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: '收起说明' })).toBeExpanded();
   });
 
   it('end with the version and its history', async () => {
     await settings();
     expect(screen.getByText('Mobile 0.13.6 (1360)')).toBeTruthy();
     expect(screen.getByText('版本历史')).toBeTruthy();
-    expect(screen.getByRole('button', { name: /^v0\.13\.6 当前/ }).props.accessibilityState).toMatchObject({ expanded: true });
+    expect(screen.getByRole('button', { name: /^v0\.13\.6 当前/ })).toBeExpanded();
   });
 });

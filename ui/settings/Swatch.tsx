@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { chosen } from '../kit/chosen';
 import { Icon } from '../kit/icons';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius } from '../theme/tokens';
@@ -39,8 +40,7 @@ export function FamilySwatch(props: {
       onPress={props.onPress}
       accessibilityRole="button"
       accessibilityLabel={props.name}
-      accessibilityState={{ selected: props.selected }}
-      aria-pressed={props.selected}
+      {...chosen(props.selected)}
       hitSlop={4}
     >
       <Ring selected={props.selected}>
@@ -61,8 +61,7 @@ export function CustomSwatch({ color, selected, onPress }: { color: string; sele
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel="自定义颜色"
-      accessibilityState={{ selected }}
-      aria-pressed={selected}
+      {...chosen(selected)}
       hitSlop={4}
     >
       <Ring selected={selected}>

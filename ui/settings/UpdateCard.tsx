@@ -53,7 +53,9 @@ export function UpdateCard({ version }: { version: RunningVersion }) {
               accessible
               accessibilityLabel="下载进度"
               accessibilityRole="progressbar"
-              accessibilityValue={{ min: 0, max: 100, now: percent }}
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={percent}
             >
               <View testID="update-progress-fill" style={[styles.fill, { width: `${percent}%`, backgroundColor: palette.accent }]} />
             </View>

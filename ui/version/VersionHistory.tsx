@@ -35,7 +35,6 @@ export function VersionHistory({ currentVersion, history = VERSION_HISTORY }: Ve
               onPress={() => setExpanded((held) => toggleExpanded(held, release.version))}
               accessibilityRole="button"
               accessibilityLabel={`v${release.version}${current ? ' 当前' : ''} ${release.date}`}
-              accessibilityState={{ expanded: open }}
               aria-expanded={open}
               style={({ pressed }) => [styles.head, pressed && styles.pressed]}
             >
