@@ -6,7 +6,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-interface SourceMap {
+export interface SourceMap {
   sources: string[];
   mappings: string;
 }
@@ -15,7 +15,7 @@ const BASE64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/
 const DIGIT = new Map([...BASE64].map((char, index) => [char, index]));
 
 /** The source index of every mapped segment of each generated line, with the column it starts at. */
-function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
+export function* segments(mappings: string): Generator<{ line: number; column: number; source: number }> {
   let source = 0;
   let line = 0;
   for (const row of mappings.split(';')) {

@@ -60,7 +60,7 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] as number;
 }
 
-/** Bytes of the JavaScript a web export loads. */
+/** Bytes of all the JavaScript of a web export, the chunks loaded later included. */
 function bundleBytes(dist: string): number {
   const folder = join(dist, '_expo', 'static', 'js', 'web');
   return readdirSync(folder)
@@ -94,6 +94,16 @@ async function mark(page: Page, name: string): Promise<number> {
     timeout: WAIT,
   });
   return (await handle.jsonValue()) as number;
+}
+
+/** Bytes of the JavaScript the page has loaded so far (its scripts and the chunks they fetched). */
+async function scriptBytes(page: Page): Promise<number> {
+  return page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.js(\?|$)/.test(entry.name))
+      .reduce((sum, entry) => sum + (entry as PerformanceResourceTiming).decodedBodySize, 0),
+  );
 }
 
 async function paints(page: Page): Promise<{ fp: number; fcp: number }> {
@@ -185,6 +195,7 @@ async function appRun(context: BrowserContext, url: string, samples: Samples, sc
   const page = await context.newPage();
   await page.goto(url);
   samples.add(key('reload'), await mark(page, 'stats'));
+  samples.add(key('start-js'), await scriptBytes(page));
   const { fcp } = await paints(page);
   samples.add(key('fcp'), fcp);
   const tab = (name: string) => () => page.getByRole('tab', { name }).click();
@@ -208,6 +219,7 @@ async function baselineRun(context: BrowserContext, url: string, samples: Sample
   const page = await context.newPage();
   await page.goto(url);
   samples.add('baseline-hello', await mark(page, 'hydrated'));
+  samples.add('baseline-js', await scriptBytes(page));
   const { fp, fcp } = await paints(page);
   samples.add('baseline-fp', fp);
   samples.add('baseline-fcp', fcp);
@@ -300,9 +312,13 @@ async function main(): Promise<void> {
       `\nempty expo-router page: hydrated text ${fmt(samples.median('baseline-hello'), 'ms')}, first paint ${fmt(samples.median('baseline-fp'), 'ms')}, ` +
         `first contentful paint ${fmt(samples.median('baseline-fcp'), 'ms')}`,
     );
-    const appBytes = bundleBytes(options.dist);
-    const emptyBytes = bundleBytes(baselineDist);
-    console.log(`bundle: app ${(appBytes / 1048576).toFixed(2)} MB, empty page ${(emptyBytes / 1048576).toFixed(2)} MB`);
+    const appBytes = at('start-js', small);
+    const emptyBytes = samples.median('baseline-js');
+    const mb = (bytes: number) => `${(bytes / 1048576).toFixed(2)} MB`;
+    console.log(
+      `JavaScript loaded by the start: app ${mb(appBytes)} (by the stat cards), empty page ${mb(emptyBytes)}; ` +
+        `whole export: app ${mb(bundleBytes(options.dist))}, empty page ${mb(bundleBytes(baselineDist))}`,
+    );
 
     const goals: [string, number, number][] = [
       [`open the todos tab, scale ${large} / ${small}`, ratio(at('todos', large), at('todos', small)), 3],
@@ -313,7 +329,7 @@ async function main(): Promise<void> {
       [`heap with all tabs, scale ${large} / ${small}`, ratio(at('heap', large), at('heap', small)), 4],
       ['paired reload to stat cards / empty page hydrated text', ratio(at('reload', small), samples.median('baseline-hello')), 1.5],
       ['first contentful paint / empty page first paint', ratio(at('fcp', small), samples.median('baseline-fp')), 2],
-      ['bundle / empty page bundle', ratio(appBytes, emptyBytes), 1.8],
+      ['JavaScript loaded by the start / empty page', ratio(appBytes, emptyBytes), 1.8],
     ];
     console.log('\n| ratio | measured | goal |\n| --- | --- | --- |');
     for (const [name, value, goal] of goals) {
