@@ -4,5 +4,10 @@ import type { BulkStore } from './port';
 
 export type { BulkStore } from './port';
 
-export const bulkStore: BulkStore = createIndexedDbBulkStore(undefined, browserLocalStorage());
+const store = createIndexedDbBulkStore(undefined, browserLocalStorage());
+// Opened while the bundle still runs, so the start's read of the cached snapshot does not
+// wait for the database as well.
+store.open();
+
+export const bulkStore: BulkStore = store;
 export default bulkStore;

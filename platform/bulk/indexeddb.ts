@@ -18,10 +18,15 @@ function committed(tx: IDBTransaction): Promise<void> {
   });
 }
 
+export interface IndexedDbBulkStore extends BulkStore {
+  /** Begins opening the database now instead of at the first read or write. */
+  open(): void;
+}
+
 export function createIndexedDbBulkStore(
   factory: IDBFactory | null = (globalThis as { indexedDB?: IDBFactory }).indexedDB ?? null,
   legacy: StorageLike | null = null,
-): BulkStore {
+): IndexedDbBulkStore {
   const memory = new Map<string, string>();
   let opened: Promise<IDBDatabase | null> | null = null;
   const database = () => {
@@ -36,7 +41,10 @@ export function createIndexedDbBulkStore(
     }
   };
 
-  const store: BulkStore = {
+  const store: IndexedDbBulkStore = {
+    open() {
+      void database();
+    },
     async read(key) {
       const db = await database();
       if (!db) return memory.get(key) ?? null;
