@@ -1,4 +1,6 @@
-import { CaptureScreen } from '../ui/capture/CaptureScreen';
+import { lazyScreen } from '../ui/shell/lazy-screen';
+
+const CaptureScreen = lazyScreen(() => import('../ui/capture/CaptureScreen').then((module) => module.CaptureScreen));
 
 export default function Route() {
   return <CaptureScreen />;

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ChatScreen } from '../ui/chat/ChatScreen';
+import { lazyScreen } from '../ui/shell/lazy-screen';
+
+const ChatScreen = lazyScreen(() => import('../ui/chat/ChatScreen').then((module) => module.ChatScreen));
 
 const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 

@@ -1,4 +1,6 @@
-import { PersonasScreen } from '../ui/personas/PersonasScreen';
+import { lazyScreen } from '../ui/shell/lazy-screen';
+
+const PersonasScreen = lazyScreen(() => import('../ui/personas/PersonasScreen').then((module) => module.PersonasScreen));
 
 export default function Route() {
   return <PersonasScreen />;

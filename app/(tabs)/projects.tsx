@@ -1,5 +1,7 @@
 import { ConversationsButton } from '../../ui/conversations/ConversationsButton';
-import { ProjectsScreen } from '../../ui/projects/ProjectsScreen';
+import { lazyScreen } from '../../ui/shell/lazy-screen';
+
+const ProjectsScreen = lazyScreen(() => import('../../ui/projects/ProjectsScreen').then((module) => module.ProjectsScreen));
 
 export default function Route() {
   return <ProjectsScreen headerAction={<ConversationsButton />} />;

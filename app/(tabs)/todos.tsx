@@ -1,4 +1,6 @@
-import { TodosScreen } from '../../ui/todos/TodosScreen';
+import { lazyScreen } from '../../ui/shell/lazy-screen';
+
+const TodosScreen = lazyScreen(() => import('../../ui/todos/TodosScreen').then((module) => module.TodosScreen));
 
 export default function Route() {
   return <TodosScreen />;

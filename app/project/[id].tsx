@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { ProjectDetailScreen } from '../../ui/project/ProjectDetailScreen';
+import { lazyScreen } from '../../ui/shell/lazy-screen';
+
+const ProjectDetailScreen = lazyScreen(() => import('../../ui/project/ProjectDetailScreen').then((module) => module.ProjectDetailScreen));
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();
