@@ -8,7 +8,8 @@ import { Platform, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppProvider } from '../../core/app/AppProvider';
-import { useLook } from '../../core/app/selectors';
+import { useAppSelector, useLook } from '../../core/app/selectors';
+import type { AppState } from '../../core/app/state';
 import type { WidgetRepaint } from '../../core/app/widget-sync';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import { DetailProvider } from '../kit/DetailProvider';
@@ -18,6 +19,7 @@ import { DialogProvider } from '../kit/DialogProvider';
 import { ToastProvider } from '../kit/ToastProvider';
 import { FONT_ASSETS } from '../theme/fontAssets';
 import { HeaderBackFallback } from './HeaderBackFallback';
+import { usePreloadScreens } from './lazy-screen';
 import { stackHeaderStyle } from './header-style';
 import { STACK_TITLES } from './routes';
 import { documentTitle } from './shell-rules';
@@ -53,8 +55,10 @@ function useDocumentTitle(): void {
 
 function Navigator({ overlays }: RootShellProps) {
   const { palette, mode, appearance } = useLook();
+  const loading = useAppSelector(isLoading);
   useNotificationRoutes();
   useDocumentTitle();
+  usePreloadScreens(!loading);
   const header = stackHeaderStyle(palette, appearance);
   return (
     <>
@@ -104,33 +108,47 @@ const notMountedInStaticRender = () => false;
  */
 const WAITS_FOR_FONTS = Platform.OS !== 'web';
 
+/**
+ * In the browser the start shell stays until the stored state has been read, so the
+ * navigator's first picture is the screen itself: no blank lock gate or loading route is
+ * drawn (and paid for) on the way, and the session's reads do not wait behind them.
+ */
+const WAITS_FOR_STORED_STATE = Platform.OS === 'web';
+
+const isLoading = (state: AppState) => state.loading;
+
 export function RootShell({ overlays, repaintWidget }: RootShellProps) {
-  const mounted = useMounted();
-  const [loaded, failed] = useFonts(FONT_ASSETS);
   // The app state mounts with the static page's take-over, so reading the stored state
   // starts while the page draws itself.
   return (
     <AppProvider repaintWidget={repaintWidget}>
-      {!mounted ? (
-        <StartShell />
-      ) : WAITS_FOR_FONTS && !loaded && !failed ? null : (
-        <View style={{ flex: 1 }}>
-          <SafeAreaProvider>
-            <BackgroundSchedule />
-            <LockProvider repaintWidget={repaintWidget}>
-              <LockGate>
-                <ToastProvider>
-                  <DialogProvider>
-                    <DetailProvider attachmentPicker={AttachmentPicker}>
-                      <Navigator overlays={overlays} />
-                    </DetailProvider>
-                  </DialogProvider>
-                </ToastProvider>
-              </LockGate>
-            </LockProvider>
-          </SafeAreaProvider>
-        </View>
-      )}
+      <Shell overlays={overlays} repaintWidget={repaintWidget} />
     </AppProvider>
+  );
+}
+
+function Shell({ overlays, repaintWidget }: RootShellProps) {
+  const mounted = useMounted();
+  const loading = useAppSelector(isLoading);
+  const [loaded, failed] = useFonts(FONT_ASSETS);
+  if (!mounted || (WAITS_FOR_STORED_STATE && loading)) return <StartShell />;
+  if (WAITS_FOR_FONTS && !loaded && !failed) return null;
+  return (
+    <View style={{ flex: 1 }}>
+      <SafeAreaProvider>
+        <BackgroundSchedule />
+        <LockProvider repaintWidget={repaintWidget}>
+          <LockGate>
+            <ToastProvider>
+              <DialogProvider>
+                <DetailProvider attachmentPicker={AttachmentPicker}>
+                  <Navigator overlays={overlays} />
+                </DetailProvider>
+              </DialogProvider>
+            </ToastProvider>
+          </LockGate>
+        </LockProvider>
+      </SafeAreaProvider>
+    </View>
   );
 }
