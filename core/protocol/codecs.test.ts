@@ -68,6 +68,7 @@ describe('UTF-8', () => {
     ['a surrogate code point is not rejected', bytes(0xed, 0xa0, 0x80), '\ud800'],
     ['two-byte text', bytes(0xc3, 0xa9), 'é'],
     ['Chinese text', utf8('速记'), '速记'],
+    ['a leading byte-order mark, kept as a character', bytes(0xef, 0xbb, 0xbf, 0x7b, 0x7d), '\ufeff{}'],
   ])('decodes %s', (_name, input, expected) => {
     expect(utf8Decode(input)).toBe(expected);
   });

@@ -54,11 +54,14 @@ function makeAsciiDecoder(): TextDecoderLike | null {
 }
 
 function makeStrictUtf8Decoder(): TextDecoderLike | null {
-  const Ctor = (globalThis as { TextDecoder?: new (label?: string, options?: { fatal?: boolean }) => TextDecoderLike })
-    .TextDecoder;
+  const Ctor = (
+    globalThis as { TextDecoder?: new (label?: string, options?: { fatal?: boolean; ignoreBOM?: boolean }) => TextDecoderLike }
+  ).TextDecoder;
   if (!Ctor) return null;
   try {
-    return new Ctor('utf-8', { fatal: true });
+    // A leading byte-order mark is a character of the text like any other: TextDecoder
+    // would drop it, the walk below keeps it.
+    return new Ctor('utf-8', { fatal: true, ignoreBOM: true });
   } catch {
     return null;
   }
