@@ -7,7 +7,8 @@ import { createNotifier } from '../core/app/notifications';
 import { proposal, snapshot, todo } from '../core/app/notifications/testing';
 import { PARKED_PENDING_KEY } from '../core/app/parked-queues';
 import { readSnapshotAnswer } from '../core/protocol/answers/snapshot';
-import type { CompanionApi } from '../core/protocol/client';
+import { CompanionApi } from '../core/protocol/client';
+import { fakeFetch } from '../core/protocol/fetch-testing';
 import { CompanionError } from '../core/protocol/errors';
 import { APP_LOCK_KEY } from '../core/store/app-lock';
 import { DESKTOP_IDS_KEY } from '../core/store/desktop-ids';
@@ -216,6 +217,28 @@ describe('sending what waits', () => {
     await runBackgroundCheck(world.deps);
     expect(world.desktop.calls).toEqual(['snapshot', 'setTodoStatus:t9:done']);
     expect(world.stored(PENDING_KEY).map((held: PendingAction) => held.id)).toEqual(['a4']);
+  });
+});
+
+describe('a computer that seals its answers', () => {
+  it('believes no plain answer at its address: the queue, the cache and the widget stay as they were', async () => {
+    const waiting = [action('a1', { kind: 'note_status', noteId: 'n1', done: true })];
+    const world = setup({ queue: waiting });
+    await world.deps.secure.setItem(SESSION_KEY, JSON.stringify({ ...HOST_A, sealsAnswers: true }));
+    const cached = world.kv.entries()[SNAPSHOT_KEY];
+    // Someone else at the computer's local address, answering in the clear.
+    const fetch = fakeFetch((url) =>
+      url.endsWith('/snapshot')
+        ? { kind: 'answer', status: 200, body: JSON.stringify(snapshot({ proposals: [proposal('fake', 'pending')] })) }
+        : { kind: 'answer', status: 400, body: JSON.stringify({ error: '不认识这条速记' }) },
+    );
+    world.deps.createApi = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, { fetch, sealedPin });
+    expect(await runBackgroundCheck(world.deps)).toBe('unreachable');
+    expect(world.stored(PENDING_KEY)).toEqual(waiting);
+    expect(world.kv.entries()[SNAPSHOT_KEY]).toBe(cached);
+    expect(world.notifications.shown).toEqual([]);
+    expect(world.repaints).toEqual([]);
   });
 });
 

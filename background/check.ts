@@ -24,7 +24,8 @@ import { readBackgroundEnabled, writeLastBackgroundCheck, type BackgroundOutcome
 
 export { BACKGROUND_INTERVAL_MINUTES, BACKGROUND_TASK_NAME } from '../core/app/background-schedule';
 
-export type BackgroundApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[]) => CompanionApi;
+/** `sealedPin`: the app has seen this computer seal its answers, so no plain answer from it is believed. */
+export type BackgroundApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[], sealedPin: boolean) => CompanionApi;
 
 export interface BackgroundCheckDeps {
   kv: KeyValueStore;
@@ -63,7 +64,8 @@ async function pairedTarget(secure: SecureStore): Promise<Target | null> {
   }
 }
 
-const defaultApi: BackgroundApiFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls);
+const defaultApi: BackgroundApiFactory = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
+  new CompanionApi(baseUrl, deviceId, secret, altUrls, { sealedPin });
 
 export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<BackgroundCheckResult> {
   const { kv } = deps;
@@ -83,7 +85,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
   const target = await pairedTarget(deps.secure);
   if (!target) return record('no-pairing');
   const { session, hostId } = target;
-  const api = (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, session.altUrls);
+  const api = (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, session.altUrls, session.sealsAnswers === true);
   // The app came to life meanwhile: from here on it owns the queue and the stores.
   const alone = () => appOf() === null;
 
