@@ -295,9 +295,11 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
   try {
     body = await readBody(req, bodyLimits(endpoint?.largeBody === true, deps.timeLimits ?? TIME_LIMITS));
   } catch (error) {
-    const nonce = headerText(req, HEADER_NONCE);
+    // Plain: the signature covers the body, so nothing has proved this request the device's
+    // yet. A sealed refusal would name a nonce anyone can copy from the phone's request, and
+    // hand whoever sent it an answer that passes for the desktop's refusal of the real one.
     const [status, message] = error instanceof BodyTooLarge ? [413, '请求内容太大'] : [408, '请求内容传输超时'];
-    refuseAndClose(req, res, () => sendSealed(res, status, { error: message }, checked.device, nonce));
+    refuseAndClose(req, res, () => sendJson(res, status, { error: message }));
     return;
   }
   const auth = verifySignedRequest(

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { connect, type Socket } from 'node:net';
 
 import { MAX_SMALL_BODY_BYTES } from './http';
-import { API, Harness, openAnswer } from './testing';
+import { API, Harness } from './testing';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());
@@ -65,21 +65,26 @@ describe('request bodies', () => {
     expect(await sent.closedAfter).toBeLessThan(3000);
   });
 
-  it('refuses a body above a few MiB on an endpoint that takes no file, sealed for the known device', async () => {
+  // Both refusals come before the signature can be checked (it covers the body), so they are
+  // plain: sealed, they would name the copied nonce of a phone's request and pass on the
+  // phone for the desktop's refusal of it, which makes the phone drop the change for good.
+  it('refuses a body above a few MiB on an endpoint that takes no file, in the clear', async () => {
     const { server, code } = await harness.paired();
     const size = MAX_SMALL_BODY_BYTES + 1;
     const sent = exchange(server.url, signedHead('POST', API('note/status'), code.deviceId, { 'content-length': String(size) }), Buffer.alloc(1024, 0x41));
     const text = await sent.text;
     expect(statusOf(text)).toBe(413);
-    const resNonce = /x-sd-res-nonce: (\S+)/i.exec(text)?.[1] ?? '';
-    const body = text.slice(text.indexOf('\r\n\r\n') + 4);
-    expect(JSON.parse(openAnswer(code.secret, resNonce, body)).error).toBe('请求内容太大');
+    expect(text).not.toMatch(/x-sd-res-(nonce|enc)/i);
+    const body = Buffer.from(text.slice(text.indexOf('\r\n\r\n') + 4), 'latin1').toString('utf8');
+    expect(JSON.parse(body).error).toBe('请求内容太大');
   });
 
-  it('gives up on a body that stops coming, with 408, and closes the connection', async () => {
+  it('gives up on a body that stops coming, with a plain 408, and closes the connection', async () => {
     const { server, code } = await harness.paired({ timeLimits: { bodyMs: 300 } });
     const sent = exchange(server.url, signedHead('POST', API('note/status'), code.deviceId, { 'content-length': '100' }), 'x'.repeat(10));
-    expect(statusOf(await sent.text)).toBe(408);
+    const text = await sent.text;
+    expect(statusOf(text)).toBe(408);
+    expect(text).not.toMatch(/x-sd-res-(nonce|enc)/i);
     expect(await sent.closedAfter).toBeLessThan(3000);
   });
 
