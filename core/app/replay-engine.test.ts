@@ -13,6 +13,7 @@ import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
 import { defaultFetch } from '../protocol/http';
 import { PARKED_PENDING_KEY } from './parked-queues';
+import { SETTLE_WAIT_MS } from './sync-loop';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 
@@ -243,6 +244,36 @@ describe('replay rounds', () => {
 
 describe('a note typed offline, as its capture lands', () => {
   /**
+   * A paired engine at rest whose captures' answers are held, after the desktop has made
+   * the note, until `gate.release()`; answers to note statuses wait for `statusHeld`.
+   */
+  async function pairedWithHeldCaptures(statusHeld: () => Promise<void> = () => Promise.resolve()) {
+    const server = await desktops.start();
+    const gate = { answered: false, release: () => undefined as void };
+    const held = new Promise<void>((resolve) => {
+      gate.release = resolve;
+    });
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/capture')) {
+            await held;
+            gate.answered = true;
+          }
+          if (url.endsWith('/note/status')) await statusHeld();
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => timers.waiting().includes(500), 4000, 'the loop at rest');
+    timers.advance(500);
+    await until(() => engine.getState().online, 4000, 'online');
+    return { server, engine, timers, gate };
+  }
+  /**
    * Every state the screens were given: no list may hold two records with one id, and
    * once the phone knows the desktop's id (`answered`) the note shows once. (Before, a
    * snapshot that holds the desktop's record cannot be told from another note.)
@@ -266,37 +297,12 @@ describe('a note typed offline, as its capture lands', () => {
     ['a refresh while its answer is on the way', 'during'],
     ['a refresh after its answer, in the same round', 'after'],
   ])('is shown once with %s', async (_case, when) => {
-    const server = await desktops.start();
-    // The capture's answer is held after the desktop has made the note.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    let answered = false;
     let statusHeld: Promise<void> = Promise.resolve();
     let releaseStatus: () => void = () => undefined;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/capture')) {
-            await held;
-            answered = true;
-          }
-          if (url.endsWith('/note/status')) await statusHeld;
-          return response;
-        },
-      });
-    const made = fixture({ deps: { createApi } });
-    const { engine, timers } = made;
-    await engine.start();
-    await engine.getState().pair(server.issuePairing());
-    await until(() => timers.waiting().includes(500), 4000, 'the loop at rest');
-    timers.advance(500);
-    await until(() => engine.getState().online, 4000, 'online');
+    const { server, engine, timers, gate } = await pairedWithHeldCaptures(() => statusHeld);
 
     const text = '离线写的速记';
-    const watch = watchNotes(engine, text, () => answered);
+    const watch = watchNotes(engine, text, () => gate.answered);
     if (when === 'after') {
       statusHeld = new Promise<void>((resolve) => {
         releaseStatus = resolve;
@@ -307,10 +313,10 @@ describe('a note typed offline, as its capture lands', () => {
     await until(() => desktopEntries(server).some((entry) => entry.summary === text), 4000, 'the desktop made the note');
     if (when === 'during') {
       await engine.getState().refresh(true);
-      release();
+      gate.release();
     } else {
-      release();
-      await until(() => answered, 4000, 'the capture answered');
+      gate.release();
+      await until(() => gate.answered, 4000, 'the capture answered');
       await settle();
       await engine.getState().refresh(true);
       releaseStatus();
@@ -321,6 +327,31 @@ describe('a note typed offline, as its capture lands', () => {
     expect(watch.faults).toEqual([]);
     const shown = (engine.getState().snapshot?.entries ?? []).filter((entry) => entry.summary === text);
     expect(shown.map((entry) => entry.id)).toEqual([desktopEntries(server).find((entry) => entry.summary === text)?.id]);
+  });
+
+  it('is shown once when the desktop reports the new note before the capture\'s answer is back', async () => {
+    const { server, engine, timers, gate } = await pairedWithHeldCaptures();
+
+    const text = '在线写的速记';
+    const copies: string[][] = [];
+    const stop = engine.subscribe(() => {
+      const ids = (engine.getState().snapshot?.entries ?? []).filter((entry) => entry.summary === text).map((entry) => entry.id);
+      if (ids.length > 1) copies.push(ids);
+    });
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: 'local-1' });
+    await until(() => desktopEntries(server).some((entry) => entry.summary === text), 4000, 'the desktop made the note');
+    // The events loop hears of the note while its capture's answer is still on the way.
+    await until(() => timers.waiting().includes(SETTLE_WAIT_MS) || copies.length > 0, 4000, 'the events answer');
+    gate.release();
+    await until(() => gate.answered, 4000, 'the capture answered');
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    const desktopId = desktopEntries(server).find((entry) => entry.summary === text)?.id;
+    await until(() => engine.getState().snapshot?.entries.some((entry) => entry.id === desktopId) === true, 4000, 'the note shown');
+    await settle();
+    stop();
+    expect(copies).toEqual([]);
+    const shown = (engine.getState().snapshot?.entries ?? []).filter((entry) => entry.summary === text);
+    expect(shown.map((entry) => entry.id)).toEqual([desktopId]);
   });
 });
 

@@ -153,7 +153,13 @@ export class ReplayScheduler {
           copy,
           () => sync.isCurrent(run),
           (action, sofar) => this.settled(run, action, sofar),
-          { hostId: run.hostId, offering: (capture) => this.markOffered(run, capture) },
+          {
+            hostId: run.hostId,
+            offering: (capture) => this.markOffered(run, capture),
+            // A capture's answer renames its local record: a snapshot fetched before it
+            // would show the note twice, as the phone's and as the desktop's.
+            sending: (work) => sync.acting(work),
+          },
         );
         this.sending = new Set();
         this.undone.clear();

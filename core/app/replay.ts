@@ -145,6 +145,11 @@ export interface RoundHooks {
    * deleted on the phone): it is then not sent at all.
    */
   offering?: (capture: PendingAction) => Promise<boolean | void> | boolean | void;
+  /**
+   * Runs the sending of one action, so the caller can tell that an action is on its way
+   * (the events loop waits for it before fetching the change it makes).
+   */
+  sending?: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 /** Whether an action may go to this computer: it names none, or this one. */
@@ -184,7 +189,8 @@ export async function sendRound(
       }
     }
     try {
-      const desktopId = await sendPendingAction(api, named);
+      const send = () => sendPendingAction(api, named);
+      const desktopId = await (hooks.sending ? hooks.sending(send) : send());
       if (action.kind === 'capture' && action.localId && desktopId !== undefined) {
         outcome.ids.set(action.localId, desktopId);
       }
