@@ -133,7 +133,9 @@ export class EngineCore {
    * out (`hidden`: what was kept so far; the engine's own by default).
    */
   lay(held: Snapshot, queue: readonly PendingAction[], hidden: HiddenRecords = this.hidden): Snapshot {
-    const laid = layPending(held, queue, hidden);
+    // A replay round takes what it sent out of the queue only when it ends: laid before
+    // that, a capture the desktop has taken would show its note a second time.
+    const laid = layPending(held, this.queue.clean(this.state.activeHostId, queue), hidden);
     this.hidden = laid.hidden;
     return laid.snapshot;
   }

@@ -329,6 +329,36 @@ describe('a note typed offline, as its capture lands', () => {
     expect(shown.map((entry) => entry.id)).toEqual([desktopEntries(server).find((entry) => entry.summary === text)?.id]);
   });
 
+  it('is shown once by a refresh after its answer, while the round still sends what was queued after it', async () => {
+    let statusSent = false;
+    let releaseStatus: () => void = () => undefined;
+    const statusHeld = new Promise<void>((resolve) => {
+      releaseStatus = resolve;
+    });
+    const { server, engine, timers, gate } = await pairedWithHeldCaptures(() => {
+      statusSent = true;
+      return statusHeld;
+    });
+    gate.release();
+    server.faults.set({ drop: true });
+    await until(() => !engine.getState().online || timers.waiting().includes(500), 12000, 'the next answer');
+    if (engine.getState().online) timers.advance(500);
+    await until(() => !engine.getState().online && timers.waiting().length > 0, 4000, 'offline');
+
+    const text = '离线写的速记';
+    const watch = watchNotes(engine, text, () => gate.answered);
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: 'local-1' });
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+    server.faults.clear();
+    await driveUntil(timers, () => statusSent, 'the status on its way');
+    await engine.getState().refresh(true);
+    releaseStatus();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    await settle();
+    watch.stop();
+    expect(watch.faults).toEqual([]);
+  });
+
   it('is shown once when the desktop reports the new note before the capture\'s answer is back', async () => {
     const { server, engine, timers, gate } = await pairedWithHeldCaptures();
 
