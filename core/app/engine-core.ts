@@ -119,6 +119,7 @@ export class EngineCore {
     if (this.disposed || sameValues(this.state, patch)) return;
     const previous = this.state;
     const next: AppState = { ...previous, ...patch };
+    if (patch.snapshot === null && patch.snapshotStandIn === undefined) next.snapshotStandIn = false;
     for (const derivation of this.derivations) derivation(previous, next);
     if (patch.pending) this.queue.remember(patch.pending);
     this.state = next;
@@ -152,7 +153,12 @@ export class EngineCore {
   /** Makes `next` the held snapshot and caches it. */
   holdSnapshot(next: Snapshot): void {
     this.commit({ snapshot: next });
-    this.cache.write(next);
+    this.cacheHeld(next);
+  }
+
+  /** Caches a held snapshot; one laid over the empty stand-in is not worth keeping. */
+  private cacheHeld(next: Snapshot): void {
+    if (!this.state.snapshotStandIn) this.cache.write(next);
   }
 
   /** Makes `next` the queue; `overlay` lays it again over the held snapshot, `persist` (the default) stores it. */
@@ -165,7 +171,7 @@ export class EngineCore {
       patch.snapshot = relaid;
     }
     this.commit(patch);
-    if (relaid) this.cache.write(relaid);
+    if (relaid) this.cacheHeld(relaid);
     if (options.persist !== false) this.queue.persist();
   }
 

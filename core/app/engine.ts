@@ -99,6 +99,7 @@ class Engine implements AppEngine {
       session: null,
       api: null,
       snapshot: null,
+      snapshotStandIn: false,
       ...initialLook(),
       loading: true,
       syncing: false,

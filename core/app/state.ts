@@ -19,6 +19,11 @@ export interface AppValues extends UpdateStateView {
   api: CompanionApi | null;
   /** The current snapshot with the pending overlay; null until one is held. */
   snapshot: Snapshot | null;
+  /**
+   * The held snapshot is the empty one shown because the computer has not answered since
+   * it became active: nothing the desktop said, so it is not compared for news nor cached.
+   */
+  snapshotStandIn: boolean;
   /** Colours of `appearance`; without a session, those of the default (dark) appearance. */
   palette: Palette;
   mode: AppearanceMode;

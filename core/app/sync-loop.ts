@@ -110,15 +110,19 @@ export class SyncLoop {
     return this.core.alive && this.run === run && !run.stop.signal.aborted;
   }
 
-  /** A snapshot from the desktop, as the client read it: overlay, notifications, held, cached. */
-  applySnapshot(snapshot: Snapshot, patch: Partial<AppValues>): void {
+  /**
+   * A snapshot from the desktop, as the client read it: overlay, notifications, held,
+   * cached. `standIn` marks the empty snapshot shown while the desktop has not answered:
+   * announcing the first real one against it would call everything in it new.
+   */
+  applySnapshot(snapshot: Snapshot, patch: Partial<AppValues>, standIn = false): void {
     const { core } = this;
-    if (this.run) this.run.shown = revisionIn(snapshot);
+    if (this.run && !standIn) this.run.shown = revisionIn(snapshot);
     const next = core.lay(snapshot, core.state.pending, NOTHING_HIDDEN);
-    const previous = core.state.snapshot;
-    core.deps.notifier?.onSnapshot(previous, next, core.state.activeHostId).catch(ignore);
-    core.commit({ ...patch, snapshot: next });
-    core.cache.write(next);
+    const previous = core.state.snapshotStandIn ? null : core.state.snapshot;
+    if (!standIn) core.deps.notifier?.onSnapshot(previous, next, core.state.activeHostId).catch(ignore);
+    core.commit({ ...patch, snapshot: next, snapshotStandIn: standIn });
+    if (!standIn) core.cache.write(next);
   }
 
   /**
@@ -183,7 +187,7 @@ export class SyncLoop {
         const patch: Partial<AppValues> = { online: false };
         if (!silent) patch.error = errorMessage(error);
         if (core.state.snapshot) core.commit(patch);
-        else this.applySnapshot(emptySnapshot(), patch);
+        else this.applySnapshot(emptySnapshot(), patch, true);
       }
     } finally {
       this.refreshes -= 1;

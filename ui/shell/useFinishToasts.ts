@@ -6,13 +6,28 @@ import type { Snapshot } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
 import { FinishedTodos, ownFinishes, repliesFinished } from './shell-rules';
 
-export function useFinishToasts(snapshot: Snapshot | null, pending: readonly PendingAction[]): void {
+/** Which computer the snapshot is of, and whether it is only the empty one shown until it answers. */
+export interface SnapshotSource {
+  hostId: string;
+  standIn: boolean;
+}
+
+export function useFinishToasts(snapshot: Snapshot | null, pending: readonly PendingAction[], source?: SnapshotSource): void {
   const { show } = useToast();
   const runs = useRef<number | null>(null);
   const todos = useRef(new FinishedTodos());
+  const host = useRef(source?.hostId);
+  const hostId = source?.hostId;
+  const standIn = source?.standIn ?? false;
 
   useEffect(() => {
-    if (!snapshot) return;
+    // Another computer: its first snapshot only records, as the very first one does.
+    if (hostId !== host.current) {
+      host.current = hostId;
+      runs.current = null;
+      todos.current = new FinishedTodos();
+    }
+    if (!snapshot || standIn) return;
     const count = Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
     if (runs.current !== count) {
       if (repliesFinished(runs.current, count)) show('Agent 回复完成', 'ok');
@@ -20,5 +35,5 @@ export function useFinishToasts(snapshot: Snapshot | null, pending: readonly Pen
     }
     const finished = todos.current.observe(snapshot.todos, ownFinishes(pending));
     if (finished) show(finished.text, finished.tone);
-  }, [snapshot, pending, show]);
+  }, [snapshot, pending, show, hostId, standIn]);
 }
