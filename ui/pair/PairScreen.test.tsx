@@ -178,6 +178,8 @@ describe('scanning', () => {
     await act(async () => mockScanned?.(JSON.stringify({ deviceId: 'd', secret: 's' })));
     expect(await screen.findByText('配对失败，请重试')).toBeTruthy();
     expect(mockPair.mock.calls[0][0]).toMatchObject({ deviceId: 'd', secret: 's', urls: [] });
+    // Shown where the user scanned, and still there once the paste form opens.
+    expect(screen.getByText('配对信息里没有可用地址')).toBeTruthy();
     fireEvent.press(screen.getByText('粘贴配对码'));
     expect(screen.getByText('配对信息里没有可用地址')).toBeTruthy();
   });

@@ -97,6 +97,16 @@ function DarkField(props: TextInputProps & { label: string }) {
   );
 }
 
+function ErrorBox({ message }: { message: string }) {
+  if (!message) return null;
+  return (
+    <View style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      <Icon name="alert-circle" size={16} color={C.danger} />
+      <Text style={styles.errorText}>{message}</Text>
+    </View>
+  );
+}
+
 export function PairScreen() {
   // Fonts and text size still follow the user's choice.
   const { appearance } = useAppearanceTheme();
@@ -294,6 +304,8 @@ function PairBody() {
           <Text style={styles.note}>
             两种方式等价：扫码只是把配对码自动填进去。手动就在电脑点「复制配对码」， 整段粘贴到下一页（保留 {'{ }'} 原样）。
           </Text>
+          {/* Why a scan's pairing failed, where the user scanned rather than only behind the paste form. */}
+          <ErrorBox message={error} />
         </View>
       ) : (
         <View style={styles.section}>
@@ -345,12 +357,7 @@ function PairBody() {
               ))}
             </View>
           ) : null}
-          {error ? (
-            <View style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              <Icon name="alert-circle" size={16} color={C.danger} />
-              <Text style={styles.errorText}>{error}</Text>
-            </View>
-          ) : null}
+          <ErrorBox message={error} />
           <Btn
             title={busy ? '连接中…' : '连接工作台'}
             accessibilityLabel="连接工作台"
