@@ -30,6 +30,13 @@ describe.each(ports)('%s primitives against published vectors', (_name, port) =>
     expect(toHex(await port.aesGcmDecrypt(hex(v.key), hex(v.iv), sealed))).toBe(v.plaintext);
   });
 
+  // A secret that decodes to no bytes is not refused here: the desktop refuses it.
+  it('signs with an empty key, as HMAC defines it', async () => {
+    expect(toHex(await port.hmacSha256(new Uint8Array(0), hex('01')))).toBe(
+      '3d7afb663124ecbf2c953f863d4fc8796eeb2d372b64aad58697ec5264649cdb',
+    );
+  });
+
   it('refuses a sealed text with a flipped bit', async () => {
     const v = vectors.aesGcm[2];
     const sealed = hex(v.ciphertext + v.tag);

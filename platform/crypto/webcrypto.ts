@@ -3,6 +3,8 @@ import type { CryptoPort } from './port';
 
 type Subtle = SubtleCrypto;
 
+const HMAC_BLOCK_BYTES = 64;
+
 function bufferOf(bytes: Uint8Array): ArrayBuffer {
   // WebCrypto copies its inputs; hand it an exact ArrayBuffer view.
   if (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength && bytes.buffer instanceof ArrayBuffer) {
@@ -29,7 +31,10 @@ export function createWebCrypto(subtle: Subtle = globalThis.crypto.subtle): Cryp
       return new Uint8Array(await subtle.digest('SHA-256', bufferOf(data)));
     },
     async hmacSha256(key, data) {
-      const k = await subtle.importKey('raw', bufferOf(key), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
+      // WebCrypto refuses an empty HMAC key. HMAC pads a short key with zeros to the
+      // 64-byte block, so a block of zeros is the same key, and gives the same MAC.
+      const raw = key.length === 0 ? new Uint8Array(HMAC_BLOCK_BYTES) : key;
+      const k = await subtle.importKey('raw', bufferOf(raw), { name: 'HMAC', hash: 'SHA-256' }, false, ['sign']);
       return new Uint8Array(await subtle.sign('HMAC', k, bufferOf(data)));
     },
     async hkdfSha256(ikm, salt, info, length) {
