@@ -111,6 +111,17 @@ describe('connecting by hand', () => {
     expect(connectButton()).toBeEnabled();
   });
 
+  it('pairs with a pasted code that carries its own addresses while the address field is blank', async () => {
+    mockPair.mockResolvedValue();
+    renderScreen();
+    fireEvent.press(screen.getByText('粘贴配对码'));
+    fireEvent.changeText(screen.getByLabelText('配对码'), CODE);
+    expect(connectButton()).toBeEnabled();
+    fireEvent.press(connectButton());
+    await waitFor(() => expect(mockReplace).toHaveBeenCalledWith('/(tabs)'));
+    expect(mockPair.mock.calls[0][0].urls).toEqual(['http://10.0.0.2:8789', 'https://r.example.com/v1/room/a']);
+  });
+
   it('tries the typed address first, then the code\'s own, and opens the tabs', async () => {
     mockPair.mockResolvedValue();
     renderScreen();

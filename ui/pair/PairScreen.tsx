@@ -189,6 +189,7 @@ function PairBody() {
   const version = deviceInfo.app.versionName ?? deviceInfo.app.configVersion;
   const chosen = MODES.find((m) => m.id === mode) ?? MODES[0];
   const showForm = mode !== 'scan' || pasteForm;
+  // A code that carries its own addresses needs none typed; any other code does.
   const previewUrls = codeAddresses(code);
   const field = ADDRESS_FIELD[mode];
 
@@ -363,7 +364,7 @@ function PairBody() {
             accessibilityLabel="连接工作台"
             onPress={connect}
             busy={busy}
-            disabled={busy || !address.trim() || !code.trim()}
+            disabled={busy || !code.trim() || (previewUrls.length === 0 && !address.trim())}
           />
           {mode === 'scan' ? (
             <Pressable accessibilityRole="link" onPress={() => setPasteForm(false)} style={styles.backLink}>
