@@ -1,3 +1,5 @@
+import { isDeepStrictEqual } from 'node:util';
+
 import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
@@ -8,6 +10,7 @@ import type { EventsAnswer } from '../protocol/answers/events';
 import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
 import { PENDING_KEY } from '../store/keys';
+import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
@@ -135,6 +138,19 @@ describe('replay against the desktop', () => {
     await until(() => engine.getState().pending.length === 0, 4000, 'both gone');
     await settle();
     expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual([]);
+  });
+
+  it.each<[string, string, number, NewPendingAction]>([
+    ['a capture refused with 422', 'capture', 422, { kind: 'capture', projectId: '', content: '太长', noteKind: 'quick_note', localId: 'local-9' }],
+    ['a note edit refused with 400', 'note/edit', 400, { kind: 'note_edit', noteId: DEMO_IDS.openNote, content: '桌面端不收的文字' }],
+  ])('shows the desktop\'s state again after %s, without waiting for another change', async (_case, path, status, action) => {
+    const { desktop, engine } = await pairedAndQuiet();
+    const before = engine.getState().snapshot?.entries;
+    desktop.faults.set({ status, paths: [path] });
+    await engine.getState().perform(action, { when: 'later' });
+    expect(engine.getState().snapshot?.entries).not.toEqual(before);
+    await until(() => engine.getState().pending.length === 0, 4000, 'the drop');
+    await until(() => isDeepStrictEqual(engine.getState().snapshot?.entries, before), 4000, 'the desktop\'s state');
   });
 
   it('never sends a computer the actions queued for another one', async () => {

@@ -182,7 +182,9 @@ export class ReplayScheduler {
         // A new client of the same computer takes over from here.
         if (!sync.isCurrent(run)) break;
         const restored = await this.restoreUndone(run);
-        if (outcome.progress || restored) await this.refreshAfterReplay(run);
+        // A refusal for good changes nothing on the desktop, so no change is reported
+        // that would bring the snapshot taking back what the phone showed of it.
+        if (outcome.finished.size > 0 || restored) await this.refreshAfterReplay(run);
         if (next.length === 0 || (!outcome.progress && !arrival && !shrinking)) break;
       }
     } finally {
