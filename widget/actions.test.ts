@@ -286,6 +286,18 @@ describe('the computer a widget action belongs to', () => {
     expect(await readPending(w.kv)).toMatchObject([{ kind: 'note_status', noteId: 'n1', hostId: 'host-a' }]);
   });
 
+  it.each<[string, (w: ReturnType<typeof widgetFixture>) => Promise<void>, Record<string, unknown>]>([
+    ['a tick', (w) => completeNoteFromWidget(w.deps, 'n1', 'host-a'), { kind: 'note_status', noteId: 'n1' }],
+    ['a start', (w) => runTodoFromWidget(w.deps, 't1', 'host-a'), { kind: 'run', todoId: 't1' }],
+  ])('%s is queued for the computer its row was drawn for when the stored computers cannot be read', async (_case, act, queued) => {
+    const w = await twoComputers();
+    // The keystore fails for the computers; the queue lives in the key-value store.
+    const deps: WidgetDeps = { ...w.deps, secure: { ...w.secure, getItem: () => Promise.reject(new Error('keystore locked')) } };
+    await act({ ...w, deps });
+    expect(w.calls()).toEqual([]);
+    expect(await readPending(w.kv)).toMatchObject([{ ...queued, hostId: 'host-a' }]);
+  });
+
   it.each<[string, Record<string, unknown>, ApiCallList, string]>([
     ['written for the active computer is tried there and queued for it', { content: '给 A 的速记', hostId: 'host-a' }, ['capture'], 'host-a'],
     ['that names no computer goes to the active one', { content: '给 A 的速记' }, ['capture'], 'host-a'],

@@ -123,15 +123,17 @@ async function sendOrQueue(
   action: (id: string) => NewPendingAction,
   madeFor: string,
 ): Promise<void> {
-  let active = '';
+  // null: the stored computers could not be read, which says nothing about the row.
+  let active: string | null;
   try {
     active = await activeHostId(deps);
   } catch {
-    active = '';
+    active = null;
   }
   // A row drawn for another computer (the active one changed since): neither sent nor queued.
-  if (madeFor !== '' && madeFor !== active) return;
-  const forHost = (made: NewPendingAction): NewPendingAction => (active !== '' ? { ...made, hostId: active } : made);
+  if (active !== null && madeFor !== '' && madeFor !== active) return;
+  const owner = active ?? madeFor;
+  const forHost = (made: NewPendingAction): NewPendingAction => (owner !== '' ? { ...made, hostId: owner } : made);
   let queue: PendingAction[] = [];
   try {
     queue = await readPending(deps.kv);
