@@ -11,25 +11,25 @@ const harness = new Harness();
 afterEach(() => harness.cleanup());
 
 interface Exchange {
-  /** Everything the server sent until it closed the connection. */
+  /**
+   * Everything the server sent, once the connection has closed. The client never ends its
+   * side, so a close that comes is the server's.
+   */
   text: Promise<string>;
-  /** Milliseconds from the start until the server closed it. */
-  closedAfter: Promise<number>;
   socket: Socket;
 }
 
 /** A raw connection that sends `head` and then `body`, without ending its side. */
 function exchange(url: string, head: string, body: Buffer | string = ''): Exchange {
   const { hostname, port } = new URL(url);
-  const started = Date.now();
   const socket = connect(Number(port), hostname);
   socket.on('error', () => undefined);
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-  const closed = new Promise<number>((ok) => socket.on('close', () => ok(Date.now() - started)));
+  const closed = new Promise<void>((ok) => socket.on('close', () => ok()));
   socket.write(head);
   if (body.length > 0) socket.write(body);
-  return { text: closed.then(() => received), closedAfter: closed, socket };
+  return { text: closed.then(() => received), socket };
 }
 
 function signedHead(method: string, path: string, device: string, extra: Record<string, string>): string {
@@ -48,6 +48,12 @@ function statusOf(text: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
 }
 
+/** Whether the answer says the server closes the connection after it (rather than waiting on it). */
+function closesAfter(text: string): boolean {
+  const head = text.slice(0, text.indexOf('\r\n\r\n'));
+  return /\r\nconnection: close(\r\n|$)/i.test(head);
+}
+
 describe('request bodies', () => {
   it.each([
     ['without signature headers', () => ''],
@@ -62,7 +68,7 @@ describe('request bodies', () => {
     const sent = exchange(server.url, head, Buffer.alloc(64 * 1024, 0x41));
     const text = await sent.text;
     expect(statusOf(text)).toBe(401);
-    expect(await sent.closedAfter).toBeLessThan(3000);
+    expect(closesAfter(text)).toBe(true);
   });
 
   // Both refusals come before the signature can be checked (it covers the body), so they are
@@ -85,7 +91,7 @@ describe('request bodies', () => {
     const text = await sent.text;
     expect(statusOf(text)).toBe(408);
     expect(text).not.toMatch(/x-sd-res-(nonce|enc)/i);
-    expect(await sent.closedAfter).toBeLessThan(3000);
+    expect(closesAfter(text)).toBe(true);
   });
 
   it('lets the upload endpoint take a body far above the small bound', async () => {
@@ -102,7 +108,9 @@ describe('connections', () => {
   it('closes a connection whose request head does not come in time', async () => {
     const server = await harness.start({ headersTimeoutMs: 300 });
     const sent = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n');
-    expect(await sent.closedAfter).toBeLessThan(3000);
+    const text = await sent.text;
+    expect(statusOf(text)).toBe(408);
+    expect(closesAfter(text)).toBe(true);
   });
 
   it('holds only so many connections at once', async () => {
@@ -112,7 +120,7 @@ describe('connections', () => {
     const third = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n\r\n');
     expect(await third.text).toBe('');
     for (const open of held) open.socket.destroy();
-    await Promise.all(held.map((open) => open.closedAfter));
+    await Promise.all(held.map((open) => open.text));
     await new Promise((ok) => setTimeout(ok, 100));
     const fourth = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n');
     expect(statusOf(await fourth.text)).toBe(200);

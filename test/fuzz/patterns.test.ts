@@ -1,80 +1,54 @@
 // Every regular expression the phone runs on text that comes from outside (a desktop,
-// a relay, a pairing code, an update server) finishes on a 100 KB string built to make
-// a backtracking pattern work hardest. The bound is generous, two seconds per case: a
-// linear pass takes milliseconds, a quadratic one on these inputs takes many seconds.
+// a relay, a pairing code, an update server) meets 100 KB built to make a backtracking
+// pattern work hardest, and the work is bounded by counting, not by the clock. Each
+// pattern that met the text must be proven by a ReDoS checker to run in linear time on
+// any input, and the pattern runs and indexOf searches over the text, added up, must pass
+// over it a few times only: a loop that searches again from each hit to the end of the
+// text passes over it thousands of times. How long the same cases take is measured by
+// bench/patterns.bench.ts.
 import { describe, expect, it } from '@jest/globals';
+import { check } from 'recheck';
 
-import { oneLine } from '../../core/app/android-side/text-cut';
-import { normalizeNotes, readLatestRelease, readManifest, resolvePackageUrl } from '../../core/app/update/sources';
-import { compareVersions, normalizeVersion } from '../../core/app/update/versions';
-import { percentEncode } from '../../core/protocol/channel';
-import { cleanErrorText } from '../../core/protocol/error-text';
-import { isLocalAddress } from '../../core/protocol/local-address';
-import { normalizeBaseUrl } from '../../core/protocol/pairing';
-import { candidates } from '../../core/protocol/transfer/bases';
-import { baseNameOf } from '../../core/protocol/transfer/ticket';
-import { updatePackageFileName } from '../../core/store/keys';
-import { attachmentFrom } from '../../ui/kit/attachments';
-import { prettySessionTitle, shortPath } from '../../ui/format/text';
-import { alternateLines } from '../../ui/settings/connection-rules';
-import { addressKind } from '../../ui/pair/pair-rules';
-import { b64uDecode as standInB64uDecode } from '../../desktop/channel';
-import { decodeBase64Strict } from '../../desktop/transfer';
-import { safeFileName } from '../../desktop/transfer-files';
+import { HOSTILE_TEXTS, SIZE } from './hostile-texts';
+import { meterWork } from './work-meter';
 
-const SIZE = 100 * 1024;
-const BOUND_MS = 2000;
+// The checker's own JavaScript in this process (no native agent, no worker), deciding
+// with automata rather than fuzzing and without a time limit: its verdict does not depend
+// on how fast the machine is.
+process.env.RECHECK_BACKEND = 'pure';
+const CHECKER = { checker: 'automaton', timeout: null } as const;
 
-const run = (unit: string, tail = '') => unit.repeat(Math.ceil(SIZE / unit.length)).slice(0, SIZE) + tail;
+/** The linear scans of these cases add up to six passes at most; a rescanning loop, to thousands. */
+const MAX_PASSES = 16;
 
-const api = (directUrl: string) => candidates({ baseUrl: 'http://127.0.0.1:8765', altUrls: [] }, [directUrl]);
+const verdicts = new Map<string, Promise<string | null>>();
 
-const cases: [string, () => unknown][] = [
-  // Refusals from the desktop or a relay.
-  ['an error text of unclosed script tags', () => cleanErrorText(run('<script'))],
-  ['an error text of opening and closing style tags', () => cleanErrorText(run('<style></style'))],
-  ['an error text of "<" without ">"', () => cleanErrorText(run('<'))],
-  ['an error text of white space', () => cleanErrorText(run(' \t\n', 'x'))],
-  // Transfer tickets and paths from the desktop.
-  ['a direct address of slashes that do not end it', () => api(run('/', 'x').replace(/^/, 'http://10.0.0.1'))],
-  ['a direct address of slashes', () => api(`http://10.0.0.1${run('/')}`)],
-  ['a direct address that looks local for 100 KB', () => isLocalAddress(`http://${run('1.')}`)],
-  ['a file path of separators', () => baseNameOf(run('/\\'))],
-  // Update manifests and releases.
-  ['release notes of list markers', () => normalizeNotes(run('- * ', '\n'))],
-  ['release notes of line breaks', () => normalizeNotes(run('\r'))],
-  ['a digest of prefixes', () => readManifest({ version: '9', apk: 'x.apk', sha256: run('sha256:') })],
-  ['a release asset digest of prefixes', () => readLatestRelease({ tag_name: 'v9', assets: [{ name: 'a-arm64.apk', browser_download_url: 'https://a/b', digest: run('sha256:') }] })],
-  ['a package address of "?"', () => resolvePackageUrl('x.apk', `https://a.example/${run('?', '\nx')}`)],
-  ['a version of dots and dashes', () => compareVersions(run('1.-'), run('v.1-'))],
-  ['a version of letters', () => normalizeVersion(run('vV'))],
-  ['a version made into a file name', () => updatePackageFileName(run('../'))],
-  // Pairing codes and typed addresses.
-  ['an address of slashes', () => normalizeBaseUrl(run('/', 'x'))],
-  ['an address after "http://" repeated', () => addressKind(run('http://'))],
-  ['address lines of line breaks', () => alternateLines(run('\r\n', 'x'))],
-  ['a device name', () => percentEncode(run('名'))],
-  // Texts of the snapshot shown by the screens.
-  ['a notification text of white space', () => oneLine(run(' \n', 'x'))],
-  ['an attachment path of backslashes', () => attachmentFrom({ name: '', path: run('\\') })],
-  ['a session title that almost matches', () => prettySessionTitle(`New session - 2026-${run('0')}`)],
-  ['a short path of backslashes', () => shortPath(run('\\/'))],
-  // The stand-in, on what a paired phone sends: signatures, sealed bodies, uploads and file names.
-  ['a signature or sealed body of "=" that do not end it (stand-in)', () => standInB64uDecode(run('=', 'x'))],
-  ['an upload of "=" that do not end it (stand-in)', () => {
-    try {
-      decodeBase64Strict(run('=', 'A'));
-    } catch {
-      // refused, as it should be: only the time matters here
-    }
-  }],
-  ['an upload name of dots and spaces (stand-in)', () => safeFileName(run('. ', 'x'))],
-];
+/** Why a pattern may take more than linear time, or null when it cannot. */
+function superLinear(source: string, flags: string): Promise<string | null> {
+  // split runs a sticky copy of its pattern at every position: a search under another name.
+  const searched = flags.replace('y', '');
+  const key = `/${source}/${searched}`;
+  let verdict = verdicts.get(key);
+  if (!verdict) {
+    verdict = check(source, searched, CHECKER).then((found) => {
+      if (found.status === 'safe') return null;
+      if (found.status === 'unknown') return `not proven linear: ${found.error.kind}${'message' in found.error ? ` (${found.error.message})` : ''}`;
+      return `${found.complexity.summary}, e.g. on ${found.attack.pattern}`;
+    });
+    verdicts.set(key, verdict);
+  }
+  return verdict;
+}
 
 describe('patterns over 100 KB of hostile text', () => {
-  it.each(cases)('%s finishes in time', (_name, work) => {
-    const started = performance.now();
-    work();
-    expect(performance.now() - started).toBeLessThan(BOUND_MS);
+  it.each(HOSTILE_TEXTS)('%s: no pattern met backtracks super-linearly, and the text is passed over a few times', async (_name, work) => {
+    const { patterns, scanned } = meterWork(() => work(SIZE));
+    const faults: Record<string, string> = {};
+    for (const pattern of patterns) {
+      const fault = await superLinear(pattern.source, pattern.flags);
+      if (fault) faults[`/${pattern.source}/${pattern.flags}`] = fault;
+    }
+    expect(faults).toEqual({});
+    expect(scanned).toBeLessThanOrEqual(MAX_PASSES * SIZE);
   });
 });
