@@ -110,5 +110,13 @@ describe('settings in the browser', () => {
     await page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((key) => /sundrel\.session\.v\d/.test(key)));
     assert.deepEqual(stored, []);
+
+    // With no computer left, a tab of the workbench's data leads to pairing instead of
+    // waiting for ever; the Me tab still shows, with nothing but a way to pair.
+    await page.goto(`${world.webUrl}/me`);
+    await page.getByTestId('me-screen').getByText('连接新的电脑').waitFor({ timeout: 20000 });
+    await page.getByRole('tab', { name: '待办' }).click();
+    await page.getByText('连接工作台').first().waitFor({ timeout: 20000 });
+    assert.equal(new URL(page.url()).pathname, '/pair');
   });
 });

@@ -1,7 +1,7 @@
 // The root of the app: the app state, the fonts, then the other providers from the
 // outside in, then the navigator with the app-wide layers over it.
 import { useFonts } from 'expo-font';
-import { Stack, usePathname } from 'expo-router';
+import { Stack, usePathname, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useSyncExternalStore, type ComponentProps, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
@@ -22,7 +22,7 @@ import { HeaderBackFallback } from './HeaderBackFallback';
 import { usePreloadScreens } from './lazy-screen';
 import { stackHeaderStyle } from './header-style';
 import { STACK_TITLES } from './routes';
-import { documentTitle } from './shell-rules';
+import { documentTitle, needsComputer, statusBarContent } from './shell-rules';
 import { StartShell } from './StartShell';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationRoutes } from './useNotificationRoutes';
@@ -53,16 +53,35 @@ function useDocumentTitle(): void {
   }, [pathname]);
 }
 
+/**
+ * Without a paired computer a screen of its data would wait for ever: the pair screen
+ * takes its place (reached by the back button after signing out, by a tab after the last
+ * computer was removed, or by a link in the browser).
+ */
+const hasNoComputer = (state: AppState) => !state.loading && !state.session;
+
+function usePairingWhenNoComputer(): void {
+  const pathname = usePathname();
+  const router = useRouter();
+  const unpaired = useAppSelector(hasNoComputer);
+  const missing = unpaired && needsComputer(pathname);
+  useEffect(() => {
+    if (missing) router.replace('/pair');
+  }, [missing, router]);
+}
+
 function Navigator({ overlays }: RootShellProps) {
   const { palette, mode, appearance } = useLook();
   const loading = useAppSelector(isLoading);
+  const paired = useAppSelector(isPaired);
   useNotificationRoutes();
   useDocumentTitle();
+  usePairingWhenNoComputer();
   usePreloadScreens(!loading);
   const header = stackHeaderStyle(palette, appearance);
   return (
     <>
-      <StatusBar style={mode === 'dark' ? 'light' : 'dark'} />
+      <StatusBar style={statusBarContent(mode, paired)} />
       <SwipeNavigator>
         <Stack screenOptions={header}>
           <Stack.Screen name="index" options={{ headerShown: false }} />
@@ -116,6 +135,7 @@ const WAITS_FOR_FONTS = Platform.OS !== 'web';
 const WAITS_FOR_STORED_STATE = Platform.OS === 'web';
 
 const isLoading = (state: AppState) => state.loading;
+const isPaired = (state: AppState) => state.session !== null;
 
 export function RootShell({ overlays, repaintWidget }: RootShellProps) {
   // The app state mounts with the static page's take-over, so reading the stored state

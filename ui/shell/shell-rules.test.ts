@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, documentTitle, FinishedTodos, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
+import { capsuleTop, documentTitle, FinishedTodos, needsComputer, statusBarContent, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -144,5 +144,40 @@ describe('the way back from a screen opened directly', () => {
     ['capture', '/(tabs)'],
   ])('leads from %s to %s', (screen, route) => {
     expect(parentRoute(screen)).toBe(route);
+  });
+});
+
+describe('screens that need a paired computer', () => {
+  it.each<[string, boolean]>([
+    ['/', true],
+    ['/(tabs)', true],
+    ['/projects', true],
+    ['/todos', true],
+    ['/(tabs)/todos', true],
+    ['/inbox', true],
+    ['/chat?sessionId=s1', true],
+    ['/project/proj-1', true],
+    ['/capture', true],
+    ['/me', false],
+    ['/(tabs)/me', false],
+    ['/settings', false],
+    ['/pair', false],
+    ['/no-such-screen', false],
+    ['/project/a/b', false],
+    ['/settings/x', false],
+  ])('%s: %s', (path, needed) => {
+    expect(needsComputer(path)).toBe(needed);
+  });
+});
+
+describe('status bar content', () => {
+  it.each<['dark' | 'light', boolean, 'light' | 'dark']>([
+    ['dark', true, 'light'],
+    ['light', true, 'dark'],
+    ['dark', false, 'light'],
+    // Unpaired, the palette is the dark default: dark content would vanish on it.
+    ['light', false, 'light'],
+  ])('mode %s, paired %s: %s content', (mode, paired, content) => {
+    expect(statusBarContent(mode, paired)).toBe(content);
   });
 });

@@ -148,6 +148,34 @@ export function documentTitle(pathname: string): string {
 }
 
 /**
+ * The status bar's content over the screens' background: light over a dark palette. While
+ * no computer is paired the palette is the dark default whatever mode was chosen.
+ */
+export function statusBarContent(mode: 'dark' | 'light', paired: boolean): 'light' | 'dark' {
+  return mode === 'dark' || !paired ? 'light' : 'dark';
+}
+
+/** Screens that have something to show without a paired computer. */
+const OPEN_WITHOUT_COMPUTER = new Set(['pair', 'me', 'settings']);
+
+/**
+ * Whether the screen at `pathname` shows a computer's data, so that without one it
+ * would wait for ever: the tabs but "我的" and the stacked screens but settings.
+ * Addresses that name no screen are left to the not-found page.
+ */
+export function needsComputer(pathname: string): boolean {
+  const parts = pathname
+    .split(/[?#]/)[0]
+    .split('/')
+    .filter((part) => part !== '' && part !== '(tabs)');
+  if (parts.length === 0) return true;
+  const [name] = parts;
+  if (parts.length === 2) return name === 'project';
+  if (parts.length > 2 || OPEN_WITHOUT_COMPUTER.has(name)) return false;
+  return TABS.some((tab) => tab.name === name) || Object.prototype.hasOwnProperty.call(STACK_TITLES, name);
+}
+
+/**
  * Where the header's back control leads from a stacked screen that was opened directly
  * (a reload or a link in the browser), with nothing under it to go back to.
  */
