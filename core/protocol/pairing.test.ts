@@ -15,10 +15,18 @@ describe('normalizeBaseUrl', () => {
     ['ftp://host', 'http://ftp://host'],
     ['my host', 'http://my host'],
     ['https://a/b///', 'https://a/b'],
-    // Only the ends of the typed text are trimmed: a space before the last slash stays.
-    ['host /', 'http://host '],
+    ['my host/ ', 'http://my host'],
+    // White space uncovered by the slashes goes as well, however they alternate.
+    ['host /', 'http://host'],
+    ['https://a/b / /\t/', 'https://a/b'],
   ])('%j becomes %j', (input, expected) => {
     expect(normalizeBaseUrl(input)).toBe(expected);
+  });
+
+  it.each(['host /', ' https://a/b/ / ', 'http://x\u00a0/', 'h/ \n/'])('gives an address that normalises to itself: %j', (input) => {
+    const once = normalizeBaseUrl(input);
+    expect(normalizeBaseUrl(once)).toBe(once);
+    expect(once.trim()).toBe(once);
   });
 
   it.each(['', '   ', '\n\t'])('refuses the empty address %j', (input) => {

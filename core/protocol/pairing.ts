@@ -24,13 +24,16 @@ const SCHEME = /^https?:\/\//i;
 /**
  * Trims an address, puts "http://" in front when it has no http(s) scheme and drops
  * trailing slashes. Host, port, path and letter case stay as typed.
+ * White space left at the end once the slashes are gone ("host /") goes too: it would
+ * otherwise sit between the address and every endpoint path, and normalising the
+ * result again would give another address.
  */
 export function normalizeBaseUrl(text: string): string {
   const trimmed = String(text ?? '').trim();
   if (!trimmed) throw new PairingError(EMPTY_ADDRESS_MESSAGE);
   const withScheme = SCHEME.test(trimmed) ? trimmed : `http://${trimmed}`;
   let end = withScheme.length;
-  while (end > 0 && withScheme.charCodeAt(end - 1) === 47 /* / */) end--;
+  while (end > 0 && (withScheme.charCodeAt(end - 1) === 47 /* / */ || /\s/.test(withScheme[end - 1]))) end--;
   return withScheme.slice(0, end);
 }
 
