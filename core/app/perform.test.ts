@@ -47,6 +47,7 @@ function world(options: { online?: boolean; paired?: boolean; pending?: NewPendi
     setNoteStatus: request('setNoteStatus'),
     decideProposal: request('decideProposal'),
     savePersona: request('savePersona'),
+    deleteEntry: request('deleteEntry'),
   } as unknown as CompanionApi;
   const host: PerformHost = {
     api: () => (options.paired === false ? null : api),
@@ -176,14 +177,33 @@ describe('perform, when the computer changes while a request is on its way', () 
     w.answer.gate = new Promise((resolve) => (open = resolve));
     w.answer.fail = new CompanionError('无法连接桌面端');
     const done = perform(w.host, STOP, { onFailure });
-    // The switch drops the old client and sets online false.
+    // The switch drops the old client and its snapshot, and sets online false.
     const other = {} as CompanionApi;
     w.host.api = () => other;
     w.state.online = false;
+    w.state.snapshot = null;
     open();
     await expect(done).rejects.toBeInstanceOf(CompanionError);
     expect(w.state.pending).toEqual([]);
-    expect(todoStatus(w)).toBe('open');
+    expect(w.state.snapshot).toBeNull();
+  });
+
+  it('takes nothing of the computer left into the next one\'s snapshot', async () => {
+    const note = { id: 'n1', kind: 'quick_note', summary: '办公室的速记', createdAt: '2025-01-01T00:00:00Z' };
+    const w = world({ online: true });
+    w.state.snapshot = { ...HELD, entries: [note] as unknown as Snapshot['entries'] };
+    let open: () => void = () => undefined;
+    w.answer.gate = new Promise((resolve) => (open = resolve));
+    w.answer.fail = new CompanionError('无法连接桌面端');
+    const done = perform(w.host, { kind: 'delete_entry', entryId: 'n1' }, { onFailure: 'fail' });
+    expect(w.state.snapshot?.entries).toEqual([]);
+    // Another computer is active, and its first snapshot has arrived.
+    const next: Snapshot = { ...emptySnapshot(), todos: [{ ...HELD.todos[0], id: 't9', content: '家里的待办' }] };
+    w.host.api = () => ({}) as CompanionApi;
+    w.state.snapshot = next;
+    open();
+    await expect(done).rejects.toBeInstanceOf(CompanionError);
+    expect(w.state.snapshot).toBe(next);
   });
 });
 

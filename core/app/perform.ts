@@ -126,7 +126,8 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
       return 'queued-after-failure';
     }
     const current = host.snapshot();
-    if (shownChange && current) host.show(revertShown(current, shownChange.before, shownChange.shown));
+    // The snapshot of another computer has none of this change to take back.
+    if (shownChange && current && sameComputer) host.show(revertShown(current, shownChange.before, shownChange.shown));
     throw error;
   }
   await host.refresh();
