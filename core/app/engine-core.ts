@@ -134,11 +134,12 @@ export class EngineCore {
    * out (`hidden`: what was kept so far; the engine's own by default).
    */
   lay(held: Snapshot, queue: readonly PendingAction[], hidden: HiddenRecords = this.hidden): Snapshot {
-    // A replay round takes what it sent out of the queue only when it ends: laid before
-    // that, a capture the desktop has taken would show its note a second time.
-    const laid = layPending(held, this.queue.clean(this.state.activeHostId, queue), hidden);
+    const laid = layPending(held, queue, hidden);
     this.hidden = laid.hidden;
-    return laid.snapshot;
+    // A replay round takes what it sent out of the queue only when it ends: until then a
+    // record the desktop has taken shows under the id it gave, and once, even when the
+    // snapshot laid over holds the desktop's copy already.
+    return this.queue.withLearntIds(laid.snapshot);
   }
 
   /** A deletion left the queue for the desktop: its record is no longer kept aside. */

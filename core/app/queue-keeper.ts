@@ -9,7 +9,8 @@ import { readPending } from '../store/pending-store';
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
-import { withDesktopIds, type RoundOutcome } from './replay';
+import type { Snapshot } from '../store/snapshot';
+import { withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
 
 /** What becomes of the queue in memory when another computer is made active. */
 export type QueueMove = 'park' | 'discard' | 'adopt';
@@ -54,6 +55,12 @@ export class QueueKeeper {
   named<A extends PendingAction>(action: A): A {
     const ids = this.desktopIds.get(this.owner.activeHostId());
     return ids ? withDesktopIds(action, ids) : action;
+  }
+
+  /** The snapshot with the records made on the phone that the active computer has taken under the ids it gave. */
+  withLearntIds(snapshot: Snapshot): Snapshot {
+    const ids = this.desktopIds.get(this.owner.activeHostId());
+    return ids ? withDesktopRecords(snapshot, ids) : snapshot;
   }
 
   /** The id a computer gave a record made on the phone, once known; the id itself otherwise. */
