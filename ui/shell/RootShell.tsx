@@ -74,7 +74,7 @@ function Navigator({ overlays }: RootShellProps) {
   const { palette, mode, appearance } = useLook();
   const loading = useAppSelector(isLoading);
   const paired = useAppSelector(isPaired);
-  useNotificationRoutes();
+  useNotificationRoutes(!loading);
   useDocumentTitle();
   usePairingWhenNoComputer();
   usePreloadScreens(!loading);
