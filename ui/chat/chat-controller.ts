@@ -246,6 +246,14 @@ export class ChatController {
     return { replying: false, error: '', open: session, messages: [], liveText: '', tools: [], figures: { ...NO_FIGURES, base } };
   }
 
+  /**
+   * Still the open session, by id: a send replaces the open record (its time moves), and
+   * the answers asked for before that still belong to it.
+   */
+  private isOpen(session: ChatSession): boolean {
+    return this.view.open?.id === session.id;
+  }
+
   async openSession(session: ChatSession): Promise<void> {
     const api = this.deps.api();
     if (!api) return;
@@ -257,10 +265,10 @@ export class ChatController {
     if (!session.source) return;
     try {
       const messages = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
-      if (this.view.open !== session) return;
+      if (!this.isOpen(session)) return;
       this.commit({ messages });
     } catch (failure) {
-      if (this.view.open !== session) return;
+      if (!this.isOpen(session)) return;
       this.commit({ error: errorMessage(failure) });
     }
     const run = this.runFor(session);
@@ -301,10 +309,10 @@ export class ChatController {
     if (!session.source) return;
     this.deps.timers.setTimeout(() => {
       const api = this.deps.api();
-      if (this.view.open !== session || !api) return;
+      if (!this.isOpen(session) || !api) return;
       api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT).then(
         (messages) => {
-          if (this.view.open === session) this.commit({ messages });
+          if (this.isOpen(session)) this.commit({ messages });
         },
         () => undefined,
       );
