@@ -17,13 +17,17 @@ import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platf
 import { createMemoryShare } from '../../platform/share/memory';
 import { memoryEngine, mountWithApp } from '../screen-testing';
 import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
+import { ConversationsDrawer } from '../conversations/ConversationsDrawer';
+import { openChatDrawer } from '../conversations/drawer-registry';
 import { OVERSIZED_CONTEXT_TEXT } from './chat-controller';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';
 
+// The drawer's replacement of the chat screen puts a new screen in its place.
+const mockReplace = { current: (_href: { params: ChatRouteParams }) => undefined as void };
 jest.mock('expo-router', () => ({
   Stack: { Screen: () => null },
-  useRouter: () => ({ back: jest.fn(), canGoBack: () => false, push: jest.fn(), replace: jest.fn() }),
+  useRouter: () => ({ back: jest.fn(), canGoBack: () => false, push: jest.fn(), replace: (href: { params: ChatRouteParams }) => mockReplace.current(href) }),
   usePathname: () => '/chat',
 }));
 
@@ -42,11 +46,17 @@ const services = () => ({
 let world: ReturnType<typeof services>;
 
 function Host({ initial }: { initial: ChatRouteParams }) {
-  const [params, set] = useState(initial);
+  const [route, setRoute] = useState({ params: initial, screen: 0 });
   useEffect(() => {
-    setParams = set;
+    setParams = (params) => setRoute((current) => ({ ...current, params }));
+    mockReplace.current = (href) => setRoute((current) => ({ params: href.params, screen: current.screen + 1 }));
   }, []);
-  return <ChatScreen params={params} services={world as Partial<ChatServices>} />;
+  return (
+    <>
+      <ChatScreen key={route.screen} params={route.params} services={world as Partial<ChatServices>} />
+      <ConversationsDrawer />
+    </>
+  );
 }
 
 async function mount(params: ChatRouteParams) {
@@ -236,6 +246,37 @@ describe('an open session', () => {
     const panel = await screen.findByTestId('chat-files-panel');
     fireEvent.press(within(panel).getByRole('button', { name: `在电脑打开 reply-${turn}.md` }));
     await waitFor(() => expect(server.chat.opened).toEqual([expect.stringMatching(new RegExp(`reply-${turn}\\.md$`))]));
+  }, 30000);
+});
+
+describe('what is typed and not sent', () => {
+  const composerText = () => screen.getByLabelText('发消息给这个会话').props.value;
+
+  it('stays when the drawer puts another conversation in place of the screen, and goes with the screen', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('还没发出去的话');
+    act(() => {
+      openChatDrawer();
+    });
+    fireEvent.press(await screen.findByTestId('session-sess-codex-index'));
+    expect(await screen.findByText('账本分页接口加复合索引')).toBeTruthy();
+    expect(composerText()).toBe('还没发出去的话');
+
+    // A screen opened afresh, not in place of this one, starts empty.
+    act(() => mockReplace.current({ params: { sessionId: DEMO_SESSION_IDS.recent } }));
+    expect(await screen.findByText('修复速记撤销后重复出现的问题')).toBeTruthy();
+    expect(composerText()).toBe('');
+  }, 30000);
+
+  it('stays while a new conversation is set up in the sheet', async () => {
+    await mount({ sessionId: DEMO_SESSION_IDS.recent });
+    await screen.findByText(/第 9 轮/);
+    type('换个会话再问');
+    act(() => setParams({ new: '2' }));
+    fireEvent.press(await screen.findByRole('button', { name: '开始对话' }));
+    expect(await screen.findByText('新对话')).toBeTruthy();
+    expect(composerText()).toBe('换个会话再问');
   }, 30000);
 });
 

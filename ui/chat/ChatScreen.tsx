@@ -43,6 +43,7 @@ import { chatSubtitle, projectsByChatRecency, runKey, type ChatController, type 
 import { ChatFilesPanel } from './ChatFilesPanel';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Composer } from './Composer';
+import { registerComposerDraft, takeComposerDraft, type ComposerDraft } from './composer-draft';
 import { LiveBubble } from './LiveBubble';
 import { ModelBar, ModelSheet } from './ModelSheet';
 import { NewChatSheet } from './NewChatSheet';
@@ -81,6 +82,10 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
   const { show } = useToast();
   const { controller, view } = useChatController(params);
   const { open } = view;
+  // What is typed and not sent yet outlives the session view (the list view while a new
+  // conversation is set up) and a replacement of this screen by the drawer.
+  const [draft] = useState(takeComposerDraft);
+  useEffect(() => registerComposerDraft(draft), [draft]);
 
   const projects = useMemo(() => projectsByChatRecency(snapshot?.projects ?? [], chatRecent), [snapshot?.projects, chatRecent]);
   const startFromList = () => {
@@ -136,7 +141,7 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
 
   return (
     <>
-      <SessionView controller={controller} view={view} services={services} onBack={goBack} api={api} />
+      <SessionView controller={controller} view={view} services={services} draft={draft} onBack={goBack} api={api} />
       {sheet}
     </>
   );
@@ -147,12 +152,14 @@ function SessionView({
   controller,
   view,
   services,
+  draft,
   onBack,
   api,
 }: {
   controller: ChatController;
   view: ChatView;
   services: ChatServices;
+  draft: ComposerDraft;
   onBack: () => void;
   api: ReturnType<typeof useApp>['api'];
 }) {
@@ -319,6 +326,7 @@ function SessionView({
         <Composer
           api={api}
           replying={view.replying}
+          draft={draft}
           modelBar={<ModelBar state={models.state} disabled={!api || view.replying} replying={view.replying} onPress={models.openModels} />}
           onSend={(text, attachments) => controller.send(text, attachments)}
           onStop={() => controller.stopChat()}

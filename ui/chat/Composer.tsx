@@ -1,7 +1,8 @@
 // The composer under the messages: the model bar, the attached files, the attach button,
-// the text, and "发送" or, while a reply runs, "中断". Its text and attachments are its own,
-// so typing redraws nothing else, and they stay when another session is opened.
-import { useState, type ReactNode } from 'react';
+// the text, and "发送" or, while a reply runs, "中断". Its text and attachments live in the
+// screen's draft, which only the composer draws, so typing redraws nothing else, and they
+// stay when another session is opened.
+import { useState, useSyncExternalStore, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { CompanionApi } from '../../core/protocol/client';
@@ -15,8 +16,9 @@ import { fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
 import { scaledType } from '../theme/type-scale';
 import type { PickDocuments } from './AttachmentPicker';
+import type { ComposerDraft } from './composer-draft';
 
-export const MAX_CHAT_ATTACHMENTS = 10;
+export { MAX_CHAT_ATTACHMENTS } from './composer-draft';
 export const MIN_INPUT_HEIGHT = 42;
 export const MAX_INPUT_HEIGHT = 120;
 export const NO_COMPUTER_TEXT = '还没有连接桌面端';
@@ -24,6 +26,8 @@ export const NO_COMPUTER_TEXT = '还没有连接桌面端';
 export interface ComposerProps {
   api: CompanionApi | null;
   replying: boolean;
+  /** The text and attachments not sent yet. */
+  draft: ComposerDraft;
   modelBar: ReactNode;
   /** Sends; false when nothing was sent, and the composer keeps its text. */
   onSend: (text: string, attachments: AttachmentRef[]) => boolean;
@@ -33,10 +37,9 @@ export interface ComposerProps {
   upload?: typeof uploadFileFromUri;
 }
 
-export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickDocuments, upload = uploadFileFromUri }: ComposerProps) {
+export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast, pickDocuments, upload = uploadFileFromUri }: ComposerProps) {
   const { palette, appearance } = useAppearanceTheme();
-  const [text, setText] = useState('');
-  const [attachments, setAttachments] = useState<AttachmentRef[]>([]);
+  const { text, attachments } = useSyncExternalStore(draft.subscribe, draft.get, draft.get);
   const [uploading, setUploading] = useState(false);
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const canSend = text.trim() !== '' || attachments.length > 0;
@@ -61,7 +64,8 @@ export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickD
           toast(errorMessage(failure), 'error');
         }
       }
-      if (added.length > 0) setAttachments((list) => [...list, ...added].slice(0, MAX_CHAT_ATTACHMENTS));
+      // Into the draft, which outlives this composer when the session closes meanwhile.
+      draft.addAttachments(added);
     } catch (failure) {
       toast(errorMessage(failure), 'error');
     } finally {
@@ -70,9 +74,8 @@ export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickD
   };
 
   const send = () => {
-    if (onSend(text, attachments)) {
-      setText('');
-      setAttachments([]);
+    if (onSend(text, [...attachments])) {
+      draft.clear();
       setHeight(MIN_INPUT_HEIGHT);
     }
   };
@@ -88,7 +91,7 @@ export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickD
               key={item.path}
               name={item.name}
               removeLabel={`移除附件 ${item.name}`}
-              onRemove={() => setAttachments((list) => list.filter((a) => a.path !== item.path))}
+              onRemove={() => draft.removeAttachment(item.path)}
             />
           ))}
         </View>
@@ -107,7 +110,7 @@ export function Composer({ api, replying, modelBar, onSend, onStop, toast, pickD
         </Pressable>
         <TextInput
           value={text}
-          onChangeText={setText}
+          onChangeText={(next) => draft.setText(next)}
           placeholder="发消息给这个会话"
           placeholderTextColor={palette.faint}
           accessibilityLabel="发消息给这个会话"

@@ -18,6 +18,7 @@ import {
 import { useApi, useAppSelector, useOperations } from '../../core/app/selectors';
 import { useChatSessions } from '../../core/app/useChatSessions';
 import type { ChatSession } from '../../core/store/chat-sessions';
+import { handComposerOver } from '../chat/composer-draft';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
@@ -107,8 +108,11 @@ export function ConversationsDrawer() {
 
   const navigate = (params: Record<string, string>) => {
     const href = { pathname: '/chat' as const, params };
-    if (pathname === '/chat') router.replace(href);
-    else router.push(href);
+    if (pathname === '/chat') {
+      // The chat screen that takes the place of this one keeps what was typed and not sent.
+      handComposerOver();
+      router.replace(href);
+    } else router.push(href);
   };
 
   const startNew = () => {
