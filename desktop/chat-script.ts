@@ -85,6 +85,7 @@ function replyBody(input: ScriptInput, artifactPath: string | null): string {
     '| --- | --- |',
     '| 类型检查 | 通过 |',
     '| 单元测试 | 42 个全部通过 |',
+    '| 入口 | `pickLatestSessionByUpdatedAtDescending` |',
     '',
     '\u001b[32m✓\u001b[0m 本地测试已通过，\u001b[33m1\u001b[0m 个警告与本次改动无关。',
     '',

@@ -38,6 +38,18 @@ describe('a conversation in the browser', () => {
     await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
     await page.getByText('代码块已折叠（3 行）').first().waitFor();
     await page.getByText('类型检查').first().waitFor();
+    // The cells of a row share the table's width and wrap what is longer, a long
+    // identifier included, instead of pushing their neighbours aside.
+    const cells = await page
+      .getByTestId('markdown-table')
+      .last()
+      .evaluate((table) =>
+        [...table.children].map((row) => [...row.children].map((cell) => ({ width: cell.getBoundingClientRect().width, overflow: cell.scrollWidth - cell.clientWidth }))),
+      );
+    for (const row of cells) {
+      assert.ok(Math.max(...row.map((c) => c.width)) - Math.min(...row.map((c) => c.width)) <= 1, `unequal cells: ${JSON.stringify(cells)}`);
+      assert.ok(row.every((c) => c.overflow <= 1), `a cell overflows: ${JSON.stringify(cells)}`);
+    }
     assert.ok(desktop.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text.includes('结论如下'));
     await world.screenshot('chat-reply');
   });

@@ -146,7 +146,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
       );
     case 'table':
       return (
-        <View style={[styles.table, { borderColor: palette.border }]}>
+        <View style={[styles.table, { borderColor: palette.border }]} testID="markdown-table">
           {block.rows.map((row, r) => (
             <View
               key={r}
@@ -198,14 +198,16 @@ const styles = StyleSheet.create({
   headingGap: { marginTop: 4 },
   listRow: { flexDirection: 'row', gap: 6 },
   listMarker: { ...markdownType.listMarker },
-  listText: { flex: 1 },
+  // In the browser a flex item is never narrower than its longest word unless told so:
+  // a long path or identifier would push the row (or a table's cell) past the bubble.
+  listText: { flex: 1, minWidth: 0 },
   quote: { borderLeftWidth: 2, paddingLeft: 8 },
   quoteText: { ...markdownType.quote },
   code: { backgroundColor: CODE_PAPER, borderColor: CODE_EDGE, borderWidth: 1, borderRadius: 8, padding: 9 },
   codeText: { fontFamily: monoFont, ...markdownType.code, color: CODE_INK },
   table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
   tableRow: { flexDirection: 'row' },
-  cell: { flex: 1, paddingHorizontal: 6, paddingVertical: 4 },
+  cell: { flex: 1, minWidth: 0, paddingHorizontal: 6, paddingVertical: 4 },
   headerCell: { fontWeight: '700' },
   divider: { height: 1, marginVertical: 4 },
   more: { fontWeight: '600' },
