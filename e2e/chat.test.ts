@@ -79,6 +79,41 @@ describe('a conversation in the browser', () => {
     assert.equal(desktop.chat.models('claude-code', DEMO_SESSION_IDS.recent, '').selected, 'claude-opus-4-1');
   });
 
+  it('keeps the control back to the end above the composer, however tall it grows', async () => {
+    const { page } = world;
+    const list = page.getByTestId('chat-messages');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const control = page.getByRole('button', { name: '回到底部' });
+    for (let i = 0; i < 20 && (await control.count()) === 0; i += 1) {
+      await page.mouse.wheel(0, -600);
+      await page.waitForTimeout(100);
+    }
+    await page.getByLabel('发消息给这个会话').fill('一\n二\n三\n四\n五\n六\n七\n八');
+    await page.waitForTimeout(300);
+    const above = await control.boundingBox();
+    const composerTop = await page.getByRole('button', { name: /^模型 · / }).boundingBox();
+    assert.ok(above && composerTop);
+    assert.ok(above.y + above.height <= composerTop.y, `the control (${JSON.stringify(above)}) reaches into the composer (${composerTop.y})`);
+    await control.click();
+    await control.waitFor({ state: 'detached', timeout: T });
+  });
+
+  it('keeps what is typed when the drawer opens another conversation', async () => {
+    const { page } = world;
+    await page.getByLabel('发消息给这个会话').fill('还没发出去的话');
+    await page.getByRole('button', { name: /^打开项目和对话列表/ }).first().click();
+    await page.getByTestId('session-sess-codex-index').click();
+    await page.waitForURL(/sessionId=sess-codex-index/);
+    await page.getByText('账本分页接口加复合索引').first().waitFor({ timeout: T });
+    assert.equal(await page.getByLabel('发消息给这个会话').inputValue(), '还没发出去的话');
+    await page.getByLabel('发消息给这个会话').fill('');
+    await page.getByRole('button', { name: /^打开项目和对话列表/ }).first().click();
+    await page.getByTestId(`session-${DEMO_SESSION_IDS.recent}`).click();
+    await page.getByText('修复速记撤销后重复出现的问题').first().waitFor({ timeout: T });
+  });
+
   it('opens the files panel with the file the reply wrote', async () => {
     const { page } = world;
     await page.getByRole('button', { name: /^打开文件附件面板/ }).click();

@@ -2,7 +2,7 @@
 // (start a conversation, or pick one in the drawer); with one, its messages, the reply
 // as it streams in, and the composer.
 import { Stack, useRouter } from 'expo-router';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -15,7 +15,9 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useAppSelector } from '../../core/app/selectors';
+import type { AppState } from '../../core/app/state';
+import type { CompanionApi } from '../../core/protocol/client';
 import type { ChatMessage } from '../../core/store/chat-answers';
 import { fileStore as defaultFiles } from '../../platform/files';
 import type { FileStore } from '../../platform/files/port';
@@ -54,6 +56,8 @@ import { useModels } from './useModels';
 /** Closer than this to the end, the list keeps following new content. */
 export const STICK_WITHIN = 64;
 export const SCROLL_EVENT_MS = 80;
+/** The composer's height before it has been measured: the model bar and one line of text. */
+const COMPOSER_HEIGHT_GUESS = 96;
 
 interface MessageItem {
   message: ChatMessage;
@@ -67,6 +71,9 @@ export interface ChatServices {
   share: FileShare;
 }
 
+const selectProjects = (state: AppState) => state.snapshot?.projects;
+const selectChatRecent = (state: AppState) => state.chatRecent;
+
 const DEFAULT_SERVICES: ChatServices = { pickDocuments: pickWithSystemPicker, clipboard: defaultClipboard, files: defaultFiles, share: defaultShare };
 
 export interface ChatScreenProps {
@@ -76,7 +83,9 @@ export interface ChatScreenProps {
 
 export function ChatScreen({ params, services: given }: ChatScreenProps) {
   const services = { ...DEFAULT_SERVICES, ...given };
-  const { api, snapshot, chatRecent } = useApp();
+  const api = useApi();
+  const allProjects = useAppSelector(selectProjects);
+  const chatRecent = useAppSelector(selectChatRecent);
   const palette = usePalette();
   const router = useRouter();
   const { show } = useToast();
@@ -87,7 +96,7 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
   const [draft] = useState(takeComposerDraft);
   useEffect(() => registerComposerDraft(draft), [draft]);
 
-  const projects = useMemo(() => projectsByChatRecency(snapshot?.projects ?? [], chatRecent), [snapshot?.projects, chatRecent]);
+  const projects = useMemo(() => projectsByChatRecency(allProjects ?? [], chatRecent), [allProjects, chatRecent]);
   const startFromList = () => {
     if (!controller.openSheet()) show('先在电脑端登记一个项目，再新建会话', 'error');
   };
@@ -161,10 +170,9 @@ function SessionView({
   services: ChatServices;
   draft: ComposerDraft;
   onBack: () => void;
-  api: ReturnType<typeof useApp>['api'];
+  api: CompanionApi | null;
 }) {
   const open = view.open!;
-  const { snapshot } = useApp();
   const palette = usePalette();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
@@ -175,6 +183,9 @@ function SessionView({
   const list = useRef<FlatList<MessageItem>>(null);
   const [stick, setStick] = useState(true);
   const stickRef = useRef(true);
+  // The composer grows with its text and attachments: the "回到底部" control stays above it.
+  const [composerHeight, setComposerHeight] = useState(COMPOSER_HEIGHT_GUESS);
+  const composerLift = raised ? keyboard + insets.bottom : 0;
 
   // A new session starts at its end.
   const [shownFor, setShownFor] = useState(open.id);
@@ -214,9 +225,17 @@ function SessionView({
   });
   const onArtifact = useStableCallback((name: string, path: string) => setArtifact({ name, path }));
 
-  const run = snapshot?.chatRuns.find((r) => runKey(r.agentId, r.sessionId) === runKey(open.agentId, open.id));
+  // The prompt of a reply the desktop runs for this session, drawn until a message says it.
+  const prompt = useAppSelector(
+    useCallback(
+      (state: AppState) => {
+        const run = state.snapshot?.chatRuns.find((r) => runKey(r.agentId, r.sessionId) === runKey(open.agentId, open.id));
+        return run && !run.remote ? run.prompt.trim() : '';
+      },
+      [open.agentId, open.id],
+    ),
+  );
   const last = view.messages[view.messages.length - 1];
-  const prompt = run && !run.remote ? run.prompt.trim() : '';
   const pending = prompt && !(last && last.role === 'user' && last.text.trim() === prompt) ? prompt : '';
 
   // The list is drawn upside down, newest first, so the end of the conversation is what
@@ -314,7 +333,7 @@ function SessionView({
           onPress={toBottom}
           accessibilityRole="button"
           accessibilityLabel="回到底部"
-          style={[styles.toBottom, { backgroundColor: palette.bgElev, borderColor: palette.border, bottom: 150 + (raised ? keyboard : 0) }]}
+          style={[styles.toBottom, { backgroundColor: palette.bgElev, borderColor: palette.border, bottom: composerHeight + composerLift + space.sm }]}
         >
           <Icon name="arrow-down" size={14} color={palette.text} />
           <Text variant="small" style={{ color: palette.text }}>
@@ -322,7 +341,10 @@ function SessionView({
           </Text>
         </Pressable>
       ) : null}
-      <View style={{ marginBottom: raised ? keyboard + insets.bottom : 0, paddingBottom: raised ? space.sm : insets.bottom + space.sm }}>
+      <View
+        onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
+        style={{ marginBottom: composerLift, paddingBottom: raised ? space.sm : insets.bottom + space.sm }}
+      >
         <Composer
           api={api}
           replying={view.replying}

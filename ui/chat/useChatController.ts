@@ -3,8 +3,9 @@
 // parameters, and watches the snapshot's runs.
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 
-import { useApp } from '../../core/app/AppProvider';
+import { useApi, useAppSelector, useStateReader } from '../../core/app/selectors';
 import { systemTimers, type Timers } from '../../core/app/timers';
+import type { AppState } from '../../core/app/state';
 import { useChatSessions } from '../../core/app/useChatSessions';
 import { useToast } from '../kit/ToastProvider';
 import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
@@ -15,41 +16,46 @@ export interface ChatRouteParams {
   new?: string;
 }
 
+const selectProjects = (state: AppState) => state.snapshot?.projects;
+const selectRuns = (state: AppState) => state.snapshot?.chatRuns;
+
 export function useChatController(params: ChatRouteParams, timers: Timers = systemTimers): { controller: ChatController; view: ChatView } {
-  const app = useApp();
+  // The controller reads the app state as it is when it needs it; the screen draws
+  // again only for the slices below, which start the controller's rules.
+  const read = useStateReader();
   const { resource, sessions } = useChatSessions();
   const { show } = useToast();
   const deps = (): ChatDeps => ({
-    api: () => app.api,
+    api: () => read().api,
     sessions: resource,
-    runs: () => app.snapshot?.chatRuns ?? [],
-    projects: () => app.snapshot?.projects ?? [],
-    chatRecent: () => app.chatRecent,
-    markChatRecent: (places) => app.markChatRecent(places),
+    runs: () => read().snapshot?.chatRuns ?? [],
+    projects: () => read().snapshot?.projects ?? [],
+    chatRecent: () => read().chatRecent,
+    markChatRecent: (places) => read().markChatRecent(places),
     toast: (text, tone) => show(text, tone),
     timers,
   });
   const [controller] = useState(() => new ChatController(deps()));
-  // What the controller reads when it needs it: the app state and toast of the last render.
+  // The toast of the last render.
   useLayoutEffect(() => {
     controller.setDeps(deps());
   });
   const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
 
-  const { api } = app;
+  const api = useApi();
   useEffect(() => {
     void controller.loadSessions(false);
   }, [controller, api]);
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const projects = app.snapshot?.projects;
+  const projects = useAppSelector(selectProjects);
   const { sessionId, agentId, new: fresh } = params;
   const route = useMemo(() => ({ sessionId, agentId, new: fresh }), [sessionId, agentId, fresh]);
   useEffect(() => {
     controller.applyRoute(route);
   }, [controller, route, sessions, view.drafts, view.loading, projects]);
 
-  const runs = app.snapshot?.chatRuns;
+  const runs = useAppSelector(selectRuns);
   useEffect(() => {
     controller.watchRuns();
   }, [controller, runs, view.open, api]);
