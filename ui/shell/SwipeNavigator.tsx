@@ -6,6 +6,8 @@ import { useRouter, usePathname } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { PanResponder, StyleSheet, View } from 'react-native';
 
+import { useAppSelector } from '../../core/app/selectors';
+import type { AppState } from '../../core/app/state';
 import { useStableCallback } from '../kit/useStableCallback';
 import { chatFilesPanelAvailable, openChatFiles } from './files-panel';
 import { swipeClaim, swipeOutcome } from './shell-rules';
@@ -13,8 +15,9 @@ import { swipeClaim, swipeOutcome } from './shell-rules';
 export function SwipeNavigator({ children }: { children: ReactNode }) {
   const router = useRouter();
   const pathname = usePathname();
+  const paired = useAppSelector(isPaired);
   const finish = useStableCallback((dx: number) => {
-    const outcome = swipeOutcome(pathname, dx, chatFilesPanelAvailable());
+    const outcome = swipeOutcome(pathname, dx, chatFilesPanelAvailable(), paired);
     if (outcome === 'files') openChatFiles();
     else if (outcome === 'back') {
       if (router.canGoBack()) router.back();
@@ -47,5 +50,7 @@ export function SwipeNavigator({ children }: { children: ReactNode }) {
     </View>
   );
 }
+
+const isPaired = (state: AppState) => state.session !== null;
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -93,6 +93,11 @@ describe('swipe', () => {
     expect(swipeOutcome(route, dx, panel)).toBe(outcome);
   });
 
+  it('opens no chat without a paired computer: the pair screen keeps what was typed', () => {
+    expect(swipeOutcome('/pair', -120, false, false)).toBeNull();
+    expect(swipeOutcome('/pair', -120, false, true)).toBe('chat');
+  });
+
   it.each<[number, number, ReturnType<typeof swipeClaim>]>([
     [20, 5, 'wait'],
     [36, 0, 'wait'],

@@ -110,13 +110,13 @@ export function swipeClaim(dx: number, dy: number): 'wait' | 'swipe' | 'cancel' 
   return Math.abs(dx) > SWIPE_START ? 'swipe' : 'wait';
 }
 
-/** What a finished horizontal drag of `dx` points does on `route`. */
-export function swipeOutcome(route: string, dx: number, filesPanelAvailable: boolean): SwipeOutcome {
+/** What a finished horizontal drag of `dx` points does on `route`; without a computer (`paired` false) no chat opens. */
+export function swipeOutcome(route: string, dx: number, filesPanelAvailable: boolean, paired = true): SwipeOutcome {
   if (route === '/chat') {
     if (dx > 90) return filesPanelAvailable ? 'files' : 'back';
     return null;
   }
-  return dx < -80 ? 'chat' : null;
+  return dx < -80 && paired ? 'chat' : null;
 }
 
 /** The route a tapped notification opens, when it opens one. */
