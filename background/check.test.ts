@@ -184,6 +184,19 @@ describe('sending what waits', () => {
     expect((world.stored(PENDING_KEY) ?? []).map((held: PendingAction) => held.id)).toEqual(left);
   });
 
+  it('fetches again after a refusal for good, so the cache and the widget no longer show the refused note', async () => {
+    const refuse = () => {
+      throw new CompanionError('内容太长', 422);
+    };
+    const world = setup({ queue: [queue[0]], answers: { snapshot: () => snapshot(), capture: refuse } });
+    await runBackgroundCheck(world.deps);
+    expect(world.stored(PENDING_KEY)).toEqual([]);
+    expect(world.desktop.calls.filter((call) => call === 'snapshot')).toHaveLength(2);
+    const cached = world.stored(SNAPSHOT_KEY) as Snapshot;
+    expect(cached.entries.map((entry) => entry.id)).not.toContain('local-1');
+    expect(JSON.stringify(world.repaints.at(-1))).not.toContain('路上想到的');
+  });
+
   it('keeps an action the widget queued during the run, and sends it in the next round', async () => {
     const world = setup({
       queue: [queue[2]],

@@ -134,7 +134,7 @@ async function applySnapshot(
  * Sends the stored queue in rounds, as the app's replay does, taking every action off
  * the stored queue as soon as it is sent or refused for good (so that the app or the
  * next run never sends it again), with the ids the desktop gave captured records
- * stored first. Gives whether the desktop took anything.
+ * stored first. Gives whether any action left the queue (taken, or refused for good).
  */
 async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: string, keepGoing: () => boolean): Promise<boolean> {
   let progress = false;
@@ -169,7 +169,9 @@ async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: s
           .catch(() => true),
     });
     await written;
-    if (outcome.progress) progress = true;
+    // A refusal for good changes nothing on the desktop: fetched again, the snapshot
+    // takes back what the cache and the widget showed of the refused action.
+    if (outcome.finished.size > 0) progress = true;
     let after: PendingAction[];
     try {
       after = await readPending(kv);
