@@ -16,6 +16,10 @@ export function initialLook(): Pick<AppState, 'appearance' | 'palette' | 'mode'>
 }
 
 export class EngineAppearance {
+  /** The write under way, if any; `again` asks it to store the record once more when it lands. */
+  private writing: Promise<void> | null = null;
+  private again = false;
+
   constructor(private readonly core: EngineCore) {
     // Computed once per change of the record or of having a session, shared by every screen.
     core.derive((previous, next) => {
@@ -39,6 +43,25 @@ export class EngineAppearance {
     const given = Object.entries(partial ?? {}).filter(([, value]) => value !== undefined);
     const appearance: Appearance = { ...core.state.appearance, ...Object.fromEntries(given) };
     core.commit({ appearance });
-    writeAppearanceRecord(core.deps.secure, appearance).catch(ignore);
+    this.store();
+  }
+
+  /**
+   * One write at a time, each of the record as it is then: writes started side by side
+   * could land in another order than they were made, leaving an older choice stored.
+   */
+  private store(): void {
+    if (this.writing) {
+      this.again = true;
+      return;
+    }
+    const { core } = this;
+    this.writing = (async () => {
+      do {
+        this.again = false;
+        await writeAppearanceRecord(core.deps.secure, core.state.appearance).catch(ignore);
+      } while (this.again && !core.disposed);
+      this.writing = null;
+    })();
   }
 }

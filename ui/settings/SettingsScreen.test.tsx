@@ -61,7 +61,8 @@ describe('appearance', () => {
     const light = paletteForAppearance({ ...fixture.engine.getState().appearance, color: 'ocean', mode: 'light' });
     expect(background()).toBe(light.bg);
     expect(selected('浅色')).toBe(true);
-    expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', mode: 'light', font: 'theme', size: 'md' });
+    // The store takes one write at a time: the last choice lands after the one before.
+    await waitFor(() => expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', mode: 'light', font: 'theme', size: 'md' }));
   });
 
   it('draws each font chip in its own face and marks the chosen font and size', async () => {
@@ -77,7 +78,8 @@ describe('appearance', () => {
     expect(selected('大')).toBe(true);
     expect(selected('标准')).toBe(false);
     expect(style(screen.getByText('外观')).fontSize).toBeCloseTo(15 * 1.08, 5);
-    expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', font: 'charter', size: 'lg' });
+    // The store takes one write at a time: the last choice lands after the one before.
+    await waitFor(() => expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', font: 'charter', size: 'lg' }));
   });
 
   it('applies a valid custom colour from the sheet, widening three digits', async () => {
