@@ -401,6 +401,54 @@ describe('a note typed offline, as its capture lands', () => {
   });
 });
 
+describe('a note edited on the phone while the round that sends its capture runs', () => {
+  it('reaches the desktop with the edited text, also when the capture\'s answer is lost', async () => {
+    const server = await desktops.start();
+    let releaseStatus: () => void = () => undefined;
+    const statusHeld = new Promise<void>((resolve) => {
+      releaseStatus = resolve;
+    });
+    let statusSent = false;
+    let lose = true;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/note/status')) {
+            statusSent = true;
+            await statusHeld;
+          }
+          if (url.endsWith('/capture') && lose) {
+            lose = false;
+            // The desktop made the note; the answer never reaches the phone.
+            throw new TypeError('network lost');
+          }
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => timers.waiting().includes(500), 4000, 'the loop at rest');
+    server.faults.set({ drop: true });
+    timers.advance(500);
+    await until(() => !engine.getState().online && timers.waiting().length > 0, 4000, 'offline');
+
+    // Queued offline; back online, the round sends the status first and the capture after it.
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '初稿', noteKind: 'quick_note', localId: 'local-1' });
+    server.faults.clear();
+    await driveUntil(timers, () => statusSent, 'the status on its way');
+    // Not offered yet, so the edit is folded into the capture the round holds.
+    engine.getState().queueAction({ kind: 'note_edit', noteId: 'local-1', content: '改好的' });
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['note_status', 'capture']);
+    releaseStatus();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    const notes = desktopEntries(server).filter((entry) => entry.kind === 'quick_note' && ['初稿', '改好的'].includes(entry.summary));
+    expect(notes.map((entry) => entry.summary)).toEqual(['改好的']);
+  });
+});
+
 describe('a note deleted on the phone while its capture is on the way', () => {
   it('is deleted on the desktop too, once the capture has come back', async () => {
     const server = await desktops.start();

@@ -8,7 +8,7 @@ import { mergePendingActions, type PendingAction } from '../store/pending';
 import { updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
-import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type RoundOutcome } from './replay';
+import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type Offered, type RoundOutcome } from './replay';
 import type { SessionRun, SyncLoop } from './sync-loop';
 import type { AppValues } from './state';
 import type { TimerHandle } from './timers';
@@ -199,7 +199,7 @@ export class ReplayScheduler {
    * desktop may take it without the answer coming back, and a deletion of its record on
    * the phone must then follow it instead of taking it back.
    */
-  private async markOffered(run: SessionRun, capture: PendingAction): Promise<boolean> {
+  private async markOffered(run: SessionRun, capture: PendingAction): Promise<Offered> {
     const { core } = this;
     if (!this.sync.isCurrent(run) || run.hostId !== core.state.activeHostId) return true;
     const pending = core.state.pending;
@@ -211,7 +211,7 @@ export class ReplayScheduler {
     // Stored before the capture goes out: an app opened again after the send must not
     // fold an edit into a capture the desktop already holds (its resend changes nothing).
     await updatePending(core.deps.kv, mark).catch(ignore);
-    return core.state.pending.some((held) => held.id === capture.id);
+    return core.state.pending.find((held) => held.id === capture.id) ?? false;
   }
 
   private async refreshAfterReplay(run: SessionRun): Promise<void> {

@@ -130,6 +130,9 @@ export interface RoundOutcome {
  * it says no, the round ends there with what it has done. `settled` hears of every
  * action that leaves the queue (sent, or refused for good) as soon as it does.
  */
+/** What `offering` says of a capture: false takes it back, an action is its current form. */
+export type Offered = boolean | PendingAction | void;
+
 /** What else a round is told: the computer it sends to, and a capture about to be offered. */
 export interface RoundHooks {
   /**
@@ -142,9 +145,10 @@ export interface RoundHooks {
    * marks it in the stored queue, so that a deletion on the phone does not take back a
    * capture the desktop may already hold (also when the app dies while it is sent).
    * False when the capture has left the queue since the round began (its record was
-   * deleted on the phone): it is then not sent at all.
+   * deleted on the phone): it is then not sent at all. The capture as it is queued now,
+   * when an edit has been folded into it since the round began: that text is sent.
    */
-  offering?: (capture: PendingAction) => Promise<boolean | void> | boolean | void;
+  offering?: (capture: PendingAction) => Promise<Offered> | Offered;
   /**
    * Runs the sending of one action, so the caller can tell that an action is on its way
    * (the events loop waits for it before fetching the change it makes).
@@ -168,14 +172,15 @@ export async function sendRound(
   // Records with a change that stays queued: their later changes wait behind it, or a
   // stop sent before the start it follows would be undone when the start goes through.
   const waiting = new Set<string>();
-  for (const action of copy) {
+  for (const copied of copy) {
     if (!keepGoing()) break;
-    if (!belongsTo(action, hooks.hostId)) continue;
-    const named = withDesktopIds(action, outcome.ids);
+    if (!belongsTo(copied, hooks.hostId)) continue;
+    let action = copied;
+    let named = withDesktopIds(action, outcome.ids);
     const record = recordOf(named);
     if (record !== undefined && waiting.has(record)) continue;
     if (action.kind === 'capture' && action.sent !== true && hooks.offering) {
-      let queued: boolean | void = true;
+      let queued: Offered = true;
       try {
         queued = await hooks.offering(action);
       } catch {
@@ -186,6 +191,12 @@ export async function sendRound(
         // Taken back on the phone: nothing of it, nor what waits on its record, goes out.
         if (record !== undefined) waiting.add(record);
         continue;
+      }
+      // Edited since the round began: the desktop gets the text as it is now, since a
+      // resend after a lost answer no longer changes the record.
+      if (typeof queued === 'object' && queued.id === action.id && queued.kind === 'capture') {
+        action = queued;
+        named = withDesktopIds(action, outcome.ids);
       }
     }
     try {
