@@ -24,7 +24,7 @@ const noSubscription = () => () => undefined;
 const holds = new WeakMap<AppEngine, { mounts: number }>();
 
 export function AppProvider({ children, engine: given, repaintWidget }: AppProviderProps) {
-  const [engine] = useState<AppEngine>(() => given ?? createDefaultAppEngine({ repaintWidget }));
+  const [engine] = useState<AppEngine>(() => given ?? takePreparedEngine() ?? createDefaultAppEngine({ repaintWidget }));
   const owned = engine !== given;
 
   useEffect(() => {
@@ -54,6 +54,25 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
       <LookContext.Provider value={theme}>{children}</LookContext.Provider>
     </EngineContext.Provider>
   );
+}
+
+let prepared: AppEngine | null = null;
+
+/**
+ * Makes the app's engine and starts reading the stored state before the first render:
+ * the browser page calls it while its code loads, so the reads run alongside the page's
+ * take-over and the router's set-up. The next provider that makes its own engine takes it.
+ */
+export function prepareAppEngine(options: { repaintWidget?: WidgetRepaint } = {}): void {
+  if (prepared) return;
+  prepared = createDefaultAppEngine(options);
+  void prepared.start();
+}
+
+function takePreparedEngine(): AppEngine | null {
+  const engine = prepared;
+  prepared = null;
+  return engine;
 }
 
 /** The engine of the nearest `AppProvider`; null outside one. */
