@@ -5,7 +5,11 @@
 // printed are ratios measured under the same load.
 //
 //   npm run bench:web                     # exports the app first
-//   npx tsx bench/web.bench.ts [--runs 5] [--scales 1,100] [--offline-scale 200] [--baseline DIR]
+//   npx tsx bench/web.bench.ts [--runs 5] [--scales 1,100] [--offline-scale 200] [--baseline DIR] [--cache-scripts]
+//
+// By default nothing is kept between loads (every load downloads and compiles the scripts
+// anew); --cache-scripts serves the content-hashed files as a web host would, so a reload
+// takes them, and the browser's compiled code, from its cache.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -29,6 +33,7 @@ interface Options {
   offlineScale: number;
   dist: string;
   baseline: string | null;
+  cacheScripts: boolean;
 }
 
 function parseOptions(argv: string[]): Options {
@@ -42,6 +47,7 @@ function parseOptions(argv: string[]): Options {
     offlineScale: Number(value('--offline-scale') ?? 200),
     dist: resolve(value('--dist') ?? join(ROOT, 'dist')),
     baseline: value('--baseline') ? resolve(value('--baseline') as string) : null,
+    cacheScripts: argv.includes('--cache-scripts'),
   };
 }
 
@@ -262,8 +268,9 @@ async function main(): Promise<void> {
   const options = parseOptions(process.argv.slice(2));
   if (!existsSync(join(options.dist, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
   const baselineDist = options.baseline ?? exportBaseline();
-  const app = await serveStatic(options.dist);
-  const empty = await serveStatic(baselineDist);
+  const serving = { cacheHashed: options.cacheScripts };
+  const app = await serveStatic(options.dist, 0, '127.0.0.1', serving);
+  const empty = await serveStatic(baselineDist, 0, '127.0.0.1', serving);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -304,7 +311,7 @@ async function main(): Promise<void> {
       ['todos scroll, p95 frame', 'ms', (s) => fmt(at('scroll', s), 'ms')],
       ['JS heap with all tabs opened', 'MB', (s) => fmt(at('heap', s), 'MB')],
     ];
-    console.log(`\nweb build, ${options.runs} runs, medians\n`);
+    console.log(`\nweb build, ${options.runs} runs, medians, ${options.cacheScripts ? 'scripts kept by the browser' : 'nothing kept between loads'}\n`);
     console.log(`| figure | ${options.scales.map((s) => `scale ${s}`).join(' | ')} |`);
     console.log(`| --- | ${options.scales.map(() => '---').join(' | ')} |`);
     for (const [name, , cell] of rows) console.log(`| ${name} | ${options.scales.map(cell).join(' | ')} |`);

@@ -61,10 +61,26 @@ export function resolveStatic(root: string, urlPath: string): { file: string; st
   return { file: isFile(notFound) ? notFound : join(root, 'index.html'), status: 404 };
 }
 
-export async function serveStatic(root: string, port = 0, host = '127.0.0.1'): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+export interface ServeOptions {
+  /** Lets the browser keep the export's content-hashed files (scripts, fonts), as a web host would; nothing is kept by default. */
+  cacheHashed?: boolean;
+}
+
+const HASHED = /^\/(_expo\/static|assets)\//;
+
+export async function serveStatic(
+  root: string,
+  port = 0,
+  host = '127.0.0.1',
+  options: ServeOptions = {},
+): Promise<{ url: string; server: Server; close(): Promise<void> }> {
   const server = createServer((req, res) => {
     const { file, status } = resolveStatic(root, req.url ?? '/');
-    res.writeHead(status, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-store' });
+    const kept = options.cacheHashed && status === 200 && HASHED.test(req.url ?? '');
+    res.writeHead(status, {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': kept ? 'public, max-age=31536000, immutable' : 'no-store',
+    });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((resolve) => server.listen(port, host, resolve));
