@@ -1,7 +1,9 @@
 // The quick-note memo, drawn as the pieces of one panel so the notes can be rows of the
-// overview's list: the top (head and the input that writes a note), one cell per note,
-// the line shown when there is none, and the bottom with the row that undoes the last
-// deletion. The input keeps its text to itself, so typing redraws nothing but the input.
+// overview's list: the top (head, the input that writes a note and the row that undoes
+// the last deletion), one cell per note, the line shown when there is none, and the
+// bottom edge. The undo row sits above the notes: below them it would be out of reach
+// behind a long memo. The input keeps its text to itself, so typing redraws nothing but
+// the input.
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
@@ -23,9 +25,12 @@ export interface NoteMemoTopProps {
   pendingOffline: number;
   /** Writes a note; true when it was written (the input is then emptied). */
   onSubmit: (text: string) => boolean;
+  /** A note was deleted and can still be brought back. */
+  canUndo: boolean;
+  onUndo: () => void;
 }
 
-export function NoteMemoTop({ count, pendingOffline, onSubmit }: NoteMemoTopProps) {
+export function NoteMemoTop({ count, pendingOffline, onSubmit, canUndo, onUndo }: NoteMemoTopProps) {
   const palette = usePalette();
   const syncing = pendingOffline > 0 ? ` · ${pendingOffline} 条待同步` : '';
   return (
@@ -38,6 +43,12 @@ export function NoteMemoTop({ count, pendingOffline, onSubmit }: NoteMemoTopProp
         <Chip label={`${count} 条`} tone="accent" />
       </View>
       <NoteInput onSubmit={onSubmit} />
+      {canUndo ? (
+        <View style={[styles.undo, { backgroundColor: palette.surface2 }]}>
+          <Text style={[styles.undoText, { color: palette.muted }]}>已删除一条速记</Text>
+          <Btn title="撤销" variant="ghost" small icon="arrow-undo-outline" onPress={onUndo} />
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -118,24 +129,10 @@ export function NoteMemoEmpty() {
   );
 }
 
-export interface NoteMemoBottomProps {
-  /** A note was deleted and can still be brought back. */
-  canUndo: boolean;
-  onUndo: () => void;
-}
-
-export function NoteMemoBottom({ canUndo, onUndo }: NoteMemoBottomProps) {
+/** The panel's bottom edge under the last note. */
+export function NoteMemoBottom() {
   const palette = usePalette();
-  return (
-    <View style={[styles.bottom, { backgroundColor: palette.surface, borderColor: palette.border }]}>
-      {canUndo ? (
-        <View style={[styles.undo, { backgroundColor: palette.surface2 }]}>
-          <Text style={[styles.undoText, { color: palette.muted }]}>已删除一条速记</Text>
-          <Btn title="撤销" variant="ghost" small icon="arrow-undo-outline" onPress={onUndo} />
-        </View>
-      ) : null}
-    </View>
-  );
+  return <View style={[styles.bottom, { backgroundColor: palette.surface, borderColor: palette.border }]} />;
 }
 
 const hairline = StyleSheet.hairlineWidth;
@@ -173,8 +170,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: space.md,
-    marginTop: space.xs,
-    marginBottom: space.sm,
     paddingVertical: space.xs,
     paddingLeft: space.md,
     paddingRight: space.xs,

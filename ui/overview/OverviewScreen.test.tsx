@@ -6,6 +6,7 @@ import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
 import { isQuickNote } from '../../core/store/snapshot';
 import { DEMO_IDS } from '../../desktop/demo-data';
+import { scaleDemoState } from '../../desktop/demo-scale';
 import { chatHostOf } from '../../desktop/chat-host';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { OverviewScreen } from './OverviewScreen';
@@ -222,6 +223,29 @@ describe('deleting and undoing', () => {
     expect(await screen.findByText('这条速记已经无法恢复')).toBeTruthy();
     expect(screen.queryByTestId(`note-${DEMO_IDS.openNote}`)).toBeNull();
     expect(screen.getByText('已删除一条速记')).toBeTruthy();
+  });
+});
+
+describe('undoing a deletion in a long memo', () => {
+  it('offers the undo row within reach, not after hundreds of notes', async () => {
+    const big = testDesktop((state) => scaleDemoState(state, 40, Date.now(), '/tmp/sundrel-demo'));
+    const { engine } = await open({}, big);
+    await world!.goOffline();
+    const first = screen.getAllByRole('button', { name: '删除这条速记' })[0];
+    fireEvent.press(first);
+    expect(await screen.findByText('已离线删除，可撤销')).toBeTruthy();
+
+    // Drawn above the notes: after them it would sit under every one of the 400.
+    const drawn = screen.UNSAFE_root.findAll((node) => typeof node.type === 'string');
+    const firstNote = drawn.findIndex((node) => String(node.props.testID ?? '').startsWith('note-'));
+    const undoRow = drawn.findIndex((node) => node.props.children === '已删除一条速记');
+    expect(firstNote).toBeGreaterThan(0);
+    expect(undoRow).toBeGreaterThan(0);
+    expect(undoRow).toBeLessThan(firstNote);
+
+    fireEvent.press(screen.getByRole('button', { name: '撤销' }));
+    expect(await screen.findByText('速记已恢复')).toBeTruthy();
+    expect(engine.getState().pending).toEqual([]);
   });
 });
 

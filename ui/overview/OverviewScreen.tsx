@@ -64,6 +64,7 @@ export function OverviewScreen() {
     });
   });
   const submitNote = useStableCallback(notesActions.submitNote);
+  const undoRemoveNote = useStableCallback(notesActions.undoRemoveNote);
   const toggleNote = useStableCallback((note: EntryRecord) => notesActions.toggleNote(current(note)));
   const removeNote = useStableCallback((note: EntryRecord) => notesActions.removeNote(current(note)));
   const renderNote: ListRenderItem<EntryRecord> = useCallback(
@@ -124,7 +125,13 @@ export function OverviewScreen() {
         ))}
       </View>
       <SectionTitle title="速记" hint={`全局备忘 · 共 ${notes.length} 条`} icon="create-outline" />
-      <NoteMemoTop count={notes.length} pendingOffline={online ? 0 : pendingCount} onSubmit={submitNote} />
+      <NoteMemoTop
+        count={notes.length}
+        pendingOffline={online ? 0 : pendingCount}
+        onSubmit={submitNote}
+        canUndo={notesActions.removed !== null}
+        onUndo={undoRemoveNote}
+      />
     </View>
   );
 
@@ -135,7 +142,7 @@ export function OverviewScreen() {
       keyExtractor={noteKey}
       header={top}
       empty={<NoteMemoEmpty />}
-      footer={<NoteMemoBottom canUndo={notesActions.removed !== null} onUndo={notesActions.undoRemoveNote} />}
+      footer={<NoteMemoBottom />}
       onRefresh={onRefresh}
     />
   );
