@@ -66,12 +66,8 @@ describe('pairing codes and addresses', () => {
         // A bare scheme loses its slashes like any other trailing ones; every other address keeps its scheme.
         if (/^https?:$/i.test(normal)) return;
         expect(normal).toMatch(/^https?:\/\//i);
-        // White space inside stays as typed, so white space just before the trailing
-        // slashes ends the address once they are gone; the next pass trims it.
-        if (/\s\/+$/.test(text.trim())) {
-          expect(normal).toMatch(/\s$/);
-          return;
-        }
+        // White space the trailing slashes uncover goes with them, so one pass is enough.
+        expect(normal.trim()).toBe(normal);
         expect(normalizeBaseUrl(normal)).toBe(normal);
       }),
       RUNS,
