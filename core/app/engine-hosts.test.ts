@@ -6,7 +6,7 @@ import { paletteForAppearance } from '../store/palette';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { emptySnapshot } from '../store/snapshot';
 import { REVOKE_WAIT_MS } from './engine';
-import { HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
+import { HOST_ADDRESS_TAKEN_MESSAGE, HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
 import { settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 
@@ -180,6 +180,20 @@ describe('edit', () => {
   it('fails for a computer no longer listed', async () => {
     const { engine } = await threePaired();
     await expect(engine.getState().updateHost('zzz', { name: 'x' })).rejects.toThrow(HOST_GONE_MESSAGE);
+  });
+
+  describe('to an address another computer has', () => {
+    it.each([
+      ['another computer to the active one', 'b', DEAD],
+      ['the active computer to another one, written with a trailing slash', 'a', `${DEAD_3}/`],
+    ])('refuses moving %s and changes nothing', async (_, id, address) => {
+      const { engine, secure } = await threePaired();
+      const stored = secure.entries();
+      const { hosts, session, api } = engine.getState();
+      await expect(engine.getState().updateHost(id, { baseUrl: address })).rejects.toThrow(HOST_ADDRESS_TAKEN_MESSAGE);
+      expect(engine.getState()).toMatchObject({ hosts, session, api, activeHostId: 'a' });
+      expect(secure.entries()).toEqual(stored);
+    });
   });
 });
 

@@ -8,8 +8,8 @@ import { writeActiveHostId, writeHostList, writeSessionRecord, type HostEntry, t
 import { ACTIVE_HOST_KEY, SESSION_KEY } from '../store/keys';
 import { resolveDeviceName } from './android-side/device-name';
 import { ignore, type EngineCore } from './engine-core';
-import { applyHostPatch, hostsAfterPairing, nameForPairing, pairedSession, type HostPatch } from './host-list';
-import { HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
+import { addressKey, applyHostPatch, hostsAfterPairing, nameForPairing, pairedSession, type HostPatch } from './host-list';
+import { HOST_ADDRESS_TAKEN_MESSAGE, HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
 import type { SyncLoop } from './sync-loop';
 import { sleep } from './timers';
 
@@ -97,6 +97,11 @@ export class EngineHosts {
     const entry = core.state.hosts.find((held) => held.id === id);
     if (!entry) throw new Error(HOST_GONE_MESSAGE);
     const next = applyHostPatch(entry, patch ?? {});
+    // Two entries at one address would make the next start keep only one of them.
+    const address = addressKey(next.baseUrl);
+    if (core.state.hosts.some((held) => held.id !== id && addressKey(held.baseUrl) === address)) {
+      throw new Error(HOST_ADDRESS_TAKEN_MESSAGE);
+    }
     const hosts = core.state.hosts.map((held) => (held.id === id ? next : held));
     await writeHostList(core.deps.secure, hosts);
     if (!core.alive) return;

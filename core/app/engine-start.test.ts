@@ -42,6 +42,18 @@ describe('start', () => {
     expect(state.loading).toBe(false);
   });
 
+  it('never drops the active computer for a later entry at its address', async () => {
+    const active = entry('active', DEAD, 100);
+    const later = entry('later', `${DEAD}/`, 200);
+    const { engine, secure } = fixture({ secure: { [HOSTS_KEY]: JSON.stringify([later, active]), [ACTIVE_HOST_KEY]: 'active' } });
+    await engine.start();
+    const state = engine.getState();
+    expect(state.hosts.map((h) => h.id)).toEqual(['active']);
+    expect(state.activeHostId).toBe('active');
+    expect(state.session?.secret).toBe('secret-active');
+    expect(JSON.parse(secure.entries()[HOSTS_KEY]).map((h: { id: string }) => h.id)).toEqual(['active']);
+  });
+
   it('makes the first entry from an older session record when no list is stored', async () => {
     const session = { baseUrl: DEAD, altUrls: 'not a list', deviceId: 'dev-9', secret: 's', name: '书房' };
     const { engine, secure, timers } = fixture({ secure: { [SESSION_KEY]: JSON.stringify(session), [HOSTS_KEY]: '{oops' } });

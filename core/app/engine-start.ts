@@ -67,7 +67,7 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     if (chatRecent) core.commit({ chatRecent });
 
     const migrated = migrateHostList(parseHostList(hostsText), parseSessionRecord(sessionText), core.timers.now());
-    const deduped = dedupeHostsByAddress(migrated.hosts);
+    const deduped = dedupeHostsByAddress(migrated.hosts, parseActiveHostId(activeText));
     const hosts = deduped.hosts;
     // The list read is valid either way; storing it again is retried at the next start.
     if (migrated.changed || deduped.changed) await writeHostList(secure, hosts).catch(ignore);

@@ -36,6 +36,15 @@ describe('stored host list at start', () => {
     expect(dedupeHostsByAddress([older, other, newer])).toEqual({ hosts: [newer, other], changed: true });
   });
 
+  it.each([
+    ['held first', ['active', 'later']],
+    ['met later', ['later', 'active']],
+  ])('keeps the active entry for its address whether it is %s', (_, order) => {
+    const byId: Record<string, HostEntry> = { active: host('active', 'http://a', 1), later: host('later', 'http://a/', 9) };
+    const other = host('other', 'http://b', 5);
+    expect(dedupeHostsByAddress([...order.map((id) => byId[id]), other], 'active')).toEqual({ hosts: [byId.active, other], changed: true });
+  });
+
   it('keeps the earlier entry on a tie, and reports no change without repeats', () => {
     const first = host('first', 'http://a', 5);
     const second = host('second', 'a', 5);

@@ -27,18 +27,23 @@ export function migrateHostList(
 
 /**
  * One entry per address: the one paired later wins (on a tie the earlier in the list),
- * and the list keeps the order in which each address first occurs.
+ * and the list keeps the order in which each address first occurs. The entry `activeId`
+ * always wins its address: dropping it would lose the pairing the phone is using.
  */
-export function dedupeHostsByAddress(hosts: readonly HostEntry[]): { hosts: HostEntry[]; changed: boolean } {
+export function dedupeHostsByAddress(
+  hosts: readonly HostEntry[],
+  activeId = '',
+): { hosts: HostEntry[]; changed: boolean } {
   const order: string[] = [];
   const kept = new Map<string, HostEntry>();
+  const isActive = (entry: HostEntry) => activeId !== '' && entry.id === activeId;
   for (const entry of hosts) {
     const key = addressKey(entry.baseUrl);
     const held = kept.get(key);
     if (!held) {
       order.push(key);
       kept.set(key, entry);
-    } else if (entry.addedAt > held.addedAt) {
+    } else if (!isActive(held) && (isActive(entry) || entry.addedAt > held.addedAt)) {
       kept.set(key, entry);
     }
   }

@@ -97,3 +97,4 @@ export const USE_APP_OUTSIDE_PROVIDER = 'useApp must be used inside AppProvider'
 export const NO_PAIRING_MESSAGE = '还没有配对桌面端';
 export const NO_PAIR_ADDRESS_MESSAGE = '配对信息里没有可用地址';
 export const HOST_GONE_MESSAGE = '这台电脑已从列表里移除';
+export const HOST_ADDRESS_TAKEN_MESSAGE = '列表里的另一台电脑已在使用这个地址';
