@@ -3,7 +3,7 @@ import { createServer } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/globals';
 
 import { Desktops, engineFixture, type EngineFixture } from '../../core/app/testing';
-import { HOST_GONE_MESSAGE } from '../../core/app/state';
+import { HOST_ADDRESS_TAKEN_MESSAGE, HOST_GONE_MESSAGE } from '../../core/app/state';
 import { CompanionApi } from '../../core/protocol/client';
 import type { DesktopServer } from '../../desktop/server';
 import { addressKind, isRelayAddress } from './address-kind';
@@ -212,6 +212,15 @@ describe('against the desktop stand-in', () => {
       const host = engine.getState().hosts[0];
       await engine.getState().removeHost(host.id);
       expect(await saveAddresses(engine.getState().updateHost, host, desktop.url, '')).toBe(HOST_GONE_MESSAGE);
+    });
+
+    it('gives the refusal as the message when another paired computer has the address', async () => {
+      const { engine } = await paired();
+      const other = await desktops.start();
+      await engine.getState().pair(other.issuePairing());
+      const [first, second] = engine.getState().hosts;
+      expect(await saveAddresses(engine.getState().updateHost, second, `${first.baseUrl}/`, '')).toBe(HOST_ADDRESS_TAKEN_MESSAGE);
+      expect(engine.getState().hosts.map((host) => host.baseUrl)).toEqual([first.baseUrl, second.baseUrl]);
     });
   });
 });
