@@ -104,13 +104,20 @@ describe('refusals', () => {
 describe('todo runs', () => {
   const run = (client: TestClient, todoId: string, agentId?: string) => client.post(API('run'), { todo_id: todoId, ...(agentId ? { agent_id: agentId } : {}) });
 
-  it('goes to doing and then to done, adding a ledger record', async () => {
-    const { client, server } = await harness.paired({ workTickMs: 30 });
-    const entries = server.workbench.state.entries.length;
+  it('goes to doing with the automatic agent', async () => {
+    // A run far longer than the test, so a slow machine still finds it under way.
+    const { client, server } = await harness.paired({ workTickMs: 60000 });
     const res = await run(client, DEMO_IDS.openTodo);
     expect(res.json).toMatchObject({ status: 'doing' });
     // Automatic choice: the first installed CLI agent linked to the project.
     expect(server.workbench.findTodo(DEMO_IDS.openTodo)).toMatchObject({ status: 'doing', executorAgent: 'claude-code', dispatchStage: '已启动（终端）' });
+  });
+
+  it('then goes to done, adding a ledger record', async () => {
+    const { client, server } = await harness.paired({ workTickMs: 30 });
+    const entries = server.workbench.state.entries.length;
+    const res = await run(client, DEMO_IDS.openTodo);
+    expect(res.json).toMatchObject({ status: 'doing' });
     await until(() => server.workbench.findTodo(DEMO_IDS.openTodo)?.status !== 'doing');
     expect(server.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('done');
     expect(server.workbench.state.entries.length).toBe(entries + 1);
@@ -125,11 +132,13 @@ describe('todo runs', () => {
   });
 
   it('stays failed when stopped before the outcome', async () => {
-    const { client, server } = await harness.paired({ workTickMs: 200 });
+    // The stop must come before the run's end even on a loaded machine; the wait then
+    // passes that end.
+    const { client, server } = await harness.paired({ workTickMs: 1000 });
     await run(client, DEMO_IDS.openTodo);
     await client.post(API('stop'), { todo_id: DEMO_IDS.openTodo });
     const rev = server.workbench.revision;
-    await new Promise((r) => setTimeout(r, 300));
+    await new Promise((r) => setTimeout(r, 1300));
     expect(server.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('failed');
     expect(server.workbench.revision).toBe(rev);
   });
