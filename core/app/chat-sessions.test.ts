@@ -95,6 +95,74 @@ describe('loading the session list', () => {
   });
 });
 
+describe('a change of the active computer', () => {
+  const cacheKey = 'sundrel.sessions.v1';
+  const cachedIds = (text: string | undefined): string[] => (text ? JSON.parse(text).map((s: ChatSession) => s.id) : []);
+
+  type Stage = 'answer on its way' | 'answer being cached' | 'cache being read' | 'asked through the left client afterwards';
+  const stages: Stage[] = ['answer on its way', 'answer being cached', 'cache being read', 'asked through the left client afterwards'];
+
+  it.each(stages)('shows and caches nothing of the computer left (%s)', async (stage) => {
+    const kv = createMemoryKeyValueStore({ [cacheKey]: JSON.stringify([session('office cached')]) });
+    const resource = new ChatSessionsResource(kv);
+    const office = heldClient();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+
+    if (stage === 'cache being read') {
+      // The read of the cache is held until the change has happened.
+      const getItem = kv.getItem.bind(kv);
+      kv.getItem = async (key) => {
+        const text = await getItem(key);
+        if (key === cacheKey) await held;
+        return text;
+      };
+    }
+    if (stage === 'answer being cached') kv.beforeWrite((key) => (key === cacheKey ? held : undefined));
+
+    let loading: Promise<unknown> = Promise.resolve();
+    if (stage !== 'asked through the left client afterwards') {
+      loading = resource.load(office.client).catch(() => undefined);
+      await settle();
+    }
+    if (stage === 'answer being cached') {
+      office.pending[0].answer([session('office')]);
+      await settle();
+    }
+
+    const forgotten = resource.forgetComputer(office.client);
+    expect(ids(resource)).toEqual([]);
+    release();
+    kv.beforeWrite(null);
+    if (stage === 'answer on its way' || stage === 'cache being read') {
+      await settle();
+      office.pending[0]?.answer([session('office late')]);
+    }
+    if (stage === 'asked through the left client afterwards') {
+      loading = resource.load(office.client);
+      await settle();
+      office.pending[0].answer([session('office late')]);
+    }
+    await loading;
+    await forgotten;
+    await settle();
+
+    expect(ids(resource)).toEqual([]);
+    expect(cachedIds(kv.entries()[cacheKey])).toEqual([]);
+
+    // The next computer's list is shown and cached as usual.
+    const home = heldClient();
+    const next = resource.load(home.client);
+    await settle();
+    home.pending[0].answer([session('home')]);
+    await next;
+    expect(ids(resource)).toEqual(['home']);
+    expect(cachedIds(kv.entries()[cacheKey])).toEqual(['home']);
+  });
+});
+
 describe('seen marks and the unread count', () => {
   it('counts a session as read once it is marked, and unread again after a later update', async () => {
     const kv = createMemoryKeyValueStore();

@@ -6,6 +6,7 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { CompanionApi } from '../protocol/client';
 import {
+  clearSessionCache,
   countChatUnread,
   markChatSeen,
   readChatAliases,
@@ -62,6 +63,12 @@ export class ChatSessionsResource {
   /** The client of the latest request: a late answer from another computer is dropped. */
   private client: SessionsClient | null = null;
   private seenRead: Promise<void> | null = null;
+  /** Counts changes of computer: a cache read begun before one is not shown after it. */
+  private computer = 0;
+  /** Cache writes and removals, one after another, so a removal is never overtaken. */
+  private cacheWork: Promise<void> = Promise.resolve();
+  /** Clients of computers left: a request still made through one is never shown or cached. */
+  private readonly retired = new WeakSet<SessionsClient>();
 
   constructor(private readonly store: KeyValueStore) {}
 
@@ -87,13 +94,33 @@ export class ChatSessionsResource {
     return this.seenRead;
   }
 
+  private queueCacheWork(work: () => Promise<void>): Promise<void> {
+    this.cacheWork = this.cacheWork.then(work, work);
+    return this.cacheWork;
+  }
+
   /** Shows the cached list while nothing is shown yet. */
   async showCache(): Promise<readonly ChatSession[]> {
     if (this.view.sessions.length === 0) {
+      const computer = this.computer;
+      await this.cacheWork;
       const cached = await readSessionCache(this.store);
-      if (cached.length > 0 && this.view.sessions.length === 0) this.commit({ sessions: cached });
+      if (cached.length > 0 && this.view.sessions.length === 0 && computer === this.computer) this.commit({ sessions: cached });
     }
     return this.view.sessions;
+  }
+
+  /**
+   * The active computer changed or went: the list shown and the cache belong to the one
+   * left, so both go, and an answer still on its way from it (or from `left`, the client of
+   * the computer left, asked later) is neither shown nor cached.
+   */
+  forgetComputer(left: SessionsClient | null = null): Promise<void> {
+    this.computer += 1;
+    this.client = null;
+    if (left) this.retired.add(left);
+    if (this.view.sessions.length > 0) this.commit({ sessions: [] });
+    return this.queueCacheWork(() => clearSessionCache(this.store));
   }
 
   /**
@@ -104,6 +131,7 @@ export class ChatSessionsResource {
    */
   async load(client: SessionsClient, options: LoadOptions = {}): Promise<ChatSession[]> {
     const ticket = ++this.asked;
+    const computer = this.computer;
     this.client = client;
     this.inFlight += 1;
     this.commit({ loading: true });
@@ -111,12 +139,13 @@ export class ChatSessionsResource {
       void this.ensureSeen();
       await this.showCache();
       const list = await client.sessions(options.limit ?? SESSION_LIST_LIMIT, options.fresh ?? false);
-      if (ticket > this.shown && this.client === client) {
+      const current = () => this.shown === ticket && this.computer === computer;
+      if (ticket > this.shown && this.client === client && this.computer === computer && !this.retired.has(client)) {
         this.shown = ticket;
-        await writeSessionCache(list, this.store);
+        await this.queueCacheWork(() => (current() ? writeSessionCache(list, this.store) : Promise.resolve()));
         // The marks are read again with every list, so the count is never older than the list.
         const seen = await readChatSeen(this.store);
-        if (this.shown === ticket) this.commit({ sessions: list, seen });
+        if (current()) this.commit({ sessions: list, seen });
       }
       return list;
     } finally {

@@ -4,8 +4,11 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
 import { createAndroidSide } from '../../platform/android-side/bind';
+import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { setChatStore } from '../store/chat-store';
 import { QUICK_CAPTURE_PROJECTS_FILE, WIDGET_DATA_KEY } from '../store/keys';
 import type { WidgetData } from '../store/widget-data';
+import { chatSessions } from './chat-sessions';
 import { settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 
@@ -84,5 +87,51 @@ describe('a change of the active computer', () => {
     await world.engine.getState().switchHost(world.homeId);
     await settle();
     expect(world.update.mock.calls[0]).toEqual([0, null, null, null]);
+  });
+
+  it.each(['switchHost', 'removeHost', 'disconnect'] as const)(
+    'forgets the chat session list of the computer left (%s)',
+    async (change) => {
+      const chatKv = createMemoryKeyValueStore();
+      const previous = setChatStore(chatKv);
+      try {
+        const world = await twoComputers();
+        const resource = chatSessions(chatKv);
+        const officeApi = world.engine.getState().api;
+        if (!officeApi) throw new Error('no client');
+        await resource.load(officeApi);
+        expect(resource.getState().sessions.length).toBeGreaterThan(0);
+        expect(chatKv.entries()['sundrel.sessions.v1']).toBeDefined();
+
+        if (change === 'switchHost') await world.engine.getState().switchHost(world.homeId);
+        else if (change === 'removeHost') await world.engine.getState().removeHost(world.officeId);
+        else await world.engine.getState().disconnect();
+        await settle();
+        expect(resource.getState().sessions).toEqual([]);
+        expect(chatKv.entries()['sundrel.sessions.v1']).toBeUndefined();
+      } finally {
+        setChatStore(previous);
+      }
+    },
+  );
+
+  it('keeps the cached chat session list when the app starts on the computer that wrote it', async () => {
+    const cached = JSON.stringify([{ id: 's1', agentId: 'codex', agent: 'Codex', title: 't', project: '', cwd: '/w', updatedAt: '2026-01-01T00:00:00.000Z', messageCount: 1, source: 'x', tokens: 0 }]);
+    const chatKv = createMemoryKeyValueStore({ 'sundrel.sessions.v1': cached });
+    const previous = setChatStore(chatKv);
+    try {
+      const office = await desktops.start();
+      const first = fixture();
+      await first.engine.start();
+      await first.engine.getState().pair(office.issuePairing());
+      first.engine.dispose();
+      const again = fixture({ kv: first.kv.entries(), secure: first.secure.entries() });
+      await again.engine.start();
+      await settle();
+      expect(again.engine.getState().activeHostId).not.toBe('');
+      expect(chatKv.entries()['sundrel.sessions.v1']).toBe(cached);
+    } finally {
+      setChatStore(previous);
+    }
   });
 });

@@ -13,10 +13,12 @@
 // - perform.ts: the one operation that sends now or queues.
 import type { CompanionApi } from '../protocol/client';
 import { markRecentPlaces, writeChatRecent } from '../store/chat-recent';
+import { chatStore } from '../store/chat-store';
 import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
 import { NO_UPDATE_STATE } from './contracts';
+import { chatSessions } from './chat-sessions';
 import { EngineAppearance, initialLook } from './engine-appearance';
 import { EngineCore, ignore, type AppEngineDeps } from './engine-core';
 import { EngineHosts } from './engine-hosts';
@@ -64,6 +66,13 @@ class Engine implements AppEngine {
     core.onChange((previous, next) => this.replay.react(previous, next));
     core.onChange((previous, next) => this.sync.handOn(previous, next));
     core.onChange((previous, next) => this.update.react(previous, next));
+    // The chat session list is of one computer. The start's first choice ('' before it)
+    // keeps the cache, which was written by the computer still active.
+    core.onChange((previous, next) => {
+      if (previous.activeHostId !== '' && previous.activeHostId !== next.activeHostId) {
+        void chatSessions(chatStore()).forgetComputer(previous.api);
+      }
+    });
 
     this.performer = {
       api: () => core.state.api,

@@ -65,6 +65,15 @@ export async function writeSessionCache(list: readonly ChatSession[], store: Key
   await writeJson(store, CHAT_SESSIONS_KEY, list.slice(0, CHAT_SESSIONS_LIMIT));
 }
 
+/** Forgets the cached list; a failure is ignored (the next answer rewrites it). */
+export async function clearSessionCache(store: KeyValueStore = chatStore()): Promise<void> {
+  try {
+    await store.removeItem(CHAT_SESSIONS_KEY);
+  } catch {
+    // Nothing to do: a reader of a list that should be gone sees it replaced at the next answer.
+  }
+}
+
 export async function readChatSeen(store: KeyValueStore = chatStore()): Promise<ChatSeen> {
   return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? keyedRecord<string>();
 }
