@@ -3,14 +3,9 @@
 // reaches the caller as a CompanionError with the desktop's text.
 import { describe, expect, it } from '@jest/globals';
 
-import { CompanionApi } from '../client';
+import type { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
-import { fakeFetch } from '../fetch-testing';
-
-function clientAnswering(body: string, status = 200): CompanionApi {
-  const fetch = fakeFetch(() => ({ kind: 'answer', status, body }));
-  return new CompanionApi('http://127.0.0.1:1', 'dev', 'c2VjcmV0', [], { fetch });
-}
+import { clientAnswering } from './answer-testing';
 
 type Call = (api: CompanionApi) => Promise<unknown>;
 

@@ -3,14 +3,9 @@
 // whose text the chat shows, rather than passing for an empty list or a run with no news.
 import { describe, expect, it } from '@jest/globals';
 
-import { CompanionApi } from '../client';
+import type { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
-import { fakeFetch } from '../fetch-testing';
-
-function clientAnswering(body: string): CompanionApi {
-  const fetch = fakeFetch(() => ({ kind: 'answer', status: 200, body }));
-  return new CompanionApi('http://127.0.0.1:1', 'dev', 'c2VjcmV0', [], { fetch });
-}
+import { clientAnswering } from './answer-testing';
 
 async function failureOf(call: Promise<unknown>): Promise<CompanionError> {
   const failure = await call.then(

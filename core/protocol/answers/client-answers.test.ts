@@ -4,14 +4,8 @@
 // error instead of an empty list that looks real.
 import { describe, expect, it } from '@jest/globals';
 
-import { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
-import { fakeFetch } from '../fetch-testing';
-
-function clientAnswering(body: string): CompanionApi {
-  const fetch = fakeFetch(() => ({ kind: 'answer', status: 200, body }));
-  return new CompanionApi('http://127.0.0.1:1', 'dev', 'c2VjcmV0', [], { fetch });
-}
+import { clientAnswering } from './answer-testing';
 
 const UNREADABLE_PERSONAS = '桌面端的人设池应答无法读取';
 

@@ -3,15 +3,9 @@
 // what the phone shows and caches); inside it, the lenient readers keep what they can.
 import { describe, expect, it } from '@jest/globals';
 
-import { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
-import { fakeFetch } from '../fetch-testing';
 import { emptySnapshot } from './snapshot';
-
-function clientAnswering(body: string): CompanionApi {
-  const fetch = fakeFetch(() => ({ kind: 'answer', status: 200, body }));
-  return new CompanionApi('http://127.0.0.1:1', 'dev', 'c2VjcmV0', [], { fetch });
-}
+import { clientAnswering } from './answer-testing';
 
 async function failureOf(call: Promise<unknown>): Promise<CompanionError> {
   const outcome = await call.then(

@@ -3,14 +3,9 @@
 // (the ticket, the stored path, the file's data, the list of hits) is a CompanionError.
 import { describe, expect, it } from '@jest/globals';
 
-import { CompanionApi } from '../client';
+import type { CompanionApi } from '../client';
 import { CompanionError } from '../errors';
-import { fakeFetch } from '../fetch-testing';
-
-function clientAnswering(body: string): CompanionApi {
-  const fetch = fakeFetch(() => ({ kind: 'answer', status: 200, body }));
-  return new CompanionApi('http://127.0.0.1:1', 'dev', 'c2VjcmV0', [], { fetch });
-}
+import { clientAnswering } from './answer-testing';
 
 async function failureOf(answer: Promise<unknown>): Promise<string> {
   const failure = await answer.then(
