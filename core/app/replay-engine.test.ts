@@ -491,4 +491,52 @@ describe('a note deleted on the phone while its capture is on the way', () => {
     await driveUntil(timers, () => !engine.getState().snapshot?.entries.some((entry) => entry.summary === text), 'the note gone on the phone');
     expect(desktopEntries(server).filter((entry) => entry.summary === text)).toEqual([]);
   });
+  it('is back on the desktop when the deletion is taken back while it is on its way', async () => {
+    const server = await desktops.start();
+    let releaseCapture: () => void = () => undefined;
+    const captureHeld = new Promise<void>((resolve) => {
+      releaseCapture = resolve;
+    });
+    let releaseDelete: () => void = () => undefined;
+    const deleteHeld = new Promise<void>((resolve) => {
+      releaseDelete = resolve;
+    });
+    let lose = true;
+    let deleteSent = false;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/capture') && lose) {
+            lose = false;
+            await captureHeld;
+            throw new TypeError('network lost');
+          }
+          if (url.endsWith('/entry/delete')) {
+            // The desktop has deleted it; the answer waits.
+            deleteSent = true;
+            await deleteHeld;
+          }
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+
+    const text = '删了又撤回的速记';
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId: 'local-1' });
+    await until(() => desktopEntries(server).some((entry) => entry.summary === text), 4000, 'the desktop made the note');
+    releaseCapture();
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'kept for the next try');
+    // Deleted under its local id; the next round sends the capture again, then the deletion under the desktop's id.
+    engine.getState().queueAction({ kind: 'delete_entry', entryId: 'local-1' });
+    await driveUntil(timers, () => deleteSent, 'the deletion on its way');
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    releaseDelete();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    await driveUntil(timers, () => desktopEntries(server).some((entry) => entry.summary === text), 'the note put back');
+    expect(desktopEntries(server).filter((entry) => entry.kind === 'quick_note' && entry.summary === text)).toHaveLength(1);
+  });
 });

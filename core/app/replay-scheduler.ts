@@ -4,7 +4,7 @@
 // on their way become restores of the entry, sent after the round.
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { withoutHidden } from '../store/overlay';
-import { mergePendingActions, type PendingAction } from '../store/pending';
+import { isLocalId, mergePendingActions, type PendingAction } from '../store/pending';
 import { updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
@@ -66,13 +66,18 @@ export class ReplayScheduler {
   }
 
   /** A deletion the desktop took that the user had undone meanwhile becomes a restore. */
-  private takeUndone(run: SessionRun, actionId: string): void {
-    const entryId = this.undone.get(actionId);
-    if (entryId === undefined) return;
+  private takeUndone(run: SessionRun, actionId: string, outcome: RoundOutcome): void {
+    const named = this.undone.get(actionId);
+    if (named === undefined) return;
     this.undone.delete(actionId);
+    // A deletion queued under a local id went out under the id the desktop gave the note:
+    // that is the entry to put back.
+    const entryId = outcome.ids.get(named) ?? this.core.queue.desktopIdOf(run.hostId, named);
+    // Still local, it went out as nothing: the desktop deleted nothing.
+    if (isLocalId(entryId)) return;
     // Taken out of the queue, the deletion no longer hides the entry in the held snapshot.
-    const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId);
-    this.setRestores([...this.restores, { hostId: run.hostId, entry: held ? { ...held } : { id: entryId } }]);
+    const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId || entry.id === named);
+    this.setRestores([...this.restores, { hostId: run.hostId, entry: held ? { ...held, id: entryId } : { id: entryId } }]);
   }
 
   /**
@@ -94,7 +99,7 @@ export class ReplayScheduler {
         rememberDesktopIds(core.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
       }
     }
-    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id);
+    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id, outcome);
     if (action.kind === 'delete_entry') {
       core.forgetHidden(withoutHidden(core.hiddenRecords(), outcome.ids.get(action.entryId) ?? action.entryId));
     }

@@ -286,6 +286,7 @@ class Soak {
         this.creations.set(parsed.key, (this.creations.get(parsed.key) ?? 0) + 1);
         this.keyOfId.set(result.id, parsed.key);
       }
+      if (this.options.trace) this.trace.push(`  desktop capture ${parsed?.key ?? '?'} ref=${input.ref ?? ''} -> ${result.id}${records() > before ? ' created' : ''}`);
       return result;
     };
     if (this.options.trace) {
@@ -360,7 +361,10 @@ class Soak {
     await this.engine.start();
     await this.engine.getState().pair(this.server.issuePairing());
     this.kv.beforeWrite((key) => this.onStoreWrite(key));
-    this.client.afterChange = () => this.onChangeAnswered();
+    this.client.afterChange = (change) => {
+      if (this.options.trace) this.trace.push(`  answered ${change.endpoint} ${JSON.stringify(change.body).slice(0, 100)} gen=${this.generation}`);
+      this.onChangeAnswered();
+    };
     this.client.unseen = (change) => this.onUnseen(change);
   }
 
@@ -374,6 +378,7 @@ class Soak {
   private restartApp(): Promise<void> {
     if (this.restarting) return this.restarting;
     this.generation += 1;
+    if (this.options.trace) this.trace.push(`  app restart gen=${this.generation}`);
     this.engine.dispose();
     this.restarting = (async () => {
       await pause(this.side.int(0, 10));

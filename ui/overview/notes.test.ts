@@ -117,6 +117,8 @@ describe('undoing a deletion', () => {
     // Its capture reached the desktop after the deletion was made on the screen.
     ['a local note the desktop took takes back the deletion queued under its id', local, [deletion('n9')], sent, 'discard', 'n9'],
     ['a local note the desktop took and deleted is restored under its id', local, [], sent, 'restore', 'n9'],
+    // Deleted while its capture was on its way, whose answer has not come back yet.
+    ['a local note whose capture is on its way takes back the deletion queued under its local id', local, [deletion('local-5')], unknown, 'discard', 'local-5'],
   ])('%s', (_case, note, pending, desktopIdOf, kind, id) => {
     const plan = planNoteUndo(note, pending, desktopIdOf);
     expect(plan.kind).toBe(kind);

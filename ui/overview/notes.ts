@@ -84,8 +84,13 @@ export function planNoteUndo(
   desktopIdOf: (id: string) => string,
 ): NoteUndo {
   let note = removed;
+  const deletionOf = (id: string) => pending.some((action) => action.kind === 'delete_entry' && action.entryId === id);
   if (isLocalId(removed.id)) {
     const desktopId = desktopIdOf(removed.id);
+    // Its capture was on its way when it was deleted, so the capture stayed queued and the
+    // deletion follows it: taking the deletion back keeps the one note. A capture queued
+    // again would be a second one, and the deletion would take the first.
+    if (desktopId === removed.id && deletionOf(removed.id)) return { kind: 'discard', note };
     if (desktopId === removed.id) {
       return {
         kind: 'recapture',
@@ -95,7 +100,5 @@ export function planNoteUndo(
     }
     note = { ...removed, id: desktopId };
   }
-  const id = note.id;
-  const deletionQueued = pending.some((action) => action.kind === 'delete_entry' && action.entryId === id);
-  return deletionQueued ? { kind: 'discard', note } : { kind: 'restore', note };
+  return deletionOf(note.id) ? { kind: 'discard', note } : { kind: 'restore', note };
 }
