@@ -119,6 +119,8 @@ describe('undoing a deletion', () => {
     ['a local note the desktop took and deleted is restored under its id', local, [], sent, 'restore', 'n9'],
     // Deleted while its capture was on its way, whose answer has not come back yet.
     ['a local note whose capture is on its way takes back the deletion queued under its local id', local, [deletion('local-5')], unknown, 'discard', 'local-5'],
+    // The capture's answer is back, and the round that sent it still holds the deletion under the local id.
+    ['a local note the desktop has just taken takes back the deletion still queued under its local id', local, [deletion('local-5')], sent, 'discard', 'local-5'],
   ])('%s', (_case, note, pending, desktopIdOf, kind, id) => {
     const plan = planNoteUndo(note, pending, desktopIdOf);
     expect(plan.kind).toBe(kind);

@@ -86,11 +86,12 @@ export function planNoteUndo(
   let note = removed;
   const deletionOf = (id: string) => pending.some((action) => action.kind === 'delete_entry' && action.entryId === id);
   if (isLocalId(removed.id)) {
-    const desktopId = desktopIdOf(removed.id);
     // Its capture was on its way when it was deleted, so the capture stayed queued and the
-    // deletion follows it: taking the deletion back keeps the one note. A capture queued
-    // again would be a second one, and the deletion would take the first.
-    if (desktopId === removed.id && deletionOf(removed.id)) return { kind: 'discard', note };
+    // deletion follows it, under the local id until the round that took the capture ends:
+    // taking that deletion back keeps the one note. A capture queued again would be a
+    // second note, and a restore would leave the deletion to be sent.
+    if (deletionOf(removed.id)) return { kind: 'discard', note };
+    const desktopId = desktopIdOf(removed.id);
     if (desktopId === removed.id) {
       return {
         kind: 'recapture',
