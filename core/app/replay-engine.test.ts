@@ -539,4 +539,44 @@ describe('a note deleted on the phone while its capture is on the way', () => {
     await driveUntil(timers, () => desktopEntries(server).some((entry) => entry.summary === text), 'the note put back');
     expect(desktopEntries(server).filter((entry) => entry.kind === 'quick_note' && entry.summary === text)).toHaveLength(1);
   });
+  it('is back on the desktop when the deletion is taken back after its answer, while the round still sends what follows it', async () => {
+    const server = await desktops.start();
+    let releaseStatus: () => void = () => undefined;
+    const statusHeld = new Promise<void>((resolve) => {
+      releaseStatus = resolve;
+    });
+    let statusSent = false;
+    let deleted = false;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/entry/delete')) deleted = true;
+          if (url.endsWith('/note/status')) {
+            statusSent = true;
+            await statusHeld;
+          }
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => timers.waiting().includes(500), 4000, 'the loop at rest');
+    server.faults.set({ drop: true });
+    timers.advance(500);
+    await until(() => !engine.getState().online && timers.waiting().length > 0, 4000, 'offline');
+
+    engine.getState().queueAction({ kind: 'delete_entry', entryId: DEMO_IDS.openNote });
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.reopenedNote, done: true });
+    server.faults.clear();
+    await driveUntil(timers, () => deleted && statusSent, 'the deletion answered, the status on its way');
+    expect(desktopEntries(server).some((entry) => entry.id === DEMO_IDS.openNote)).toBe(false);
+    // Still queued until the round ends: the undo takes it out.
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['delete_entry', 'note_status']);
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    releaseStatus();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
+    await driveUntil(timers, () => desktopEntries(server).some((entry) => entry.id === DEMO_IDS.openNote), 'the note put back');
+  });
 });

@@ -22,6 +22,12 @@ export class ReplayScheduler {
   private sending: ReadonlySet<string> = new Set();
   /** Deletions taken out of the queue while they were being sent: entry id by action id. */
   private readonly undone = new Map<string, string>();
+  /**
+   * Deletions of the round under way that the desktop has taken, by action id: the
+   * computer and the entry's id there. They stay in the queue until the round ends, so
+   * one taken out meanwhile is undone with a restore.
+   */
+  private readonly deleted = new Map<string, { hostId: string; entryId: string }>();
   /** Entries to put back on the desktop: their deletion was undone too late to keep it from being sent. */
   private restores: PendingRestore[] = [];
   private retryTimer: TimerHandle | null = null;
@@ -50,7 +56,12 @@ export class ReplayScheduler {
     const kept: PendingAction[] = [];
     for (const action of core.state.pending) {
       if (!test(action)) kept.push(action);
-      else if (action.kind === 'delete_entry' && this.sending.has(action.id)) this.undone.set(action.id, action.entryId);
+      else if (action.kind === 'delete_entry' && this.sending.has(action.id)) {
+        const taken = this.deleted.get(action.id);
+        this.deleted.delete(action.id);
+        if (taken) this.putBack(taken.hostId, taken.entryId);
+        else this.undone.set(action.id, action.entryId);
+      }
     }
     core.setQueue(kept, { overlay: true });
   }
@@ -66,18 +77,23 @@ export class ReplayScheduler {
   }
 
   /** A deletion the desktop took that the user had undone meanwhile becomes a restore. */
-  private takeUndone(run: SessionRun, actionId: string, outcome: RoundOutcome): void {
-    const named = this.undone.get(actionId);
-    if (named === undefined) return;
-    this.undone.delete(actionId);
+  private takeUndone(run: SessionRun, action: Extract<PendingAction, { kind: 'delete_entry' }>, outcome: RoundOutcome): void {
     // A deletion queued under a local id went out under the id the desktop gave the note:
-    // that is the entry to put back.
-    const entryId = outcome.ids.get(named) ?? this.core.queue.desktopIdOf(run.hostId, named);
-    // Still local, it went out as nothing: the desktop deleted nothing.
+    // that is the entry to put back. Still local, it went out as nothing.
+    const entryId = outcome.ids.get(action.entryId) ?? this.core.queue.desktopIdOf(run.hostId, action.entryId);
     if (isLocalId(entryId)) return;
+    if (!this.undone.has(action.id)) {
+      this.deleted.set(action.id, { hostId: run.hostId, entryId });
+      return;
+    }
+    this.undone.delete(action.id);
+    this.putBack(run.hostId, entryId);
+  }
+
+  private putBack(hostId: string, entryId: string): void {
     // Taken out of the queue, the deletion no longer hides the entry in the held snapshot.
-    const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId || entry.id === named);
-    this.setRestores([...this.restores, { hostId: run.hostId, entry: held ? { ...held, id: entryId } : { id: entryId } }]);
+    const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId);
+    this.setRestores([...this.restores, { hostId, entry: held ? { ...held } : { id: entryId } }]);
   }
 
   /**
@@ -99,7 +115,7 @@ export class ReplayScheduler {
         rememberDesktopIds(core.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
       }
     }
-    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action.id, outcome);
+    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action, outcome);
     if (action.kind === 'delete_entry') {
       core.forgetHidden(withoutHidden(core.hiddenRecords(), outcome.ids.get(action.entryId) ?? action.entryId));
     }
@@ -168,6 +184,7 @@ export class ReplayScheduler {
         );
         this.sending = new Set();
         this.undone.clear();
+        this.deleted.clear();
         core.queue.record(run.hostId, outcome);
         if (!core.alive) break;
         if (run.hostId !== core.state.activeHostId) {
