@@ -579,4 +579,36 @@ describe('a note deleted on the phone while its capture is on the way', () => {
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'the queue sent');
     await driveUntil(timers, () => desktopEntries(server).some((entry) => entry.id === DEMO_IDS.openNote), 'the note put back');
   });
+  it('is back on the desktop when the deletion is taken back while on its way and its answer is lost', async () => {
+    const server = await desktops.start();
+    let releaseDelete: () => void = () => undefined;
+    const deleteHeld = new Promise<void>((resolve) => {
+      releaseDelete = resolve;
+    });
+    let deleteSent = false;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const response = await defaultFetch(url, init);
+          if (url.endsWith('/entry/delete') && !deleteSent) {
+            deleteSent = true;
+            await deleteHeld;
+            // The desktop deleted it; the answer never reaches the phone.
+            throw new TypeError('network lost');
+          }
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+
+    engine.getState().queueAction({ kind: 'delete_entry', entryId: DEMO_IDS.openNote });
+    await driveUntil(timers, () => deleteSent, 'the deletion on its way');
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    releaseDelete();
+    await driveUntil(timers, () => desktopEntries(server).some((entry) => entry.id === DEMO_IDS.openNote), 'the note put back');
+    expect(engine.getState().pending).toEqual([]);
+  });
 });

@@ -90,6 +90,14 @@ export class ReplayScheduler {
     this.putBack(run.hostId, entryId);
   }
 
+  private putBackUnsettled(run: SessionRun, action: PendingAction): void {
+    if (action.kind !== 'delete_entry' || !this.undone.has(action.id)) return;
+    this.undone.delete(action.id);
+    // The ids the round has learnt so far are recorded as each capture settles.
+    const entryId = this.core.queue.desktopIdOf(run.hostId, action.entryId);
+    if (!isLocalId(entryId)) this.putBack(run.hostId, entryId);
+  }
+
   private putBack(hostId: string, entryId: string): void {
     // Taken out of the queue, the deletion no longer hides the entry in the held snapshot.
     const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId);
@@ -180,6 +188,9 @@ export class ReplayScheduler {
             // A capture's answer renames its local record: a snapshot fetched before it
             // would show the note twice, as the phone's and as the desktop's.
             sending: (work) => sync.acting(work),
+            // A deletion taken back while on its way may have been taken without the answer
+            // coming back; out of the queue, it is not sent again, so the entry is put back.
+            unsettled: (action) => this.putBackUnsettled(run, action),
           },
         );
         this.sending = new Set();

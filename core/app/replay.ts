@@ -154,6 +154,8 @@ export interface RoundHooks {
    * (the events loop waits for it before fetching the change it makes).
    */
   sending?: <T>(work: () => Promise<T>) => Promise<T>;
+  /** An action sent without an answer that settles it: it stays queued, and the desktop may have taken it. */
+  unsettled?: (action: PendingAction) => void;
 }
 
 /** Whether an action may go to this computer: it names none, or this one. */
@@ -210,7 +212,10 @@ export async function sendRound(
       outcome.progress = true;
     } catch (error) {
       if (isPermanentFailure(error)) outcome.finished.add(action.id);
-      else if (record !== undefined) waiting.add(record);
+      else {
+        if (record !== undefined) waiting.add(record);
+        hooks.unsettled?.(action);
+      }
     }
     if (outcome.finished.has(action.id)) settled?.(action, outcome);
   }
