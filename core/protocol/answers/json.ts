@@ -15,6 +15,11 @@ export function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
+/** The text, or "" for anything else. */
+export function textOf(value: unknown): string {
+  return isText(value) ? value : '';
+}
+
 /** Text members of a list; anything else in it is dropped. */
 export function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter(isText) : [];

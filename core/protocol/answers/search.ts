@@ -1,7 +1,7 @@
 // The `search` answer as the phone reads it: the hits of the four kinds it shows, each
 // with the members its kind needs, in answer order.
 import { CompanionError } from '../errors';
-import { isRecord, isText } from './json';
+import { isRecord, textOf } from './json';
 
 export type SearchKind = 'project' | 'session' | 'todo' | 'entry';
 
@@ -17,20 +17,18 @@ export type SearchHit =
   | (HitBase & { kind: 'todo'; todoId: string })
   | (HitBase & { kind: 'entry'; entryId: string });
 
-const text = (value: unknown): string => (isText(value) ? value : '');
-
 function readHit(raw: unknown): SearchHit | null {
   if (!isRecord(raw)) return null;
-  const base = { title: text(raw.title), subtitle: text(raw.subtitle) };
+  const base = { title: textOf(raw.title), subtitle: textOf(raw.subtitle) };
   switch (raw.kind) {
     case 'project':
-      return { ...base, kind: 'project', projectId: text(raw.projectId), project: text(raw.project) };
+      return { ...base, kind: 'project', projectId: textOf(raw.projectId), project: textOf(raw.project) };
     case 'session':
-      return { ...base, kind: 'session', sessionId: text(raw.sessionId), agentId: text(raw.agentId) };
+      return { ...base, kind: 'session', sessionId: textOf(raw.sessionId), agentId: textOf(raw.agentId) };
     case 'todo':
-      return { ...base, kind: 'todo', todoId: text(raw.todoId) };
+      return { ...base, kind: 'todo', todoId: textOf(raw.todoId) };
     case 'entry':
-      return { ...base, kind: 'entry', entryId: text(raw.entryId) };
+      return { ...base, kind: 'entry', entryId: textOf(raw.entryId) };
     default:
       // A kind this phone does not know is left out.
       return null;

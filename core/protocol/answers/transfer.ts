@@ -3,7 +3,7 @@
 // throws when the member it exists for is missing, so a wrong answer never reads as a
 // transfer that worked.
 import { CompanionError } from '../errors';
-import { isRecord, isText, textList } from './json';
+import { isRecord, isText, textList, textOf } from './json';
 
 /** The answer of `uploadPrepare` and `filePrepare`. */
 export interface TransferTicket {
@@ -35,24 +35,22 @@ export const NO_TICKET = '桌面端没有返回传输凭证';
 export const NO_UPLOAD_PATH = '桌面端没有返回上传文件的路径';
 export const NO_FILE_DATA = '桌面端没有返回文件内容';
 
-const text = (value: unknown): string => (isText(value) ? value : '');
-
 /** A prepare answer; a CompanionError when it holds no ticket to present. */
 export function readTransferTicket(value: unknown): TransferTicket {
-  const ticket = isRecord(value) ? text(value.ticket) : '';
+  const ticket = isRecord(value) ? textOf(value.ticket) : '';
   if (!isRecord(value) || !ticket) throw new CompanionError(NO_TICKET);
-  return { ticket, directUrls: textList(value.directUrls), name: text(value.name), path: text(value.path) };
+  return { ticket, directUrls: textList(value.directUrls), name: textOf(value.name), path: textOf(value.path) };
 }
 
 /** A sealed upload's answer; a CompanionError when it names no path, since a reference without one could not be used. */
 export function readUploadAnswer(value: unknown): UploadAnswer {
-  const path = isRecord(value) ? text(value.path) : '';
+  const path = isRecord(value) ? textOf(value.path) : '';
   if (!isRecord(value) || !path) throw new CompanionError(NO_UPLOAD_PATH);
-  return { path, name: text(value.name) };
+  return { path, name: textOf(value.name) };
 }
 
 /** A sealed download's answer; a CompanionError when it carries no data. */
 export function readFileAnswer(value: unknown): FileAnswer {
   if (!isRecord(value) || !isText(value.data)) throw new CompanionError(NO_FILE_DATA);
-  return { data: value.data, name: text(value.name) };
+  return { data: value.data, name: textOf(value.name) };
 }

@@ -1,8 +1,6 @@
 // Reading the body of a direct upload, which may be empty or not JSON at all, and naming files by their path.
-import { isRecord, isText } from '../answers/json';
+import { isRecord, textOf } from '../answers/json';
 import type { AttachmentRef, TransferTicket } from './types';
-
-const textOf = (value: unknown): string => (isText(value) ? value : '');
 
 /**
  * The uploaded file after a successful raw upload: the answer's own `path` when it
