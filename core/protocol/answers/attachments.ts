@@ -2,6 +2,7 @@
 // the change, each a name to show and the path on the computer that identifies the file.
 import type { AttachmentRef } from '../transfer/types';
 import { isRecord } from './json';
+import { readList } from './record-reader';
 
 export interface AttachmentsAnswer {
   attachments: AttachmentRef[];
@@ -19,7 +20,5 @@ export function attachmentFrom(value: unknown): AttachmentRef | null {
 
 /** The entry's attachments; an answer without a list of them counts as none (an older desktop answers only `ok`). */
 export function readAttachmentsAnswer(value: unknown): AttachmentsAnswer {
-  const list = isRecord(value) ? value.attachments : undefined;
-  if (!Array.isArray(list)) return { attachments: [] };
-  return { attachments: list.map(attachmentFrom).filter((item): item is AttachmentRef => item !== null) };
+  return { attachments: readList(isRecord(value) ? value.attachments : undefined, attachmentFrom) };
 }

@@ -2,6 +2,7 @@
 // with the members its kind needs, in answer order.
 import { CompanionError } from '../errors';
 import { isRecord, textOf } from './json';
+import { readList } from './record-reader';
 
 export type SearchKind = 'project' | 'session' | 'todo' | 'entry';
 
@@ -37,13 +38,7 @@ function readHit(raw: unknown): SearchHit | null {
 
 /** The hits of an answer, in answer order; anything that is not a list gives none. */
 export function readSearchHits(answer: unknown): SearchHit[] {
-  if (!Array.isArray(answer)) return [];
-  const hits: SearchHit[] = [];
-  for (const value of answer) {
-    const hit = readHit(value);
-    if (hit) hits.push(hit);
-  }
-  return hits;
+  return readList(answer, readHit);
 }
 
 export const UNREADABLE_SEARCH_MESSAGE = '桌面端的搜索结果无法读取';
