@@ -124,12 +124,7 @@ async function sendOrQueue(
   madeFor: string,
 ): Promise<void> {
   // null: the stored computers could not be read, which says nothing about the row.
-  let active: string | null;
-  try {
-    active = await activeHostId(deps);
-  } catch {
-    active = null;
-  }
+  const active = await activeHostId(deps).catch((): string | null => null);
   // A row drawn for another computer (the active one changed since): neither sent nor queued.
   if (active !== null && madeFor !== '' && madeFor !== active) return;
   const owner = active ?? madeFor;
@@ -261,12 +256,7 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
   // whose answer was lost and its resend from the queue are one capture for the desktop.
   const ms = nowOf(deps);
   const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
-  let active = '';
-  try {
-    active = await activeHostId(deps);
-  } catch {
-    active = '';
-  }
+  const active = await activeHostId(deps).catch(() => '');
   // Written for another computer than the active one: queued for that one, not sent here.
   const elsewhere = madeFor !== '' && madeFor !== active;
   const hostId = elsewhere ? madeFor : active;
