@@ -1,19 +1,10 @@
 import assert from 'node:assert/strict';
-import { createServer } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
+import { deadAddress } from '../core/protocol/transfer/servers-testing';
 import { paletteForAppearance } from '../core/store/palette';
 import { DEFAULT_APPEARANCE } from '../core/store/appearance';
 import { openWorld, type World } from './harness';
-
-/** An address on 127.0.0.1 whose port was free a moment ago and is closed now. */
-async function deadAddress(): Promise<string> {
-  const server = createServer();
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const port = (server.address() as { port: number }).port;
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-  return `http://127.0.0.1:${port}`;
-}
 
 /** "#0d0e0e" as the browser reports a computed colour. */
 function rgb(hex: string): string {
