@@ -46,6 +46,27 @@ function desktopEntries(desktop: DesktopServer): DesktopEntry[] {
   return (desktop.workbench.snapshot() as { entries: DesktopEntry[] }).entries;
 }
 
+/** A wait that ends on `release()`. */
+function heldWait(): { held: Promise<void>; release: () => void } {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  return { held, release };
+}
+
+/** Clients over real HTTP that run `afterDesktop` once the desktop has taken a request, before its answer reaches the phone. */
+function apisAnswering(afterDesktop: (url: string) => Promise<void>): ApiFactory {
+  return (baseUrl, deviceId, secret, altUrls) =>
+    new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+      fetch: async (url, init) => {
+        const response = await defaultFetch(url, init);
+        await afterDesktop(url);
+        return response;
+      },
+    });
+}
+
 describe('replay against the desktop', () => {
   it('sends a note typed offline and its status in one round, with the id the desktop gave', async () => {
     const { desktop, engine, timers, apis, kv } = await pairedAndQuiet();
@@ -265,22 +286,15 @@ describe('a note typed offline, as its capture lands', () => {
    */
   async function pairedWithHeldCaptures(statusHeld: () => Promise<void> = () => Promise.resolve()) {
     const server = await desktops.start();
-    const gate = { answered: false, release: () => undefined as void };
-    const held = new Promise<void>((resolve) => {
-      gate.release = resolve;
+    const capture = heldWait();
+    const gate = { answered: false, release: capture.release };
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/capture')) {
+        await capture.held;
+        gate.answered = true;
+      }
+      if (url.endsWith('/note/status')) await statusHeld();
     });
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/capture')) {
-            await held;
-            gate.answered = true;
-          }
-          if (url.endsWith('/note/status')) await statusHeld();
-          return response;
-        },
-      });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
@@ -347,10 +361,7 @@ describe('a note typed offline, as its capture lands', () => {
 
   it('is shown once by a refresh after its answer, while the round still sends what was queued after it', async () => {
     let statusSent = false;
-    let releaseStatus: () => void = () => undefined;
-    const statusHeld = new Promise<void>((resolve) => {
-      releaseStatus = resolve;
-    });
+    const { held: statusHeld, release: releaseStatus } = heldWait();
     const { server, engine, timers, gate } = await pairedWithHeldCaptures(() => {
       statusSent = true;
       return statusHeld;
@@ -404,28 +415,20 @@ describe('a note typed offline, as its capture lands', () => {
 describe('a note edited on the phone while the round that sends its capture runs', () => {
   it('reaches the desktop with the edited text, also when the capture\'s answer is lost', async () => {
     const server = await desktops.start();
-    let releaseStatus: () => void = () => undefined;
-    const statusHeld = new Promise<void>((resolve) => {
-      releaseStatus = resolve;
-    });
+    const { held: statusHeld, release: releaseStatus } = heldWait();
     let statusSent = false;
     let lose = true;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/note/status')) {
-            statusSent = true;
-            await statusHeld;
-          }
-          if (url.endsWith('/capture') && lose) {
-            lose = false;
-            // The desktop made the note; the answer never reaches the phone.
-            throw new TypeError('network lost');
-          }
-          return response;
-        },
-      });
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/note/status')) {
+        statusSent = true;
+        await statusHeld;
+      }
+      if (url.endsWith('/capture') && lose) {
+        lose = false;
+        // The desktop made the note; the answer never reaches the phone.
+        throw new TypeError('network lost');
+      }
+    });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
@@ -452,24 +455,16 @@ describe('a note edited on the phone while the round that sends its capture runs
 describe('a note deleted on the phone while its capture is on the way', () => {
   it('is deleted on the desktop too, once the capture has come back', async () => {
     const server = await desktops.start();
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
+    const { held, release } = heldWait();
     let lose = true;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/capture') && lose) {
-            lose = false;
-            await held;
-            // The desktop made it; the answer never reaches the phone.
-            throw new TypeError('network lost');
-          }
-          return response;
-        },
-      });
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/capture') && lose) {
+        lose = false;
+        await held;
+        // The desktop made it; the answer never reaches the phone.
+        throw new TypeError('network lost');
+      }
+    });
     const made = fixture({ deps: { createApi } });
     const { engine, timers, kv } = made;
     await engine.start();
@@ -493,33 +488,22 @@ describe('a note deleted on the phone while its capture is on the way', () => {
   });
   it('is back on the desktop when the deletion is taken back while it is on its way', async () => {
     const server = await desktops.start();
-    let releaseCapture: () => void = () => undefined;
-    const captureHeld = new Promise<void>((resolve) => {
-      releaseCapture = resolve;
-    });
-    let releaseDelete: () => void = () => undefined;
-    const deleteHeld = new Promise<void>((resolve) => {
-      releaseDelete = resolve;
-    });
+    const { held: captureHeld, release: releaseCapture } = heldWait();
+    const { held: deleteHeld, release: releaseDelete } = heldWait();
     let lose = true;
     let deleteSent = false;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/capture') && lose) {
-            lose = false;
-            await captureHeld;
-            throw new TypeError('network lost');
-          }
-          if (url.endsWith('/entry/delete')) {
-            // The desktop has deleted it; the answer waits.
-            deleteSent = true;
-            await deleteHeld;
-          }
-          return response;
-        },
-      });
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/capture') && lose) {
+        lose = false;
+        await captureHeld;
+        throw new TypeError('network lost');
+      }
+      if (url.endsWith('/entry/delete')) {
+        // The desktop has deleted it; the answer waits.
+        deleteSent = true;
+        await deleteHeld;
+      }
+    });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
@@ -541,24 +525,16 @@ describe('a note deleted on the phone while its capture is on the way', () => {
   });
   it('is back on the desktop when the deletion is taken back after its answer, while the round still sends what follows it', async () => {
     const server = await desktops.start();
-    let releaseStatus: () => void = () => undefined;
-    const statusHeld = new Promise<void>((resolve) => {
-      releaseStatus = resolve;
-    });
+    const { held: statusHeld, release: releaseStatus } = heldWait();
     let statusSent = false;
     let deleted = false;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/entry/delete')) deleted = true;
-          if (url.endsWith('/note/status')) {
-            statusSent = true;
-            await statusHeld;
-          }
-          return response;
-        },
-      });
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/entry/delete')) deleted = true;
+      if (url.endsWith('/note/status')) {
+        statusSent = true;
+        await statusHeld;
+      }
+    });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
@@ -581,24 +557,16 @@ describe('a note deleted on the phone while its capture is on the way', () => {
   });
   it('is back on the desktop when the deletion is taken back while on its way and its answer is lost', async () => {
     const server = await desktops.start();
-    let releaseDelete: () => void = () => undefined;
-    const deleteHeld = new Promise<void>((resolve) => {
-      releaseDelete = resolve;
-    });
+    const { held: deleteHeld, release: releaseDelete } = heldWait();
     let deleteSent = false;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
-        fetch: async (url, init) => {
-          const response = await defaultFetch(url, init);
-          if (url.endsWith('/entry/delete') && !deleteSent) {
-            deleteSent = true;
-            await deleteHeld;
-            // The desktop deleted it; the answer never reaches the phone.
-            throw new TypeError('network lost');
-          }
-          return response;
-        },
-      });
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/entry/delete') && !deleteSent) {
+        deleteSent = true;
+        await deleteHeld;
+        // The desktop deleted it; the answer never reaches the phone.
+        throw new TypeError('network lost');
+      }
+    });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
