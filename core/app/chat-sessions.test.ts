@@ -3,20 +3,8 @@ import { describe, expect, it } from '@jest/globals';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { readSessionsAnswer, UNREADABLE_SESSIONS_MESSAGE } from '../protocol/answers/chat-sessions';
 import type { ChatSession } from '../store/chat-sessions';
+import { chatSession as session } from '../store/testing';
 import { ChatSessionsResource, type SessionsClient } from './chat-sessions';
-
-const session = (id: string, updatedAt = new Date().toISOString()): ChatSession => ({
-  id,
-  agentId: 'codex',
-  agent: 'Codex',
-  title: id,
-  project: 'p',
-  cwd: '/w',
-  updatedAt,
-  messageCount: 2,
-  source: 's',
-  tokens: 0,
-});
 
 /** A client whose answers the test lets go one by one; it reads each as the real client does. */
 function heldClient() {

@@ -10,20 +10,7 @@ import {
   readSessionCache,
   writeSessionCache,
 } from './chat-sessions';
-import type { ChatSession } from './chat-sessions';
-
-const session = (id: string, updatedAt: string, messageCount = 3): ChatSession => ({
-  id,
-  agentId: 'codex',
-  agent: 'Codex',
-  title: id,
-  project: 'p',
-  cwd: '/w',
-  updatedAt,
-  messageCount,
-  source: 's',
-  tokens: 0,
-});
+import { chatSession as session } from './testing';
 
 describe('the session cache', () => {
   it.each([

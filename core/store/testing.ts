@@ -2,6 +2,7 @@
 // between a read and a write, and switches to make the store fail.
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { SecureStore } from '../../platform/secure/port';
+import type { ChatSession } from './chat-sessions';
 
 export interface MemoryStoreHooks {
   /** Runs after a value was read and before the read resolves. */
@@ -51,4 +52,9 @@ export function steppingClock(start = 1_700_000_000_000, step = 1): { now(): num
     now: () => (time += step),
     random: () => 0.5,
   };
+}
+
+/** A chat session from the Codex agent; `updatedAt` is now unless given. */
+export function chatSession(id: string, updatedAt = new Date().toISOString(), messageCount = 2): ChatSession {
+  return { id, agentId: 'codex', agent: 'Codex', title: id, project: 'p', cwd: '/w', updatedAt, messageCount, source: 's', tokens: 0 };
 }
