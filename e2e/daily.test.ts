@@ -34,13 +34,8 @@ describe('the daily loop in the browser', () => {
 
   before(async () => {
     world = await openWorld();
-    const { page } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(world.desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
-    await page.getByText('工作台概览').waitFor({ timeout: 30000 });
+    await world.pairByPaste(30000);
+    await world.page.getByText('工作台概览').waitFor({ timeout: 30000 });
   });
   after(async () => {
     await world?.close();

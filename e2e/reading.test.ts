@@ -17,11 +17,7 @@ describe('reading the workbench in the browser', () => {
 
   it('opens a project with its trend, then approves a proposal and sees its commit', async () => {
     const { page, desktop } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
+    await world.pairByPaste(T);
     await page.getByRole('tab', { name: '项目' }).waitFor({ timeout: T });
 
     // The projects tab, then one project.

@@ -26,11 +26,7 @@ describe('settings in the browser', () => {
 
   it('pairs, reaches settings from the Me tab, and recolours the screen when family and mode change', async () => {
     const { page } = world;
-    await page.goto(`${world.webUrl}/pair`);
-    await page.getByText('粘贴配对码').click();
-    await page.getByLabel('服务器地址').fill(world.desktop.url);
-    await page.getByLabel('配对码').fill(world.pairCode());
-    await page.getByRole('button', { name: '连接工作台' }).click();
+    await world.pairByPaste();
 
     await page.getByRole('tab', { name: '我的' }).click({ timeout: 20000 });
     await page.getByTestId('me-screen').getByText('桌面在线').waitFor({ timeout: 20000 });
