@@ -18,11 +18,7 @@ import { parseBlocks, type MarkdownBlock } from '../ui/chat/markdown/blocks';
 import { inlinePieces } from '../ui/chat/markdown/inline';
 import { LiveBlockReader } from '../ui/chat/markdown/live-blocks';
 import { selectBlocks } from '../ui/chat/markdown/select';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+import { middleSample } from './stats';
 
 /** Median time of `runs` runs of `work`, in milliseconds, after one warm-up run. */
 function timed(work: () => void, runs = 7): number {
@@ -33,7 +29,7 @@ function timed(work: () => void, runs = 7): number {
     work();
     times.push(performance.now() - start);
   }
-  return median(times);
+  return middleSample(times);
 }
 
 const fmt = (n: number, digits = 2) => n.toFixed(digits);

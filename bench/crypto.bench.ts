@@ -20,6 +20,7 @@ import { b64uEncode } from '../core/protocol/codecs';
 import { setChannelCrypto } from '../core/protocol/crypto';
 import { REQUEST_LABEL, RESPONSE_LABEL } from '../core/protocol/wire';
 import { peakMemory } from './memory-sampler';
+import { middleSample } from './stats';
 
 type Impl = 'baseline' | 'app:node' | 'app:webcrypto' | 'app:noble';
 type Op = 'build' | 'open';
@@ -107,8 +108,7 @@ async function runCase(impls: Impl[], op: Op, size: number): Promise<Record<stri
       times.get(impl)?.push(Number(process.hrtime.bigint() - t0) / 1e6);
     }
   }
-  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] as number;
-  return Object.fromEntries(impls.map((impl) => [impl, { ms: median(times.get(impl) ?? []), peak: peaks.get(impl) ?? 0 }]));
+  return Object.fromEntries(impls.map((impl) => [impl, { ms: middleSample(times.get(impl) ?? []), peak: peaks.get(impl) ?? 0 }]));
 }
 
 function child(impls: Impl[], op: Op, size: number): Record<string, Result> {

@@ -6,6 +6,7 @@
 //   npm run bench               (every bench)
 //   tsx bench/patterns.bench.ts this one
 import { HOSTILE_TEXTS, SIZE } from '../test/fuzz/hostile-texts';
+import { middleSample } from './stats';
 
 const BASE = SIZE / 10;
 const ROUNDS = 5;
@@ -13,8 +14,6 @@ const ROUNDS = 5;
 const SAMPLE_MS = 40;
 /** Ten times the text at this ratio or above reads as more than linear. */
 const SUPER_LINEAR = 30;
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
 /** Milliseconds one run of `work` takes on a text of `size`, the median of ROUNDS samples. */
 function timeOf(work: (size: number) => unknown, size: number): number {
@@ -30,7 +29,7 @@ function timeOf(work: (size: number) => unknown, size: number): number {
     }
     samples.push((now - started) / runs);
   }
-  return median(samples);
+  return middleSample(samples);
 }
 
 function main(): void {

@@ -15,6 +15,7 @@ import { join } from 'node:path';
 
 import type { Entry } from '../desktop/model';
 import { DIST, openWorld, ROOT, type World } from '../e2e/harness';
+import { middleSample } from './stats';
 
 const ENTRIES = 10_000;
 const ROUNDS = 7;
@@ -68,8 +69,6 @@ async function typedLongest(world: World, query: string, drawn: () => Promise<vo
   return (await page.evaluate('window.__longest()')) as number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-
 async function main(): Promise<void> {
   if (!existsSync(join(DIST, 'index.html'))) execSync('npm run export:web', { cwd: ROOT, stdio: 'inherit' });
   const world = await openWorld();
@@ -97,9 +96,9 @@ async function main(): Promise<void> {
     const matching = world.desktop.workbench.state.entries.filter((entry) => entry.summary.startsWith('relay')).length;
     const answer = Math.min(40, matching);
     console.log(`search: ${ENTRIES} entries on the desktop, ${answer} hits per answer, ${drawnRows} rows drawn at first, ${ROUNDS} rounds`);
-    console.log(`  longest task while typing, no hits (baseline): ${median(baseline).toFixed(1)} ms`);
-    console.log(`  longest task while typing and the hits arrive: ${median(hits).toFixed(1)} ms`);
-    console.log(`  ratio: ${(median(hits) / median(baseline)).toFixed(2)}x the baseline`);
+    console.log(`  longest task while typing, no hits (baseline): ${middleSample(baseline).toFixed(1)} ms`);
+    console.log(`  longest task while typing and the hits arrive: ${middleSample(hits).toFixed(1)} ms`);
+    console.log(`  ratio: ${(middleSample(hits) / middleSample(baseline)).toFixed(2)}x the baseline`);
   } finally {
     await world.close();
   }

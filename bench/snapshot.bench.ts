@@ -20,6 +20,7 @@ import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
 import { normalizeSnapshot, readSnapshotAnswer, type Snapshot } from '../core/store/snapshot';
 import { buildWidgetData } from '../core/store/widget-data';
+import { middleSample } from './stats';
 
 const ENTRY_COUNTS = [1_000, 10_000, 50_000];
 const QUEUE_LENGTHS = [0, 100, 1000];
@@ -203,11 +204,6 @@ function heap(): number {
   return process.memoryUsage().heapUsed;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 function runCase(entryCount: number, queueLength: number): CaseResult {
   const before = workbench(entryCount, 0);
   const text = JSON.stringify(workbench(entryCount, 1));
@@ -270,9 +266,9 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
   }
   return {
     textMb: text.length / (1024 * 1024),
-    parseMs: median(parse),
-    steps: Object.fromEntries(STEPS.map((step) => [step, median(steps[step])])) as Record<Step, number>,
-    pipelineMs: median(totals),
+    parseMs: middleSample(parse),
+    steps: Object.fromEntries(STEPS.map((step) => [step, middleSample(steps[step])])) as Record<Step, number>,
+    pipelineMs: middleSample(totals),
     peakCopies: Math.max(...live) / copy,
     heldCopies: live.map((bytes) => bytes / copy),
   };

@@ -16,6 +16,7 @@ import { findChromium } from '../e2e/harness';
 import { serveStatic } from '../e2e/static-server';
 import { ownerOf, segments, type SourceMap } from './bundle-report';
 import { pageProbeSource } from './web-page-probe';
+import { median } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const WAIT = 60000;
@@ -285,13 +286,6 @@ function analyse(events: TraceEvent[], url: string, maps: Map<string, SourceLook
   }
   timeline.push(`waits started: ${measures.join(' ')}`);
   return { phases, owners, files, waits, points, timeline };
-}
-
-function median(values: number[]): number {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
 }
 
 function printTallies(title: string, tallies: Tally[], count: number): void {

@@ -21,6 +21,7 @@ import { startDesktop, type DesktopServer } from '../desktop/server';
 import { findChromium } from '../e2e/harness';
 import { serveStatic } from '../e2e/static-server';
 import { pageProbeSource } from './web-page-probe';
+import { median } from './stats';
 
 const ROOT = resolve(__dirname, '..');
 const EXPO_ENV = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
@@ -52,13 +53,6 @@ function parseOptions(argv: string[]): Options {
 }
 
 // ---- Figures ---------------------------------------------------------------------
-
-function median(values: number[]): number {
-  const sorted = values.filter(Number.isFinite).sort((a, b) => a - b);
-  if (sorted.length === 0) return Number.NaN;
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[mid] as number) : ((sorted[mid - 1] as number) + (sorted[mid] as number)) / 2;
-}
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
