@@ -110,6 +110,19 @@ const type = (text: string) => fireEvent.changeText(screen.getByLabelText('发�
 const send = () => fireEvent.press(screen.getByRole('button', { name: '发送' }));
 const recent = () => server.chat.list(60).find((s) => s.id === DEMO_SESSION_IDS.recent)!;
 
+/** Opens the recent demo session and waits for its transcript. */
+async function openRecent(): Promise<void> {
+  await mount({ sessionId: DEMO_SESSION_IDS.recent });
+  await screen.findByText(/第 9 轮/);
+}
+
+/** Sends the scripted long reply and waits for its first words. */
+async function startLongReply(): Promise<void> {
+  type('来一段长回复');
+  send();
+  await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+}
+
 describe('a new conversation', () => {
   it('starts as a draft, takes the desktop\'s session when its reply lands, and keeps the model chosen for it', async () => {
     await mount({ new: '1' });
@@ -152,11 +165,8 @@ describe('an open session', () => {
   });
 
   it('stops a long reply, keeping the partial text on screen and adding no message', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
-    type('来一段长回复');
-    send();
-    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    await openRecent();
+    await startLongReply();
     fireEvent.press(screen.getByRole('button', { name: '中断' }));
     expect(replying()).toBe(false);
     await waitFor(() => expect(server.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text).toMatch(/（已中断）$/));
@@ -170,8 +180,7 @@ describe('an open session', () => {
     ['an oversized context', '上下文 oversize', OVERSIZED_CONTEXT_TEXT],
   ])('shows %s in the error line', async (_case, text, line) => {
     expect(OVERSIZED_CONTEXT_ERROR).toContain('16777216');
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
+    await openRecent();
     type(text);
     send();
     expect(await screen.findByText(line, {}, { timeout: 10000 })).toBeTruthy();
@@ -179,11 +188,8 @@ describe('an open session', () => {
   }, 30000);
 
   it('drops what the run of a session it left still answers', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
-    type('来一段长回复');
-    send();
-    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    await openRecent();
+    await startLongReply();
     act(() => setParams({ sessionId: 'sess-codex-index' }));
     await screen.findByText('账本分页接口加复合索引');
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
@@ -195,11 +201,8 @@ describe('an open session', () => {
   }, 30000);
 
   it('takes a reply up again on coming back, without writing its text twice', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
-    type('来一段长回复');
-    send();
-    await screen.findByText(/这是一段比较长的分析/, {}, { timeout: 10000 });
+    await openRecent();
+    await startLongReply();
     act(() => setParams({ sessionId: 'sess-codex-index' }));
     await screen.findByText('账本分页接口加复合索引');
     await act(() => engine.getState().refresh(true));
@@ -213,8 +216,7 @@ describe('an open session', () => {
   }, 30000);
 
   it('follows a reply started on the desktop through the snapshot, then reloads the messages', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
+    await openRecent();
     server.chat.startDesktopRun(DEMO_SESSION_IDS.recent, '在电脑上接着问');
     await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
     await act(() => engine.getState().refresh(true));
@@ -228,8 +230,7 @@ describe('an open session', () => {
   }, 30000);
 
   it('downloads a file the reply names and hands it to the share sheet', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
+    await openRecent();
     type('写一份说明');
     send();
     await waitFor(() => expect(replying()).toBe(false), { timeout: 15000 });
@@ -253,8 +254,7 @@ describe('what is typed and not sent', () => {
   const composerText = () => screen.getByLabelText('发消息给这个会话').props.value;
 
   it('stays when the drawer puts another conversation in place of the screen, and goes with the screen', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
+    await openRecent();
     type('还没发出去的话');
     act(() => {
       openChatDrawer();
@@ -270,8 +270,7 @@ describe('what is typed and not sent', () => {
   }, 30000);
 
   it('stays while a new conversation is set up in the sheet', async () => {
-    await mount({ sessionId: DEMO_SESSION_IDS.recent });
-    await screen.findByText(/第 9 轮/);
+    await openRecent();
     type('换个会话再问');
     act(() => setParams({ new: '2' }));
     fireEvent.press(await screen.findByRole('button', { name: '开始对话' }));
