@@ -15,20 +15,27 @@ export interface Artifact {
   path: string;
 }
 
-/** Every file named by the agent's messages, then by the live reply, each once, in order of first appearance. */
-export function sessionArtifacts(messages: readonly ChatMessage[], liveText: string, cwd: string): Artifact[] {
-  const seen = new Set<string>();
-  const out: Artifact[] = [];
-  const texts = messages.filter((m) => m.role === 'assistant').map((m) => m.text);
-  if (liveText) texts.push(liveText);
-  for (const text of texts) {
-    for (const path of extractArtifacts(text, cwd)) {
-      if (seen.has(path)) continue;
-      seen.add(path);
-      out.push({ name: fileBaseName(path), path });
-    }
+/** Adds the files `text` names that `out` does not hold yet, in order. */
+function addArtifacts(out: Artifact[], seen: Set<string>, text: string, cwd: string): void {
+  for (const path of extractArtifacts(text, cwd)) {
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push({ name: fileBaseName(path), path });
   }
+}
+
+function messageArtifacts(messages: readonly ChatMessage[], cwd: string): Artifact[] {
+  const out: Artifact[] = [];
+  const seen = new Set<string>();
+  for (const message of messages) if (message.role === 'assistant') addArtifacts(out, seen, message.text, cwd);
   return out;
+}
+
+function withLiveArtifacts(fromMessages: Artifact[], liveText: string, cwd: string): Artifact[] {
+  if (!liveText) return fromMessages;
+  const out = [...fromMessages];
+  addArtifacts(out, new Set(fromMessages.map((a) => a.path)), liveText, cwd);
+  return out.length === fromMessages.length ? fromMessages : out;
 }
 
 /** A file name that stays one name in the cache directory. */
@@ -79,6 +86,9 @@ export function useArtifactActions(api: CompanionApi | null, services: ArtifactS
   return { downloading, busy, openOnComputer, downloadFile };
 }
 
+/** Every file named by the agent's messages, then by the live reply, each once, in order of first appearance. */
 export function useSessionArtifacts(messages: readonly ChatMessage[], liveText: string, cwd: string): Artifact[] {
-  return useMemo(() => sessionArtifacts(messages, liveText, cwd), [messages, liveText, cwd]);
+  // A streaming reply changes only the live text: the transcript is not scanned again per delta.
+  const fromMessages = useMemo(() => messageArtifacts(messages, cwd), [messages, cwd]);
+  return useMemo(() => withLiveArtifacts(fromMessages, liveText, cwd), [fromMessages, liveText, cwd]);
 }
