@@ -71,6 +71,7 @@ export interface ChatServices {
   share: FileShare;
 }
 
+const keyOf = (item: MessageItem) => item.key;
 const selectProjects = (state: AppState) => state.snapshot?.projects;
 const selectChatRecent = (state: AppState) => state.chatRecent;
 
@@ -241,8 +242,10 @@ function SessionView({
   // The list is drawn upside down, newest first, so the end of the conversation is what
   // is drawn at once and where the list rests; each row keeps its role and place as key.
   const rows = useMemo(() => view.messages.map((message, index) => ({ message, key: `${message.role}-${index}` })).reverse(), [view.messages]);
-  const renderItem: ListRenderItem<MessageItem> = ({ item }) => (
-    <ChatMessageRow message={item.message} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />
+  // Stable across the redraws of a streaming reply, so the list does not redraw its rows.
+  const renderItem = useCallback<ListRenderItem<MessageItem>>(
+    ({ item }) => <ChatMessageRow message={item.message} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />,
+    [open.agent, open.cwd, palette, copyText, onArtifact],
   );
 
   const footer = (
@@ -312,7 +315,7 @@ function SessionView({
         contentContainerStyle={[styles.listContent, fab && !raised ? { paddingTop: space.md + FAB_SIZE } : null]}
         inverted
         data={rows}
-        keyExtractor={(item) => item.key}
+        keyExtractor={keyOf}
         renderItem={renderItem}
         ListHeaderComponent={footer}
         initialNumToRender={10}
