@@ -8,7 +8,7 @@ import { basename, dirname, join, relative } from 'node:path';
 import { moveToBackup, SKILLS_FOLDER } from './agent-files';
 import { skillMarkdown, writeDemoSkills } from './agents-demo';
 import { badRequest, notFound } from './errors';
-import type { Body } from './input';
+import { optionalText, type Body } from './input';
 import type { Skill } from './model';
 import { newId } from './records';
 import { writeFileAtomic } from './store';
@@ -73,8 +73,7 @@ export class SkillShelf {
 
   /** Creates a skill (empty `id`) or changes one; assignments change only through `assign`. */
   save(body: Body) {
-    const id = body.id === undefined || body.id === null ? '' : body.id;
-    if (typeof id !== 'string') throw badRequest('id 必须是文本');
+    const id = optionalText(body, 'id');
     const name = textMember(body, 'name').trim();
     if (!name) throw badRequest('技能名称不能为空');
     const fields = {
@@ -86,13 +85,13 @@ export class SkillShelf {
     const known = new Set(this.workbench.state.agents.map((agent) => agent.id));
     return this.workbench.changeSkills((skills) => {
       let skill: Skill;
-      if (id.trim() === '') {
+      if (id === '') {
         const newIdText = newId('skill', this.now());
         const agents = Array.isArray(body.agents) ? [...new Set(body.agents.filter((a): a is string => typeof a === 'string' && known.has(a)))] : [];
         skill = { id: newIdText, ...fields, agents, path: join(this.root, newIdText, SKILL_FILE), updatedAt: this.iso() };
         skills.push(skill);
       } else {
-        skill = this.require(skills, id.trim());
+        skill = this.require(skills, id);
         Object.assign(skill, fields, { updatedAt: this.iso() });
       }
       const folder = this.folderOf(skill);
