@@ -1,4 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
+import { useQuery } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -13,6 +14,8 @@ import { usePalette } from '../../ui/theme/AppearanceContext';
 import { APPEARANCE_KEY } from '../store/keys';
 import { AppProvider, useApp, useAppearance } from './AppProvider';
 import { createAppEngine } from './engine';
+import { hostKey } from './query/keys';
+import { createTestQueryClient } from './query/testing';
 import { USE_APP_OUTSIDE_PROVIDER } from './state';
 
 function memoryEngine(secure: Record<string, string> = {}) {
@@ -65,6 +68,34 @@ describe('AppProvider', () => {
     expect(node.props.children).toBe('xl');
     expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(11.6, 5);
     expect(StyleSheet.flatten(node.props.style).color).toBe(engine.getState().palette.text);
+    engine.dispose();
+  });
+
+  it('reads queries again when the app comes back to the foreground, and not once it is gone', async () => {
+    const engine = memoryEngine();
+    const lifecycle = createMemoryLifecycle('foreground');
+    const client = createTestQueryClient();
+    let reads = 0;
+    function Reads() {
+      const { data } = useQuery({ queryKey: hostKey('a', 'count'), queryFn: async () => (reads += 1) });
+      return <Text accessibilityLabel="reads">{String(data ?? 0)}</Text>;
+    }
+    const view = render(
+      <AppProvider engine={engine} queryClient={client} lifecycle={lifecycle}>
+        <Reads />
+      </AppProvider>,
+    );
+    await waitFor(() => expect(screen.getByLabelText('reads').props.children).toBe('1'));
+    act(() => lifecycle.set('background'));
+    act(() => lifecycle.set('foreground'));
+    await waitFor(() => expect(screen.getByLabelText('reads').props.children).toBe('2'));
+
+    view.unmount();
+    lifecycle.set('background');
+    lifecycle.set('foreground');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    expect(reads).toBe(2);
+    client.clear();
     engine.dispose();
   });
 

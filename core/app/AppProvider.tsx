@@ -1,11 +1,17 @@
 // The React binding of the app state: one engine for the life of the app, read through
 // `useApp`, with the appearance offered apart (`useAppearance`) and handed with its
-// palette to the look's context, so texts re-render only when the look changes.
+// palette to the look's context, so texts re-render only when the look changes. It also
+// holds the query client of the desktop's resources (core/app/query), bound to the
+// engine and the app's lifecycle for as long as the provider is mounted.
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 
+import { appLifecycle } from '../../platform/lifecycle';
+import type { AppLifecycle } from '../../platform/lifecycle/port';
 import { DEFAULT_APPEARANCE, type Appearance } from '../store/appearance';
 import { createDefaultAppEngine } from './default-engine';
 import { LookContext } from './look-context';
+import { bindQueryClient, createAppQueryClient } from './query';
 import type { AppEngine } from './engine';
 import { USE_APP_OUTSIDE_PROVIDER, type AppState } from './state';
 import type { WidgetRepaint } from './widget-sync';
@@ -18,14 +24,22 @@ export interface AppProviderProps {
   engine?: AppEngine;
   /** Repaints the home-screen widget when the provider makes its own engine. */
   repaintWidget?: WidgetRepaint;
+  /** A query client made elsewhere (tests: a fresh one per test); one of its own otherwise. */
+  queryClient?: QueryClient;
+  /** What the query client's focus follows; the app's own lifecycle by default. */
+  lifecycle?: AppLifecycle;
 }
 
 const noSubscription = () => () => undefined;
 const holds = new WeakMap<AppEngine, { mounts: number }>();
 
-export function AppProvider({ children, engine: given, repaintWidget }: AppProviderProps) {
+export function AppProvider({ children, engine: given, repaintWidget, queryClient, lifecycle = appLifecycle }: AppProviderProps) {
   const [engine] = useState<AppEngine>(() => given ?? takePreparedEngine() ?? createDefaultAppEngine({ repaintWidget }));
   const owned = engine !== given;
+  const [ownClient] = useState<QueryClient>(createAppQueryClient);
+  const client = queryClient ?? ownClient;
+
+  useEffect(() => bindQueryClient({ client, engine, lifecycle }), [client, engine, lifecycle]);
 
   useEffect(() => {
     void engine.start();
@@ -50,9 +64,11 @@ export function AppProvider({ children, engine: given, repaintWidget }: AppProvi
   const theme = useMemo(() => ({ appearance, palette }), [appearance, palette]);
 
   return (
-    <EngineContext.Provider value={engine}>
-      <LookContext.Provider value={theme}>{children}</LookContext.Provider>
-    </EngineContext.Provider>
+    <QueryClientProvider client={client}>
+      <EngineContext.Provider value={engine}>
+        <LookContext.Provider value={theme}>{children}</LookContext.Provider>
+      </EngineContext.Provider>
+    </QueryClientProvider>
   );
 }
 
