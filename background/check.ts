@@ -7,6 +7,7 @@
 import { bulkStoreOverKeyValue } from '../platform/bulk/over-kv';
 import type { BulkStore } from '../platform/bulk/port';
 import type { KeyValueStore } from '../platform/kv/port';
+import { loadInstallation } from '../core/store/installation';
 import type { SecureStore } from '../platform/secure/port';
 import { runningApp as processRunningApp, type RunningApp } from '../core/app/app-presence';
 import type { SnapshotNotifier } from '../core/app/contracts';
@@ -85,6 +86,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
   const target = await pairedTarget(deps.secure);
   if (!target) return record('no-pairing');
   const { session, hostId } = target;
+  await loadInstallation(kv);
   const api = (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, session.altUrls, session.sealsAnswers === true);
   // The app came to life meanwhile: from here on it owns the queue and the stores.
   const alone = () => appOf() === null;

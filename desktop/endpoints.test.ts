@@ -241,12 +241,13 @@ describe('capture references', () => {
     expect(records(server)).toBe(made + 2);
   });
 
-  it('keeps references per device: another phone using the same text gets its own record', async () => {
+  it('keeps references per installation: the same phone paired again still repeats, another installation does not', async () => {
     const { client, server } = await harness.paired();
-    const other = TestClient.of(server, server.issuePairing());
-    const one = (await client.post(API('capture'), note('shared:local-1'))).json as { id: string };
-    const two = (await other.post(API('capture'), note('shared:local-1'))).json as { id: string };
-    expect(two.id).not.toBe(one.id);
+    const repaired = TestClient.of(server, server.issuePairing());
+    const one = (await client.post(API('capture'), note('install-a:local-1'))).json as { id: string };
+    expect((await repaired.post(API('capture'), note('install-a:local-1'))).json).toMatchObject({ id: one.id });
+    const other = (await repaired.post(API('capture'), note('install-b:local-1'))).json as { id: string };
+    expect(other.id).not.toBe(one.id);
   });
 
   it('remembers references across a restart of the desktop', async () => {

@@ -51,14 +51,14 @@ function sinceOf(headers: EndpointContext['headers']): number {
 const CLIENT_REF_MAX = 200;
 
 /**
- * The capture's reference, scoped to the device that sent it (a device cannot reach
- * another's records through a reference); "" when there is none.
+ * The capture's reference; "" when there is none. It names the phone's installation, not
+ * the pairing, so a repeat sent after the same phone paired again is still a repeat.
  */
-function captureRef(body: Body, device: DeviceRecord): string {
+function captureRef(body: Body): string {
   const raw = body.client_ref;
   if (typeof raw !== 'string') return '';
   const ref = raw.trim();
-  return ref === '' || ref.length > CLIENT_REF_MAX ? '' : `${device.id} ${ref}`;
+  return ref === '' || ref.length > CLIENT_REF_MAX ? '' : ref;
 }
 
 function captureKind(body: Body): CaptureKind {
@@ -73,13 +73,13 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
     method: 'GET',
     handle: ({ workbench, headers, eventsWaitMs, signal }) => workbench.waitForChange(sinceOf(headers), eventsWaitMs, signal),
   },
-  '/companion/v1/capture': post((b, { workbench, device }) =>
+  '/companion/v1/capture': post((b, { workbench }) =>
     workbench.capture({
       projectId: optionalText(b, 'project_id'),
       content: contentOf(b),
       kind: captureKind(b),
       attachments: pathsOf(b, 'attachments', false),
-      ref: captureRef(b, device),
+      ref: captureRef(b),
     })),
   '/companion/v1/note/status': post((b, { workbench }) => workbench.setNoteStatus(idOf(b, 'note_id'), flagOf(b, 'done'))),
   '/companion/v1/note/edit': post((b, { workbench }) => workbench.editNote(idOf(b, 'note_id'), contentOf(b))),

@@ -393,6 +393,18 @@ describe('flushing the quick-capture file', () => {
     expect(desktopEntries().filter((e) => e.summary === '答复丢了的速记')).toHaveLength(1);
   });
 
+  it('gives two captures made with the clock set back two ids, so the desktop keeps both notes', async () => {
+    const w = await paired();
+    await w.writeCapture(JSON.stringify({ content: '先记的' }));
+    expect(await flushQuickCapture(w.deps)).toMatchObject({ status: 'sent' });
+    // The task runs again in a new process (the fixture's clock still reads the first
+    // capture's millisecond), on the same stores.
+    const again = await paired({ kv: w.kv.entries() });
+    await again.writeCapture(JSON.stringify({ content: '后记的' }));
+    expect(await flushQuickCapture(again.deps)).toMatchObject({ status: 'sent' });
+    expect(desktopEntries().filter((e) => e.summary === '先记的' || e.summary === '后记的').map((e) => e.summary).sort()).toEqual(['先记的', '后记的'].sort());
+  });
+
   it('queues the capture when the desktop refuses it', async () => {
     const w = await paired();
     desktop.faults.set({ status: 500 });
@@ -405,7 +417,14 @@ describe('flushing the quick-capture file', () => {
 
   it.each<[string, string, (w: ReturnType<typeof widgetFixture>) => void]>([
     ['does not parse', '{"content":"半', () => undefined],
-    ['cannot be queued', JSON.stringify({ content: '等存储恢复' }), (w) => w.kv.failNext('setItem')],
+    [
+      'cannot be queued',
+      JSON.stringify({ content: '等存储恢复' }),
+      (w) =>
+        w.kv.beforeWrite((key) => {
+          if (key === PENDING_KEY) throw new Error('storage fault');
+        }),
+    ],
   ])('keeps a file that %s, for the next flush', async (_case, text, arrange) => {
     const w = widgetFixture({ session: false });
     await w.writeCapture(text);

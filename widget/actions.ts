@@ -12,6 +12,8 @@ import { isRecord, isText, parseJson } from '../core/store/json';
 import { readDesktopIds } from '../core/store/desktop-ids';
 import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
+import { loadInstallation } from '../core/store/installation';
+import { nextLocalMs } from '../core/store/local-clock';
 import { isLocalId, localNoteId, localTodoId } from '../core/store/local-records';
 import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } from '../core/store/pending';
 import { enqueuePending, readPending } from '../core/store/pending-store';
@@ -54,6 +56,8 @@ function clockOf(deps: WidgetDeps): PendingClock {
 /** A client made anew from the stored session; null without a usable pairing or when reading fails. */
 export async function widgetClient(deps: WidgetDeps): Promise<WidgetApi | null> {
   try {
+    // Every reference this task sends names this installation, as the app's do.
+    await loadInstallation(deps.kv);
     const session = parseSessionRecord(await deps.secure.getItem(SESSION_KEY));
     if (!session) return null;
     const altUrls = Array.isArray(session.altUrls) ? session.altUrls : [];
@@ -254,7 +258,8 @@ async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {
 
   // One local id for the direct send and, when that fails, the queued capture: a send
   // whose answer was lost and its resend from the queue are one capture for the desktop.
-  const ms = nowOf(deps);
+  await loadInstallation(deps.kv).catch(() => undefined);
+  const ms = nextLocalMs(nowOf(deps));
   const localId = kind === 'todo' ? localTodoId(ms) : localNoteId(ms);
   const active = await activeHostId(deps).catch(() => '');
   // Written for another computer than the active one: queued for that one, not sent here.

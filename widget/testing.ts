@@ -1,5 +1,6 @@
 // Test support for the widget's task: a widget host that records what it is asked to
 // paint, a client that records its calls, and the stores the task runs over.
+import { resetLocalClockForTests } from '../core/store/local-clock';
 import { createMemoryFileStore, type MemoryFileStore } from '../platform/files/memory';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/kv/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../platform/secure/memory';
@@ -77,6 +78,8 @@ export function widgetFixture(
     createApi?: WidgetApiFactory | null;
   } = {},
 ): WidgetFixture {
+  // Each fixture is a fresh phone: local ids start from its clock, not from the last test's.
+  resetLocalClockForTests();
   const kv = createMemoryKeyValueStore({
     ...(options.record ? { [WIDGET_DATA_KEY]: JSON.stringify(options.record) } : {}),
     ...options.kv,

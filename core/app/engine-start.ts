@@ -14,6 +14,8 @@ import {
   LEGACY_THEME_KEY,
   SESSION_KEY,
 } from '../store/keys';
+import { loadInstallation } from '../store/installation';
+import { raiseLocalClockPast } from '../store/local-clock';
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
 import { parseSnapshotCache, readSnapshotCacheText } from '../store/snapshot-cache';
@@ -56,8 +58,12 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     ]);
     if (!core.alive) return;
 
+    // Before any request: every reference names this installation, and local ids made
+    // from here on come after every one stored, whatever the clock says.
+    await loadInstallation(kv);
     const pending = await readPending(kv);
     if (!core.alive) return;
+    raiseLocalClockPast(pending);
     parts.replay.loadRestores(parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null)));
     if (!core.alive) return;
     core.commit({ pending });

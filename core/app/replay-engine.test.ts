@@ -580,3 +580,30 @@ describe('a note deleted on the phone while its capture is on the way', () => {
     expect(engine.getState().pending).toEqual([]);
   });
 });
+
+describe('a note whose capture\'s answer was lost', () => {
+  it('is made once when the same computer is paired again before the resend', async () => {
+    const server = await desktops.start();
+    let lose = true;
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/capture') && lose) {
+        lose = false;
+        // The desktop made the note; the answer never reaches the phone.
+        throw new TypeError('network lost');
+      }
+    });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '配对前的速记', noteKind: 'quick_note', localId: 'local-1' });
+    await until(() => !lose && timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the lost answer');
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture']);
+    // A new pairing of the same computer: a new device id, the same installation.
+    await engine.getState().pair(server.issuePairing());
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the resend');
+    const notes = desktopEntries(server).filter((entry) => entry.kind === 'quick_note' && entry.summary === '配对前的速记');
+    expect(notes).toHaveLength(1);
+  });
+});

@@ -3,6 +3,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
 import { CompanionApi, getReportedDeviceName, setReportedDeviceName } from './client';
+import { requestRef } from './request-ref';
 import { cleanErrorText } from './error-text';
 import { CompanionError } from './errors';
 import { isLocalAddress } from './local-address';
@@ -268,7 +269,7 @@ describe('endpoint bodies', () => {
     ['runTodo with an agent', (c) => c.runTodo('t1', 'codex'), '/companion/v1/run', '{"todo_id":"t1","agent_id":"codex"}'],
     ['capture with no attachments and no kind', (c) => c.capture('p', 'x', undefined, []), '/companion/v1/capture', '{"project_id":"p","content":"x","kind":"todo"}'],
     ['capture a note with attachments', (c) => c.capture('p', 'x', 'note', [{ name: 'a', path: '/a' }]), '/companion/v1/capture', '{"project_id":"p","content":"x","kind":"note","attachments":[{"name":"a","path":"/a"}]}'],
-    ['capture with its local id names it for resends', (c) => c.capture('', 'x', 'quick_note', [], 'local-1700000000000'), '/companion/v1/capture', '{"project_id":"","content":"x","kind":"quick_note","client_ref":"dev:local-1700000000000"}'],
+    ['capture with its local id names it for resends', (c) => c.capture('', 'x', 'quick_note', [], 'local-1700000000000'), '/companion/v1/capture', `{"project_id":"","content":"x","kind":"quick_note","client_ref":"${requestRef('local-1700000000000')}"}`],
     ['uploadPrepare without a size', (c) => c.uploadPrepare('a.png'), '/companion/v1/upload/prepare', '{"name":"a.png","size":0}'],
     ['revokeSelf', (c) => c.revokeSelf(), '/companion/v1/device/revoke', '{}'],
     // The chat readers refuse the capturing client's "{}"; what was sent is what counts here.

@@ -26,6 +26,7 @@ import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
 import { normalizeBaseUrl } from './pairing';
+import { requestRef } from './request-ref';
 import { HEADER_DEVICE, HEADER_NONCE, HEADER_SINCE, REQ_NONCE_MEMBER, STATUS_PATH } from './wire';
 
 export const EDGE_ATTEMPT_TIMEOUT_MS = 20000;
@@ -170,11 +171,6 @@ function compact(body: Body): Body {
   const out: Body = {};
   for (const [k, v] of Object.entries(body)) if (v !== undefined) out[k] = v;
   return out;
-}
-
-/** The reference that makes a capture's resends one capture: "{deviceId}:{localId}". */
-export function captureClientRef(deviceId: string, localId: string): string {
-  return `${deviceId}:${localId}`;
 }
 
 export class CompanionApi {
@@ -431,7 +427,7 @@ export class CompanionApi {
 
   /**
    * Creates a quick note or a todo. With the capture's local id the request carries
-   * `client_ref` = "{deviceId}:{localId}", the same on every resend, so a desktop that
+   * `client_ref` = "{installId}:{localId}", the same on every resend, so a desktop that
    * already took it (its answer was lost) answers with the first record and creates
    * nothing; a desktop that does not know the member ignores it.
    */
@@ -441,7 +437,7 @@ export class CompanionApi {
       content,
       kind: kind || 'todo',
       attachments: Array.isArray(attachments) && attachments.length > 0 ? attachments : undefined,
-      client_ref: localId ? captureClientRef(this.deviceId, localId) : undefined,
+      client_ref: localId ? requestRef(localId) : undefined,
     });
     return readCaptureAnswer(answer);
   }

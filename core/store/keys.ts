@@ -56,6 +56,10 @@ export const PERSONA_DRAFTS_KEY = 'sundrel.personas.drafts.v1';
 export const PERSONA_CONTENTS_KEY = 'sundrel.personas.contents.v1';
 /** Which computer each persona draft and cached file content came from. */
 export const PERSONA_ORIGINS_KEY = 'sundrel.personas.origins.v1';
+/** Plain text: the id of this installation, the first part of every request reference. */
+export const INSTALL_ID_KEY = 'sundrel.install-id.v1';
+/** Plain text: the millisecond of the last local id handed out. */
+export const LOCAL_CLOCK_KEY = 'sundrel.local-clock.v1';
 
 export const KV_KEYS = [
   SNAPSHOT_KEY,
@@ -72,6 +76,8 @@ export const KV_KEYS = [
   PERSONA_DRAFTS_KEY,
   PERSONA_CONTENTS_KEY,
   PERSONA_ORIGINS_KEY,
+  INSTALL_ID_KEY,
+  LOCAL_CLOCK_KEY,
 ] as const;
 
 /** Most members kept in the recently used chat places. */

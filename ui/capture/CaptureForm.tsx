@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOnline, useOperations, useSnapshot, useStateReader } from '../../core/app/selectors';
+import { nextLocalMs } from '../../core/store/local-clock';
 import { AttachmentPicker } from '../chat/AttachmentPicker';
 import type { AttachmentPickerProps, AttachmentRef } from '../kit/attachments';
 import { Btn } from '../kit/Btn';
@@ -83,7 +84,7 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
       ...held.todos.map((todo) => todo.id),
       ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
     ]);
-    const action = captureAction({ kind, text, project, files, online, now: Date.now(), taken: (id) => taken.has(id) });
+    const action = captureAction({ kind, text, project, files, online, now: nextLocalMs(Date.now()), taken: (id) => taken.has(id) });
     if (!action) return;
     // Always queued: the overlay shows the new record at once, the replay sends it.
     void perform(action, { when: 'later' }).catch(() => undefined);

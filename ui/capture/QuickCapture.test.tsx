@@ -9,6 +9,7 @@ import { Btn } from '../kit/Btn';
 import type { AttachmentPickerProps } from '../kit/attachments';
 import { heldAnswer, queueDrained, renderPaired, renderUnpaired, testDesktop, type PairedWorld } from '../overview/testing';
 import { CaptureScreen } from './CaptureScreen';
+import { getInstallId, requestRef } from '../../core/protocol/request-ref';
 import { QuickCaptureFab } from './QuickCaptureFab';
 
 const mockRoute = { path: '/', back: jest.fn() };
@@ -111,7 +112,7 @@ describe('the capture sheet', () => {
       content: '导出接口加压测',
       kind: 'todo',
       attachments: FILES.map((file) => ({ path: file.path })),
-      client_ref: `phone-1:${local.id}`,
+      client_ref: requestRef(local.id),
     });
     delete desktop.overrides.capture;
     await act(async () => held.release({ status: 200, body: { id: 'todo-9001' } }));
@@ -141,7 +142,7 @@ describe('the capture sheet', () => {
       content: '两张截图',
       kind: 'quick_note',
       attachments: FILES.map((f) => ({ path: f.path })),
-      client_ref: expect.stringMatching(/^phone-1:local-\d+$/),
+      client_ref: expect.stringMatching(new RegExp(`^${getInstallId()}:local-\\d+$`)),
     });
     await act(async () => held.release({ status: 200, body: { id: 'note-9001' } }));
   });

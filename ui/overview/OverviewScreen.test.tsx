@@ -10,6 +10,7 @@ import { scaleDemoState } from '../../desktop/demo-scale';
 import { chatHostOf } from '../../desktop/chat-host';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { OverviewScreen } from './OverviewScreen';
+import { getInstallId } from '../../core/protocol/request-ref';
 import { heldAnswer, queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
 
 const mockPush = jest.fn();
@@ -65,7 +66,7 @@ describe('writing a quick note', () => {
     expect(screen.getByLabelText('记一条速记').props.value).toBe('');
 
     await queueDrained(engine);
-    expect(desktop.sent('capture')).toEqual([{ project_id: '', content: '买咖啡豆', kind: 'quick_note', client_ref: expect.stringMatching(/^phone-1:local-\d+$/) }]);
+    expect(desktop.sent('capture')).toEqual([{ project_id: '', content: '买咖啡豆', kind: 'quick_note', client_ref: expect.stringMatching(new RegExp(`^${getInstallId()}:local-\\d+$`)) }]);
     expect(desktop.workbench.state.entries.some((entry) => isQuickNote(entry) && entry.content === '买咖啡豆')).toBe(true);
     expect(screen.getByText('买咖啡豆')).toBeTruthy();
   });

@@ -5,6 +5,7 @@ import { useCallback, useState } from 'react';
 
 import { useOnline, useOperations, useStateReader } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
+import { nextLocalMs } from '../../core/store/local-clock';
 import { freshLocalNoteId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
 import { isNoteDone, type EntryRecord } from '../../core/store/snapshot';
@@ -50,7 +51,7 @@ export function useQuickNotes(): QuickNotes {
       ...snapshot.entries.map((entry) => entry.id),
       ...pending.flatMap((action) => (action.kind === 'capture' && action.localId ? [action.localId] : [])),
     ]);
-    const localId = freshLocalNoteId(Date.now(), (candidate) => ids.has(candidate));
+    const localId = freshLocalNoteId(nextLocalMs(Date.now()), (candidate) => ids.has(candidate));
     queue({ kind: 'capture', projectId: '', content: text, noteKind: 'quick_note', localId });
     say(NOTE_TOASTS.added);
     return true;
