@@ -4,7 +4,9 @@
 // holds the query client of the desktop's resources (core/app/query), bound to the
 // engine and the app's lifecycle for as long as the provider is mounted.
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 
 import { appLifecycle } from '../../platform/lifecycle';
 import type { AppLifecycle } from '../../platform/lifecycle/port';
@@ -30,7 +32,6 @@ export interface AppProviderProps {
   lifecycle?: AppLifecycle;
 }
 
-const noSubscription = () => () => undefined;
 const holds = new WeakMap<AppEngine, { mounts: number }>();
 
 export function AppProvider({ children, engine: given, repaintWidget, queryClient, lifecycle = appLifecycle }: AppProviderProps) {
@@ -56,11 +57,9 @@ export function AppProvider({ children, engine: given, repaintWidget, queryClien
     };
   }, [engine, owned]);
 
-  // The same getter serves the web build's static render, which shows the state the app starts in.
-  const appearanceOf = () => engine.getState().appearance;
-  const paletteOf = () => engine.getState().palette;
-  const appearance = useSyncExternalStore(engine.subscribe, appearanceOf, appearanceOf);
-  const palette = useSyncExternalStore(engine.subscribe, paletteOf, paletteOf);
+  // The web build's static render shows the state the app starts in.
+  const appearance = useStore(engine, appearanceOf);
+  const palette = useStore(engine, paletteOf);
   const theme = useMemo(() => ({ appearance, palette }), [appearance, palette]);
 
   return (
@@ -104,12 +103,16 @@ export function useEngine(): AppEngine | null {
 export function useApp(): AppState {
   const engine = useContext(EngineContext);
   if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);
-  return useSyncExternalStore(engine.subscribe, engine.getState, engine.getState);
+  return useStore(engine);
 }
 
 /** The appearance record alone; the default appearance outside `AppProvider`. */
 export function useAppearance(): Appearance {
-  const engine = useContext(EngineContext);
-  const appearanceOf = () => (engine ? engine.getState().appearance : DEFAULT_APPEARANCE);
-  return useSyncExternalStore(engine ? engine.subscribe : noSubscription, appearanceOf, appearanceOf);
+  return useStore(useContext(EngineContext) ?? NO_ENGINE, (state) => state?.appearance ?? DEFAULT_APPEARANCE);
 }
+
+const appearanceOf = (state: AppState) => state.appearance;
+const paletteOf = (state: AppState) => state.palette;
+
+/** What the hooks that also serve outside `AppProvider` read there: no state, never changing. */
+export const NO_ENGINE = createStore<AppState | null>()(() => null);

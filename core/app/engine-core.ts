@@ -1,6 +1,8 @@
-// What every part of the engine shares: the dependencies, the state with its one way of
-// changing (`commit`, which tells the listeners and then the parts' reactions), and the
-// held snapshot and queue with the primitives that keep the two consistent.
+// What every part of the engine shares: the dependencies, the state (a zustand store) with
+// its one way of changing (`commit`, which tells the store's listeners and then the parts'
+// reactions), and the held snapshot and queue with the primitives that keep the two consistent.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import type { AndroidSide } from '../../platform/android-side/port';
 import { bulkStoreOverKeyValue } from '../../platform/bulk/over-kv';
 import type { BulkStore } from '../../platform/bulk/port';
@@ -63,8 +65,12 @@ function sameValues(state: AppValues, patch: Partial<AppValues>): boolean {
   return true;
 }
 
+/** The app state as readers see it: read and followed, changed only through the engine. */
+export type AppStateStore = Pick<StoreApi<AppState>, 'getState' | 'getInitialState' | 'subscribe'>;
+
 export class EngineCore {
-  state!: AppState;
+  /** The app state; `commit` is its only writer. */
+  readonly store: StoreApi<AppState>;
   readonly timers: Timers;
   readonly clock: PendingClock;
   readonly cache: SnapshotCacheWriter;
@@ -75,13 +81,16 @@ export class EngineCore {
   /** Cleanups that disposal runs, in any order. */
   readonly cleanups: (() => void)[] = [];
 
-  private readonly listeners = new Set<() => void>();
   private readonly reactions: Reaction[] = [];
   private readonly derivations: Derivation[] = [];
   /** Records the overlay took out of the held snapshot for queued deletions. */
   private hidden: HiddenRecords = NOTHING_HIDDEN;
 
-  constructor(readonly deps: AppEngineDeps) {
+  constructor(
+    readonly deps: AppEngineDeps,
+    initial: AppState,
+  ) {
+    this.store = createStore<AppState>()(() => initial);
     this.timers = deps.timers ?? systemTimers;
     const random = deps.random ?? Math.random;
     this.clock = { now: () => this.timers.now(), random };
@@ -96,14 +105,9 @@ export class EngineCore {
     });
   }
 
-  getState = (): AppState => this.state;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  get state(): AppState {
+    return this.store.getState();
+  }
 
   /** Registers what follows from a change; reactions run in the order registered. */
   onChange(reaction: Reaction): void {
@@ -122,8 +126,7 @@ export class EngineCore {
     if (patch.snapshot === null && patch.snapshotStandIn === undefined) next.snapshotStandIn = false;
     for (const derivation of this.derivations) derivation(previous, next);
     if (patch.pending) this.queue.remember(patch.pending);
-    this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.store.setState(next, true);
     for (const reaction of this.reactions) reaction(previous, next);
   }
 

@@ -3,7 +3,7 @@
 // queue, the appearance and the update state, and offers every operation the screens
 // build on. Plain TypeScript: stores, ports, clocks and timers are handed in, so it runs
 // the same in tests. It is composed of parts that each read alone:
-// - engine-core.ts: the state, `commit`, and the held snapshot with the queue;
+// - engine-core.ts: the state's store, `commit`, and the held snapshot with the queue;
 // - engine-start.ts: reading what is stored, migrating older records;
 // - engine-hosts.ts: pairing, switching, editing and removing computers;
 // - sync-loop.ts: the client's events loop, refresh and foreground step;
@@ -20,7 +20,7 @@ import type { Snapshot } from '../store/snapshot';
 import { NO_UPDATE_STATE } from './contracts';
 import { chatSessions } from './chat-sessions';
 import { EngineAppearance, initialLook } from './engine-appearance';
-import { EngineCore, ignore, type AppEngineDeps } from './engine-core';
+import { EngineCore, ignore, type AppEngineDeps, type AppStateStore } from './engine-core';
 import { EngineHosts } from './engine-hosts';
 import { startEngine } from './engine-start';
 import { EngineUpdate } from './engine-update';
@@ -35,9 +35,8 @@ export { REVOKE_WAIT_MS } from './engine-hosts';
 export { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './replay-scheduler';
 export { BACKOFF_FIRST_MS, BACKOFF_MAX_MS, EVENTS_WAIT_MS, NO_CHANGE_PAUSE_MS } from './sync-loop';
 
-export interface AppEngine {
-  getState(): AppState;
-  subscribe(listener: () => void): () => void;
+/** The app state's store, read and followed (zustand's `useStore` takes it), with the engine's life. */
+export interface AppEngine extends AppStateStore {
   /** Reads the stored state and starts the loops; runs once, later calls wait for the same start. */
   start(): Promise<void>;
   /** Stops every loop and timer; results still under way are dropped. */
@@ -55,7 +54,47 @@ class Engine implements AppEngine {
   private starting: Promise<void> | null = null;
 
   constructor(deps: AppEngineDeps) {
-    const core = new EngineCore(deps);
+    // The operations reach the parts when called, which is after the parts are made.
+    const operations: AppOperations = {
+      pair: (payload) => this.hosts.pair(payload),
+      switchHost: (id) => this.hosts.switchHost(id),
+      updateHost: (id, patch) => this.hosts.updateHost(id, patch),
+      removeHost: (id) => this.hosts.removeHost(id),
+      disconnect: () => this.hosts.disconnect(),
+      setAppearance: (partial) => this.appearance.setAppearance(partial),
+      resolveDeviceName: () => this.hosts.resolveDeviceName(),
+      refresh: (silent) => this.sync.refresh(silent ?? false),
+      markChatRecent: (places) => this.markChatRecent(places),
+      act: (work) => this.act(work),
+      perform: (action, options) => this.perform(action, options),
+      queueAction: (action) => this.queueAction(action),
+      discardPending: (test) => this.replay.discard(test),
+      desktopIdOf: (id) => core.queue.desktopIdOf(core.state.activeHostId, id),
+      patchSnapshot: (change) => this.patchSnapshot(change),
+      checkUpdate: (manual) => this.update.checkUpdate(manual ?? false),
+      installUpdate: () => this.update.installUpdate(),
+    };
+    const initial: AppState = {
+      session: null,
+      api: null,
+      snapshot: null,
+      snapshotStandIn: false,
+      ...initialLook(),
+      loading: true,
+      syncing: false,
+      online: false,
+      error: '',
+      lastSync: null,
+      activeUrl: '',
+      pending: [],
+      hosts: [],
+      activeHostId: '',
+      chatRecent: {},
+      cacheError: '',
+      ...(deps.updater ? deps.updater.getState() : NO_UPDATE_STATE),
+      ...operations,
+    };
+    const core = new EngineCore(deps, initial);
     this.core = core;
     // The replay's retry belongs to the loops of one client.
     this.sync = new SyncLoop(core, () => this.replay.cancelRetry());
@@ -85,50 +124,13 @@ class Engine implements AppEngine {
       enqueue: (action, show) => core.enqueue(action, show),
       refresh: () => this.sync.refresh(true),
     };
-    const operations: AppOperations = {
-      pair: (payload) => this.hosts.pair(payload),
-      switchHost: (id) => this.hosts.switchHost(id),
-      updateHost: (id, patch) => this.hosts.updateHost(id, patch),
-      removeHost: (id) => this.hosts.removeHost(id),
-      disconnect: () => this.hosts.disconnect(),
-      setAppearance: (partial) => this.appearance.setAppearance(partial),
-      resolveDeviceName: () => this.hosts.resolveDeviceName(),
-      refresh: (silent) => this.sync.refresh(silent ?? false),
-      markChatRecent: (places) => this.markChatRecent(places),
-      act: (work) => this.act(work),
-      perform: (action, options) => this.perform(action, options),
-      queueAction: (action) => this.queueAction(action),
-      discardPending: (test) => this.replay.discard(test),
-      desktopIdOf: (id) => core.queue.desktopIdOf(core.state.activeHostId, id),
-      patchSnapshot: (change) => this.patchSnapshot(change),
-      checkUpdate: (manual) => this.update.checkUpdate(manual ?? false),
-      installUpdate: () => this.update.installUpdate(),
-    };
-    core.state = {
-      session: null,
-      api: null,
-      snapshot: null,
-      snapshotStandIn: false,
-      ...initialLook(),
-      loading: true,
-      syncing: false,
-      online: false,
-      error: '',
-      lastSync: null,
-      activeUrl: '',
-      pending: [],
-      hosts: [],
-      activeHostId: '',
-      chatRecent: {},
-      cacheError: '',
-      ...(deps.updater ? deps.updater.getState() : NO_UPDATE_STATE),
-      ...operations,
-    };
   }
 
-  getState = (): AppState => this.core.state;
+  getState: AppStateStore['getState'] = () => this.core.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => this.core.subscribe(listener);
+  getInitialState: AppStateStore['getInitialState'] = () => this.core.store.getInitialState();
+
+  subscribe: AppStateStore['subscribe'] = (listener) => this.core.store.subscribe(listener);
 
   start(): Promise<void> {
     if (!this.starting) {

@@ -1,55 +1,41 @@
 // Selector hooks over the app state: a component names the slice it draws, and only a
 // change of that slice draws it again (a refresh that toggles `syncing` leaves every
-// screen alone but the pull-to-refresh control). Built on useSyncExternalStore: the
-// selected value is kept while the selector gives an equal one, so a selector may
-// build a small record as long as it says how to compare it.
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+// screen alone but the pull-to-refresh control). They are zustand's `useStore` over the
+// engine's store; a selector that builds a small record goes through `useAppPick`, which
+// keeps the record while its members stay the same.
+import { useStore } from 'zustand';
+import { useShallow } from 'zustand/react/shallow';
 
 import type { CompanionApi } from '../protocol/client';
 import type { PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
-import { useEngine } from './AppProvider';
+import { NO_ENGINE, useEngine } from './AppProvider';
 import type { UpdateStateView } from './contracts';
 import type { AppEngine } from './engine';
 import { USE_APP_OUTSIDE_PROVIDER, type AppOperations, type AppState, type AppValues } from './state';
-
-/** Two records are equal when every member is the same value. */
-export function shallowEqual<T extends object>(a: T, b: T): boolean {
-  if (Object.is(a, b)) return true;
-  const keys = Object.keys(a) as (keyof T)[];
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.is(a[key], b[key]));
-}
 
 function requireEngine(engine: AppEngine | null): AppEngine {
   if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);
   return engine;
 }
 
-/** The part of the app state that `select` picks; drawn again only when it changes (by `equal`). */
-export function useAppSelector<T>(select: (state: AppState) => T, equal: (a: T, b: T) => boolean = Object.is): T {
-  const engine = requireEngine(useEngine());
-  // The last value given out, kept while the selector finds an equal one.
-  const held = useRef<{ state: AppState; select: (state: AppState) => T; value: T } | null>(null);
-  const read = useCallback(() => {
-    const state = engine.getState();
-    const last = held.current;
-    if (last && last.state === state && last.select === select) return last.value;
-    const fresh = select(state);
-    const value = last && equal(last.value, fresh) ? last.value : fresh;
-    held.current = { state, select, value };
-    return value;
-  }, [engine, select, equal]);
-  return useSyncExternalStore(engine.subscribe, read, read);
+/** The part of the app state that `select` picks; drawn again only when it changes (`Object.is`). */
+export function useAppSelector<T>(select: (state: AppState) => T): T {
+  return useStore(requireEngine(useEngine()), select);
+}
+
+/** A record `select` builds from the app state; drawn again only when one of its members changes. */
+export function useAppPick<T extends object>(select: (state: AppState) => T): T {
+  return useStore(requireEngine(useEngine()), useShallow(select));
 }
 
 /** Picks the members named, compared one by one. */
 function usePicked<K extends keyof AppState>(keys: readonly K[]): Pick<AppState, K> {
-  return useAppSelector((state) => {
+  return useAppPick((state) => {
     const out = {} as Pick<AppState, K>;
     for (const key of keys) out[key] = state[key];
     return out;
-  }, shallowEqual);
+  });
 }
 
 /** The held snapshot with the overlay; null until one is held. */
@@ -74,12 +60,8 @@ export function useOnline(): boolean {
 
 /** Whether a refresh is under way; false outside `AppProvider`, where nothing refreshes. */
 export function useSyncing(): boolean {
-  const engine = useEngine();
-  const read = useCallback(() => engine?.getState().syncing ?? false, [engine]);
-  return useSyncExternalStore(engine ? engine.subscribe : noSubscription, read, read);
+  return useStore(useEngine() ?? NO_ENGINE, (state) => state?.syncing ?? false);
 }
-
-const noSubscription = () => () => undefined;
 
 export type Connection = Pick<AppValues, 'online' | 'syncing' | 'error' | 'lastSync' | 'activeUrl'>;
 const CONNECTION_KEYS = ['online', 'syncing', 'error', 'lastSync', 'activeUrl'] as const;

@@ -15,6 +15,7 @@ import { ignore, type ApiFactory, type EngineCore } from './engine-core';
 import { queueText } from './queue-sync';
 import type { AppValues } from './state';
 import { sleep } from './timers';
+import { Turns } from './turns';
 import { rewriteWidget } from './widget-sync';
 
 export const EVENTS_WAIT_MS = 10000;
@@ -49,7 +50,8 @@ export class SyncLoop {
   private refreshes = 0;
   /** Actions on their way and refreshes under way: the events loop waits for them before it fetches. */
   private readonly busy = new Set<Promise<unknown>>();
-  private widgetSeq = 0;
+  /** Rewrites of the widget's record: only the latest one may land. */
+  private readonly widgetTurns = new Turns();
   private projectsText: string | null = null;
 
   constructor(
@@ -106,8 +108,12 @@ export class SyncLoop {
     this.onStop();
   }
 
+  /**
+   * Whether what `run` started may still land. A run is stopped (aborted) whenever it is
+   * replaced or the engine goes, so its abort signal is the one test against late answers.
+   */
   isCurrent(run: SessionRun): boolean {
-    return this.core.alive && this.run === run && !run.stop.signal.aborted;
+    return this.core.alive && !run.stop.signal.aborted;
   }
 
   /**
@@ -264,11 +270,11 @@ export class SyncLoop {
     const moved = previous.activeHostId !== hostId;
     const gone = previous.snapshot !== null && snapshot === null;
     if ((snapshot && (previous.snapshot !== snapshot || previous.pending.length !== next.pending.length)) || moved || gone) {
-      const seq = ++this.widgetSeq;
+      const latest = this.widgetTurns.take();
       // Without a snapshot yet, an empty record of the new computer that counts as stale.
       const shown = snapshot ?? emptySnapshot();
       const at = snapshot ? core.timers.now() : 0;
-      void rewriteWidget(core.deps.kv, shown, next.pending.length, at, core.deps.repaintWidget, () => seq === this.widgetSeq, hostId);
+      void rewriteWidget(core.deps.kv, shown, next.pending.length, at, core.deps.repaintWidget, latest, hostId);
     }
     if ((snapshot && previous.snapshot !== snapshot) || moved || gone) this.writeProjects(snapshot, hostId);
     if (gone) void showOngoingReplies(core.deps.androidSide, []);

@@ -4,7 +4,7 @@ import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { useSnapshot } from '../../core/app/selectors';
-import { useChatDrawerShown } from '../conversations/drawer-registry';
+import { useChatDrawerShown } from '../kit/shell-panels';
 import type { AttachmentPickerProps } from '../kit/attachments';
 import { FAB_SIZE, fabBottom } from '../kit/floating-geometry';
 import { usePublishFloatingButton } from '../kit/floating-room';

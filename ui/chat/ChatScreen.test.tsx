@@ -18,7 +18,7 @@ import { createMemoryShare } from '../../platform/share/memory';
 import { memoryEngine, mountWithApp } from '../screen-testing';
 import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
 import { ConversationsDrawer } from '../conversations/ConversationsDrawer';
-import { openChatDrawer } from '../conversations/drawer-registry';
+import { openChatDrawer } from '../kit/shell-panels';
 import { OVERSIZED_CONTEXT_TEXT } from './chat-controller';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';

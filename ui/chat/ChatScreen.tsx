@@ -35,7 +35,7 @@ import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 import { useStableCallback } from '../kit/useStableCallback';
 import { useToast } from '../kit/ToastProvider';
-import { setChatFilesOpener } from '../shell/files-panel';
+import { setChatFilesOpener } from '../kit/shell-panels';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';

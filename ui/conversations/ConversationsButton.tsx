@@ -8,7 +8,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { conversationsButtonLabel } from './drawer-list';
-import { openChatDrawer } from './drawer-registry';
+import { openChatDrawer } from '../kit/shell-panels';
 
 export interface ConversationsButtonProps {
   style?: StyleProp<ViewStyle>;

@@ -6,7 +6,7 @@ import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { renderPaired, testDesktop, type PairedWorld } from '../overview/testing';
 import { ConversationsButton } from './ConversationsButton';
 import { ConversationsDrawer } from './ConversationsDrawer';
-import { openChatDrawer } from './drawer-registry';
+import { openChatDrawer } from '../kit/shell-panels';
 import type { ChatSession } from '../../core/store/chat-sessions';
 
 const mockRouter = { path: '/', push: jest.fn(), replace: jest.fn() };

@@ -30,7 +30,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine } from './drawer-list';
-import { setChatDrawerOpener, setChatDrawerShown } from './drawer-registry';
+import { setChatDrawerOpener, setChatDrawerShown } from '../kit/shell-panels';
 import { ManageSessionSheet } from './ManageSessionSheet';
 
 export const DRAWER_SLIDE_FROM = 400;

@@ -1,6 +1,7 @@
 // One app lock for the life of the app, started when the shell mounts, read by the gate
 // and the settings screen.
-import { createContext, useContext, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 
 import { createAppLock, type AppLock, type LockState } from '../../core/app/lock/app-lock';
 import type { WidgetRepaint } from '../../core/app/widget-sync';
@@ -49,6 +50,5 @@ export function useAppLock(): AppLock {
 }
 
 export function useLockState(): LockState {
-  const lock = useAppLock();
-  return useSyncExternalStore(lock.subscribe, lock.getState, lock.getState);
+  return useStore(useAppLock());
 }

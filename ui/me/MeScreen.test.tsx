@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import type { EngineFixture } from '../../core/app/testing';
 import { emptySnapshot } from '../../core/store/snapshot';
-import { setChatDrawerOpener } from '../conversations/drawer-registry';
+import { setChatDrawerOpener } from '../kit/shell-panels';
 import type { RunningVersion } from '../version/app-version';
 import { hostEntry, renderWithApp, screenEngine } from '../settings/testing';
 import { MeScreen } from './MeScreen';

@@ -3,7 +3,7 @@
 import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useAppSelector, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState, shallowEqual } from '../../core/app/selectors';
+import { useAppPick, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState } from '../../core/app/selectors';
 import { useChatUnread } from '../../core/app/useChatSessions';
 import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
@@ -33,7 +33,7 @@ const STAT_ICONS = ['flash-outline', 'time-outline', 'repeat-outline', 'document
 
 export function OverviewScreen() {
   const snapshot = useSnapshot();
-  const { online, error } = useAppSelector((state) => ({ online: state.online, error: state.error }), shallowEqual);
+  const { online, error } = useAppPick((state) => ({ online: state.online, error: state.error }));
   const pendingCount = usePendingCount();
   const { updateInfo, updateInstalling } = useUpdateState();
   const { refresh, installUpdate } = useOperations();

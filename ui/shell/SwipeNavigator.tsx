@@ -9,7 +9,7 @@ import { PanResponder, StyleSheet, View } from 'react-native';
 import { useAppSelector } from '../../core/app/selectors';
 import type { AppState } from '../../core/app/state';
 import { useStableCallback } from '../kit/useStableCallback';
-import { chatFilesPanelAvailable, openChatFiles } from './files-panel';
+import { chatFilesPanelAvailable, openChatFiles } from '../kit/shell-panels';
 import { swipeClaim, swipeOutcome } from './shell-rules';
 
 export function SwipeNavigator({ children }: { children: ReactNode }) {

@@ -2,7 +2,7 @@
 import { Tabs } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
-import { shallowEqual, useAppSelector, useLook, usePending, useSnapshot } from '../../core/app/selectors';
+import { useAppPick, useLook, usePending, useSnapshot } from '../../core/app/selectors';
 import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
@@ -18,7 +18,7 @@ export function TabsShell() {
   const pending = usePending();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
-  const source = useAppSelector((state) => ({ hostId: state.activeHostId, standIn: state.snapshotStandIn }), shallowEqual);
+  const source = useAppPick((state) => ({ hostId: state.activeHostId, standIn: state.snapshotStandIn }));
   useFinishToasts(snapshot, pending, source);
   const runs = snapshot && Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
 

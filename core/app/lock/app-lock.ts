@@ -3,7 +3,9 @@
 // a minute in the background. While the app is in the background with the lock on,
 // everything is covered, so the system's picture of the recent apps shows nothing of
 // the workbench either. Plain TypeScript: the check, the store, the lifecycle and the
-// clock are handed in.
+// clock are handed in; the state is a zustand store.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import type { KeyValueStore } from '../../../platform/kv/port';
 import type { AppLifecycle } from '../../../platform/lifecycle/port';
 import type { AuthOutcome, LocalAuthPort } from '../../../platform/local-auth/port';
@@ -56,9 +58,8 @@ export interface AppLockDeps {
   onEnabledChange?: (enabled: boolean) => void;
 }
 
-export interface AppLock {
-  getState(): LockState;
-  subscribe(listener: () => void): () => void;
+/** The lock's state as a store (zustand's `useStore` takes it), with what changes it. */
+export interface AppLock extends Pick<StoreApi<LockState>, 'getState' | 'getInitialState' | 'subscribe'> {
   /** Reads the setting and, with the lock on, asks for the check; later calls wait for the same start. */
   start(): Promise<void>;
   /** Shows the system's prompt; one at a time. */
@@ -70,8 +71,7 @@ export interface AppLock {
 
 export function createAppLock(deps: AppLockDeps): AppLock {
   const now = deps.now ?? Date.now;
-  const listeners = new Set<() => void>();
-  let state: LockState = {
+  const store = createStore<LockState>()(() => ({
     ready: false,
     supported: deps.auth.supported,
     enabled: false,
@@ -80,21 +80,20 @@ export function createAppLock(deps: AppLockDeps): AppLock {
     opened: false,
     checking: false,
     message: '',
-  };
+  }));
   let starting: Promise<void> | null = null;
   let backgroundSince: number | null = null;
   let stopWatching: (() => void) | null = null;
   let disposed = false;
 
   const set = (patch: Partial<LockState>) => {
-    if (disposed) return;
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
+    if (!disposed) store.setState(patch);
   };
 
   const onPhase = (phase: 'foreground' | 'background') => {
     // The prompt itself may take the app out of the foreground for a moment.
-    if (state.checking || !state.enabled) {
+    const { checking, enabled } = store.getState();
+    if (checking || !enabled) {
       backgroundSince = null;
       return;
     }
@@ -114,7 +113,8 @@ export function createAppLock(deps: AppLockDeps): AppLock {
   };
 
   async function unlock(): Promise<void> {
-    if (state.checking || !state.locked) return;
+    const { checking, locked } = store.getState();
+    if (checking || !locked) return;
     set({ checking: true, message: '' });
     let outcome: AuthOutcome;
     try {
@@ -128,28 +128,24 @@ export function createAppLock(deps: AppLockDeps): AppLock {
 
   async function runStart(): Promise<void> {
     stopWatching = deps.lifecycle.subscribe(onPhase);
-    const enabled = state.supported && (await readAppLockEnabled(deps.kv));
+    const enabled = store.getState().supported && (await readAppLockEnabled(deps.kv));
     set({ ready: true, enabled, locked: enabled, opened: !enabled });
     if (enabled) await unlock();
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    getInitialState: store.getInitialState,
+    subscribe: store.subscribe,
     start() {
       if (!starting) starting = runStart();
       return starting;
     },
     unlock,
     async setEnabled(enabled) {
-      if (enabled === state.enabled) return { ok: true, message: '' };
+      if (enabled === store.getState().enabled) return { ok: true, message: '' };
       if (enabled) {
-        if (!state.supported) return { ok: false, message: LOCK_TEXTS.unsupported };
+        if (!store.getState().supported) return { ok: false, message: LOCK_TEXTS.unsupported };
         if (!(await deps.auth.hasSecurity().catch(() => false))) return { ok: false, message: LOCK_TEXTS.outcome['not-enrolled'] };
         set({ checking: true });
         let outcome: AuthOutcome;
@@ -174,7 +170,6 @@ export function createAppLock(deps: AppLockDeps): AppLock {
       stopWatching?.();
       stopWatching = null;
       disposed = true;
-      listeners.clear();
     },
   };
 }

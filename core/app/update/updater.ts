@@ -1,5 +1,7 @@
 // The update state of the app: checks (one at a time) and installations (one at a
-// time), with the lines the update card shows.
+// time), with the lines the update card shows, held in a zustand store.
+import { createStore } from 'zustand/vanilla';
+
 import type { DeviceInfo } from '../../../platform/device/port';
 import type { FileStore } from '../../../platform/files/port';
 import type { PackageInstaller } from '../../../platform/installer/port';
@@ -78,26 +80,18 @@ export const INITIAL_UPDATE_STATE: UpdateState = Object.freeze({
 export function createUpdater(deps: UpdaterDeps): Updater {
   const fetchImpl: UpdateFetch = deps.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const sha256 = deps.sha256 ?? ((bytes: Uint8Array) => channelCrypto().sha256(bytes));
-  const listeners = new Set<() => void>();
   // Where no package can be installed (the browser), no update is looked for or offered.
-  let state: UpdateState = deps.installer.supported
-    ? INITIAL_UPDATE_STATE
-    : Object.freeze({ ...INITIAL_UPDATE_STATE, updateStatus: 'unsupported' as const });
+  const store = createStore<UpdateState>()(() =>
+    deps.installer.supported ? INITIAL_UPDATE_STATE : Object.freeze({ ...INITIAL_UPDATE_STATE, updateStatus: 'unsupported' as const }),
+  );
   let checking = false;
   let installing = false;
 
   function set(patch: Partial<UpdateState>): void {
+    const state = store.getState();
     const next = { ...state, ...patch };
     const changed = (Object.keys(patch) as (keyof UpdateState)[]).some((key) => next[key] !== state[key]);
-    if (!changed) return;
-    state = Object.freeze(next);
-    for (const listener of [...listeners]) {
-      try {
-        listener();
-      } catch {
-        // One failing listener must not keep the others from the new state.
-      }
-    }
+    if (changed) store.setState(Object.freeze(next), true);
   }
 
   async function check(options: { silent?: boolean } = {}): Promise<UpdateInfo | null> {
@@ -134,7 +128,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   async function install(): Promise<void> {
-    const info = state.updateInfo;
+    const info = store.getState().updateInfo;
     if (!info || installing) return;
     installing = true;
     set({ updateInstalling: true, updateProgress: null, updateError: '' });
@@ -156,13 +150,15 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: store.getState,
+    subscribe: (listener) =>
+      store.subscribe(() => {
+        try {
+          listener();
+        } catch {
+          // One failing listener must not keep the others from the new state, nor fail the check.
+        }
+      }),
     check,
     install,
   };
