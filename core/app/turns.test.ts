@@ -15,5 +15,4 @@ describe('turns', () => {
     const third = turns.take();
     expect([second(), third()]).toEqual([false, true]);
   });
-
 });
