@@ -3,7 +3,7 @@
 import { useCallback } from 'react';
 
 import { useEngine } from '../AppProvider';
-import { shallowEqual, useAppSelector } from '../selectors';
+import { useAppPick } from '../selectors';
 import type { AppState } from '../state';
 import { activeComputerOf, NO_COMPUTER, type ActiveComputer } from './active-computer';
 
@@ -13,5 +13,5 @@ export function useActiveComputer(): ActiveComputer {
     (state: AppState) => (engine ? activeComputerOf(state, engine.getState) : NO_COMPUTER),
     [engine],
   );
-  return useAppSelector(select, shallowEqual);
+  return useAppPick(select);
 }
