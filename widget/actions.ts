@@ -17,6 +17,7 @@ import { nextLocalMs } from '../core/store/local-clock';
 import { isLocalId, localNoteId, localTodoId } from '../core/store/local-records';
 import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } from '../core/store/pending';
 import { enqueuePending, readPending } from '../core/store/pending-store';
+import { serially } from '../core/store/serial-writes';
 import { mustWaitBehind } from '../core/store/wait-rules';
 import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from '../core/store/widget-data';
 
@@ -224,16 +225,9 @@ async function deleteIfUnchanged(files: FileStore, uri: string, read: string): P
   }
 }
 
-const flushes = new WeakMap<FileStore, Promise<unknown>>();
-
 /** One flush at a time per file store, so two events never send the same capture twice. */
 function oneAtATime<T>(files: FileStore, task: () => Promise<T>): Promise<T> {
-  const run = (flushes.get(files) ?? Promise.resolve()).then(task);
-  flushes.set(
-    files,
-    run.catch(() => undefined),
-  );
-  return run;
+  return serially(files, QUICK_CAPTURE_FILE, task);
 }
 
 async function flushOnce(deps: WidgetDeps): Promise<FlushResult | null> {

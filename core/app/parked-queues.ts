@@ -6,6 +6,7 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, keyedRecord, parseJson } from '../store/json';
 import { sanitizePending, type PendingAction } from '../store/pending';
+import { serially } from '../store/serial-writes';
 
 /** Host id → its queue, for paired computers other than the active one. */
 export const PARKED_PENDING_KEY = 'sundrel.pending.parked.v1';
@@ -23,14 +24,12 @@ export function parseParkedQueues(text: string | null): ParkedQueues {
   return out;
 }
 
-const chains = new WeakMap<KeyValueStore, Promise<unknown>>();
-
 /** Changes the parked queues in one read and write; changes run one after another. */
 export function updateParkedQueues<T>(
   store: KeyValueStore,
   change: (parked: ParkedQueues) => T | Promise<T>,
 ): Promise<T> {
-  const run = (chains.get(store) ?? Promise.resolve()).then(async () => {
+  return serially(store, PARKED_PENDING_KEY, async () => {
     const parked = parseParkedQueues(await store.getItem(PARKED_PENDING_KEY));
     const result = await change(parked);
     for (const [hostId, queue] of Object.entries(parked)) if (queue.length === 0) delete parked[hostId];
@@ -38,9 +37,4 @@ export function updateParkedQueues<T>(
     else await store.setItem(PARKED_PENDING_KEY, JSON.stringify(parked));
     return result;
   });
-  chains.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
 }

@@ -4,6 +4,7 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { PENDING_KEY } from './keys';
 import { parseJson } from './json';
+import { serially } from './serial-writes';
 import {
   mergePendingActions,
   sanitizePending,
@@ -18,17 +19,9 @@ export { PENDING_KEY };
 /** Reads taken until two in a row agree, so a write made meanwhile is not overwritten. */
 const STABLE_READ_ATTEMPTS = 4;
 
-const chains = new WeakMap<KeyValueStore, Promise<unknown>>();
-
 /** Runs queue operations on one store strictly one after another. */
 function serialized<T>(store: KeyValueStore, task: () => Promise<T>): Promise<T> {
-  const previous = chains.get(store) ?? Promise.resolve();
-  const run = previous.then(task);
-  chains.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
+  return serially(store, PENDING_KEY, task);
 }
 
 /**

@@ -6,7 +6,7 @@
 // this one's without the user being told. Nothing here throws.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { hasOwn, isRecord, keyedRecord, parseJson, type JsonObject } from './json';
-import { onKey } from './keyed-writes';
+import { serially } from './serial-writes';
 import { PERSONA_CONTENTS_KEY, PERSONA_DRAFTS_KEY, PERSONA_ORIGINS_KEY, PERSONAS_CACHE_KEY } from './keys';
 import { personaFileKey, readPersonasAnswer, type PersonasAnswer } from './persona-records';
 
@@ -46,7 +46,7 @@ async function readMap(store: KeyValueStore, key: string): Promise<JsonObject | 
  * starts an unreadable map anew instead.
  */
 function changeMap(store: KeyValueStore, key: string, change: (map: JsonObject) => boolean, fresh = false): Promise<boolean> {
-  return onKey(store, key, async () => {
+  return serially(store, key, async () => {
     const read = await readMap(store, key);
     if (read === UNREADABLE && !fresh) return false;
     const map = read === UNREADABLE ? keyedRecord<unknown>() : read;

@@ -5,6 +5,7 @@
 // proposal ids and the chat runs.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, isText, parseJson } from './json';
+import { serially } from './serial-writes';
 import { normalizeSnapshot, type Snapshot } from './snapshot';
 
 export const SEEN_SNAPSHOT_KEY = 'sundrel.notify.seen.v1';
@@ -34,8 +35,6 @@ export function parseSeenSnapshot(text: string | null): SeenRecord | null {
   return { hostId: value.hostId, snapshot: normalizeSnapshot(value.snapshot) };
 }
 
-const chains = new WeakMap<KeyValueStore, Promise<unknown>>();
-
 /**
  * Stores `next` as the computer's last seen snapshot and gives the one it replaces;
  * null when none was stored for that computer. Swaps run one after another per store,
@@ -43,14 +42,9 @@ const chains = new WeakMap<KeyValueStore, Promise<unknown>>();
  * of the store reaches the caller.
  */
 export function swapSeenSnapshot(store: KeyValueStore, hostId: string, next: Snapshot): Promise<Snapshot | null> {
-  const run = (chains.get(store) ?? Promise.resolve()).then(async () => {
+  return serially(store, SEEN_SNAPSHOT_KEY, async () => {
     const stored = parseSeenSnapshot(await store.getItem(SEEN_SNAPSHOT_KEY));
     await store.setItem(SEEN_SNAPSHOT_KEY, JSON.stringify({ hostId, snapshot: seenPartOf(next) }));
     return stored && stored.hostId === hostId ? stored.snapshot : null;
   });
-  chains.set(
-    store,
-    run.catch(() => undefined),
-  );
-  return run;
 }
