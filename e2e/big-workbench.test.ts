@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { openWorld, type World } from './harness';
+import { openWorld, storedValueLength, type World } from './harness';
 
 const T = 60000;
 
@@ -26,32 +26,7 @@ describe('a big workbench in the browser', () => {
     assert.ok(drawn > 0 && drawn < 200, `${drawn} todo cards drawn of about 4000`);
 
     // The copy is stored shortly after the snapshot arrives; then the desktop goes away.
-    // (waitForFunction takes a returned promise for a truthy answer, so the store is polled here.)
-    const storedLength = () =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('sundrel-bulk');
-            open.onerror = () => resolve(-1);
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('values')) {
-                db.close();
-                resolve(-1);
-                return;
-              }
-              const read = db.transaction('values', 'readonly').objectStore('values').get('sundrel.snapshot.v1');
-              read.onsuccess = () => {
-                db.close();
-                resolve(typeof read.result === 'string' ? read.result.length : 0);
-              };
-              read.onerror = () => {
-                db.close();
-                resolve(-1);
-              };
-            };
-          }),
-      );
+    const storedLength = () => storedValueLength(page, 'sundrel.snapshot.v1');
     const storedBy = Date.now() + T;
     while ((await storedLength()) <= 5_000_000) {
       assert.ok(Date.now() < storedBy, 'the snapshot was never stored');

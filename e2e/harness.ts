@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDesktop, type DesktopServer } from '../desktop/server';
-import { serveStatic } from './static-server';
+import { serveStatic, type StaticServer } from './static-server';
 
 export const ROOT = resolve(__dirname, '..');
 /** The static web export; SUNDREL_DIST points elsewhere (e.g. a private export folder). */
@@ -33,6 +33,8 @@ export function findChromium(): string {
 export interface World {
   desktop: DesktopServer;
   webUrl: string;
+  /** The static server of the web export. */
+  web: StaticServer;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -49,6 +51,35 @@ export interface World {
 export interface WorldOptions {
   /** Grows the stand-in's demo workbench this many times. */
   demoScale?: number;
+}
+
+/** The length of a value the app stored in the browser's IndexedDB; 0 when absent, -1 when the store cannot be read. */
+export function storedValueLength(page: Page, key: string): Promise<number> {
+  return page.evaluate(
+    (name) =>
+      new Promise<number>((resolve) => {
+        const open = indexedDB.open('sundrel-bulk');
+        open.onerror = () => resolve(-1);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('values')) {
+            db.close();
+            resolve(-1);
+            return;
+          }
+          const read = db.transaction('values', 'readonly').objectStore('values').get(name);
+          read.onsuccess = () => {
+            db.close();
+            resolve(typeof read.result === 'string' ? read.result.length : 0);
+          };
+          read.onerror = () => {
+            db.close();
+            resolve(-1);
+          };
+        };
+      }),
+    key,
+  );
 }
 
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
@@ -77,6 +108,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
   return {
     desktop,
     webUrl: web.url,
+    web,
     browser,
     context,
     page,

@@ -10,6 +10,7 @@ const TYPES: Record<string, string> = {
   '.js': 'application/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
   '.json': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.svg': 'image/svg+xml',
@@ -66,6 +67,15 @@ export interface ServeOptions {
   cacheHashed?: boolean;
 }
 
+export interface StaticServer {
+  url: string;
+  server: Server;
+  /** Serves another export folder from now on, at the same address (a new version deployed). */
+  serve(root: string): void;
+  /** Stops the server; later calls wait for the same stop. */
+  close(): Promise<void>;
+}
+
 const HASHED = /^\/(_expo\/static|assets)\//;
 
 export async function serveStatic(
@@ -73,9 +83,11 @@ export async function serveStatic(
   port = 0,
   host = '127.0.0.1',
   options: ServeOptions = {},
-): Promise<{ url: string; server: Server; close(): Promise<void> }> {
+): Promise<StaticServer> {
+  let served = root;
+  let closing: Promise<void> | null = null;
   const server = createServer((req, res) => {
-    const { file, status } = resolveStatic(root, req.url ?? '/');
+    const { file, status } = resolveStatic(served, req.url ?? '/');
     const kept = options.cacheHashed && status === 200 && HASHED.test(req.url ?? '');
     res.writeHead(status, {
       'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
@@ -88,10 +100,15 @@ export async function serveStatic(
   return {
     url: `http://${host}:${bound}`,
     server,
-    close: () =>
-      new Promise<void>((resolve) => {
+    serve(next) {
+      served = next;
+    },
+    close() {
+      closing ??= new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => resolve());
-      }),
+      });
+      return closing;
+    },
   };
 }

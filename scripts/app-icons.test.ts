@@ -7,6 +7,9 @@ import { resolve } from 'node:path';
 import { describe, expect, it } from '@jest/globals';
 
 import appConfig from '../app.json';
+import { DEFAULT_APPEARANCE } from '../core/store/appearance';
+import { paletteForAppearance } from '../core/store/palette';
+import { webManifest } from './web-offline';
 
 const ROOT = resolve(__dirname, '..');
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -28,6 +31,14 @@ describe('the app icons', () => {
   ])('%s is a square PNG, %i pixels a side', (_name, side, path) => {
     expect(pngSize(path)).toEqual({ width: side, height: side });
   });
+
+  it.each(webManifest(paletteForAppearance(DEFAULT_APPEARANCE)).icons.map((icon) => [icon.src, icon.sizes]))(
+    "the web app's icon %s is there, %s pixels as its manifest says",
+    (src, sizes) => {
+      const [width, height] = sizes.split('x').map(Number);
+      expect(pngSize(`public${src}`)).toEqual({ width, height });
+    },
+  );
 
   it('gives the adaptive icon a background colour', () => {
     expect(expo.android.adaptiveIcon.backgroundColor).toMatch(/^#[0-9a-f]{6}$/i);

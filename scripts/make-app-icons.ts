@@ -2,11 +2,12 @@
 // palette the screens use) and writes them as PNG files with headless Chromium:
 //
 //   npx tsx scripts/make-app-icons.ts            writes assets/icon.png, assets/adaptive-icon.png, assets/favicon.png
+//                                                and the installed web app's icons in public/icons/
 //   npx tsx scripts/make-app-icons.ts --check    fails when a written file differs from what it would write now
 //
 // The files are committed; run it again after changing the mark or the default palette.
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 
 import { chromium } from 'playwright-core';
 
@@ -15,11 +16,14 @@ import { brandMarkGeometry } from '../ui/kit/brand-geometry';
 import { DEFAULT_APPEARANCE } from '../core/store/appearance';
 import { paletteForAppearance } from '../core/store/palette';
 
-const ASSETS = resolve(__dirname, '..', 'assets');
+const ROOT = resolve(__dirname, '..');
 const palette = paletteForAppearance(DEFAULT_APPEARANCE);
 
-/** The mark as SVG: the box filling `box` of a `size` square, or only the bars on a clear ground. */
-function markSvg(size: number, box: number, withBox: boolean): string {
+/**
+ * The mark as SVG: the box filling `box` of a `size` square, or only the bars, on a clear
+ * ground or on a full square of `ground`.
+ */
+function markSvg(size: number, box: number, withBox: boolean, ground?: string): string {
   const unit = 38;
   const g = brandMarkGeometry(unit);
   const scale = box / unit;
@@ -37,16 +41,22 @@ function markSvg(size: number, box: number, withBox: boolean): string {
   const frame = withBox
     ? `<rect x="0.5" y="0.5" width="${unit - 1}" height="${unit - 1}" rx="${g.radius}" fill="${palette.surface2}" stroke="${palette.border}" stroke-width="1"/>`
     : '';
+  const fill = ground ? `<rect width="${size}" height="${size}" fill="${ground}"/>` : '';
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 ${size} ${size}">
-<g transform="translate(${offset} ${offset}) scale(${scale})">${frame}${bars}</g></svg>`;
+${fill}<g transform="translate(${offset} ${offset}) scale(${scale})">${frame}${bars}</g></svg>`;
 }
 
 const ICONS: { file: string; size: number; svg: string }[] = [
   // The launcher icon and the store: the boxed mark on the app's background.
-  { file: 'icon.png', size: 1024, svg: markSvg(1024, 1024, true) },
+  { file: 'assets/icon.png', size: 1024, svg: markSvg(1024, 1024, true) },
   // Android's adaptive icon: the bars alone inside the safe middle, on `adaptiveIcon.backgroundColor`.
-  { file: 'adaptive-icon.png', size: 1024, svg: markSvg(1024, 620, false) },
-  { file: 'favicon.png', size: 48, svg: markSvg(48, 48, true) },
+  { file: 'assets/adaptive-icon.png', size: 1024, svg: markSvg(1024, 620, false) },
+  { file: 'assets/favicon.png', size: 48, svg: markSvg(48, 48, true) },
+  // The installed web app: the launcher icon at the two sizes browsers ask for, and a
+  // maskable one (the launcher crops it to its own shape) with the bars inside the safe circle.
+  { file: 'public/icons/icon-192.png', size: 192, svg: markSvg(192, 192, true) },
+  { file: 'public/icons/icon-512.png', size: 512, svg: markSvg(512, 512, true) },
+  { file: 'public/icons/icon-maskable-512.png', size: 512, svg: markSvg(512, 310, false, palette.surface2) },
 ];
 
 async function render(): Promise<Map<string, Buffer>> {
@@ -70,15 +80,16 @@ async function main(): Promise<void> {
   const rendered = await render();
   let stale = 0;
   for (const [file, png] of rendered) {
-    const path = join(ASSETS, file);
+    const path = join(ROOT, file);
     if (check) {
       if (!existsSync(path) || !readFileSync(path).equals(png)) {
         process.stderr.write(`${file} is not what the mark draws now\n`);
         stale += 1;
       }
     } else {
+      mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, png);
-      process.stdout.write(`wrote assets/${file} (${png.length} bytes)\n`);
+      process.stdout.write(`wrote ${file} (${png.length} bytes)\n`);
     }
   }
   if (stale > 0) process.exitCode = 1;

@@ -26,6 +26,8 @@ import { documentTitle, needsComputer, statusBarContent } from './shell-rules';
 import { StartShell } from './StartShell';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationRoutes } from './useNotificationRoutes';
+import { useWebApp } from './useWebApp';
+import { WebUpdateRow } from './WebUpdateRow';
 import { useBackgroundSchedule } from '../watch/useBackgroundSchedule';
 
 export interface RootShellProps {
@@ -76,6 +78,7 @@ function Navigator({ overlays }: RootShellProps) {
   const paired = useAppSelector(isPaired);
   useNotificationRoutes(!loading);
   useDocumentTitle();
+  useWebApp(palette.panelTint);
   usePairingWhenNoComputer();
   usePreloadScreens(!loading);
   const header = stackHeaderStyle(palette, appearance);
@@ -162,7 +165,10 @@ function Shell({ overlays, repaintWidget }: RootShellProps) {
             <ToastProvider>
               <DialogProvider>
                 <DetailProvider attachmentPicker={AttachmentPicker}>
-                  <Navigator overlays={overlays} />
+                  <WebUpdateRow />
+                  <View style={{ flex: 1 }}>
+                    <Navigator overlays={overlays} />
+                  </View>
                 </DetailProvider>
               </DialogProvider>
             </ToastProvider>
