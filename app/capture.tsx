@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const CaptureScreen = lazyScreen(() => import('../ui/capture/CaptureScreen').then((module) => module.CaptureScreen));
+import { CaptureScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <CaptureScreen />;

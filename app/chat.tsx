@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const ChatScreen = lazyScreen(() => import('../ui/chat/ChatScreen').then((module) => module.ChatScreen));
+import { ChatScreen } from '../ui/shell/screens';
 
 const one = (value: string | string[] | undefined) => (Array.isArray(value) ? value[0] : value);
 

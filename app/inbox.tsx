@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const InboxScreen = lazyScreen(() => import('../ui/inbox/InboxScreen').then((module) => module.InboxScreen));
+import { InboxScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <InboxScreen />;

@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const LedgerScreen = lazyScreen(() => import('../ui/ledger/LedgerScreen').then((module) => module.LedgerScreen));
+import { LedgerScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <LedgerScreen />;

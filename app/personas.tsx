@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const PersonasScreen = lazyScreen(() => import('../ui/personas/PersonasScreen').then((module) => module.PersonasScreen));
+import { PersonasScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <PersonasScreen />;

@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const SearchScreen = lazyScreen(() => import('../ui/search/SearchScreen').then((module) => module.SearchScreen));
+import { SearchScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <SearchScreen />;

@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const SettingsScreen = lazyScreen(() => import('../ui/settings/SettingsScreen').then((module) => module.SettingsScreen));
+import { SettingsScreen } from '../ui/shell/screens';
 
 export default function SettingsRoute() {
   return <SettingsScreen />;

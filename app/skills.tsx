@@ -1,6 +1,4 @@
-import { lazyScreen } from '../ui/shell/lazy-screen';
-
-const SkillsScreen = lazyScreen(() => import('../ui/skills/SkillsScreen').then((module) => module.SkillsScreen));
+import { SkillsScreen } from '../ui/shell/screens';
 
 export default function Route() {
   return <SkillsScreen />;

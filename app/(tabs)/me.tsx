@@ -1,6 +1,4 @@
-import { lazyScreen } from '../../ui/shell/lazy-screen';
-
-const MeScreen = lazyScreen(() => import('../../ui/me/MeScreen').then((module) => module.MeScreen));
+import { MeScreen } from '../../ui/shell/screens';
 
 export default function MeRoute() {
   return <MeScreen />;

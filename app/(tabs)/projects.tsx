@@ -1,7 +1,5 @@
 import { ConversationsButton } from '../../ui/conversations/ConversationsButton';
-import { lazyScreen } from '../../ui/shell/lazy-screen';
-
-const ProjectsScreen = lazyScreen(() => import('../../ui/projects/ProjectsScreen').then((module) => module.ProjectsScreen));
+import { ProjectsScreen } from '../../ui/shell/screens';
 
 export default function Route() {
   return <ProjectsScreen headerAction={<ConversationsButton />} />;

@@ -1,6 +1,4 @@
-import { lazyScreen } from '../../ui/shell/lazy-screen';
-
-const TodosScreen = lazyScreen(() => import('../../ui/todos/TodosScreen').then((module) => module.TodosScreen));
+import { TodosScreen } from '../../ui/shell/screens';
 
 export default function Route() {
   return <TodosScreen />;

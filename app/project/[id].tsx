@@ -1,8 +1,6 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { lazyScreen } from '../../ui/shell/lazy-screen';
-
-const ProjectDetailScreen = lazyScreen(() => import('../../ui/project/ProjectDetailScreen').then((module) => module.ProjectDetailScreen));
+import { ProjectDetailScreen } from '../../ui/shell/screens';
 
 export default function Route() {
   const { id } = useLocalSearchParams<{ id?: string | string[] }>();

@@ -20,6 +20,7 @@ import { ToastProvider } from '../kit/ToastProvider';
 import { FONT_ASSETS } from '../theme/fontAssets';
 import { HeaderBackFallback } from './HeaderBackFallback';
 import { usePreloadScreens } from './lazy-screen';
+import { LAZY_SCREENS } from './screens';
 import { stackHeaderStyle } from './header-style';
 import { STACK_TITLES } from './routes';
 import { documentTitle, needsComputer, statusBarContent } from './shell-rules';
@@ -80,7 +81,7 @@ function Navigator({ overlays }: RootShellProps) {
   useDocumentTitle();
   useWebApp(palette.panelTint);
   usePairingWhenNoComputer();
-  usePreloadScreens(!loading);
+  usePreloadScreens(!loading, LAZY_SCREENS);
   const header = stackHeaderStyle(palette, appearance);
   return (
     <>

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Text } from '../Text';
-import { LAZY_SCREEN_TEXTS, lazyScreen, PRELOAD_AFTER_MS, usePreloadScreens } from './lazy-screen';
+import { LAZY_SCREEN_TEXTS, lazyScreen, PRELOAD_AFTER_MS, usePreloadScreens, type LazyScreen } from './lazy-screen';
+import * as screens from './screens';
 
 function Greeting({ name }: { name: string }) {
   return <Text>你好，{name}</Text>;
@@ -42,6 +43,17 @@ describe('lazy screens', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('draw a screen whose code is already there in the first render, without a placeholder', async () => {
+    const { load, calls } = manualLoad();
+    const Lazy = lazyScreen(load);
+    const loading = Lazy.preload();
+    calls[0]?.resolve(Greeting);
+    await loading;
+    expect(Lazy.loaded).toBe(true);
+    render(<Lazy name="丙" />);
+    expect(screen.getByText('你好，丙')).toBeTruthy();
+  });
+
   it('offer a retry when the code does not load, and load again on it', async () => {
     const { load, calls } = manualLoad();
     const Lazy = lazyScreen(load);
@@ -69,27 +81,43 @@ describe('preloading after the start', () => {
     jest.useRealTimers();
   });
 
-  function Preloader({ ready }: { ready: boolean }) {
-    usePreloadScreens(ready);
+  function Preloader({ ready, screens }: { ready: boolean; screens: readonly LazyScreen<{ name: string }>[] }) {
+    usePreloadScreens(ready, screens);
     return null;
   }
 
-  it('fetches the screens only once the start is done and a while has passed', () => {
-    const { load } = manualLoad();
-    lazyScreen(load);
-    const view = render(<Preloader ready={false} />);
+  it('fetches nothing until the start is done and a while has passed, then one screen after the other', async () => {
+    const first = manualLoad();
+    const second = manualLoad();
+    const screens = [lazyScreen(first.load), lazyScreen(second.load)];
+    const view = render(<Preloader ready={false} screens={screens} />);
     act(() => {
       jest.advanceTimersByTime(PRELOAD_AFTER_MS * 2);
     });
-    expect(load).not.toHaveBeenCalled();
-    view.rerender(<Preloader ready />);
+    expect(first.load).not.toHaveBeenCalled();
+    view.rerender(<Preloader ready screens={screens} />);
     act(() => {
       jest.advanceTimersByTime(PRELOAD_AFTER_MS - 1);
     });
-    expect(load).not.toHaveBeenCalled();
+    expect(first.load).not.toHaveBeenCalled();
     act(() => {
       jest.advanceTimersByTime(1);
     });
-    expect(load).toHaveBeenCalledTimes(1);
+    expect(first.load).toHaveBeenCalledTimes(1);
+    expect(second.load).not.toHaveBeenCalled();
+    // A chunk that fails to load does not stop the others.
+    await act(async () => first.calls[0]?.reject(new Error('offline')));
+    act(() => {
+      jest.advanceTimersByTime(0);
+    });
+    expect(second.load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the app\'s lazy screens', () => {
+  it('are all in the preload list', () => {
+    const made = Object.entries(screens).filter(([name]) => name !== 'LAZY_SCREENS').map(([, screen]) => screen);
+    expect(made.length).toBeGreaterThan(0);
+    for (const screen of made) expect(screens.LAZY_SCREENS).toContain(screen);
   });
 });

@@ -2,8 +2,13 @@
 // in the web build each is a chunk of its own, so the start page downloads and runs
 // less; on the phone, where everything is in one bundle, the module only runs later.
 // Once the start has drawn, the chunks are fetched in the background, so a first tap on
-// a tab rarely waits for one.
-import { Component, lazy, Suspense, useEffect, type ComponentType, type ReactNode } from 'react';
+// a tab finds its code there and draws the screen in the same frame.
+//
+// No Suspense here on purpose: React keeps a revealed Suspense boundary's content back for
+// a while after its fallback showed, which made every first open cost that much. A screen
+// whose code is there draws at once; one whose code is still on its way draws the
+// screen's background and then itself, as soon as the code has come.
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Btn } from '../kit/Btn';
@@ -21,9 +26,12 @@ export interface LazyScreen<P extends object> {
   (props: P): ReactNode;
   /** Starts fetching the screen's code; the same promise for every call until it fails. */
   preload(): Promise<unknown>;
+  /** True once the code is there, so the screen draws in its first render. */
+  readonly loaded: boolean;
 }
 
-const everyScreen: LazyScreen<never>[] = [];
+type Loaded<P> = { screen: ComponentType<P> };
+type Stage<P> = { kind: 'loading' } | { kind: 'failed' } | ({ kind: 'ready' } & Loaded<P>);
 
 /**
  * A screen component whose module is loaded on first use. A load that fails shows a
@@ -31,30 +39,46 @@ const everyScreen: LazyScreen<never>[] = [];
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
   let loading: Promise<ComponentType<P>> | null = null;
+  let loaded: Loaded<P> | null = null;
   const preload = () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
+    loading ??= load().then(
+      (screen) => {
+        loaded = { screen };
+        return screen;
+      },
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
     return loading;
   };
-  const makeInner = () => lazy(() => preload().then((screen) => ({ default: screen })));
-  let Inner = makeInner();
-  const retry = () => {
-    Inner = makeInner();
-  };
-  const Screen = ((props: P) => (
-    <LoadFailure
-      onRetry={retry}
-      render={() => (
-        <Suspense fallback={<ScreenPlaceholder />}>
-          <Inner {...props} />
-        </Suspense>
-      )}
-    />
-  )) as LazyScreen<P>;
+  const Screen = ((props: P) => {
+    const [stage, setStage] = useState<Stage<P>>(() => (loaded ? { kind: 'ready', ...loaded } : { kind: 'loading' }));
+    useEffect(() => {
+      if (stage.kind !== 'loading') return undefined;
+      let current = true;
+      preload().then(
+        (screen) => {
+          if (current) setStage({ kind: 'ready', screen });
+        },
+        () => {
+          if (current) setStage({ kind: 'failed' });
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [stage.kind]);
+    if (stage.kind === 'ready') {
+      const Inner = stage.screen;
+      return <Inner {...props} />;
+    }
+    if (stage.kind === 'failed') return <FailedScreen onRetry={() => setStage({ kind: 'loading' })} />;
+    return <ScreenPlaceholder />;
+  }) as LazyScreen<P>;
   Screen.preload = preload;
-  everyScreen.push(Screen as LazyScreen<never>);
+  Object.defineProperty(Screen, 'loaded', { get: () => loaded !== null });
   return Screen;
 }
 
@@ -62,25 +86,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 function ScreenPlaceholder() {
   const palette = usePalette();
   return <View style={[styles.fill, { backgroundColor: palette.bg }]} />;
-}
-
-/** Draws the screen through `render`, so a retry draws the screen loaded anew. */
-class LoadFailure extends Component<{ render: () => ReactNode; onRetry: () => void }, { failed: boolean }> {
-  override state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  private readonly again = () => {
-    this.props.onRetry();
-    this.setState({ failed: false });
-  };
-
-  override render() {
-    if (!this.state.failed) return this.props.render();
-    return <FailedScreen onRetry={this.again} />;
-  }
 }
 
 function FailedScreen({ onRetry }: { onRetry: () => void }) {
@@ -93,19 +98,34 @@ function FailedScreen({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-/** Fetches every lazy screen's code once the start has drawn and the page is idle. */
-export function usePreloadScreens(ready: boolean): void {
+/**
+ * Fetches the screens' code once the start has drawn, one after the other in the order
+ * given, so the chunks do not all run in one task.
+ */
+export function usePreloadScreens(ready: boolean, screens: readonly Pick<LazyScreen<never>, 'preload'>[]): void {
   useEffect(() => {
     if (!ready) return undefined;
-    const timer = setTimeout(() => {
-      for (const screen of everyScreen) screen.preload().catch(() => undefined);
-    }, PRELOAD_AFTER_MS);
-    return () => clearTimeout(timer);
-  }, [ready]);
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    const next = (index: number) => {
+      if (stopped || index >= screens.length) return;
+      screens[index]
+        .preload()
+        .catch(() => undefined)
+        .finally(() => {
+          if (!stopped) timer = setTimeout(() => next(index + 1), 0);
+        });
+    };
+    timer = setTimeout(() => next(0), PRELOAD_AFTER_MS);
+    return () => {
+      stopped = true;
+      if (timer !== null) clearTimeout(timer);
+    };
+  }, [ready, screens]);
 }
 
-/** Long enough for the start's first picture and its first refresh to be done. */
-export const PRELOAD_AFTER_MS = 1500;
+/** Long enough for the start's first picture to be on the screen. */
+export const PRELOAD_AFTER_MS = 300;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

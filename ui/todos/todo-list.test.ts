@@ -38,6 +38,19 @@ describe('visible todos', () => {
     expect(visibleTodos(TODOS, filter).map((t) => t.id)).toEqual(ids);
   });
 
+  it('orders a new list of todos afresh and leaves the list it was given as it came', () => {
+    const before = TODOS.map((t) => t.id);
+    expect(visibleTodos(TODOS, 'open')[0]?.id).toBe('open-new');
+    expect(TODOS.map((t) => t.id)).toEqual(before);
+    // The next snapshot: the old open todo was touched since, and another one started.
+    const next = TODOS.map((t) =>
+      t.id === 'open-old' ? todo('open-old', 'open', '2026-03-09T00:00:00.000Z') : t.id === 'open-new' ? todo('open-new', 'doing', t.updatedAt) : t,
+    );
+    expect(visibleTodos(next, 'open').map((t) => t.id)).toEqual(['open-old', 'open-untimed']);
+    expect(visibleTodos(next, 'doing').map((t) => t.id)).toEqual(['open-new', 'doing']);
+    expect(visibleTodos(TODOS, 'doing').map((t) => t.id)).toEqual(['doing']);
+  });
+
   it('counts every todo in the subtitle, whatever is shown', () => {
     expect(todosSubtitle(TODOS)).toBe('1 进行中 · 3 未开始 · 2 已完成');
   });

@@ -18,16 +18,33 @@ const STATUS_ORDER: Readonly<Record<string, number>> = { doing: 0, open: 1, fail
 const rankOf = (status: string): number => (Object.prototype.hasOwnProperty.call(STATUS_ORDER, status) ? STATUS_ORDER[status] : 9);
 const updatedOf = (todo: TodoRecord): string => (typeof todo.updatedAt === 'string' ? todo.updatedAt : '');
 
+function byRankThenNewest(a: TodoRecord, b: TodoRecord): number {
+  const rank = rankOf(a.status) - rankOf(b.status);
+  if (rank !== 0) return rank;
+  const x = updatedOf(a);
+  const y = updatedOf(b);
+  return x < y ? 1 : x > y ? -1 : 0;
+}
+
+/**
+ * Every todo in the tab's order, sorted once per list of todos (a snapshot brings a new
+ * list) rather than in each render of the screen, which React may run more than once.
+ */
+const inOrder = new WeakMap<readonly TodoRecord[], readonly TodoRecord[]>();
+
+function todosInOrder(todos: readonly TodoRecord[]): readonly TodoRecord[] {
+  let sorted = inOrder.get(todos);
+  if (!sorted) {
+    sorted = [...todos].sort(byRankThenNewest);
+    inOrder.set(todos, sorted);
+  }
+  return sorted;
+}
+
 /** The todos a filter shows: running first, then open, failed, done, others; newest first within. */
-export function visibleTodos(todos: readonly TodoRecord[], filter: TodoFilter): TodoRecord[] {
-  const shown = filter === 'all' ? [...todos] : todos.filter((todo) => todo.status === filter);
-  return shown.sort((a, b) => {
-    const rank = rankOf(a.status) - rankOf(b.status);
-    if (rank !== 0) return rank;
-    const x = updatedOf(a);
-    const y = updatedOf(b);
-    return x < y ? 1 : x > y ? -1 : 0;
-  });
+export function visibleTodos(todos: readonly TodoRecord[], filter: TodoFilter): readonly TodoRecord[] {
+  const sorted = todosInOrder(todos);
+  return filter === 'all' ? sorted : sorted.filter((todo) => todo.status === filter);
 }
 
 /** "{doing} 进行中 · {open} 未开始 · {done} 已完成" over every todo. */
