@@ -321,7 +321,11 @@ async function main(): Promise<void> {
         `whole export: app ${mb(bundleBytes(options.dist))}, empty page ${mb(bundleBytes(baselineDist))}`,
     );
 
+    const hello = samples.median('baseline-hello');
     const goals: [string, number, number][] = [
+      [`open the todos tab at scale ${small} / empty page hydrated text`, ratio(at('todos', small), hello), 0.5],
+      [`open the projects tab at scale ${small} / empty page hydrated text`, ratio(at('projects', small), hello), 0.5],
+      [`open the ledger at scale ${small} / empty page hydrated text`, ratio(at('ledger', small), hello), 0.5],
       [`open the todos tab, scale ${large} / ${small}`, ratio(at('todos', large), at('todos', small)), 3],
       [`open the projects tab, scale ${large} / ${small}`, ratio(at('projects', large), at('projects', small)), 3],
       [`open the ledger, scale ${large} / ${small}`, ratio(at('ledger', large), at('ledger', small)), 3],

@@ -1,4 +1,4 @@
-import { describe, expect, it } from '@jest/globals';
+import { describe, expect, it, jest } from '@jest/globals';
 
 import { createMemoryBulkStore } from '../../platform/bulk/memory';
 import { SNAPSHOT_KEY } from '../store/keys';
@@ -89,5 +89,51 @@ describe('snapshot cache writer', () => {
     cache.write(named('closing'));
     await cache.flush();
     expect(held()).toBe('closing');
+  });
+
+  describe('a snapshot nested too deep for the text writer', () => {
+    /** An array inside an array, `depth` times over: JSON.stringify runs out of stack on it. */
+    const deep = (depth: number): unknown => {
+      let value: unknown = [];
+      for (let i = 0; i < depth; i += 1) value = [value];
+      return value;
+    };
+    const withMember = (snapshot: Snapshot, name: string, value: unknown): Snapshot =>
+      ({ ...snapshot, [name]: value }) as unknown as Snapshot;
+
+    it('is stored without the members the phone does not read', async () => {
+      const { cache, later, held, reports, store } = writer();
+      cache.write(withMember({ ...named('deep'), revision: 7 } as Snapshot, 'desktopExtras', deep(20000)));
+      await later();
+      expect(held()).toBe('deep');
+      expect(JSON.parse(store.entries()[SNAPSHOT_KEY] as string)).not.toHaveProperty('desktopExtras');
+      expect(JSON.parse(store.entries()[SNAPSHOT_KEY] as string)).toHaveProperty('revision', 7);
+      expect(reports).toEqual(['']);
+    });
+
+    it('is reported when the depth is in what the phone reads, and the next change is stored', async () => {
+      const { cache, later, held, reports } = writer();
+      cache.write(named('first'));
+      await later();
+      const [entry] = [{ id: 'e', extra: deep(20000) }];
+      cache.write({ ...named('too deep'), entries: [entry] } as unknown as Snapshot);
+      await later();
+      expect(held()).toBe('first');
+      expect(reports).toHaveLength(2);
+      expect(reports[1]).not.toBe('');
+      cache.write(named('after'));
+      await cache.flush();
+      expect(held()).toBe('after');
+      expect(reports[2]).toBe('');
+    });
+  });
+
+  it('keeps writing after a clearing whose removal fails', async () => {
+    const { store, cache, later, held } = writer({ [SNAPSHOT_KEY]: JSON.stringify(named('old')) });
+    jest.spyOn(store, 'remove').mockRejectedValueOnce(new Error('locked'));
+    cache.clear();
+    cache.write(named('new'));
+    await later();
+    expect(held()).toBe('new');
   });
 });

@@ -130,6 +130,9 @@ describe.each([
     const standard = sealed.toString('base64');
     expect(standard).toMatch(/[+/=]/);
     expect(await openResponse(KEY, sealedHeaders, `\n${standard}\n`)).toBe(text);
+    // The same bodies as the bytes the platform read, decoded without a string in between.
+    expect(await openResponse(KEY, sealedHeaders, new Uint8Array(Buffer.from(sealed.toString('base64url'))))).toBe(text);
+    expect(await openResponse(KEY, sealedHeaders, new Uint8Array(Buffer.from(`\r\n${standard}\r\n`)))).toBe(text);
   });
 
   it('refuses a damaged or truncated sealed answer', async () => {
@@ -145,6 +148,7 @@ describe('opening answers', () => {
   it('reads an answer with a nonce but without the sealed mark as plain text', async () => {
     expect(await openResponse(KEY, headers({ 'x-sd-res-nonce': 'n' }), '{"plain":true}')).toBe('{"plain":true}');
     expect(await openResponse(KEY, headers({ 'x-sd-res-nonce': '', 'x-sd-res-enc': '1' }), 'x')).toBe('x');
+    expect(await openResponse(KEY, headers({}), new Uint8Array(Buffer.from('{"名":1}')))).toBe('{"名":1}');
   });
 
   it('never crashes on any damaged sealed text: it opens or it refuses', async () => {

@@ -4,7 +4,7 @@
 // Sealed body: IV (12) | AES-256-GCM ciphertext | tag (16), as base64url without padding.
 // Request key: HKDF-SHA256(key bytes, salt = nonce text, info = REQUEST_LABEL).
 // Response key: HKDF-SHA256(key bytes, salt = x-sd-res-nonce, info = RESPONSE_LABEL).
-import { asciiText, b64uDecode, b64uEncode, b64uEncodeAsciiParts, toHex, utf8, utf8Decode } from './codecs';
+import { asciiText, b64uDecode, b64uDecodeAscii, b64uEncode, b64uEncodeAsciiParts, toHex, utf8, utf8Decode } from './codecs';
 import { channelCrypto } from './crypto';
 import { MESSAGES } from './errors';
 import {
@@ -170,12 +170,13 @@ export function isSealedResponse(headers: ResponseHeaders): boolean {
 }
 
 /**
- * The body text of an answer: opened when sealed, as it came otherwise. Throws a
+ * The body text of an answer: opened when sealed, as it came otherwise. The body may come
+ * as the bytes of its text, which a sealed body is decoded from directly. Throws a
  * SealedError (or the primitive's error) when a sealed body cannot be opened.
  */
-export async function openResponse(key: Uint8Array, headers: ResponseHeaders, text: string): Promise<string> {
-  if (!isSealedResponse(headers)) return text;
-  const sealed = b64uDecode(text.trim());
+export async function openResponse(key: Uint8Array, headers: ResponseHeaders, body: string | Uint8Array): Promise<string> {
+  if (!isSealedResponse(headers)) return typeof body === 'string' ? body : utf8Decode(body);
+  const sealed = typeof body === 'string' ? b64uDecode(body.trim()) : b64uDecodeAscii(body);
   const plain = await decryptResponse(key, headers.get(HEADER_RES_NONCE) as string, sealed);
   return utf8Decode(plain);
 }

@@ -2,6 +2,7 @@
 // and sealed once, then offered to the desktop's addresses in turn until one answers.
 import { buildRequest, isSealedResponse, openResponse, secretBytes } from './channel';
 import { cleanErrorText } from './error-text';
+import { utf8Decode } from './codecs';
 import { readActionAnswer, type ActionAnswer } from './answers/actions';
 import { readAttachmentsAnswer, type AttachmentsAnswer } from './answers/attachments';
 import { readEventsAnswer, type EventsAnswer } from './answers/events';
@@ -91,8 +92,11 @@ type AttemptOutcome =
   | {
       kind: 'answer';
       response: HttpResponse;
-      /** The body within the attempt's deadline; rejects with BodyDeadlineError after it. */
-      read(): Promise<string>;
+      /**
+       * The body within the attempt's deadline; rejects with BodyDeadlineError after it.
+       * `asBytes` takes the body's bytes where the platform has them (a sealed answer).
+       */
+      read(asBytes: boolean): Promise<string | Uint8Array>;
       /** Lets the connection go without reading the body. */
       drop(): void;
     }
@@ -131,12 +135,13 @@ async function attempt(
   } finally {
     clearTimeout(headTimer);
   }
-  const read = () =>
-    new Promise<string>((resolve, reject) => {
+  const read = (asBytes: boolean) =>
+    new Promise<string | Uint8Array>((resolve, reject) => {
       if (expired) return reject(new BodyDeadlineError());
       // The race also ends a read whose platform ignores the cancellation.
       onExpiry = () => reject(new BodyDeadlineError());
-      response.text().then(resolve, (failure: unknown) => reject(expired ? new BodyDeadlineError() : failure));
+      const body = asBytes && response.bytes ? response.bytes() : response.text();
+      body.then(resolve, (failure: unknown) => reject(expired ? new BodyDeadlineError() : failure));
     }).finally(() => clearTimeout(deadline));
   const drop = () => {
     clearTimeout(deadline);
@@ -255,9 +260,9 @@ export class CompanionApi {
         lastTimedOut = false;
         continue;
       }
-      let text: string;
+      let body: string | Uint8Array;
       try {
-        text = await outcome.read();
+        body = await outcome.read(sealed);
       } catch (failure) {
         if (failure instanceof BodyDeadlineError) throw new CompanionError(MESSAGES.timeout, undefined, { timedOut: true });
         if (failure instanceof BodyTooLargeError) throw new CompanionError(MESSAGES.answerTooLarge);
@@ -265,8 +270,9 @@ export class CompanionApi {
       }
       let value: unknown;
       if (sealed) {
+        let text: string;
         try {
-          text = await openResponse(this.secretKey, response.headers, text);
+          text = await openResponse(this.secretKey, response.headers, body);
         } catch {
           throw new CompanionError(MESSAGES.undecryptable);
         }
@@ -280,7 +286,7 @@ export class CompanionApi {
         }
         this.pinSealing();
       } else {
-        value = parseBody(text);
+        value = parseBody(typeof body === 'string' ? body : utf8Decode(body));
       }
       if (status >= 200 && status <= 299) {
         // A relay must only ever carry sealed text: a plain success from a non-local

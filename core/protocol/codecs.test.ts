@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
-import { b64uDecode, b64uEncode, toHex, utf8, utf8Decode, utf8DecodeLenient } from './codecs';
+import { b64uDecode, b64uDecodeAscii, b64uEncode, toHex, utf8, utf8Decode, utf8DecodeLenient } from './codecs';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 const ascii = (text: string) => new Uint8Array(Buffer.from(text, 'latin1'));
@@ -32,8 +32,10 @@ describe('base64url', () => {
     ['a lone character gives nothing', 'Z', bytes()],
     ['characters beyond Latin-1 skipped', 'Zm9v中', ascii('foo')],
     ['an "=" in the middle is skipped', 'Zm=9v', ascii('foo')],
-  ])('decodes leniently: %s', (_name, text, expected) => {
+    ['line breaks after padding', 'Zm9vYg==\r\n', ascii('foob')],
+  ])('decodes leniently, from the text and from its bytes: %s', (_name, text, expected) => {
     expect(b64uDecode(text)).toEqual(expected);
+    expect(b64uDecodeAscii(utf8(text))).toEqual(expected);
   });
 
   it('round-trips any bytes, also against node', () => {
@@ -51,6 +53,32 @@ describe('base64url', () => {
     fc.assert(
       fc.property(fc.string({ unit: 'binary', maxLength: 200 }), (text) => {
         expect(b64uDecode(text)).toBeInstanceOf(Uint8Array);
+      }),
+    );
+  });
+
+  it('reads any bytes as the lenient walk over their characters does', () => {
+    // The reference: the text of the bytes, one character per byte, decoded by rule.
+    const byRule = (data: Uint8Array): number[] => {
+      const values = [...data].map((b) => 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_'.indexOf(String.fromCharCode(b === 43 ? 45 : b === 47 ? 95 : b)));
+      const out: number[] = [];
+      let acc = 0;
+      let bits = 0;
+      for (const v of values) {
+        if (v < 0) continue;
+        acc = (acc << 6) | v;
+        bits += 6;
+        if (bits >= 8) {
+          bits -= 8;
+          out.push((acc >> bits) & 255);
+        }
+      }
+      return out;
+    };
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 64 }), fc.uint8Array({ maxLength: 300 }), (noise, data) => {
+        const text = new Uint8Array([...Buffer.from(Buffer.from(data).toString('base64url')), ...noise]);
+        expect([...b64uDecodeAscii(text)]).toEqual(byRule(text));
       }),
     );
   });

@@ -274,9 +274,18 @@ export function b64uDecode(text: string): Uint8Array {
   // Characters outside ASCII turn into bytes of 0x80 and above, which lie outside the
   // alphabet and are skipped, so walking the UTF-8 bytes reads exactly like walking
   // the characters, and much faster.
-  const s = utf8(typeof text === 'string' ? text : '');
+  return b64uDecodeAscii(utf8(typeof text === 'string' ? text : ''));
+}
+
+/**
+ * The same decoder over the bytes of the text, as a body arrives: a sealed answer of tens
+ * of megabytes is decoded where it lies, without being made a string and encoded back.
+ * Spaces and line breaks around the text are skipped like every other stray character.
+ */
+export function b64uDecodeAscii(s: Uint8Array): Uint8Array {
   let end = s.length;
-  while (end > 0 && s[end - 1] === 61 /* = */) end--;
+  // Trailing "=" and stray characters (a line break) are skipped; the whole groups before them decode fast.
+  while (end > 0 && DECODE_TABLE[s[end - 1]] === 255) end--;
   const out = new Uint8Array(Math.floor((end * 3) / 4) + 1);
   const t = DECODE_TABLE;
   const pairs = PAIR_DECODE;

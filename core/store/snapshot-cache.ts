@@ -3,7 +3,24 @@
 import type { BulkStore } from '../../platform/bulk/port';
 import { SNAPSHOT_KEY } from './keys';
 import { parseJson } from './json';
-import { hasProjectList, normalizeSnapshot, type Snapshot } from './snapshot';
+import { emptySnapshot, hasProjectList, normalizeSnapshot, type Snapshot } from './snapshot';
+
+/**
+ * The members a cached snapshot keeps: the ones the phone reads, and the revision the
+ * events loop compares. What else a desktop sends is not read from the cache, and a member
+ * nested too deep for the text writer would keep every later copy from being stored.
+ */
+const CACHED_MEMBERS: readonly string[] = [...Object.keys(emptySnapshot()), 'usage', 'timing', 'revision'];
+
+/** The text the cache stores for a snapshot. Throws when a kept member cannot be written as JSON. */
+export function snapshotCacheText(snapshot: Snapshot): string {
+  const kept: Record<string, unknown> = {};
+  const members = snapshot as unknown as Record<string, unknown>;
+  for (const name of CACHED_MEMBERS) {
+    if (Object.prototype.hasOwnProperty.call(members, name)) kept[name] = members[name];
+  }
+  return JSON.stringify(kept);
+}
 
 /** The cached snapshot; null unless the text parses to an object with a list `projects`. */
 export function parseSnapshotCache(text: string | null): Snapshot | null {
@@ -29,7 +46,7 @@ export async function writeSnapshotCacheText(store: BulkStore, text: string): Pr
 }
 
 export async function writeSnapshotCache(store: BulkStore, snapshot: Snapshot): Promise<void> {
-  await writeSnapshotCacheText(store, JSON.stringify(snapshot));
+  await writeSnapshotCacheText(store, snapshotCacheText(snapshot));
 }
 
 export async function clearSnapshotCache(store: BulkStore): Promise<void> {

@@ -37,12 +37,29 @@ export async function streamCapped(response: Response, maxBytes: number, onChunk
   }
 }
 
-async function readText(response: Response, maxBytes: number): Promise<string> {
+async function readChunks(response: Response, maxBytes: number): Promise<{ chunks: Uint8Array[]; size: number }> {
+  const chunks: Uint8Array[] = [];
+  const size = await streamCapped(response, maxBytes, (chunk) => chunks.push(chunk));
+  return { chunks, size };
+}
+
+function textOf({ chunks }: { chunks: Uint8Array[] }): string {
   const decoder = new TextDecoder();
   const parts: string[] = [];
-  await streamCapped(response, maxBytes, (chunk) => parts.push(decoder.decode(chunk, { stream: true })));
+  for (const chunk of chunks) parts.push(decoder.decode(chunk, { stream: true }));
   parts.push(decoder.decode());
   return parts.join('');
+}
+
+function bytesOf({ chunks, size }: { chunks: Uint8Array[]; size: number }): Uint8Array {
+  if (chunks.length === 1) return chunks[0] as Uint8Array;
+  const out = new Uint8Array(size);
+  let at = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, at);
+    at += chunk.length;
+  }
+  return out;
 }
 
 export function createFetchHttp(fetchImpl: FetchLike = (url, init) => globalThis.fetch(url, init)): HttpFetch {
@@ -50,11 +67,13 @@ export function createFetchHttp(fetchImpl: FetchLike = (url, init) => globalThis
     // A redirect would send the signed request on to another address: the answer is
     // handed up as it is (a browser shows it as status 0) and the caller refuses it.
     const response = await fetchImpl(url, { method, headers, body, signal, redirect: 'manual' });
-    let reading: Promise<string> | null = null;
+    let reading: Promise<{ chunks: Uint8Array[]; size: number }> | null = null;
+    const read = () => (reading ??= readChunks(response, maxBodyBytes ?? Number.POSITIVE_INFINITY));
     return {
       status: response.type === 'opaqueredirect' ? 0 : response.status,
       headers: response.headers,
-      text: () => (reading ??= readText(response, maxBodyBytes ?? Number.POSITIVE_INFINITY)),
+      text: () => read().then(textOf),
+      bytes: () => read().then(bytesOf),
     };
   };
 }

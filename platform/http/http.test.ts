@@ -62,6 +62,12 @@ describe('fetch with a streamed body', () => {
     expect((await (await get(path, limit)).text()).length).toBe(length);
   });
 
+  it('gives the body as its bytes, bounded as the text is', async () => {
+    expect(Buffer.from(await (await get('/ok')).bytes!()).toString()).toBe('{"ok":"好"}');
+    expect((await (await get('/chunked', 10240)).bytes!()).length).toBe(10240);
+    await expect((await get('/chunked', 4096)).bytes!()).rejects.toBeInstanceOf(BodyTooLargeError);
+  });
+
   it('decodes UTF-8 across the stream and gives the same text to every caller', async () => {
     const response = await get('/ok');
     expect(await response.text()).toBe('{"ok":"好"}');

@@ -1,5 +1,5 @@
 // The HTTP the companion client needs: one request with cancellation, giving the status,
-// the headers and the body as text. Redirects are never followed, and a body larger than
+// the headers and the body as text (or bytes, where the platform reads bytes). Redirects are never followed, and a body larger than
 // the caller allows fails while it streams in, before it is held whole.
 
 export interface HttpHeaders {
@@ -12,6 +12,11 @@ export interface HttpResponse {
   headers: HttpHeaders;
   /** The whole body; rejects with BodyTooLargeError past `maxBodyBytes`, and when the request is cancelled. */
   text(): Promise<string>;
+  /**
+   * The whole body as its bytes, where the platform has them (in place of `text`, never
+   * both): a sealed answer is decoded from them without a string in between.
+   */
+  bytes?(): Promise<Uint8Array>;
 }
 
 export interface HttpRequestInit {
