@@ -12,6 +12,7 @@ import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { isLocalId, type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { noteDoneStates, type Snapshot } from '../store/snapshot';
+import { snapshotCacheText } from '../store/snapshot-cache';
 import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
 import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
 import { engineTestbed } from './engine-testing';
@@ -139,7 +140,7 @@ describe('a quick note typed offline', () => {
     expect(held ? noteDoneStates(held.entries).get(noteId) : undefined).toBe(true);
     expect(localIdsIn(held)).toEqual([]);
     await cacheWritten(timers);
-    expect(JSON.parse(kv.entries()[SNAPSHOT_KEY])).toEqual(held);
+    expect(JSON.parse(kv.entries()[SNAPSHOT_KEY])).toEqual(JSON.parse(snapshotCacheText(held)));
     expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual([]);
   });
 
