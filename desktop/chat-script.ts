@@ -31,9 +31,13 @@ export interface ScriptInput {
   tickMs: number;
 }
 
-/** Words in a message that make the script fail, run long, or overflow the context. */
+/** Words in a message that make the script fail, run long, answer at length, or overflow the context. */
 export const FAIL_WORDS = ['fail', '失败'];
 export const LONG_WORDS = ['long', '长回复', '慢慢'];
+/** A reply of about 100 KB in about 2000 pieces a few milliseconds apart, as a real long answer streams. */
+export const HUGE_WORDS = ['huge', '超长回复'];
+export const HUGE_REPLY_BYTES = 100_000;
+export const HUGE_REPLY_PIECES = 2000;
 export const OVERSIZED_WORDS = ['oversize', '上下文'];
 
 export const OVERSIZED_CONTEXT_ERROR = 'BadRequest.TooLarge: Exceeded limit on max bytes to request body : 16777216';
@@ -105,6 +109,39 @@ function longBody(input: ScriptInput): string {
   return parts.join('\n');
 }
 
+/** One section of the huge reply: prose with marks, a list, code and a table. */
+function hugeSection(i: number): string {
+  return [
+    `## 第 ${i} 节：\`src/module-${i}.ts\``,
+    '',
+    `读完第 ${i} 个模块，**问题在排序**：比较函数把 *updatedAt* 当成了数字，第 ${i} 组数据因此顺序错乱。改成按字符串比较以后，列表稳定了。`,
+    '',
+    '- 比较函数收进 `compareTime`',
+    '  - 空值排在最后',
+    '',
+    '```ts',
+    `export const order${i} = (a: string, b: string) => (a < b ? 1 : a > b ? -1 : 0);`,
+    '```',
+    '',
+    '| 用例 | 结果 |',
+    '| --- | --- |',
+    `| 第 ${i} 组 | 通过 |`,
+    '',
+  ].join('\n');
+}
+
+function hugeBody(input: ScriptInput): string {
+  const parts = [`下面是关于「${topicOf(input.prompt)}」的完整分析，按模块逐一列出。`, ''];
+  let bytes = 0;
+  for (let i = 1; bytes < HUGE_REPLY_BYTES; i += 1) {
+    const section = hugeSection(i);
+    parts.push(section);
+    bytes += Buffer.byteLength(section) + 1;
+  }
+  parts.push('全部模块检查完毕。');
+  return parts.join('\n');
+}
+
 function toolSteps(input: ScriptInput): string[] {
   switch (input.agentId) {
     case 'codex':
@@ -128,10 +165,25 @@ export function scriptReply(input: ScriptInput): ScriptedReply {
     return { steps, text: '', inputTokens: 0, outputTokens: 0 };
   }
   const failing = has(input.prompt, FAIL_WORDS);
-  const long = !failing && has(input.prompt, LONG_WORDS);
-  const artifactPath = !failing && !long && input.canWrite ? `docs/agent-notes/reply-${input.turn + 1}.md` : null;
-  const text = failing ? '我先检查了一下，接下来需要调用模型服务……' : long ? longBody(input) : replyBody(input, artifactPath);
+  // "超长回复" holds "长回复": the huge reply is asked first.
+  const huge = !failing && has(input.prompt, HUGE_WORDS);
+  const long = !failing && !huge && has(input.prompt, LONG_WORDS);
+  const artifactPath = !failing && !long && !huge && input.canWrite ? `docs/agent-notes/reply-${input.turn + 1}.md` : null;
+  const text = failing
+    ? '我先检查了一下，接下来需要调用模型服务……'
+    : huge
+      ? hugeBody(input)
+      : long
+        ? longBody(input)
+        : replyBody(input, artifactPath);
 
+  if (huge) {
+    // Every agent streams this one, a piece every few milliseconds (5 at the stand-in's pace).
+    const pause = Math.max(1, Math.round(tick / 24));
+    for (const piece of streamPieces(text, Math.ceil(text.length / HUGE_REPLY_PIECES))) steps.push({ kind: 'delta', text: piece, afterMs: pause });
+    steps.push({ kind: 'final', text, afterMs: pause });
+    return { steps, text, inputTokens, outputTokens: Math.round(text.length / 2) + 40 };
+  }
   const pieces = streamPieces(text, long ? 24 : 18);
   if (style.deltas || failing || long) {
     for (const piece of pieces) steps.push({ kind: 'delta', text: piece, afterMs: long ? 3 * tick : tick });

@@ -140,7 +140,8 @@ describe('a quick note typed offline', () => {
     expect(held ? noteDoneStates(held.entries).get(noteId) : undefined).toBe(true);
     expect(localIdsIn(held)).toEqual([]);
     await cacheWritten(timers);
-    expect(JSON.parse(kv.entries()[SNAPSHOT_KEY])).toEqual(JSON.parse(snapshotCacheText(held)));
+    expect(held).not.toBeNull();
+    expect(JSON.parse(kv.entries()[SNAPSHOT_KEY])).toEqual(JSON.parse(snapshotCacheText(held as Snapshot)));
     expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual([]);
   });
 
