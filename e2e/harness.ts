@@ -51,6 +51,8 @@ export interface World {
 export interface WorldOptions {
   /** Grows the stand-in's demo workbench this many times. */
   demoScale?: number;
+  /** The web app at another address (the bundler's development build) instead of the static export. */
+  web?: { url: string; close(): Promise<void> };
 }
 
 /** The length of a value the app stored in the browser's IndexedDB; 0 when absent, -1 when the store cannot be read. */
@@ -83,9 +85,9 @@ export function storedValueLength(page: Page, key: string): Promise<number> {
 }
 
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
+  if (!options.web && !existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-e2e-'));
-  const web = await serveStatic(DIST);
+  const web = options.web ?? (await serveStatic(DIST));
   const desktop = await startDesktop({
     dataDir,
     port: 0,

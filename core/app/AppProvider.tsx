@@ -11,7 +11,7 @@ import { createStore } from 'zustand/vanilla';
 import { appLifecycle } from '../../platform/lifecycle';
 import type { AppLifecycle } from '../../platform/lifecycle/port';
 import { DEFAULT_APPEARANCE, type Appearance } from '../store/appearance';
-import { createDefaultAppEngine } from './default-engine';
+import { appEngine, holdAppEngine } from './app-engine';
 import { LookContext } from './look-context';
 import { bindQueryClient, createAppQueryClient } from './query';
 import type { AppEngine } from './engine';
@@ -32,10 +32,9 @@ export interface AppProviderProps {
   lifecycle?: AppLifecycle;
 }
 
-const holds = new WeakMap<AppEngine, { mounts: number }>();
-
 export function AppProvider({ children, engine: given, repaintWidget, queryClient, lifecycle = appLifecycle }: AppProviderProps) {
-  const [engine] = useState<AppEngine>(() => given ?? takePreparedEngine() ?? createDefaultAppEngine({ repaintWidget }));
+  // The app's one engine, however often React calls this (a render thrown away calls it again).
+  const [engine] = useState<AppEngine>(() => given ?? appEngine({ repaintWidget }));
   const owned = engine !== given;
   const [ownClient] = useState<QueryClient>(createAppQueryClient);
   const client = queryClient ?? ownClient;
@@ -44,17 +43,8 @@ export function AppProvider({ children, engine: given, repaintWidget, queryClien
 
   useEffect(() => {
     void engine.start();
-    if (!owned) return undefined;
     // Torn down only when the provider really goes away, not when it is mounted again at once.
-    const hold = holds.get(engine) ?? { mounts: 0 };
-    hold.mounts += 1;
-    holds.set(engine, hold);
-    return () => {
-      hold.mounts -= 1;
-      setTimeout(() => {
-        if (hold.mounts === 0) engine.dispose();
-      }, 0);
-    };
+    return owned ? holdAppEngine(engine) : undefined;
   }, [engine, owned]);
 
   // The web build's static render shows the state the app starts in.
@@ -71,23 +61,13 @@ export function AppProvider({ children, engine: given, repaintWidget, queryClien
   );
 }
 
-let prepared: AppEngine | null = null;
-
 /**
  * Makes the app's engine and starts reading the stored state before the first render:
  * the browser page calls it while its code loads, so the reads run alongside the page's
- * take-over and the router's set-up. The next provider that makes its own engine takes it.
+ * take-over and the router's set-up. A provider without an engine of its own shows this one.
  */
 export function prepareAppEngine(options: { repaintWidget?: WidgetRepaint } = {}): void {
-  if (prepared) return;
-  prepared = createDefaultAppEngine(options);
-  void prepared.start();
-}
-
-function takePreparedEngine(): AppEngine | null {
-  const engine = prepared;
-  prepared = null;
-  return engine;
+  void appEngine(options).start();
 }
 
 /** The engine of the nearest `AppProvider`; null outside one. */
