@@ -1,3 +1,3 @@
 export { PLACEHOLDER, fmtDuration, fmtTokens } from './numbers';
-export { timeAgo, zhNumericDate } from './time';
-export { prettySessionTitle, shortPath, statusLabel } from './text';
+export { newestFirst, timeAgo, zhNumericDate } from './time';
+export { kindLabel, prettySessionTitle, shortPath, statusLabel } from './text';

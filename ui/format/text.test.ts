@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { prettySessionTitle, shortPath, statusLabel } from './text';
+import { kindLabel, prettySessionTitle, shortPath, statusLabel } from './text';
 
 describe('shortPath', () => {
   it.each([
@@ -58,5 +58,26 @@ describe('statusLabel', () => {
     [3, '—'],
   ])('%p gives %p', (status, label) => {
     expect(statusLabel(status)).toBe(label);
+  });
+});
+
+describe('kindLabel', () => {
+  it.each([
+    ['agent_record', 'Agent 记录'],
+    ['task_summary', '任务小结'],
+    ['security_event', '安全事件'],
+    ['guard_block', '守护拦截'],
+    ['proposal_rejected', '提交已拒绝'],
+    ['commit', '提交'],
+    ['quick_note', '速记'],
+    // Unknown kinds, near misses included, stay as the desktop wrote them.
+    ['Commit', 'Commit'],
+    ['deploy_started', 'deploy_started'],
+    ['constructor', 'constructor'],
+    ['', ''],
+    [undefined, ''],
+    [3, ''],
+  ])('%p reads %p', (kind, label) => {
+    expect(kindLabel(kind)).toBe(label);
   });
 });

@@ -37,3 +37,21 @@ export function statusLabel(status: unknown): string {
   if (typeof status !== 'string' || status === '') return PLACEHOLDER;
   return Object.prototype.hasOwnProperty.call(STATUS_LABELS, status) ? STATUS_LABELS[status] : status;
 }
+
+const KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
+  agent_record: 'Agent 记录',
+  task_summary: '任务小结',
+  commit: '提交',
+  proposal_rejected: '提交已拒绝',
+  security_event: '安全事件',
+  guard_block: '守护拦截',
+  quick_note: '速记',
+  note_update: '速记状态',
+  todo_done: '待办完成',
+});
+
+/** The Chinese label of a ledger entry's kind; an unknown kind stays itself, a missing one is "". */
+export function kindLabel(kind: unknown): string {
+  if (typeof kind !== 'string') return '';
+  return Object.prototype.hasOwnProperty.call(KIND_LABELS, kind) ? KIND_LABELS[kind] : kind;
+}

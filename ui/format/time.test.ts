@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { timeAgo, zhNumericDate } from './time';
+import { newestFirst, timeAgo, zhNumericDate } from './time';
 
 // Midday UTC: the same calendar day in every time zone from UTC-11 to UTC+11, so the
 // date cases below hold whatever zone the test machine is in.
@@ -62,5 +62,24 @@ describe('zhNumericDate', () => {
 
   it('drops leading zeros of month and day', () => {
     expect(zhNumericDate(Date.parse('2026-01-05T12:00:00Z'), 0)).toBe('2026/1/5');
+  });
+});
+
+describe('newestFirst', () => {
+  const at = (id: string, time: unknown) => ({ id, time });
+  it.each<[string, { id: string; time: unknown }[], string[]]>([
+    ['oldest first in', [at('a', '2026-01-01T00:00:00Z'), at('b', '2026-02-01T00:00:00Z'), at('c', '2026-03-01T00:00:00Z')], ['c', 'b', 'a']],
+    ['mixed order in', [at('b', '2026-02-01T00:00:00Z'), at('c', '2026-03-01T00:00:00Z'), at('a', '2026-01-01T00:00:00Z')], ['c', 'b', 'a']],
+    ['one instant written with two offsets, later in first', [at('utc', '2026-01-01T12:00:00Z'), at('cst', '2026-01-01T19:30:00+08:00')], ['utc', 'cst']],
+    ['equal times keep their order', [at('a', '2026-01-01T00:00:00Z'), at('b', '2026-01-01T00:00:00Z'), at('c', '2026-01-01T00:00:00Z')], ['a', 'b', 'c']],
+    ['unreadable times follow, in their order', [at('x', ''), at('a', '2026-01-01T00:00:00Z'), at('y', 'gestern'), at('z', undefined), at('b', '2026-02-01T00:00:00Z')], ['b', 'a', 'x', 'y', 'z']],
+  ])('%s', (_label, items, ids) => {
+    expect(newestFirst(items, (item) => item.time).map((item) => item.id)).toEqual(ids);
+  });
+
+  it('leaves the list it was given as it was', () => {
+    const items = [at('a', '2026-01-01T00:00:00Z'), at('b', '2026-02-01T00:00:00Z')];
+    newestFirst(items, (item) => item.time);
+    expect(items.map((item) => item.id)).toEqual(['a', 'b']);
   });
 });

@@ -33,3 +33,17 @@ export function timeAgo(timestamp: unknown, now: number = Date.now()): string {
   if (d < WEEK) return `${Math.floor(d / DAY)} 天前`;
   return zhNumericDate(at);
 }
+
+/**
+ * The items with the newest time first, whatever order they came in; items of the same
+ * time keep their order, and those without a readable time follow the others in theirs.
+ */
+export function newestFirst<T>(items: readonly T[], timeOf: (item: T) => unknown): T[] {
+  const keyed = items.map((item, index) => {
+    const time = timeOf(item);
+    const at = typeof time === 'string' ? Date.parse(time) : Number.NaN;
+    return { item, index, at: Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at };
+  });
+  keyed.sort((a, b) => (a.at === b.at ? a.index - b.index : b.at - a.at));
+  return keyed.map((entry) => entry.item);
+}

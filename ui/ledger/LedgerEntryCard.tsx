@@ -3,6 +3,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { EntryRecord } from '../../core/store/snapshot';
+import { kindLabel } from '../format/text';
 import { timeAgo } from '../format/time';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Card } from '../kit/Card';
@@ -23,7 +24,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
   return (
     <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} testID={`ledger-${entry.id}`} accessibilityHint="打开账本记录">
       <View style={styles.head}>
-        <Chip label={entry.kind || 'record'} />
+        <Chip label={kindLabel(entry.kind) || 'record'} />
         <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
           {timeAgo(entry.timestamp)}
         </Text>

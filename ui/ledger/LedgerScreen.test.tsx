@@ -41,6 +41,8 @@ describe('ledger', () => {
 
     fireEvent.press(screen.getByRole('button', { name: '分类：安全' }));
     expect(screen.getByText('拦截读取 .env')).toBeTruthy();
+    expect(screen.getByText('安全事件')).toBeTruthy();
+    expect(screen.queryByText('security_event')).toBeNull();
     expect(screen.queryByText('修复导出')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: '分类：速记' }));

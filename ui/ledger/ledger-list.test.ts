@@ -39,13 +39,18 @@ describe('categories', () => {
     expect(categoriesOf(kind)).toEqual(expected);
   });
 
-  it('keeps snapshot order and shows at most 120 cards', () => {
-    const entries = Array.from({ length: 150 }, (_, i) => entry(`e${i}`, i % 2 ? 'commit' : 'agent_record'));
-    const all = ledgerCards(entries, '全部');
-    expect(all).toHaveLength(120);
-    expect(all[0].id).toBe('e0');
-    expect(all[119].id).toBe('e119');
-    expect(ledgerCards(entries, '提交').map((e) => e.id).slice(0, 2)).toEqual(['e1', 'e3']);
+  it('shows the newest 120 first, whatever order the desktop sends', () => {
+    // The stand-in's order: the oldest first, one minute apart.
+    const time = (i: number) => new Date(Date.UTC(2026, 0, 1) + i * 60_000).toISOString();
+    const oldestFirst = Array.from({ length: 150 }, (_, i) => entry(`e${i}`, i % 2 ? 'commit' : 'agent_record', { timestamp: time(i) }));
+    const shuffled = [...oldestFirst.slice(75), ...oldestFirst.slice(0, 75).reverse()];
+    for (const entries of [oldestFirst, shuffled]) {
+      const all = ledgerCards(entries, '全部');
+      expect(all).toHaveLength(120);
+      expect(all[0].id).toBe('e149');
+      expect(all[119].id).toBe('e30');
+      expect(ledgerCards(entries, '提交').map((e) => e.id).slice(0, 2)).toEqual(['e149', 'e147']);
+    }
   });
 
   it('counts status records in the line though it never lists them', () => {
@@ -79,8 +84,9 @@ describe('card texts', () => {
     expect(ledgerFilesLine(entry('x', 'commit'))).toBe('');
   });
 
-  it('titles the detail with the kind and names a missing project', () => {
+  it('titles the detail with the kind\'s label and names a missing project', () => {
     expect(ledgerDetail(entry('x', '', { project: '' }))).toEqual({ title: '账本记录', subtitle: '未归属 · —', text: '无摘要' });
-    expect(ledgerDetail(entry('x', 'commit', { summary: 's' })).title).toBe('commit');
+    expect(ledgerDetail(entry('x', 'commit', { summary: 's' })).title).toBe('提交');
+    expect(ledgerDetail(entry('x', 'deploy_started')).title).toBe('deploy_started');
   });
 });

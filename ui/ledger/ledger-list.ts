@@ -1,6 +1,7 @@
 // The ledger screen's rules: which entries are listed, the five categories, the card texts.
 import type { EntryRecord } from '../../core/store/snapshot';
-import { timeAgo } from '../format/time';
+import { kindLabel } from '../format/text';
+import { newestFirst, timeAgo } from '../format/time';
 
 export const LEDGER_CATEGORIES = ['全部', '任务', '提交', '安全', '速记'] as const;
 export type LedgerCategory = (typeof LEDGER_CATEGORIES)[number];
@@ -21,9 +22,15 @@ const CATEGORY_WORDS: Record<LedgerCategory, readonly string[] | null> = {
 
 const kindOf = (entry: Pick<EntryRecord, 'kind'>): string => (typeof entry.kind === 'string' ? entry.kind : '');
 
-/** Every entry but the status records of quick notes, in snapshot order. */
+/**
+ * Every entry but the status records of quick notes, the newest first: the desktop may
+ * send its entries in any order (the stand-in sends the oldest first).
+ */
 export function listedEntries(entries: readonly EntryRecord[]): EntryRecord[] {
-  return entries.filter((entry) => kindOf(entry) !== 'note_update');
+  return newestFirst(
+    entries.filter((entry) => kindOf(entry) !== 'note_update'),
+    (entry) => entry.timestamp,
+  );
 }
 
 export function inCategory(entry: Pick<EntryRecord, 'kind'>, category: LedgerCategory): boolean {
@@ -33,7 +40,7 @@ export function inCategory(entry: Pick<EntryRecord, 'kind'>, category: LedgerCat
   return words.some((word) => kind.includes(word));
 }
 
-/** The cards of a category: listed entries of it, at most the first 120. */
+/** The cards of a category: its listed entries, the newest 120 at most. */
 export function ledgerCards(entries: readonly EntryRecord[], category: LedgerCategory): EntryRecord[] {
   return listedEntries(entries)
     .filter((entry) => inCategory(entry, category))
@@ -62,7 +69,7 @@ export function ledgerFilesLine(entry: Pick<EntryRecord, 'filesTouched'>): strin
 
 export function ledgerDetail(entry: EntryRecord, now: number = Date.now()): { title: string; subtitle: string; text: string } {
   return {
-    title: entry.kind || '账本记录',
+    title: kindLabel(entry.kind) || '账本记录',
     subtitle: `${entry.project || NO_PROJECT} · ${timeAgo(entry.timestamp, now)}`,
     text: ledgerEntryText(entry),
   };

@@ -63,6 +63,8 @@ describe('project detail', () => {
     expect(screen.getByText('11', { exact: true })).toBeTruthy();
     expect(screen.getByText('codex · v1.2.0')).toBeTruthy();
     expect(screen.getByText('record')).toBeTruthy();
+    expect(screen.getAllByText('Agent 记录').length).toBe(9);
+    expect(screen.queryByText('agent_record')).toBeNull();
     expect(screen.getAllByText('未知 Agent').length).toBeGreaterThan(0);
     expect(screen.getByText('claude-code')).toBeTruthy();
   });

@@ -22,6 +22,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../../core/store/palette';
 import { monoFont, radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
+import { kindLabel } from '../format/text';
 import { timeAgo } from '../format/time';
 import {
   chooseTrend,
@@ -173,12 +174,12 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
   return (
     <Card
       style={styles.entry}
-      onPress={() => open({ title: entry.kind || '账本记录', subtitle: entryDetailSubtitle(entry), text })}
+      onPress={() => open({ title: kindLabel(entry.kind) || '账本记录', subtitle: entryDetailSubtitle(entry), text })}
       testID={`entry-${entry.id}`}
       accessibilityHint="打开账本记录"
     >
       <View style={styles.entryHead}>
-        <Chip label={entry.kind || 'record'} />
+        <Chip label={kindLabel(entry.kind) || 'record'} />
         <Text style={[styles.meta, { color: palette.faint }]}>{timeAgo(entry.timestamp)}</Text>
       </View>
       <Text numberOfLines={3} style={[styles.body, { color: palette.text }]}>

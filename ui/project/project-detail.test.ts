@@ -46,13 +46,13 @@ describe('the usage record of a project', () => {
     expect(timingFor(snapshot({}), app)).toBeUndefined();
   });
 
-  it('gives the project its own todos and entries, in snapshot order', () => {
+  it('gives the project its own todos in snapshot order and its entries the newest first', () => {
     const parts = projectParts(
-      snapshot({ projects: [app], todos: [todo('t2', 'open'), { ...todo('x', 'open'), project: 'other' }, todo('t1', 'done')], entries: [entry('e1', ''), entry('e2', '', { project: 'other' })] }),
+      snapshot({ projects: [app], todos: [todo('t2', 'open'), { ...todo('x', 'open'), project: 'other' }, todo('t1', 'done')], entries: [entry('e1', '2026-01-01T00:00:00Z'), entry('e2', '2026-01-03T00:00:00Z', { project: 'other' }), entry('e3', '2026-01-02T00:00:00Z')] }),
       app,
     );
     expect(parts.todos.map((t) => t.id)).toEqual(['t2', 't1']);
-    expect(parts.entries.map((e) => e.id)).toEqual(['e1']);
+    expect(parts.entries.map((e) => e.id)).toEqual(['e3', 'e1']);
   });
 });
 

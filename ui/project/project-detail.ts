@@ -9,7 +9,7 @@ import type {
 } from '../../core/store/snapshot';
 import { fmtDuration } from '../format/numbers';
 import { statusLabel } from '../format/text';
-import { timeAgo } from '../format/time';
+import { newestFirst, timeAgo } from '../format/time';
 import { UNKNOWN_AGENT } from '../projects/project-list';
 
 export const TODO_ROWS = 8;
@@ -57,7 +57,11 @@ export function usageFor(snapshot: Snapshot, project: ProjectRecord): UsageRecor
 export function projectParts(snapshot: Snapshot, project: ProjectRecord): ProjectParts {
   return {
     todos: snapshot.todos.filter((todo) => todo.project === project.name),
-    entries: snapshot.entries.filter((entry) => entry.project === project.name),
+    // The newest first, as the desktop may send them in any order.
+    entries: newestFirst(
+      snapshot.entries.filter((entry) => entry.project === project.name),
+      (entry) => entry.timestamp,
+    ),
     timing: timingFor(snapshot, project),
     usage: usageFor(snapshot, project),
   };
