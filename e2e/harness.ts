@@ -84,10 +84,24 @@ export function storedValueLength(page: Page, key: string): Promise<number> {
   );
 }
 
+/** A web app served by another server, seen as the static one: it cannot be swapped for another export. */
+function elsewhere(web: { url: string; close(): Promise<void> }): StaticServer {
+  return {
+    url: web.url,
+    get server(): never {
+      throw new Error('the web app is not served by the static server');
+    },
+    serve() {
+      throw new Error('the web app is not served by the static server');
+    },
+    close: () => web.close(),
+  };
+}
+
 export async function openWorld(options: WorldOptions = {}): Promise<World> {
   if (!options.web && !existsSync(join(DIST, 'index.html'))) throw new Error('no web export: run `npm run export:web` first');
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-e2e-'));
-  const web = options.web ?? (await serveStatic(DIST));
+  const web: StaticServer = options.web ? elsewhere(options.web) : await serveStatic(DIST);
   const desktop = await startDesktop({
     dataDir,
     port: 0,
