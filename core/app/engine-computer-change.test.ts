@@ -5,10 +5,10 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { createAndroidSide } from '../../platform/android-side/bind';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
-import { setChatStore } from '../store/chat-store';
+import { setChatStore } from './chat/chat-kv';
 import { QUICK_CAPTURE_PROJECTS_FILE, WIDGET_DATA_KEY } from '../store/keys';
 import type { WidgetData } from '../store/widget-data';
-import { chatSessions } from './chat-sessions';
+import { chatSessions } from './chat/session-list';
 import { settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 

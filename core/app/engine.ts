@@ -13,12 +13,12 @@
 // - perform.ts: the one operation that sends now or queues.
 import type { CompanionApi } from '../protocol/client';
 import { markRecentPlaces, writeChatRecent } from '../store/chat-recent';
-import { chatStore } from '../store/chat-store';
+import { chatStore } from './chat/chat-kv';
 import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
 import { NO_UPDATE_STATE } from './contracts';
-import { chatSessions } from './chat-sessions';
+import { chatSessions } from './chat/session-list';
 import { EngineAppearance, initialLook } from './engine-appearance';
 import { EngineCore, ignore, type AppEngineDeps, type AppStateStore } from './engine-core';
 import { EngineHosts } from './engine-hosts';

@@ -2,7 +2,7 @@
 // between a read and a write, and switches to make the store fail.
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { SecureStore } from '../../platform/secure/port';
-import type { ChatSession } from './chat-sessions';
+import type { ChatSession } from '../protocol/answers/chat-sessions';
 
 export interface MemoryStoreHooks {
   /** Runs after a value was read and before the read resolves. */

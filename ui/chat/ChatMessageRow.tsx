@@ -9,7 +9,7 @@ import { Text } from '../Text';
 import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { ArtifactChips } from './ArtifactChips';
-import type { ChatMessage } from '../../core/store/chat-answers';
+import type { ChatMessage } from '../../core/protocol/answers/chat';
 import { foldMessage } from './fold';
 import { MessageBody } from './MessageBody';
 

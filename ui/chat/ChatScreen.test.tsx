@@ -7,7 +7,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useEffect, useState } from 'react';
 
 import type { AppEngine } from '../../core/app/engine';
-import { setChatStore } from '../../core/store/chat-store';
+import { setChatStore } from '../../core/app/chat/chat-kv';
 import { OVERSIZED_CONTEXT_ERROR, SCRIPTED_FAILURE } from '../../desktop/chat-script';
 import { startDesktop, type DesktopServer } from '../../desktop/server';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
@@ -19,7 +19,7 @@ import { memoryEngine, mountWithApp } from '../screen-testing';
 import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
 import { ConversationsDrawer } from '../conversations/ConversationsDrawer';
 import { openChatDrawer } from '../kit/shell-panels';
-import { OVERSIZED_CONTEXT_TEXT } from './chat-controller';
+import { OVERSIZED_CONTEXT_TEXT } from '../../core/app/chat/chat-controller';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';
 

@@ -18,7 +18,7 @@ import {
 import { useApi, useAppSelector } from '../../core/app/selectors';
 import type { AppState } from '../../core/app/state';
 import type { CompanionApi } from '../../core/protocol/client';
-import type { ChatMessage } from '../../core/store/chat-answers';
+import type { ChatMessage } from '../../core/protocol/answers/chat';
 import { fileStore as defaultFiles } from '../../platform/files';
 import type { FileStore } from '../../platform/files/port';
 import { clipboard as defaultClipboard, type Clipboard } from '../../platform/clipboard';
@@ -41,17 +41,17 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { ArtifactSheet } from './ArtifactSheet';
 import { pickWithSystemPicker, type PickDocuments } from './AttachmentPicker';
-import { chatSubtitle, projectsByChatRecency, runKey, type ChatController, type ChatView } from './chat-controller';
+import { chatSubtitle, projectsByChatRecency, runKey, type ChatController, type ChatView } from '../../core/app/chat/chat-controller';
 import { ChatFilesPanel } from './ChatFilesPanel';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Composer } from './Composer';
-import { registerComposerDraft, takeComposerDraft, type ComposerDraft } from './composer-draft';
+import { registerComposerDraft, takeComposerDraft, type ComposerDraft } from '../../core/app/chat/composer-draft';
 import { LiveBubble } from './LiveBubble';
 import { ModelBar, ModelSheet } from './ModelSheet';
 import { NewChatSheet } from './NewChatSheet';
 import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArtifacts';
 import { useChatController, type ChatRouteParams } from './useChatController';
-import { useModels } from './useModels';
+import { useModels } from '../../core/app/chat/useModels';
 
 /** Closer than this to the end, the list keeps following new content. */
 export const STICK_WITHIN = 64;

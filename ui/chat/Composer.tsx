@@ -16,9 +16,9 @@ import { fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
 import { scaledType } from '../theme/type-scale';
 import type { PickDocuments } from './AttachmentPicker';
-import type { ComposerDraft } from './composer-draft';
+import type { ComposerDraft } from '../../core/app/chat/composer-draft';
 
-export { MAX_CHAT_ATTACHMENTS } from './composer-draft';
+export { MAX_CHAT_ATTACHMENTS } from '../../core/app/chat/composer-draft';
 export const MIN_INPUT_HEIGHT = 42;
 export const MAX_INPUT_HEIGHT = 120;
 export const NO_COMPUTER_TEXT = '还没有连接桌面端';

@@ -1,7 +1,7 @@
 // The model bar over the composer and the sheet that switches the session's model.
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ModelOption } from '../../core/store/chat-answers';
+import type { ModelOption } from '../../core/protocol/answers/chat';
 import { chosen } from '../kit/chosen';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
@@ -9,7 +9,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
-import { MODEL_SEARCH_ABOVE, modelMatches, showsModelValue, type ModelsState } from './useModels';
+import { MODEL_SEARCH_ABOVE, modelMatches, showsModelValue, type ModelsState } from '../../core/app/chat/useModels';
 
 export interface ModelBarProps {
   state: ModelsState;

@@ -5,7 +5,7 @@ import { useMemo, useState } from 'react';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import { downloadArtifactToFile } from '../../core/protocol/transfer';
-import type { ChatMessage } from '../../core/store/chat-answers';
+import type { ChatMessage } from '../../core/protocol/answers/chat';
 import type { FileStore } from '../../platform/files/port';
 import type { FileShare } from '../../platform/share/port';
 import { extractArtifacts, fileBaseName } from './artifacts';

@@ -6,9 +6,9 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import { useApi, useAppSelector, useStateReader } from '../../core/app/selectors';
 import { systemTimers, type Timers } from '../../core/app/timers';
 import type { AppState } from '../../core/app/state';
-import { useChatSessions } from '../../core/app/useChatSessions';
+import { useChatSessions } from '../../core/app/chat/useChatSessions';
 import { useToast } from '../kit/ToastProvider';
-import { ChatController, type ChatDeps, type ChatView } from './chat-controller';
+import { ChatController, type ChatDeps, type ChatView } from '../../core/app/chat/chat-controller';
 
 export interface ChatRouteParams {
   sessionId?: string;

@@ -7,7 +7,7 @@ import { renderPaired, testDesktop, type PairedWorld } from '../overview/testing
 import { ConversationsButton } from './ConversationsButton';
 import { ConversationsDrawer } from './ConversationsDrawer';
 import { openChatDrawer } from '../kit/shell-panels';
-import type { ChatSession } from '../../core/store/chat-sessions';
+import type { ChatSession } from '../../core/app/chat/chat-caches';
 
 const mockRouter = { path: '/', push: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({

@@ -16,9 +16,9 @@ import {
 } from 'react-native';
 
 import { useApi, useAppSelector, useOperations } from '../../core/app/selectors';
-import { useChatSessions } from '../../core/app/useChatSessions';
-import type { ChatSession } from '../../core/store/chat-sessions';
-import { handComposerOver } from '../chat/composer-draft';
+import { useChatSessions } from '../../core/app/chat/useChatSessions';
+import type { ChatSession } from '../../core/app/chat/chat-caches';
+import { handComposerOver } from '../../core/app/chat/composer-draft';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';

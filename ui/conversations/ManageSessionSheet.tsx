@@ -3,7 +3,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { ChatAliases, ChatSession } from '../../core/store/chat-sessions';
+import type { ChatAliases, ChatSession } from '../../core/app/chat/chat-caches';
 import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';

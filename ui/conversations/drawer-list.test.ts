@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { conversationsButtonLabel, drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine, type DrawerListInput } from './drawer-list';
-import type { ChatSession } from '../../core/store/chat-sessions';
+import type { ChatSession } from '../../core/app/chat/chat-caches';
 
 const session = (id: string, project: string, updatedAt: string, extra: Partial<ChatSession> = {}): ChatSession => ({
   id,

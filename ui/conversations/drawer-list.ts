@@ -2,7 +2,7 @@
 // matching the search, grouped by project, newest first, with groups ordered by their
 // newest session or the last chat in that project, whichever is later.
 import type { ChatRecent } from '../../core/store/chat-recent';
-import { isListableSession, type ChatAliases, type ChatSession } from '../../core/store/chat-sessions';
+import { isListableSession, type ChatAliases, type ChatSession } from '../../core/app/chat/chat-caches';
 import { prettySessionTitle, timeAgo } from '../format';
 
 export const UNASSIGNED_GROUP = '未归属项目';

@@ -4,7 +4,7 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppPick, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState } from '../../core/app/selectors';
-import { useChatUnread } from '../../core/app/useChatSessions';
+import { useChatUnread } from '../../core/app/chat/useChatSessions';
 import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
 import { Card } from '../kit/Card';

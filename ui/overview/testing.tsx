@@ -19,7 +19,7 @@ import { RequestError } from '../../desktop/errors';
 import type { WorkbenchState } from '../../desktop/model';
 import { Workbench } from '../../desktop/workbench';
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/kv/memory';
-import { setChatStore } from '../../core/store/chat-store';
+import { setChatStore } from '../../core/app/chat/chat-kv';
 import { jsonResponse, memoryEngine, mountWithApp, pairWithTestDesktop, TEST_SECRET, type DesktopAnswer, type DesktopCall } from '../screen-testing';
 
 export { DESKTOP_URL, type DesktopAnswer } from '../screen-testing';

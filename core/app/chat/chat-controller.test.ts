@@ -1,12 +1,12 @@
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { ChatSessionsResource } from '../../core/app/chat-sessions';
-import type { Timers } from '../../core/app/timers';
-import type { CompanionApi } from '../../core/protocol/client';
-import type { ChatMessage } from '../../core/store/chat-answers';
-import type { ChatSession } from '../../core/store/chat-sessions';
-import type { ChatRun } from '../../core/store/snapshot';
-import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { ChatSessionsResource } from './session-list';
+import type { Timers } from '../timers';
+import type { CompanionApi } from '../../protocol/client';
+import type { ChatMessage } from '../../protocol/answers/chat';
+import type { ChatSession } from './chat-caches';
+import type { ChatRun } from '../../store/snapshot';
+import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
 import { ChatController, RELOAD_AFTER_RUN_MS } from './chat-controller';
 
 /** Timers run by hand: `advance` fires what has come due, in order. */

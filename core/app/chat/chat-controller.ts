@@ -3,14 +3,14 @@
 // snapshot for a run started on the desktop), stopping, and the figures of the turns.
 // The values a late answer must see (the open session, the target session id, the live
 // text, the cursor, the timer) are fields, read when the answer comes, never captured.
-import type { ChatSessionsResource } from '../../core/app/chat-sessions';
-import type { Timers, TimerHandle } from '../../core/app/timers';
-import type { CompanionApi } from '../../core/protocol/client';
-import { errorMessage } from '../../core/protocol/errors';
-import type { AttachmentRef } from '../../core/protocol/transfer';
-import type { ChatMessage, PollAnswer } from '../../core/store/chat-answers';
-import { DRAFT_PREFIX, isDraftSession, type ChatSession } from '../../core/store/chat-sessions';
-import type { ChatRun, ProjectRecord } from '../../core/store/snapshot';
+import type { ChatSessionsResource } from './session-list';
+import type { Timers, TimerHandle } from '../timers';
+import type { CompanionApi } from '../../protocol/client';
+import { errorMessage } from '../../protocol/errors';
+import type { AttachmentRef } from '../../protocol/transfer';
+import type { ChatMessage, PollAnswer } from '../../protocol/answers/chat';
+import { DRAFT_PREFIX, isDraftSession, type ChatSession } from './chat-caches';
+import type { ChatRun, ProjectRecord } from '../../store/snapshot';
 import { copyDraftModel } from './model-cache';
 
 export const MESSAGE_LIMIT = 300;

@@ -2,10 +2,10 @@
 // from `useChatSessions()`, the overview's badge from `useChatUnread()`.
 import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 
-import { countChatUnread, type ChatSession } from '../store/chat-sessions';
-import { chatStore } from '../store/chat-store';
-import { useApi, useOnline } from './selectors';
-import { chatSessions, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './chat-sessions';
+import { countChatUnread, type ChatSession } from './chat-caches';
+import { chatStore } from './chat-kv';
+import { useApi, useOnline } from '../selectors';
+import { chatSessions, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './session-list';
 
 /** How often the overview's unread count asks the desktop again. */
 export const UNREAD_REFRESH_MS = 60000;

@@ -2,10 +2,10 @@
 // and the label remembered for the session while the app runs.
 import { useLayoutEffect, useRef, useState } from 'react';
 
-import type { CompanionApi } from '../../core/protocol/client';
-import { errorMessage } from '../../core/protocol/errors';
-import type { ModelList, ModelOption } from '../../core/store/chat-answers';
-import type { ChatSession } from '../../core/store/chat-sessions';
+import type { CompanionApi } from '../../protocol/client';
+import { errorMessage } from '../../protocol/errors';
+import type { ModelList, ModelOption } from '../../protocol/answers/chat';
+import type { ChatSession } from './chat-caches';
 import { cachedModel, rememberModel } from './model-cache';
 
 /** Above this many models the sheet offers a search field. */

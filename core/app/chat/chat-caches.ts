@@ -3,13 +3,13 @@
 // unread count built on them, and the drawer's display names and removed sessions.
 // Reading never fails (a missing or unreadable value is absent); writing failures are
 // ignored.
-import type { KeyValueStore } from '../../platform/kv/port';
-import { readSessionList, type ChatSession } from '../protocol/answers/chat-sessions';
-import { chatStore } from './chat-store';
-import { isRecord, isText, keyedRecord, parseJson } from './json';
-import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from './keys';
+import type { KeyValueStore } from '../../../platform/kv/port';
+import { readSessionList, type ChatSession } from '../../protocol/answers/chat-sessions';
+import { chatStore } from './chat-kv';
+import { isRecord, isText, keyedRecord, parseJson } from '../../store/json';
+import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../store/keys';
 
-export type { ChatSession } from '../protocol/answers/chat-sessions';
+export type { ChatSession } from '../../protocol/answers/chat-sessions';
 
 /** Ids of sessions made on the phone that the desktop does not know yet. */
 export const DRAFT_PREFIX = 'draft-';

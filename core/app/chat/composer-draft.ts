@@ -3,7 +3,7 @@
 // stays while the screen shows its list view (a new conversation being set up) and
 // when the drawer replaces the screen to open another conversation. Leaving the chat
 // drops it.
-import type { AttachmentRef } from '../../core/protocol/transfer';
+import type { AttachmentRef } from '../../protocol/transfer';
 
 export const MAX_CHAT_ATTACHMENTS = 10;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { createMemoryKeyValueStore } from '../../platform/kv/memory';
+import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
 import {
   countChatUnread,
   markChatSeen,
@@ -9,8 +9,8 @@ import {
   readHiddenSessions,
   readSessionCache,
   writeSessionCache,
-} from './chat-sessions';
-import { chatSession as session } from './testing';
+} from './chat-caches';
+import { chatSession as session } from '../../store/testing';
 
 describe('the session cache', () => {
   it.each([

@@ -1,7 +1,7 @@
 // The key-value store that the chat caches (session list, seen marks, display names,
 // removed sessions) live in: the phone's own store, replaceable for tests.
-import { keyValueStore } from '../../platform/kv';
-import type { KeyValueStore } from '../../platform/kv/port';
+import { keyValueStore } from '../../../platform/kv';
+import type { KeyValueStore } from '../../../platform/kv/port';
 
 let current: KeyValueStore = keyValueStore;
 

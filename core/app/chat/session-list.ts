@@ -3,8 +3,8 @@
 // and the drawer's display names and removed sessions. One resource per store, shared
 // by the conversations drawer, the chat screen and the overview's badge, so a session
 // marked seen in one place counts as read everywhere at once.
-import type { KeyValueStore } from '../../platform/kv/port';
-import type { CompanionApi } from '../protocol/client';
+import type { KeyValueStore } from '../../../platform/kv/port';
+import type { CompanionApi } from '../../protocol/client';
 import {
   clearSessionCache,
   countChatUnread,
@@ -19,9 +19,9 @@ import {
   type ChatAliases,
   type ChatSeen,
   type ChatSession,
-} from '../store/chat-sessions';
-import { chatStore } from '../store/chat-store';
-import { keyedRecord } from '../store/json';
+} from './chat-caches';
+import { chatStore } from './chat-kv';
+import { keyedRecord } from '../../store/json';
 
 /** Sessions asked for in one request. */
 export const SESSION_LIST_LIMIT = 60;

@@ -1,10 +1,10 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { createMemoryKeyValueStore } from '../../platform/kv/memory';
-import { readSessionsAnswer, UNREADABLE_SESSIONS_MESSAGE } from '../protocol/answers/chat-sessions';
-import type { ChatSession } from '../store/chat-sessions';
-import { chatSession as session } from '../store/testing';
-import { ChatSessionsResource, type SessionsClient } from './chat-sessions';
+import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
+import { readSessionsAnswer, UNREADABLE_SESSIONS_MESSAGE } from '../../protocol/answers/chat-sessions';
+import type { ChatSession } from './chat-caches';
+import { chatSession as session } from '../../store/testing';
+import { ChatSessionsResource, type SessionsClient } from './session-list';
 
 /** A client whose answers the test lets go one by one; it reads each as the real client does. */
 function heldClient() {
