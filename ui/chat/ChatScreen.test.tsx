@@ -19,7 +19,7 @@ import { memoryEngine, mountWithApp } from '../screen-testing';
 import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
 import { ConversationsDrawer } from '../conversations/ConversationsDrawer';
 import { openChatDrawer } from '../kit/shell-panels';
-import { OVERSIZED_CONTEXT_TEXT } from '../../core/app/chat/chat-controller';
+import { OVERSIZED_CONTEXT_TEXT } from '../../core/app/chat/chat-rules';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';
 
@@ -164,15 +164,21 @@ describe('an open session', () => {
     expect(await screen.findByText('已复制')).toBeTruthy();
   });
 
-  it('stops a long reply, keeping the partial text on screen and adding no message', async () => {
+  it('stops a long reply, says so, and keeps the partial reply with its mark through the next send', async () => {
     await openRecent();
     await startLongReply();
     fireEvent.press(screen.getByRole('button', { name: '中断' }));
     expect(replying()).toBe(false);
+    expect(await screen.findByText('已中断回复')).toBeTruthy();
     await waitFor(() => expect(server.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text).toMatch(/（已中断）$/));
-    // The partial reply stays below the messages, not as one of them.
+    // The partial reply became a message of its own, marked as stopped; nothing is live.
+    expect(screen.queryByTestId('live-reply')).toBeNull();
     expect(screen.getAllByText(/这是一段比较长的分析/)).toHaveLength(1);
-    expect(within(screen.getByTestId('live-reply')).getByText(/这是一段比较长的分析/)).toBeTruthy();
+    expect(screen.getByText('已中断')).toBeTruthy();
+    type('继续');
+    send();
+    expect(screen.getAllByText(/这是一段比较长的分析/)).toHaveLength(1);
+    expect(screen.getByText('已中断')).toBeTruthy();
   }, 30000);
 
   it.each([

@@ -2,7 +2,7 @@
 // (start a conversation, or pick one in the drawer); with one, its messages, the reply
 // as it streams in, and the composer.
 import { Stack, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -14,11 +14,14 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
 
 import { useApi, useAppSelector } from '../../core/app/selectors';
 import type { AppState } from '../../core/app/state';
 import type { CompanionApi } from '../../core/protocol/client';
-import type { ChatMessage } from '../../core/protocol/answers/chat';
+import type { AttachmentRef } from '../../core/protocol/transfer';
+import type { Palette } from '../../core/store/palette';
 import { fileStore as defaultFiles } from '../../platform/files';
 import type { FileStore } from '../../platform/files/port';
 import { clipboard as defaultClipboard, type Clipboard } from '../../platform/clipboard';
@@ -41,7 +44,8 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { ArtifactSheet } from './ArtifactSheet';
 import { pickWithSystemPicker, type PickDocuments } from './AttachmentPicker';
-import { chatSubtitle, projectsByChatRecency, runKey, type ChatController, type ChatView } from '../../core/app/chat/chat-controller';
+import type { ChatController, LiveReply } from '../../core/app/chat/chat-controller';
+import { chatSubtitle, projectsByChatRecency, runKey, type ShownMessage } from '../../core/app/chat/chat-rules';
 import { ChatFilesPanel } from './ChatFilesPanel';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Composer } from './Composer';
@@ -60,7 +64,7 @@ export const SCROLL_EVENT_MS = 80;
 const COMPOSER_HEIGHT_GUESS = 96;
 
 interface MessageItem {
-  message: ChatMessage;
+  message: ShownMessage;
   key: string;
 }
 
@@ -83,18 +87,21 @@ export interface ChatScreenProps {
 }
 
 export function ChatScreen({ params, services: given }: ChatScreenProps) {
-  const services = { ...DEFAULT_SERVICES, ...given };
+  const services = useMemo(() => ({ ...DEFAULT_SERVICES, ...given }), [given]);
   const api = useApi();
   const allProjects = useAppSelector(selectProjects);
   const chatRecent = useAppSelector(selectChatRecent);
   const palette = usePalette();
   const router = useRouter();
   const { show } = useToast();
-  const { controller, view } = useChatController(params);
-  const { open } = view;
+  const { controller } = useChatController(params);
+  const open = useStore(controller.store, (s) => s.open !== null);
+  const loading = useStore(controller.store, (s) => s.loading);
+  const error = useStore(controller.store, (s) => s.error);
+  const sheetState = useStore(controller.store, (s) => s.sheet);
   // What is typed and not sent yet outlives the session view (the list view while a new
   // conversation is set up) and a replacement of this screen by the drawer.
-  const [draft] = useState(takeComposerDraft);
+  const [draft] = useState(() => takeComposerDraft(params));
   useEffect(() => registerComposerDraft(draft), [draft]);
 
   const projects = useMemo(() => projectsByChatRecency(allProjects ?? [], chatRecent), [allProjects, chatRecent]);
@@ -104,9 +111,9 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
 
   const sheet = (
     <NewChatSheet
-      shown={view.sheet.shown}
-      agentId={view.sheet.agentId}
-      projectId={view.sheet.projectId}
+      shown={sheetState.shown}
+      agentId={sheetState.agentId}
+      projectId={sheetState.projectId}
       projects={projects}
       onAgent={(agentId) => controller.setSheet({ agentId })}
       onProject={(projectId) => controller.setSheet({ projectId })}
@@ -115,10 +122,16 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
     />
   );
 
+  const goBack = useStableCallback(() => {
+    controller.leave();
+    if (router.canGoBack()) router.back();
+    else controller.closeSession();
+  });
+
   if (!open) {
     return (
       <View style={[styles.page, { backgroundColor: palette.bg }]}>
-        <Stack.Screen options={{ title: 'Agent 对话' }} />
+        <Stack.Screen options={LIST_OPTIONS} />
         <View style={[styles.listBar, { borderColor: palette.border, backgroundColor: palette.surface }]}>
           <Text variant="small" numberOfLines={2} style={[styles.listHint, { color: palette.muted }]}>
             新会话会在电脑上创建，手机端直接接着聊
@@ -126,16 +139,16 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
           <ConversationsButton />
           <Btn small icon="add" title="新建对话" onPress={startFromList} />
         </View>
-        {view.loading ? (
+        {loading ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} accessibilityLabel="正在加载会话" />
         ) : (
           <Text variant="body" style={[styles.empty, { color: palette.muted }]}>
             还没有可续聊的会话：点右上角列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。
           </Text>
         )}
-        {view.error ? (
+        {error ? (
           <Text variant="small" accessibilityRole="alert" style={[styles.listError, { color: palette.danger }]}>
-            {view.error}
+            {error}
           </Text>
         ) : null}
         {sheet}
@@ -143,37 +156,125 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
     );
   }
 
-  const goBack = () => {
-    controller.leave();
-    if (router.canGoBack()) router.back();
-    else controller.closeSession();
-  };
-
   return (
     <>
-      <SessionView controller={controller} view={view} services={services} draft={draft} onBack={goBack} api={api} />
+      <SessionView controller={controller} services={services} draft={draft} onBack={goBack} api={api} />
       {sheet}
     </>
   );
 }
 
+// The stack's own header stays away in a session: the session's head row is the one header.
+const LIST_OPTIONS = { title: 'Agent 对话', headerShown: true } as const;
+const SESSION_OPTIONS = { headerShown: false } as const;
+
+interface ChatHeadProps {
+  title: string;
+  subtitle: string;
+  replying: boolean;
+  files: number;
+  palette: Palette;
+  onBack: () => void;
+  onFiles: () => void;
+}
+
+/** The session's head row: back, title and figures, "回复中", the files and the drawer. */
+const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, palette, onBack, onFiles }: ChatHeadProps) {
+  return (
+    <View style={[styles.head, { borderColor: palette.border }]}>
+      <Pressable onPress={onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="返回">
+        <Icon name="chevron-back" size={22} color={palette.text} />
+      </Pressable>
+      <View style={styles.headTexts}>
+        <Text variant="item" numberOfLines={1} accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          {title}
+        </Text>
+        <Text variant="caption" numberOfLines={1} style={{ color: palette.muted }}>
+          {subtitle}
+        </Text>
+      </View>
+      {replying ? <Chip label="回复中" tone="accent" /> : null}
+      <Pressable
+        onPress={onFiles}
+        hitSlop={8}
+        accessibilityRole="button"
+        // The count drawn beside the icon is part of the name, as screen readers expect.
+        accessibilityLabel={files > 0 ? `打开文件附件面板，${files} 个文件` : '打开文件附件面板'}
+        style={({ pressed }) => [styles.files, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
+      >
+        <Icon name="folder-outline" size={16} color={palette.text} />
+        {files > 0 ? (
+          <Text variant="caption" style={{ color: palette.text }}>
+            {files}
+          </Text>
+        ) : null}
+      </Pressable>
+      <ConversationsButton />
+    </View>
+  );
+});
+
+interface LiveAreaProps {
+  live: StoreApi<LiveReply>;
+  replying: boolean;
+  agent: string;
+  cwd: string;
+  palette: Palette;
+  onArtifact: (name: string, path: string) => void;
+}
+
+/** The one part of the screen that follows the reply's text as it streams. */
+const LiveArea = memo(function LiveArea({ live, replying, agent, cwd, palette, onArtifact }: LiveAreaProps) {
+  const { text, tools } = useStore(live);
+  if (!text && !replying) return null;
+  return <LiveBubble text={text} tools={tools} agent={agent} cwd={cwd} palette={palette} onArtifact={onArtifact} />;
+});
+
+interface MessageNoteProps {
+  message: ShownMessage;
+  palette: Palette;
+  onRetry: (localId: string) => void;
+}
+
+/** Under a message made here: that its reply was stopped, or that it did not go out, with "重试". */
+const MessageNote = memo(function MessageNote({ message, palette, onRetry }: MessageNoteProps) {
+  if (message.stopped) {
+    return (
+      <Text variant="caption" style={[styles.note, { color: palette.muted }]}>
+        已中断
+      </Text>
+    );
+  }
+  if (!message.failed || !message.localId) return null;
+  const localId = message.localId;
+  return (
+    <View style={[styles.note, styles.failedNote]}>
+      <Text variant="caption" style={{ color: palette.danger }}>
+        发送失败
+      </Text>
+      <Btn small icon="refresh" title="重试" accessibilityLabel="重试发送这条消息" onPress={() => onRetry(localId)} />
+    </View>
+  );
+});
 
 function SessionView({
   controller,
-  view,
   services,
   draft,
   onBack,
   api,
 }: {
   controller: ChatController;
-  view: ChatView;
   services: ChatServices;
   draft: ComposerDraft;
   onBack: () => void;
   api: CompanionApi | null;
 }) {
-  const open = view.open!;
+  const open = useStore(controller.store, (s) => s.open)!;
+  const messages = useStore(controller.store, (s) => s.messages);
+  const replying = useStore(controller.store, (s) => s.replying);
+  const error = useStore(controller.store, (s) => s.error);
+  const figures = useStore(controller.store, (s) => s.figures);
   const palette = usePalette();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
@@ -207,8 +308,8 @@ function SessionView({
     return () => subscription.remove();
   }, [back]);
 
-  const models = useModels({ api, open, target: () => controller.target, replying: view.replying, toast: show });
-  const artifacts = useSessionArtifacts(view.messages, view.liveText, open.cwd);
+  const models = useModels({ api, open, target: () => controller.target, replying, toast: show });
+  const artifacts = useSessionArtifacts(messages, controller.live, open.cwd);
   const actions = useArtifactActions(api, services, show);
   const [filesShown, setFilesShown] = useState(false);
   const [artifact, setArtifact] = useState<Artifact | null>(null);
@@ -225,6 +326,12 @@ function SessionView({
     );
   });
   const onArtifact = useStableCallback((name: string, path: string) => setArtifact({ name, path }));
+  const onRetry = useStableCallback((localId: string) => {
+    controller.retry(localId);
+  });
+  const openFiles = useStableCallback(() => setFilesShown(true));
+  const onSend = useStableCallback((text: string, attachments: AttachmentRef[]) => controller.send(text, attachments));
+  const onStop = useStableCallback(() => controller.stopChat());
 
   // The prompt of a reply the desktop runs for this session, drawn until a message says it.
   const prompt = useAppSelector(
@@ -236,16 +343,21 @@ function SessionView({
       [open.agentId, open.id],
     ),
   );
-  const last = view.messages[view.messages.length - 1];
+  const last = messages[messages.length - 1];
   const pending = prompt && !(last && last.role === 'user' && last.text.trim() === prompt) ? prompt : '';
 
   // The list is drawn upside down, newest first, so the end of the conversation is what
   // is drawn at once and where the list rests; each row keeps its role and place as key.
-  const rows = useMemo(() => view.messages.map((message, index) => ({ message, key: `${message.role}-${index}` })).reverse(), [view.messages]);
+  const rows = useMemo(() => messages.map((message, index) => ({ message, key: `${message.role}-${index}` })).reverse(), [messages]);
   // Stable across the redraws of a streaming reply, so the list does not redraw its rows.
   const renderItem = useCallback<ListRenderItem<MessageItem>>(
-    ({ item }) => <ChatMessageRow message={item.message} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />,
-    [open.agent, open.cwd, palette, copyText, onArtifact],
+    ({ item }) => (
+      <View>
+        <ChatMessageRow message={item.message} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />
+        <MessageNote message={item.message} palette={palette} onRetry={onRetry} />
+      </View>
+    ),
+    [open.agent, open.cwd, palette, copyText, onArtifact, onRetry],
   );
 
   const footer = (
@@ -253,12 +365,10 @@ function SessionView({
       {pending ? (
         <ChatMessageRow message={{ role: 'user', text: pending }} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />
       ) : null}
-      {view.liveText || view.replying ? (
-        <LiveBubble text={view.liveText} tools={view.tools} agent={open.agent} cwd={open.cwd} palette={palette} onArtifact={onArtifact} />
-      ) : null}
-      {view.error ? (
+      <LiveArea live={controller.live} replying={replying} agent={open.agent} cwd={open.cwd} palette={palette} onArtifact={onArtifact} />
+      {error ? (
         <Text variant="note" accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
-          {view.error}
+          {error}
         </Text>
       ) : null}
     </View>
@@ -276,39 +386,24 @@ function SessionView({
     list.current?.scrollToOffset({ offset: 0, animated: true });
   };
 
+  const modelBarDisabled = !api || replying;
+  const modelBar = useMemo(
+    () => <ModelBar state={models.state} disabled={modelBarDisabled} replying={replying} onPress={models.openModels} />,
+    [models.state, modelBarDisabled, replying, models.openModels],
+  );
+
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }]}>
-      <Stack.Screen options={{ title: open.agent, headerBackVisible: false, headerLeft: () => null }} />
-      <View style={[styles.head, { borderColor: palette.border }]}>
-        <Pressable onPress={back} hitSlop={10} accessibilityRole="button" accessibilityLabel="返回">
-          <Icon name="chevron-back" size={22} color={palette.text} />
-        </Pressable>
-        <View style={styles.headTexts}>
-          <Text variant="item" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
-            {prettySessionTitle(open.title)}
-          </Text>
-          <Text variant="caption" numberOfLines={1} style={{ color: palette.muted }}>
-            {chatSubtitle(open, view.figures)}
-          </Text>
-        </View>
-        {view.replying ? <Chip label="回复中" tone="accent" /> : null}
-        <Pressable
-          onPress={() => setFilesShown(true)}
-          hitSlop={8}
-          accessibilityRole="button"
-          // The count drawn beside the icon is part of the name, as screen readers expect.
-          accessibilityLabel={artifacts.length > 0 ? `打开文件附件面板，${artifacts.length} 个文件` : '打开文件附件面板'}
-          style={({ pressed }) => [styles.files, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
-        >
-          <Icon name="folder-outline" size={16} color={palette.text} />
-          {artifacts.length > 0 ? (
-            <Text variant="caption" style={{ color: palette.text }}>
-              {artifacts.length}
-            </Text>
-          ) : null}
-        </Pressable>
-        <ConversationsButton />
-      </View>
+      <Stack.Screen options={SESSION_OPTIONS} />
+      <ChatHead
+        title={prettySessionTitle(open.title)}
+        subtitle={chatSubtitle(open, figures)}
+        replying={replying}
+        files={artifacts.length}
+        palette={palette}
+        onBack={back}
+        onFiles={openFiles}
+      />
       <FlatList
         ref={list}
         style={styles.list}
@@ -350,16 +445,16 @@ function SessionView({
       >
         <Composer
           api={api}
-          replying={view.replying}
+          replying={replying}
           draft={draft}
-          modelBar={<ModelBar state={models.state} disabled={!api || view.replying} replying={view.replying} onPress={models.openModels} />}
-          onSend={(text, attachments) => controller.send(text, attachments)}
-          onStop={() => controller.stopChat()}
+          modelBar={modelBar}
+          onSend={onSend}
+          onStop={onStop}
           toast={show}
           pickDocuments={services.pickDocuments}
         />
       </View>
-      <ModelSheet state={models.state} replying={view.replying} onQuery={models.setQuery} onPick={(value) => void models.pickModel(value)} onClose={models.close} />
+      <ModelSheet state={models.state} replying={replying} onQuery={models.setQuery} onPick={(value) => void models.pickModel(value)} onClose={models.close} />
       <ChatFilesPanel
         shown={filesShown}
         artifacts={artifacts}
@@ -402,6 +497,8 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   listContent: { paddingHorizontal: space.md, paddingVertical: space.md },
   error: { paddingVertical: space.sm },
+  note: { paddingHorizontal: space.sm, paddingBottom: space.xs },
+  failedNote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm },
   toBottom: {
     position: 'absolute',
     alignSelf: 'center',

@@ -2,7 +2,8 @@
 // the text, and "发送" or, while a reply runs, "中断". Its text and attachments live in the
 // screen's draft, which only the composer draws, so typing redraws nothing else, and they
 // stay when another session is opened.
-import { useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
+import { useStore } from 'zustand';
 import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import type { CompanionApi } from '../../core/protocol/client';
@@ -37,10 +38,13 @@ export interface ComposerProps {
   upload?: typeof uploadFileFromUri;
 }
 
-export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast, pickDocuments, upload = uploadFileFromUri }: ComposerProps) {
+export const Composer = memo(function Composer({ api, replying, draft, modelBar, onSend, onStop, toast, pickDocuments, upload = uploadFileFromUri }: ComposerProps) {
   const { palette, appearance } = useAppearanceTheme();
-  const { text, attachments } = useSyncExternalStore(draft.subscribe, draft.get, draft.get);
-  const [uploading, setUploading] = useState(false);
+  const text = useStore(draft, (s) => s.text);
+  const attachments = useStore(draft, (s) => s.attachments);
+  // Uploads belong to the draft: one still on its way when the drawer hands the draft to
+  // another conversation lands there, and that composer shows it uploading.
+  const uploading = useStore(draft, (s) => s.uploading > 0);
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const canSend = text.trim() !== '' || attachments.length > 0;
 
@@ -50,7 +54,8 @@ export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast
       return;
     }
     if (uploading) return;
-    setUploading(true);
+    const actions = draft.getState();
+    actions.beginUpload();
     try {
       const picked = await pickDocuments();
       if (!picked || picked.length === 0) return;
@@ -65,17 +70,17 @@ export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast
         }
       }
       // Into the draft, which outlives this composer when the session closes meanwhile.
-      draft.addAttachments(added);
+      actions.addAttachments(added);
     } catch (failure) {
       toast(errorMessage(failure), 'error');
     } finally {
-      setUploading(false);
+      actions.endUpload();
     }
   };
 
   const send = () => {
     if (onSend(text, [...attachments])) {
-      draft.clear();
+      draft.getState().clear();
       setHeight(MIN_INPUT_HEIGHT);
     }
   };
@@ -91,7 +96,7 @@ export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast
               key={item.path}
               name={item.name}
               removeLabel={`移除附件 ${item.name}`}
-              onRemove={() => draft.removeAttachment(item.path)}
+              onRemove={() => draft.getState().removeAttachment(item.path)}
             />
           ))}
         </View>
@@ -110,7 +115,7 @@ export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast
         </Pressable>
         <TextInput
           value={text}
-          onChangeText={(next) => draft.setText(next)}
+          onChangeText={(next) => draft.getState().setText(next)}
           placeholder="发消息给这个会话"
           placeholderTextColor={palette.faint}
           accessibilityLabel="发消息给这个会话"
@@ -133,7 +138,7 @@ export function Composer({ api, replying, draft, modelBar, onSend, onStop, toast
       </View>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   root: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: space.md, paddingTop: space.sm, gap: space.sm },

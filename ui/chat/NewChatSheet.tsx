@@ -9,7 +9,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { NEW_CHAT_AGENTS } from '../../core/app/chat/chat-controller';
+import { NEW_CHAT_AGENTS } from '../../core/app/chat/chat-rules';
 
 export interface NewChatSheetProps {
   shown: boolean;

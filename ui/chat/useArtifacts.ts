@@ -1,6 +1,10 @@
 // The files the agent's replies in the open session name, and what can be done with
 // one: open it on the computer, or download it to the phone and hand it to the share sheet.
 import { useMemo, useState } from 'react';
+import { useStore } from 'zustand';
+import type { StoreApi } from 'zustand/vanilla';
+
+import type { LiveReply } from '../../core/app/chat/chat-controller';
 
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
@@ -31,10 +35,16 @@ function messageArtifacts(messages: readonly ChatMessage[], cwd: string): Artifa
   return out;
 }
 
-function withLiveArtifacts(fromMessages: Artifact[], liveText: string, cwd: string): Artifact[] {
-  if (!liveText) return fromMessages;
+/** The files of the messages, then those of the live reply (its paths, one a line) that are new. */
+function withLiveArtifacts(fromMessages: Artifact[], livePaths: string): Artifact[] {
+  if (!livePaths) return fromMessages;
   const out = [...fromMessages];
-  addArtifacts(out, new Set(fromMessages.map((a) => a.path)), liveText, cwd);
+  const seen = new Set(fromMessages.map((a) => a.path));
+  for (const path of livePaths.split('\n')) {
+    if (seen.has(path)) continue;
+    seen.add(path);
+    out.push({ name: fileBaseName(path), path });
+  }
   return out.length === fromMessages.length ? fromMessages : out;
 }
 
@@ -87,8 +97,10 @@ export function useArtifactActions(api: CompanionApi | null, services: ArtifactS
 }
 
 /** Every file named by the agent's messages, then by the live reply, each once, in order of first appearance. */
-export function useSessionArtifacts(messages: readonly ChatMessage[], liveText: string, cwd: string): Artifact[] {
-  // A streaming reply changes only the live text: the transcript is not scanned again per delta.
+export function useSessionArtifacts(messages: readonly ChatMessage[], live: StoreApi<LiveReply>, cwd: string): Artifact[] {
+  // A streaming reply changes only the live text: the transcript is not scanned again per
+  // delta, and the screen draws again only when the reply names another file.
   const fromMessages = useMemo(() => messageArtifacts(messages, cwd), [messages, cwd]);
-  return useMemo(() => withLiveArtifacts(fromMessages, liveText, cwd), [fromMessages, liveText, cwd]);
+  const livePaths = useStore(live, (reply) => (reply.text ? extractArtifacts(reply.text, cwd).join('\n') : ''));
+  return useMemo(() => withLiveArtifacts(fromMessages, livePaths), [fromMessages, livePaths]);
 }

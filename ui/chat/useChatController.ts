@@ -1,14 +1,15 @@
 // Binds the chat controller to the app: its client, snapshot and chat places, the shared
 // session list and the toast; loads the list when the screen mounts, applies the route's
 // parameters, and watches the snapshot's runs.
-import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useStore } from 'zustand';
 
 import { useApi, useAppSelector, useStateReader } from '../../core/app/selectors';
 import { systemTimers, type Timers } from '../../core/app/timers';
 import type { AppState } from '../../core/app/state';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
 import { useToast } from '../kit/ToastProvider';
-import { ChatController, type ChatDeps, type ChatView } from '../../core/app/chat/chat-controller';
+import { ChatController, type ChatDeps } from '../../core/app/chat/chat-controller';
 
 export interface ChatRouteParams {
   sessionId?: string;
@@ -19,7 +20,7 @@ export interface ChatRouteParams {
 const selectProjects = (state: AppState) => state.snapshot?.projects;
 const selectRuns = (state: AppState) => state.snapshot?.chatRuns;
 
-export function useChatController(params: ChatRouteParams, timers: Timers = systemTimers): { controller: ChatController; view: ChatView } {
+export function useChatController(params: ChatRouteParams, timers: Timers = systemTimers): { controller: ChatController } {
   // The controller reads the app state as it is when it needs it; the screen draws
   // again only for the slices below, which start the controller's rules.
   const read = useStateReader();
@@ -40,7 +41,9 @@ export function useChatController(params: ChatRouteParams, timers: Timers = syst
   useLayoutEffect(() => {
     controller.setDeps(deps());
   });
-  const view = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const drafts = useStore(controller.store, (s) => s.drafts);
+  const loading = useStore(controller.store, (s) => s.loading);
+  const open = useStore(controller.store, (s) => s.open);
 
   const api = useApi();
   useEffect(() => {
@@ -53,12 +56,12 @@ export function useChatController(params: ChatRouteParams, timers: Timers = syst
   const route = useMemo(() => ({ sessionId, agentId, new: fresh }), [sessionId, agentId, fresh]);
   useEffect(() => {
     controller.applyRoute(route);
-  }, [controller, route, sessions, view.drafts, view.loading, projects]);
+  }, [controller, route, sessions, drafts, loading, projects]);
 
   const runs = useAppSelector(selectRuns);
   useEffect(() => {
     controller.watchRuns();
-  }, [controller, runs, view.open, api]);
+  }, [controller, runs, open, api]);
 
-  return { controller, view };
+  return { controller };
 }

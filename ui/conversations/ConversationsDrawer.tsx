@@ -110,7 +110,7 @@ export function ConversationsDrawer() {
     const href = { pathname: '/chat' as const, params };
     if (pathname === '/chat') {
       // The chat screen that takes the place of this one keeps what was typed and not sent.
-      handComposerOver();
+      handComposerOver(params);
       router.replace(href);
     } else router.push(href);
   };

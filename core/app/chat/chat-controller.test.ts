@@ -7,7 +7,8 @@ import type { ChatMessage } from '../../protocol/answers/chat';
 import type { ChatSession } from './chat-caches';
 import type { ChatRun } from '../../store/snapshot';
 import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
-import { ChatController, RELOAD_AFTER_RUN_MS } from './chat-controller';
+import { ChatController } from './chat-controller';
+import { RELOAD_AFTER_RUN_MS } from './run-machine';
 
 /** Timers run by hand: `advance` fires what has come due, in order. */
 function manualTimers() {
@@ -108,7 +109,7 @@ function setup() {
 }
 
 describe('answers that come after a message was sent', () => {
-  it('keeps the history that arrives once the send has answered', async () => {
+  it('keeps a message sent before the history arrived, after the history', async () => {
     const { controller, messageAnswers, sendAnswers } = setup();
     void controller.openSession(SESSION);
     expect(controller.send('新的问题', [])).toBe(true);
@@ -118,7 +119,7 @@ describe('answers that come after a message was sent', () => {
     expect(controller.getState().open?.updatedAt).not.toBe(SESSION.updatedAt);
     messageAnswers[0].resolve(HISTORY);
     await flush();
-    expect(controller.getState().messages).toEqual(HISTORY);
+    expect(controller.getState().messages.map(({ role, text }) => ({ role, text }))).toEqual([...HISTORY, { role: 'user', text: '新的问题' }]);
   });
 
   it('reloads the messages after a desktop run, also when a send answered in between', async () => {

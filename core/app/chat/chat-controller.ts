@@ -1,81 +1,38 @@
 // What the chat screen does, apart from how it looks: which session is open and its
-// messages, sending, following a reply (polling the run it started, or watching the
-// snapshot for a run started on the desktop), stopping, and the figures of the turns.
-// The values a late answer must see (the open session, the target session id, the live
-// text, the cursor, the timer) are fields, read when the answer comes, never captured.
-import type { ChatSessionsResource } from './session-list';
-import type { Timers, TimerHandle } from '../timers';
+// messages, sending, following a reply, stopping, and the figures of the turns. The life
+// of a reply is the machine of run-machine.ts; this class feeds it the answers and
+// carries out what it says. The screen reads two small stores: the view, and the live
+// reply, which only the live bubble subscribes to, written at most once per frame.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import type { ChatMessage, PollAnswer } from '../../protocol/answers/chat';
+import type { ChatRun, ProjectRecord } from '../../protocol/answers/snapshot';
 import type { CompanionApi } from '../../protocol/client';
 import { errorMessage } from '../../protocol/errors';
 import type { AttachmentRef } from '../../protocol/transfer';
-import type { ChatMessage, PollAnswer } from '../../protocol/answers/chat';
+import type { Timers, TimerHandle } from '../timers';
 import { DRAFT_PREFIX, isDraftSession, type ChatSession } from './chat-caches';
-import type { ChatRun, ProjectRecord } from '../../store/snapshot';
-import { copyDraftModel } from './model-cache';
+import {
+  friendlyChatError,
+  NEW_CHAT_AGENTS,
+  NO_FIGURES,
+  projectsByChatRecency,
+  runKey,
+  SEND_FALLBACK_TEXT,
+  shownUserText,
+  withHistory,
+  type ShownMessage,
+  type TokenFigures,
+} from './chat-rules';
+import { systemFrames, type Frames } from './frames';
+import { moveDraftModel } from './model-cache';
+import { initialRunMachine, isReplying, RELOAD_AFTER_RUN_MS, stepRun, type ListedRun, type RunEffect, type RunEvent } from './run-machine';
+import type { ChatSessionsResource } from './session-list';
+import { noteStoppedRun } from './stopped-runs';
 
 export const MESSAGE_LIMIT = 300;
 export const POLL_WAIT_MS = 700;
-export const NEXT_POLL_MS = 20;
-export const FIRST_POLL_MS = 30;
-export const RESUMED_POLL_MS = 40;
-export const RELOAD_AFTER_RUN_MS = 120;
-export const SEND_FALLBACK_TEXT = '请查看附件';
-
-/** Agents offered for a new conversation, the first being the initial choice. */
-export const NEW_CHAT_AGENTS = [
-  { agentId: 'claude-code', label: 'Claude Code' },
-  { agentId: 'codex', label: 'Codex' },
-  { agentId: 'opencode', label: 'OpenCode' },
-  { agentId: 'copilot-cli', label: 'GitHub Copilot' },
-] as const;
-
-const OVERSIZED = ['exceeded limit on max bytes to request body', 'badrequest.toolarge', '16777216'];
-export const OVERSIZED_CONTEXT_TEXT =
-  '这条会话的上下文太大了（历史消息、图片或工具输出累计超过模型 16MB 的请求体上限），模型服务拒绝了本次请求。请新建对话或切换模型后重试。';
-
-/** An error message as the chat shows it: the request body limit of model services is explained. */
-export function friendlyChatError(message: string): string {
-  const lower = String(message ?? '').toLowerCase();
-  return OVERSIZED.some((mark) => lower.includes(mark)) ? OVERSIZED_CONTEXT_TEXT : message;
-}
-
-/** The text shown for a message sent with attachments. */
-export function shownUserText(text: string, attachments: readonly AttachmentRef[]): string {
-  if (attachments.length === 0) return text;
-  return `${text || '（附件）'}\n\n附件：${attachments.map((a) => a.name).join('、')}`;
-}
-
-/** Token figures of the head row: below 1000 as they are, then "k" with one decimal, then "M" with two. */
-export function chatTokens(n: number): string {
-  if (n < 1000) return String(n);
-  if (n < 1000000) return `${(n / 1000).toFixed(1)}k`;
-  return `${(n / 1000000).toFixed(2)}M`;
-}
-
-export interface TokenFigures {
-  base: number;
-  input: number;
-  output: number;
-  perSecond: number;
-}
-
-export function chatSubtitle(session: Pick<ChatSession, 'agent' | 'project'>, figures: TokenFigures): string {
-  let line = session.agent;
-  if (session.project) line += ` · ${session.project}`;
-  const total = figures.base + figures.input + figures.output;
-  if (total > 0) line += ` · 本对话 ${chatTokens(total)} tok`;
-  if (figures.input > 0 || figures.output > 0) line += `（本次 ${chatTokens(figures.input)} in / ${chatTokens(figures.output)} out）`;
-  if (figures.perSecond > 0) line += ` · ${figures.perSecond} tok/s`;
-  return line;
-}
-
-/** Projects by their last chat use (name, id or folder), latest first; ties keep their order. */
-export function projectsByChatRecency(projects: readonly ProjectRecord[], recent: Readonly<Record<string, number>>): ProjectRecord[] {
-  const used = (p: ProjectRecord) => Math.max(recent[p.name] ?? 0, recent[p.id] ?? 0, recent[p.path] ?? 0);
-  return projects.map((p, i) => ({ p, i, t: used(p) })).sort((a, b) => b.t - a.t || a.i - b.i).map((x) => x.p);
-}
-
-export const runKey = (agentId: string, sessionId: string) => `${agentId}:${sessionId}`;
+export const STOPPED_TEXT = '已中断回复';
 
 export interface ChatView {
   /** Conversations started on this phone that the desktop does not list yet, newest first. */
@@ -83,9 +40,7 @@ export interface ChatView {
   /** On until the first load of the session list has ended. */
   loading: boolean;
   open: ChatSession | null;
-  messages: ChatMessage[];
-  liveText: string;
-  tools: string[];
+  messages: ShownMessage[];
   replying: boolean;
   error: string;
   figures: TokenFigures;
@@ -93,8 +48,16 @@ export interface ChatView {
   sheet: { shown: boolean; agentId: string; projectId: string };
 }
 
+/** The reply as it is produced: drawn by the live bubble only. */
+export interface LiveReply {
+  text: string;
+  tools: readonly string[];
+}
+
+export type ChatClient = Pick<CompanionApi, 'sessionMessages' | 'chatSend' | 'chatPoll' | 'chatStop'>;
+
 export interface ChatDeps {
-  api(): CompanionApi | null;
+  api(): ChatClient | null;
   sessions: ChatSessionsResource;
   /** The latest snapshot's runs and projects. */
   runs(): readonly ChatRun[];
@@ -103,37 +66,57 @@ export interface ChatDeps {
   markChatRecent(places: readonly string[]): void;
   toast(text: string, tone: 'ok' | 'error'): void;
   timers: Timers;
+  frames?: Frames;
+  /** The reference a send carries, so the desktop takes a repeat of it once; none leaves it out. */
+  requestRef?(localId: string): string;
 }
 
-interface Cursor {
-  runId: string;
-  since: number;
-  /** Taken up again from the snapshot: the desktop sends the run's events from the first. */
-  resumed: boolean;
+/** A send on its way: what it was for, and what a retry sends again. */
+interface Outgoing {
+  session: ChatSession;
+  target: string;
+  localId: string;
+  text: string;
+  attachments: readonly AttachmentRef[];
 }
 
-const NO_FIGURES: TokenFigures = { base: 0, input: 0, output: 0, perSecond: 0 };
+/** What an effect needs from the event that led to it. */
+interface EffectContext {
+  outgoing?: Outgoing;
+  answer?: PollAnswer;
+}
 
-export class ChatController {
-  private view: ChatView = {
+const EMPTY_LIVE: LiveReply = Object.freeze({ text: '', tools: Object.freeze([]) as readonly string[] });
+
+function initialView(): ChatView {
+  return {
     drafts: [],
     loading: true,
     open: null,
     messages: [],
-    liveText: '',
-    tools: [],
     replying: false,
     error: '',
     figures: NO_FIGURES,
     sheet: { shown: false, agentId: NEW_CHAT_AGENTS[0].agentId, projectId: '' },
   };
-  private readonly listeners = new Set<() => void>();
+}
+
+const listed = (run: ChatRun | undefined): ListedRun | null => (run ? { runId: run.runId, remote: run.remote } : null);
+
+export class ChatController {
+  readonly store: StoreApi<ChatView> = createStore<ChatView>(initialView);
+  readonly live: StoreApi<LiveReply> = createStore<LiveReply>(() => EMPTY_LIVE);
+  private machine = initialRunMachine;
   /** The session id chatSend and the model calls pass: "" for a draft until a run names the desktop's. */
   target = '';
-  private cursor: Cursor | null = null;
   private timer: TimerHandle | null = null;
+  private cancelFrame: (() => void) | null = null;
+  /** The live reply as the answers left it; written to `live` once per frame. */
+  private liveText = '';
+  private tools: readonly string[] = EMPTY_LIVE.tools;
   private runStartedAt = 0;
-  private watchedRunId = '';
+  private readonly sends = new Map<number, Outgoing>();
+  private nextLocal = 0;
   private lastSessionParam = '';
   private lastNewParam = '';
   private autoOpened = false;
@@ -146,19 +129,133 @@ export class ChatController {
     this.deps = deps;
   }
 
-  getState = (): ChatView => this.view;
+  getState = (): ChatView => this.store.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private get view(): ChatView {
+    return this.store.getState();
+  }
 
   private commit(patch: Partial<ChatView>): void {
-    if (this.disposed) return;
-    this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    if (!this.disposed) this.store.setState(patch);
+  }
+
+  /** The live reply now, also what is not drawn yet. */
+  liveNow(): LiveReply {
+    return { text: this.liveText, tools: this.tools };
+  }
+
+  private setLive(text: string, tools: readonly string[], now = false): void {
+    this.liveText = text;
+    this.tools = tools;
+    if (now) {
+      this.cancelFrame?.();
+      this.cancelFrame = null;
+      if (!this.disposed) this.live.setState({ text, tools });
+      return;
+    }
+    if (this.cancelFrame || this.disposed) return;
+    this.cancelFrame = (this.deps.frames ?? systemFrames).request(() => {
+      this.cancelFrame = null;
+      if (!this.disposed) this.live.setState({ text: this.liveText, tools: this.tools });
+    });
+  }
+
+  private clearLive(): void {
+    this.setLive('', EMPTY_LIVE.tools, true);
+  }
+
+  // The machine
+
+  private dispatch(event: RunEvent, context: EffectContext = {}): void {
+    const { machine, effects } = stepRun(this.machine, event);
+    this.machine = machine;
+    for (const effect of effects) this.carryOut(effect, context);
+    const replying = isReplying(machine.phase);
+    if (replying !== this.view.replying) this.commit({ replying });
+  }
+
+  private carryOut(effect: RunEffect, context: EffectContext): void {
+    switch (effect.type) {
+      case 'chatSend':
+        if (context.outgoing) this.post(effect.sendId, context.outgoing);
+        return;
+      case 'schedulePoll':
+        this.clearTimer();
+        this.timer = this.deps.timers.setTimeout(() => {
+          this.timer = null;
+          void this.pollRun();
+        }, effect.ms);
+        return;
+      case 'cancelPoll':
+        this.clearTimer();
+        return;
+      case 'chatStop':
+        noteStoppedRun(effect.runId);
+        this.deps
+          .api()
+          ?.chatStop(effect.runId)
+          .catch(() => undefined);
+        return;
+      case 'showRun': {
+        const run = this.view.open ? this.runFor(this.view.open) : undefined;
+        this.commit({ error: '' });
+        if (run?.text && run.text !== this.liveText) this.setLive(run.text, this.tools, true);
+        return;
+      }
+      case 'finish':
+        if (context.answer) this.finishRun(context.answer);
+        return;
+      case 'watchedEnded':
+        this.watchedRunEnded();
+        return;
+      case 'keepStopped': {
+        const text = this.liveText.trim();
+        if (text) this.commit({ messages: [...this.view.messages, { role: 'assistant', text, stopped: true }] });
+        this.clearLive();
+        return;
+      }
+      case 'fail': {
+        const friendly = friendlyChatError(effect.message);
+        const failedId = context.outgoing?.localId;
+        const messages = failedId ? this.view.messages.map((m) => (m.localId === failedId ? { ...m, failed: true } : m)) : this.view.messages;
+        this.commit({ error: friendly, messages });
+        if (effect.toast) this.deps.toast(friendly, 'error');
+        return;
+      }
+    }
+  }
+
+  private clearTimer(): void {
+    if (this.timer !== null) this.deps.timers.clearTimeout(this.timer);
+    this.timer = null;
+  }
+
+  /** Following ends; the desktop's run goes on. A stop asked during a send is still sent when it answers. */
+  stopFollowing(): void {
+    this.dispatch({ type: 'leave' });
+    this.clearTimer();
+  }
+
+  dispose(): void {
+    this.stopFollowing();
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+    this.disposed = true;
+  }
+
+  // The session list
+
+  async loadSessions(fresh: boolean): Promise<ChatSession[]> {
+    const api = this.deps.api();
+    if (!api) return [];
+    try {
+      return await this.deps.sessions.load(api as unknown as Pick<CompanionApi, 'sessions'>, { fresh });
+    } catch (failure) {
+      this.commit({ error: errorMessage(failure) });
+      return [];
+    } finally {
+      this.commit({ loading: false });
+    }
   }
 
   /** The screen's list: its drafts, then the desktop's sessions. */
@@ -169,38 +266,6 @@ export class ChatController {
   private runFor(session: ChatSession): ChatRun | undefined {
     const key = runKey(session.agentId, session.id);
     return this.deps.runs().find((run) => runKey(run.agentId, run.sessionId) === key);
-  }
-
-  private schedulePoll(ms: number): void {
-    if (this.timer !== null) this.deps.timers.clearTimeout(this.timer);
-    this.timer = this.deps.timers.setTimeout(() => {
-      this.timer = null;
-      void this.pollRun();
-    }, ms);
-  }
-
-  stopFollowing(): void {
-    if (this.timer !== null) this.deps.timers.clearTimeout(this.timer);
-    this.timer = null;
-    this.cursor = null;
-  }
-
-  dispose(): void {
-    this.stopFollowing();
-    this.disposed = true;
-  }
-
-  async loadSessions(fresh: boolean): Promise<ChatSession[]> {
-    const api = this.deps.api();
-    if (!api) return [];
-    try {
-      return await this.deps.sessions.load(api, { fresh });
-    } catch (failure) {
-      this.commit({ error: errorMessage(failure) });
-      return [];
-    } finally {
-      this.commit({ loading: false });
-    }
   }
 
   /** The rules that pick what to open, run whenever the route or the list changes. */
@@ -242,16 +307,26 @@ export class ChatController {
   }
 
   private resetFor(session: ChatSession | null, base: number): Partial<ChatView> {
-    this.watchedRunId = '';
-    return { replying: false, error: '', open: session, messages: [], liveText: '', tools: [], figures: { ...NO_FIGURES, base } };
+    this.clearLive();
+    return { error: '', open: session, messages: [], figures: { ...NO_FIGURES, base } };
+  }
+
+  /** Still the open session, by id: a send replaces the open record (its time moves). */
+  private isOpen(session: ChatSession): boolean {
+    return this.view.open?.id === session.id;
   }
 
   /**
-   * Still the open session, by id: a send replaces the open record (its time moves), and
-   * the answers asked for before that still belong to it.
+   * Loads the session's messages into the transcript. The messages added here after the
+   * request was made (a message sent while the history was on its way, its reply) stay
+   * after the history instead of being replaced by it.
    */
-  private isOpen(session: ChatSession): boolean {
-    return this.view.open?.id === session.id;
+  private async loadMessages(session: ChatSession, api: ChatClient): Promise<boolean> {
+    const before = this.view.messages.length;
+    const history: ChatMessage[] = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
+    if (!this.isOpen(session)) return false;
+    this.commit({ messages: withHistory(history, this.view.messages.slice(before)) });
+    return true;
   }
 
   async openSession(session: ChatSession): Promise<void> {
@@ -264,59 +339,57 @@ export class ChatController {
     void this.deps.sessions.markSeen([session]).catch(() => undefined);
     if (!session.source) return;
     try {
-      const messages = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
-      if (!this.isOpen(session)) return;
-      this.commit({ messages });
+      if (!(await this.loadMessages(session, api))) return;
     } catch (failure) {
       if (!this.isOpen(session)) return;
       this.commit({ error: errorMessage(failure) });
     }
-    const run = this.runFor(session);
-    if (!run) return;
-    this.cursor = { runId: run.runId, since: 0, resumed: true };
-    this.runStartedAt = this.deps.timers.now();
-    this.commit({ replying: true, ...(run.text ? { liveText: run.text } : {}) });
-    if (run.remote) this.schedulePoll(RESUMED_POLL_MS);
+    const before = this.machine.phase;
+    this.dispatch({ type: 'takeUp', run: listed(this.runFor(session)) });
+    if (this.machine.phase !== before) this.runStartedAt = this.deps.timers.now();
   }
 
   /** Leaving the session: following ends (the desktop's run goes on). */
   leave(): void {
     this.stopFollowing();
-    this.commit({ replying: false });
   }
 
   /** Closes the open session, so the list view shows. */
   closeSession(): void {
     this.stopFollowing();
-    this.commit({ open: null, replying: false });
+    this.commit({ open: null });
   }
 
-  /** The run watcher: follows, through the snapshot, a run of the open session that was started on the desktop. */
+  /** The run watcher: the snapshot's runs changed; a run of the open session started on the desktop is followed through them. */
   watchRuns(): void {
     const session = this.view.open;
     if (!session || !this.deps.api()) return;
-    const run = this.runFor(session);
-    const id = run && !run.remote ? run.runId : '';
-    const previous = this.watchedRunId;
-    this.watchedRunId = id;
-    if (id && run) {
-      this.commit({ replying: true, error: '', ...(run.text && run.text !== this.view.liveText ? { liveText: run.text } : {}) });
-      return;
-    }
-    if (!previous) return;
-    this.stopFollowing();
-    this.commit({ replying: false, liveText: '' });
-    if (!session.source) return;
+    const before = this.machine.phase;
+    this.dispatch({ type: 'runsChanged', run: listed(this.runFor(session)) });
+    if (this.machine.phase !== before && this.machine.phase.name === 'watching') this.runStartedAt = this.deps.timers.now();
+  }
+
+  private watchedRunEnded(): void {
+    const session = this.view.open;
+    this.clearLive();
+    if (!session?.source) return;
     this.deps.timers.setTimeout(() => {
       const api = this.deps.api();
       if (!this.isOpen(session) || !api) return;
-      api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT).then(
-        (messages) => {
-          if (this.isOpen(session)) this.commit({ messages });
-        },
-        () => undefined,
-      );
+      this.loadMessages(session, api).catch(() => undefined);
+      // The reply was on screen as it came: it does not count as unread elsewhere.
+      void this.markListedSeen(session.id);
     }, RELOAD_AFTER_RUN_MS);
+  }
+
+  /** Reloads the list and marks the session `id` seen at the time the desktop now gives it, while it is open. */
+  private async markListedSeen(id: string): Promise<ChatSession | undefined> {
+    const list = await this.loadSessions(true);
+    const found = list.find((s) => s.id === id);
+    if (found && this.view.open && (this.view.open.id === id || this.target === id)) {
+      await this.deps.sessions.markSeen([found]).catch(() => undefined);
+    }
+    return found;
   }
 
   /** Starts a conversation in the chosen project with the chosen agent, as a draft until its first run ends. */
@@ -343,83 +416,105 @@ export class ChatController {
     this.deps.markChatRecent([project?.name ?? '', project?.path ?? '']);
   }
 
+  // Sending
+
   /** Sends the composer's text and attachments; false when nothing was sent (the composer keeps them). */
   send(composerText: string, attachments: readonly AttachmentRef[]): boolean {
     const text = composerText.trim();
-    const api = this.deps.api();
     const session = this.view.open;
-    if ((!text && attachments.length === 0) || !api || !session || this.view.replying) return false;
-    const target = this.target;
+    if ((!text && attachments.length === 0) || !this.deps.api() || !session || this.machine.phase.name !== 'idle') return false;
+    this.nextLocal += 1;
+    const localId = `${this.deps.timers.now()}-${this.nextLocal}`;
+    const message: ShownMessage = { role: 'user', text: shownUserText(text, attachments), localId, request: { text, attachments } };
+    this.commit({ messages: [...this.view.messages, message] });
+    this.start({ session, target: this.target, localId, text, attachments });
+    return true;
+  }
+
+  /** Sends a message that failed again, under the same reference; false when that cannot be now. */
+  retry(localId: string): boolean {
+    const session = this.view.open;
+    const message = this.view.messages.find((m) => m.localId === localId && m.failed);
+    if (!message?.request || !session || !this.deps.api() || this.machine.phase.name !== 'idle') return false;
+    this.commit({ messages: this.view.messages.map((m) => (m === message ? { ...m, failed: false } : m)) });
+    this.start({ session, target: this.target, localId, ...message.request });
+    return true;
+  }
+
+  private start(outgoing: Outgoing): void {
     this.runStartedAt = this.deps.timers.now();
-    this.commit({
-      error: '',
-      messages: [...this.view.messages, { role: 'user', text: shownUserText(text, attachments) }],
-      replying: true,
-      liveText: '',
-      tools: [],
-    });
-    this.deps.markChatRecent([session.project, session.cwd]);
+    this.commit({ error: '' });
+    this.clearLive();
+    this.deps.markChatRecent([outgoing.session.project, outgoing.session.cwd]);
+    this.dispatch({ type: 'send' }, { outgoing });
+  }
+
+  private post(sendId: number, outgoing: Outgoing): void {
+    const api = this.deps.api();
+    if (!api) return;
+    this.sends.set(sendId, outgoing);
+    const { session, target, text, attachments } = outgoing;
     const request: Record<string, unknown> = { agentId: session.agentId, sessionId: target, cwd: session.cwd, text: text || SEND_FALLBACK_TEXT, readOnly: false };
     if (attachments.length > 0) request.attachments = attachments.map((a) => a.path);
+    const ref = this.deps.requestRef?.(outgoing.localId);
+    if (ref) request.requestRef = ref;
     api.chatSend(request).then(
       ({ runId }) => {
-        if (this.view.open?.id !== session.id || this.target !== target) return;
-        this.cursor = { runId, since: 0, resumed: false };
-        this.schedulePoll(FIRST_POLL_MS);
+        this.sends.delete(sendId);
+        this.dispatch({ type: 'sendAnswered', sendId, runId });
+        const phase = this.machine.phase;
+        if (phase.name !== 'polling' || phase.runId !== runId || !this.isOpen(session)) return;
         const updatedAt = new Date(this.deps.timers.now()).toISOString();
         const open = { ...session, updatedAt };
         this.commit({ open, drafts: this.view.drafts.map((d) => (d.id === session.id ? open : d)) });
       },
-      (failure) => this.failSend(session, errorMessage(failure)),
+      (failure) => {
+        this.sends.delete(sendId);
+        this.dispatch({ type: 'sendFailed', sendId, message: errorMessage(failure) }, { outgoing });
+      },
     );
-    return true;
   }
 
-  private failSend(session: ChatSession, message: string): void {
-    if (this.view.open?.id !== session.id) return;
-    const friendly = friendlyChatError(message);
-    this.commit({ replying: false, error: friendly });
-    this.deps.toast(friendly, 'error');
-  }
+  // Following
 
   async pollRun(): Promise<void> {
-    const cursor = this.cursor;
+    const phase = this.machine.phase;
     const api = this.deps.api();
-    if (!cursor || !api) return;
+    if (phase.name !== 'polling' || !api) return;
+    const { pollId, runId, since, resumed } = phase;
     let answer: PollAnswer;
     try {
-      answer = await api.chatPoll(cursor.runId, cursor.since, POLL_WAIT_MS);
+      answer = await api.chatPoll(runId, since, POLL_WAIT_MS);
     } catch (failure) {
-      if (this.cursor !== cursor) return;
-      this.stopFollowing();
-      this.commit({ error: friendlyChatError(errorMessage(failure)), replying: false });
+      this.dispatch({ type: 'pollFailed', pollId, message: errorMessage(failure) });
       return;
     }
-    if (this.cursor !== cursor) return;
-    const { events, done } = answer;
-    const first = cursor.since === 0;
-    cursor.since += events.length;
-    let live = this.view.liveText;
+    const now = this.machine.phase;
+    if (now.name !== 'polling' || now.pollId !== pollId) return;
+    const { events } = answer;
+    let live = this.liveText;
     // A run taken up from the snapshot starts from the snapshot's text; the desktop then
     // sends its events from the first, which write that text again: they replace it.
-    if (cursor.resumed && first && events.some((e) => e.kind === 'delta' || e.kind === 'final')) live = '';
-    const tools = [...this.view.tools];
+    if (resumed && since === 0 && events.some((e) => e.kind === 'delta' || e.kind === 'final')) live = '';
+    let tools = this.tools;
     let error = this.view.error;
     for (const event of events) {
       if (this.target === '' && event.sessionId) this.target = event.sessionId;
       if (event.kind === 'delta') live += event.text;
       else if (event.kind === 'final') live = event.text;
-      else if (event.kind === 'tool') tools.push(event.text);
+      else if (event.kind === 'tool') tools = [...tools, event.text];
       else if (event.kind === 'error') error = friendlyChatError(event.text);
     }
-    if (!done) {
-      this.commit({ liveText: live, tools, error });
-      this.schedulePoll(NEXT_POLL_MS);
-      return;
-    }
-    const messages = live.trim() ? [...this.view.messages, { role: 'assistant', text: live.trim() }] : this.view.messages;
+    this.setLive(live, tools);
+    if (error !== this.view.error) this.commit({ error });
+    this.dispatch({ type: 'pollAnswered', pollId, events: events.length, done: answer.done }, { answer });
+  }
+
+  private finishRun(answer: PollAnswer): void {
+    const text = this.liveText.trim();
+    const messages = text ? [...this.view.messages, { role: 'assistant', text }] : this.view.messages;
     let figures = this.view.figures;
-    const doneEvent = events.find((e) => e.kind === 'done');
+    const doneEvent = answer.events.find((e) => e.kind === 'done');
     if (doneEvent && (doneEvent.inputTokens > 0 || doneEvent.outputTokens > 0)) {
       const elapsed = (this.deps.timers.now() - this.runStartedAt) / 1000;
       figures = {
@@ -429,26 +524,29 @@ export class ChatController {
         perSecond: elapsed > 0.5 ? Math.round(doneEvent.outputTokens / elapsed) : figures.perSecond,
       };
     }
-    this.stopFollowing();
-    this.commit({ messages, figures, liveText: '', tools: [], replying: false, error });
-    const target = this.target;
-    const openId = this.view.open?.id;
-    const list = await this.loadSessions(true);
-    const found = list.find((s) => s.id === target);
-    const open = this.view.open;
-    if (!found || !open || open.id !== openId) return;
-    copyDraftModel(open.agentId, found.id);
-    if (isDraftSession(open)) this.commit({ open: found, drafts: this.view.drafts.filter((d) => d.id !== open.id) });
-    // The reply was read here as it came: it does not count as unread elsewhere.
-    void this.deps.sessions.markSeen([found]).catch(() => undefined);
+    this.clearTimer();
+    this.clearLive();
+    this.commit({ messages, figures });
+    void this.afterRun();
   }
 
-  /** The "中断" button: stops following at once and asks the desktop to stop; the partial reply stays. */
+  /** After a run: the list again; a draft the run gave a desktop session becomes that session. */
+  private async afterRun(): Promise<void> {
+    const target = this.target;
+    const open = this.view.open;
+    if (!open) return;
+    const found = await this.markListedSeen(target);
+    const now = this.view.open;
+    if (!found || !now || now.id !== open.id || !isDraftSession(now)) return;
+    // The model chosen for the draft is the new session's; the draft's own is done with.
+    moveDraftModel(now.agentId, found.id);
+    this.commit({ open: found, drafts: this.view.drafts.filter((d) => d.id !== now.id) });
+  }
+
+  /** The "中断" button: stops following at once and asks the desktop to stop, also when its run id is still on its way. */
   stopChat(): void {
-    const cursor = this.cursor;
-    this.stopFollowing();
-    this.commit({ replying: false });
-    const api = this.deps.api();
-    if (cursor && api) api.chatStop(cursor.runId).catch(() => undefined);
+    const wasReplying = isReplying(this.machine.phase);
+    this.dispatch({ type: 'stop' });
+    if (wasReplying) this.deps.toast(STOPPED_TEXT, 'ok');
   }
 }

@@ -1,8 +1,11 @@
-// What the chat's composer holds before it is sent: its text and the files already
-// uploaded for it. It belongs to the chat screen rather than to the composer, so it
-// stays while the screen shows its list view (a new conversation being set up) and
-// when the drawer replaces the screen to open another conversation. Leaving the chat
-// drops it.
+// What the chat's composer holds before it is sent: its text, the files already uploaded
+// for it, and how many uploads are still on their way. It belongs to the chat screen
+// rather than to the composer, so it stays while the screen shows its list view (a new
+// conversation being set up) and when the drawer replaces the screen to open another
+// conversation: the screen that takes over gets the same store, so a file that finishes
+// uploading after the switch lands in it. Leaving the chat drops it.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import type { AttachmentRef } from '../../protocol/transfer';
 
 export const MAX_CHAT_ATTACHMENTS = 10;
@@ -10,57 +13,57 @@ export const MAX_CHAT_ATTACHMENTS = 10;
 export interface ComposerContent {
   text: string;
   attachments: readonly AttachmentRef[];
+  /** Uploads begun for this draft that have not ended. */
+  uploading: number;
 }
 
-const EMPTY: ComposerContent = Object.freeze({ text: '', attachments: Object.freeze([]) as readonly AttachmentRef[] });
-
-export class ComposerDraft {
-  private content: ComposerContent;
-  private readonly listeners = new Set<() => void>();
-
-  constructor(initial: ComposerContent = EMPTY) {
-    this.content = initial;
-  }
-
-  get = (): ComposerContent => this.content;
-
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
-
-  private set(patch: Partial<ComposerContent>): void {
-    this.content = { ...this.content, ...patch };
-    for (const listener of [...this.listeners]) listener();
-  }
-
-  isEmpty(): boolean {
-    return this.content.text === '' && this.content.attachments.length === 0;
-  }
-
-  setText(text: string): void {
-    this.set({ text });
-  }
-
+export interface ComposerActions {
+  setText(text: string): void;
   /** Adds uploaded files after those already attached, keeping the first ten. */
-  addAttachments(added: readonly AttachmentRef[]): void {
-    if (added.length > 0) this.set({ attachments: [...this.content.attachments, ...added].slice(0, MAX_CHAT_ATTACHMENTS) });
-  }
+  addAttachments(added: readonly AttachmentRef[]): void;
+  removeAttachment(path: string): void;
+  beginUpload(): void;
+  endUpload(): void;
+  /** Empties the text and the attachments; uploads on their way still land. */
+  clear(): void;
+}
 
-  removeAttachment(path: string): void {
-    this.set({ attachments: this.content.attachments.filter((a) => a.path !== path) });
-  }
+export type ComposerState = ComposerContent & ComposerActions;
+export type ComposerDraft = StoreApi<ComposerState>;
 
-  clear(): void {
-    this.set(EMPTY);
-  }
+const NO_ATTACHMENTS = Object.freeze([]) as readonly AttachmentRef[];
+
+export function createComposerDraft(initial: Partial<ComposerContent> = {}): ComposerDraft {
+  return createStore<ComposerState>((set, get) => ({
+    text: initial.text ?? '',
+    attachments: initial.attachments ?? NO_ATTACHMENTS,
+    uploading: initial.uploading ?? 0,
+    setText: (text) => set({ text }),
+    addAttachments: (added) => {
+      if (added.length > 0) set({ attachments: [...get().attachments, ...added].slice(0, MAX_CHAT_ATTACHMENTS) });
+    },
+    removeAttachment: (path) => set({ attachments: get().attachments.filter((a) => a.path !== path) }),
+    beginUpload: () => set({ uploading: get().uploading + 1 }),
+    endUpload: () => set({ uploading: Math.max(0, get().uploading - 1) }),
+    clear: () => set({ text: '', attachments: NO_ATTACHMENTS }),
+  }));
+}
+
+export function isDraftEmpty(draft: ComposerDraft): boolean {
+  const { text, attachments, uploading } = draft.getState();
+  return text === '' && attachments.length === 0 && uploading === 0;
+}
+
+/** The route a chat screen opens with; a hand-over names the one it is meant for. */
+export interface ChatRouteTarget {
+  sessionId?: string;
+  agentId?: string;
+  new?: string;
 }
 
 // The drafts of the chat screens mounted now, the one shown on top last.
 const mounted: ComposerDraft[] = [];
-let handedOver: ComposerContent | null = null;
+let handedOver: { draft: ComposerDraft; to: ChatRouteTarget } | null = null;
 
 /** A chat screen's draft is in use while it is mounted; gives the function that ends that. */
 export function registerComposerDraft(draft: ComposerDraft): () => void {
@@ -71,18 +74,25 @@ export function registerComposerDraft(draft: ComposerDraft): () => void {
   };
 }
 
+const sameTarget = (a: ChatRouteTarget, b: ChatRouteTarget) =>
+  (a.sessionId ?? '') === (b.sessionId ?? '') && (a.agentId ?? '') === (b.agentId ?? '') && (a.new ?? '') === (b.new ?? '');
+
 /**
- * The drawer is about to replace the chat screen with another conversation: the next
- * chat screen takes over what the composer on top holds.
+ * The drawer is about to replace the chat screen with the conversation `to`: the chat
+ * screen opened for it takes over the draft of the one on top.
  */
-export function handComposerOver(): void {
+export function handComposerOver(to: ChatRouteTarget): void {
   const current = mounted[mounted.length - 1];
-  handedOver = current && !current.isEmpty() ? current.get() : null;
+  handedOver = current && !isDraftEmpty(current) ? { draft: current, to } : null;
 }
 
-/** The draft a chat screen starts with: the one handed over to it, else an empty one. */
-export function takeComposerDraft(): ComposerDraft {
-  const content = handedOver;
+/**
+ * The draft a chat screen opened for `route` starts with: the one handed over to it, else
+ * an empty one. Only the next chat screen may take a hand-over: one meant for another
+ * route is dropped, so it never turns up in an unrelated conversation later.
+ */
+export function takeComposerDraft(route: ChatRouteTarget): ComposerDraft {
+  const given = handedOver;
   handedOver = null;
-  return new ComposerDraft(content ?? EMPTY);
+  return given && sameTarget(given.to, route) ? given.draft : createComposerDraft();
 }

@@ -14,8 +14,19 @@ export function rememberModel(agentId: string, targetSessionId: string, current:
   if (current) cache.set(modelKey(agentId, targetSessionId), current);
 }
 
-/** A draft became the listed session `sessionId`: it keeps the model chosen for the draft. */
-export function copyDraftModel(agentId: string, sessionId: string): void {
-  const draft = cache.get(modelKey(agentId, ''));
-  if (draft) cache.set(modelKey(agentId, sessionId), draft);
+/**
+ * The open draft became the listed session `sessionId`: it keeps the model chosen for the
+ * draft, and the draft's entry goes, so the next new conversation does not start with it.
+ */
+export function moveDraftModel(agentId: string, sessionId: string): void {
+  const key = modelKey(agentId, '');
+  const draft = cache.get(key);
+  if (!draft || !sessionId) return;
+  cache.set(modelKey(agentId, sessionId), draft);
+  cache.delete(key);
+}
+
+/** Forgets every model: for tests. */
+export function forgetModels(): void {
+  cache.clear();
 }
