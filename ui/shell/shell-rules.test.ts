@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { capsuleTop, documentTitle, FinishedTodos, needsComputer, statusBarContent, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
+import { announcesFinishedReplies, capsuleTop, documentTitle, FinishedTodos, needsComputer, statusBarContent, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -30,6 +30,18 @@ describe('replies finished', () => {
     [2, 1, false],
   ])('from %p to %p runs: %p', (previous, now, finished) => {
     expect(repliesFinished(previous, now)).toBe(finished);
+  });
+});
+
+describe('announcing ended replies', () => {
+  const stopped = (id: string) => id.startsWith('stopped-');
+  it.each<[string[], boolean]>([
+    [['run-1'], true],
+    [['stopped-1'], false],
+    [['stopped-1', 'run-2'], true],
+    [['stopped-1', 'stopped-2'], false],
+  ])('runs %p ended: announced %p', (ended, announced) => {
+    expect(announcesFinishedReplies(ended, stopped)).toBe(announced);
   });
 });
 

@@ -19,6 +19,14 @@ export function repliesFinished(previous: number | null, now: number): boolean {
   return previous !== null && previous > 0 && now === 0;
 }
 
+/**
+ * The replies that just ended are worth "Agent 回复完成": not when every one of them was
+ * stopped on this phone, which the chat has already said.
+ */
+export function announcesFinishedReplies(endedRunIds: readonly string[], stoppedHere: (runId: string) => boolean): boolean {
+  return endedRunIds.length === 0 || !endedRunIds.every(stoppedHere);
+}
+
 export interface FinishToast {
   text: string;
   tone: ToastTone;

@@ -4,7 +4,8 @@ import { useEffect, useRef } from 'react';
 import type { PendingAction } from '../../core/store/pending';
 import type { Snapshot } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
-import { FinishedTodos, ownFinishes, repliesFinished } from './shell-rules';
+import { wasStoppedHere } from '../../core/app/chat/stopped-runs';
+import { announcesFinishedReplies, FinishedTodos, ownFinishes, repliesFinished } from './shell-rules';
 
 /** Which computer the snapshot is of, and whether it is only the empty one shown until it answers. */
 export interface SnapshotSource {
@@ -15,6 +16,7 @@ export interface SnapshotSource {
 export function useFinishToasts(snapshot: Snapshot | null, pending: readonly PendingAction[], source?: SnapshotSource): void {
   const { show } = useToast();
   const runs = useRef<number | null>(null);
+  const runIds = useRef<readonly string[]>([]);
   const todos = useRef(new FinishedTodos());
   const host = useRef(source?.hostId);
   const hostId = source?.hostId;
@@ -28,11 +30,13 @@ export function useFinishToasts(snapshot: Snapshot | null, pending: readonly Pen
       todos.current = new FinishedTodos();
     }
     if (!snapshot || standIn) return;
-    const count = Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
+    const listed = Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns : [];
+    const count = listed.length;
     if (runs.current !== count) {
-      if (repliesFinished(runs.current, count)) show('Agent 回复完成', 'ok');
+      if (repliesFinished(runs.current, count) && announcesFinishedReplies(runIds.current, wasStoppedHere)) show('Agent 回复完成', 'ok');
       runs.current = count;
     }
+    runIds.current = listed.map((run) => run.runId);
     const finished = todos.current.observe(snapshot.todos, ownFinishes(pending));
     if (finished) show(finished.text, finished.tone);
   }, [snapshot, pending, show, hostId, standIn]);

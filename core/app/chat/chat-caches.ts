@@ -5,6 +5,7 @@
 // ignored.
 import type { KeyValueStore } from '../../../platform/kv/port';
 import { readSessionList, type ChatSession } from '../../protocol/answers/chat-sessions';
+import { onKey } from '../../store/keyed-writes';
 import { chatStore } from './chat-kv';
 import { isRecord, isText, keyedRecord, parseJson } from '../../store/json';
 import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../store/keys';
@@ -78,22 +79,50 @@ export async function readChatSeen(store: KeyValueStore = chatStore()): Promise<
   return textMap(parseJson(await readText(store, CHAT_SEEN_KEY))) ?? keyedRecord<string>();
 }
 
-/** Moves the seen mark of each session up to its `updatedAt`; stores only when a mark moved. */
-export async function markChatSeen(
+/** Most seen marks kept; the oldest go first. */
+export const CHAT_SEEN_LIMIT = 500;
+
+/**
+ * The marks worth keeping: a mark older than the unread window can never change a count
+ * (a session updated before the cut-off never counts, and one updated after it counts
+ * whether its mark is old or absent), so it goes; of the rest, the newest `CHAT_SEEN_LIMIT`.
+ */
+export function pruneChatSeen(seen: ChatSeen, now: number = Date.now()): ChatSeen {
+  const cutoff = new Date(now - UNREAD_WINDOW_MS).toISOString();
+  let kept = Object.entries(seen).filter(([, mark]) => mark >= cutoff);
+  if (kept.length > CHAT_SEEN_LIMIT) {
+    const newest = [...kept].sort((a, b) => (a[1] < b[1] ? 1 : a[1] > b[1] ? -1 : 0)).slice(0, CHAT_SEEN_LIMIT);
+    const keep = new Set(newest.map(([id]) => id));
+    kept = kept.filter(([id]) => keep.has(id));
+  }
+  const out = keyedRecord<string>();
+  for (const [id, mark] of kept) out[id] = mark;
+  return out;
+}
+
+/**
+ * Moves the seen mark of each session up to its `updatedAt`; stores only when a mark
+ * moved, with the marks that no longer matter left out. Marks of the same store are
+ * written one after another, so two at once never lose one of them.
+ */
+export function markChatSeen(
   sessions: readonly Pick<ChatSession, 'id' | 'updatedAt'>[],
   store: KeyValueStore = chatStore(),
+  now: number = Date.now(),
 ): Promise<void> {
   const marked = sessions.filter((session) => isText(session.id) && session.id !== '' && isText(session.updatedAt) && session.updatedAt !== '');
-  if (marked.length === 0) return;
-  const seen = await readChatSeen(store);
-  let changed = false;
-  for (const session of marked) {
-    if ((seen[session.id] ?? '') < session.updatedAt) {
-      seen[session.id] = session.updatedAt;
-      changed = true;
+  if (marked.length === 0) return Promise.resolve();
+  return onKey(store, CHAT_SEEN_KEY, async () => {
+    const seen = await readChatSeen(store);
+    let changed = false;
+    for (const session of marked) {
+      if ((seen[session.id] ?? '') < session.updatedAt) {
+        seen[session.id] = session.updatedAt;
+        changed = true;
+      }
     }
-  }
-  if (changed) await writeJson(store, CHAT_SEEN_KEY, seen);
+    if (changed) await writeJson(store, CHAT_SEEN_KEY, pruneChatSeen(seen, now));
+  });
 }
 
 /** Sessions with messages, updated within the last seven days after their seen mark. */
