@@ -5,7 +5,7 @@
 // ignored.
 import type { KeyValueStore } from '../../../platform/kv/port';
 import { readSessionList, type ChatSession } from '../../protocol/answers/chat-sessions';
-import { onKey } from '../../store/keyed-writes';
+import { serially } from '../../store/serial-writes';
 import { chatStore } from './chat-kv';
 import { isRecord, isText, keyedRecord, parseJson } from '../../store/json';
 import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../store/keys';
@@ -112,7 +112,7 @@ export function markChatSeen(
 ): Promise<void> {
   const marked = sessions.filter((session) => isText(session.id) && session.id !== '' && isText(session.updatedAt) && session.updatedAt !== '');
   if (marked.length === 0) return Promise.resolve();
-  return onKey(store, CHAT_SEEN_KEY, async () => {
+  return serially(store, CHAT_SEEN_KEY, async () => {
     const seen = await readChatSeen(store);
     let changed = false;
     for (const session of marked) {
