@@ -66,7 +66,6 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     raiseLocalClockPast(pending);
     parts.replay.loadRestores(parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null)));
     if (!core.alive) return;
-    core.commit({ pending });
 
     const chatRecent = parseChatRecent(await kv.getItem(CHAT_RECENT_KEY));
     if (!core.alive) return;
@@ -79,6 +78,10 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     if (migrated.changed || deduped.changed) await writeHostList(secure, hosts).catch(ignore);
 
     const active = pickActiveHost(hosts, parseActiveHostId(activeText));
+    // The stored queue is the active computer's; what names another one is put aside for it.
+    const own = active ? core.queue.forStart(active.id, pending) : pending;
+    const ownIds = new Set(own.map((action) => action.id));
+    core.commit({ pending: [...own, ...core.state.pending.filter((action) => !ownIds.has(action.id))] });
     await named;
     if (!core.alive) return;
     if (active) {

@@ -107,3 +107,40 @@ describe('a widget action made for the computer the widget showed', () => {
     expect(reached(home, 'note/status')).toBe(0);
   });
 });
+
+describe('a quick capture made for the computer that is not active while the app was closed', () => {
+  it('reaches that computer once, whichever computer is active when the app finds it', async () => {
+    const [office, home] = [await desktops.start(), await desktops.start()];
+    const first = fixture();
+    await first.engine.start();
+    await first.engine.getState().pair(office.issuePairing());
+    const officeId = first.engine.getState().activeHostId;
+    await first.engine.getState().pair(home.issuePairing());
+    const homeId = first.engine.getState().activeHostId;
+    await settle();
+    first.engine.dispose();
+
+    // The app is closed; the quick capture names the office.
+    await enqueuePending(first.kv, { kind: 'capture', projectId: '', content: '给办公室的速记', noteKind: 'quick_note', localId: 'local-31', hostId: officeId });
+
+    const apis = loggingApis();
+    const { engine, timers, kv } = fixture({ kv: first.kv.entries(), secure: first.secure.entries(), deps: { createApi: apis.createApi } });
+    await engine.start();
+    await until(() => engine.getState().online && engine.getState().activeHostId === homeId, 4000, 'online at home');
+    const notes = (desktop: DesktopServer) =>
+      (desktop.workbench.snapshot() as { entries: { summary: string }[] }).entries.filter((entry) => entry.summary === '给办公室的速记');
+
+    // Home, then the office, then home and the office again.
+    for (const id of [officeId, homeId, officeId]) {
+      await engine.getState().switchHost(id);
+      await until(() => engine.getState().online && engine.getState().activeHostId === id, 4000, `online with ${id}`);
+      await driveUntil(timers, () => engine.getState().pending.length === 0, 'nothing left to send');
+    }
+    await driveUntil(timers, () => notes(office).length > 0, 'sent to the office');
+    expect(notes(office)).toHaveLength(1);
+    expect(notes(home)).toHaveLength(0);
+    await settle();
+    expect(kv.entries()[PARKED_PENDING_KEY]).toBeUndefined();
+    expect(engine.getState().pending).toEqual([]);
+  });
+});

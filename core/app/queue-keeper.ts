@@ -10,7 +10,7 @@ import { rememberDesktopIds } from '../store/desktop-ids';
 import { updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import type { Snapshot } from '../store/snapshot';
-import { withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
+import { belongsTo, withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
 
 /** What becomes of the queue in memory when another computer is made active. */
 export type QueueMove = 'park' | 'discard' | 'adopt';
@@ -25,6 +25,12 @@ export interface QueueOwner {
 }
 
 const ignore = () => undefined;
+
+/** The queue with each action once (the first), by action id. */
+function withoutRepeats(queue: readonly PendingAction[]): PendingAction[] {
+  const seen = new Set<string>();
+  return sanitizePending(queue.filter((action) => !seen.has(action.id) && seen.add(action.id) !== undefined));
+}
 
 export class QueueKeeper {
   /** Every action id held in memory or seen stored: one no longer held was taken off by the app. */
@@ -107,6 +113,17 @@ export class QueueKeeper {
     return joined;
   }
 
+  /**
+   * The stored queue as the start finds it, for the active computer: what was made for
+   * another computer (the widget or the quick capture named it while the app was
+   * closed) goes to that computer's queue instead of waiting here unsent.
+   */
+  forStart(hostId: string, stored: readonly PendingAction[]): PendingAction[] {
+    const own = this.setAsideStrays(hostId, stored);
+    this.remember(stored);
+    return this.clean(hostId, own);
+  }
+
   private setAsideStrays(hostId: string, stored: readonly PendingAction[]): PendingAction[] {
     const own: PendingAction[] = [];
     let strayed = false;
@@ -182,9 +199,16 @@ export class QueueKeeper {
       } catch {
         // What is in memory is all the app knows of.
       }
-      const leaving = this.join(leavingId, memory, stored);
+      const joined = this.join(leavingId, memory, stored);
       // What the widget made for the computer coming back is in its queue before it is taken.
       this.parkStrays(parked);
+      // An action made for a computer of its own goes to that computer's queue, whatever
+      // happens to the queue of the one left (parked, discarded or kept).
+      const leaving: PendingAction[] = [];
+      for (const action of joined) {
+        if (belongsTo(action, leavingId || undefined)) leaving.push(action);
+        else if (action.hostId !== undefined) parked[action.hostId] = withoutRepeats([...(parked[action.hostId] ?? []), action]);
+      }
       if (move === 'park' && leavingId && leaving.length > 0) {
         parked[leavingId] = sanitizePending([...(parked[leavingId] ?? []), ...leaving]);
       }
@@ -195,7 +219,7 @@ export class QueueKeeper {
         delete parked[id];
         this.stranded.delete(id);
       }
-      return move === 'adopt' ? [...leaving, ...back] : back;
+      return withoutRepeats(move === 'adopt' ? [...leaving, ...back] : back);
     });
     return taken.then(
       (queue) => this.adopt(nextId, queue),
