@@ -164,11 +164,13 @@ async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: s
     };
     const outcome = await sendRound(api, copy, keepGoing, settled, {
       hostId,
-      offering: (capture) =>
-        updatePending(kv, (stored) => stored.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held)))
-          // Taken off the stored queue since this round read it: not sent.
-          .then((stored) => stored.some((held) => held.id === capture.id))
-          .catch(() => true),
+      offering: (offered) =>
+        updatePending(kv, (stored) =>
+          stored.map((held) => (held.id === offered.id && (held.kind === 'capture' || held.kind === 'delete_entry') ? { ...held, sent: true } : held)),
+        )
+          // Taken off the stored queue since this round read it, or not marked: not sent.
+          .then((stored) => stored.some((held) => held.id === offered.id))
+          .catch(() => false),
     });
     await written;
     // A refusal for good changes nothing on the desktop: fetched again, the snapshot

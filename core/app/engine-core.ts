@@ -18,7 +18,7 @@ import type { Snapshot } from '../store/snapshot';
 import type { AppUpdater, SnapshotNotifier } from './contracts';
 import { QueueKeeper } from './queue-keeper';
 import { SnapshotCacheWriter } from './snapshot-cache-writer';
-import type { AppState, AppValues } from './state';
+import { CHANGES_NOT_STORED_MESSAGE, type AppState, type AppValues } from './state';
 import { systemTimers, type Timers } from './timers';
 import type { WidgetRepaint } from './widget-sync';
 
@@ -102,6 +102,7 @@ export class EngineCore {
       activeHostId: () => this.state.activeHostId,
       alive: () => this.alive,
       setQueue: (next, options) => this.setQueue(next, options),
+      stored: (ok) => this.storedChanges(ok),
     });
   }
 
@@ -163,6 +164,11 @@ export class EngineCore {
   /** Caches a held snapshot; one laid over the empty stand-in is not worth keeping. */
   private cacheHeld(next: Snapshot): void {
     if (!this.state.snapshotStandIn) this.cache.write(next);
+  }
+
+  /** Whether the last write of the phone's changes was stored; while not, the user is told. */
+  storedChanges(ok: boolean): void {
+    this.commit({ storeError: ok ? '' : CHANGES_NOT_STORED_MESSAGE });
   }
 
   /** Makes `next` the queue; `overlay` lays it again over the held snapshot, `persist` (the default) stores it. */

@@ -91,6 +91,7 @@ class Engine implements AppEngine {
       activeHostId: '',
       chatRecent: {},
       cacheError: '',
+      storeError: '',
       ...(deps.updater ? deps.updater.getState() : NO_UPDATE_STATE),
       ...operations,
     };
@@ -121,7 +122,11 @@ class Engine implements AppEngine {
       now: () => core.timers.now(),
       named: (action) => core.queue.named(action as PendingAction) as NewPendingAction,
       show: (next) => core.holdSnapshot(next),
-      enqueue: (action, show) => core.enqueue(action, show),
+      enqueue: (action, show) => {
+        this.replay.queued(action);
+        core.enqueue(action, show);
+      },
+      restoring: (record) => this.replay.restoring(record),
       refresh: () => this.sync.refresh(true),
     };
   }
@@ -162,6 +167,7 @@ class Engine implements AppEngine {
   private queueAction(action: NewPendingAction): void {
     const { core } = this;
     const named = core.queue.named(action as PendingAction) as NewPendingAction;
+    this.replay.queued(named);
     core.setQueue(mergePendingActions(core.state.pending, named, core.clock));
   }
 

@@ -16,7 +16,7 @@ import { applyPendingToSnapshot } from '../store/overlay';
 import { isDirectAction, revertShown, showOutgoing, type DirectAction, type OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
 import type { Snapshot } from '../store/snapshot';
-import { mustWaitBehind } from '../store/wait-rules';
+import { mustWaitBehind, recordOf } from '../store/wait-rules';
 import { sendPendingAction } from './replay';
 import { NO_PAIRING_MESSAGE } from './state';
 
@@ -71,6 +71,8 @@ export interface PerformHost {
   enqueue(action: NewPendingAction, show: boolean): void;
   /** A silent refresh. */
   refresh(): Promise<void>;
+  /** Whether changes of the record wait behind a restore of it that has not gone out yet. */
+  restoring?(record: string | undefined): boolean;
 }
 
 /** How each direct action is sent. */
@@ -90,7 +92,7 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
   if (!isDirectAction(action)) {
     const when = options.when ?? 'now-or-later';
     const away = api === null || !host.online();
-    const behind = mustWaitBehind(host.pending(), action);
+    const behind = mustWaitBehind(host.pending(), action) || host.restoring?.(recordOf(action)) === true;
     if (when === 'later' || behind || (when === 'now-or-later' && away)) {
       host.enqueue(action, options.showQueued !== false);
       return behind && when !== 'later' && !away ? 'queued-behind' : 'queued';

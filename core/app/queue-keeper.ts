@@ -22,6 +22,8 @@ export interface QueueOwner {
   alive(): boolean;
   /** Makes `next` the queue in memory, optionally laying the overlay again and storing it. */
   setQueue(next: PendingAction[], options?: { overlay?: boolean; persist?: boolean }): void;
+  /** Hears whether the last write of the queue was stored. */
+  stored?(ok: boolean): void;
 }
 
 const ignore = () => undefined;
@@ -48,6 +50,8 @@ export class QueueKeeper {
     private readonly kv: KeyValueStore,
     private readonly owner: QueueOwner,
   ) {}
+
+  private readonly heard = (ok: boolean) => this.owner.stored?.(ok);
 
   remember(queue: readonly PendingAction[]): void {
     for (const action of queue) this.known.add(action.id);
@@ -165,7 +169,7 @@ export class QueueKeeper {
       // Compared by ids: an action taken in and one taken off leave the length as it was.
       if (queueText(merged) !== queueText(memory)) this.owner.setQueue(merged, { persist: false });
       return merged;
-    }).catch(ignore);
+    }, this.heard).catch(ignore);
   }
 
   /**
@@ -181,7 +185,7 @@ export class QueueKeeper {
       if (!stored) return memory();
       if (this.owner.activeHostId() !== hostId) return stored;
       return this.clean(hostId, reconcileQueues(memory(), this.clean(hostId, stored), this.known));
-    }).catch(ignore);
+    }, this.heard).catch(ignore);
   }
 
   /**

@@ -44,12 +44,13 @@ export function queueText(queue: readonly PendingAction[]): string {
  * chain of queue operations and no enqueue of the widget's task can land between them;
  * the list to write is filled in when the read has answered, before the write runs.
  * `merge` gets the stored queue (null when it could not be read) and gives the list to
- * store.
+ * store; `stored` hears whether the write succeeded.
  */
 export function readMergeWrite(
   store: KeyValueStore,
   fallback: readonly PendingAction[],
   merge: (stored: PendingAction[] | null) => PendingAction[],
+  stored?: (ok: boolean) => void,
 ): Promise<PendingAction[]> {
   const toWrite: PendingAction[] = [...fallback];
   const fill = (stored: PendingAction[] | null) => {
@@ -59,5 +60,8 @@ export function readMergeWrite(
   };
   const merged = readPending(store).then(fill, () => fill(null));
   const written = writePending(store, toWrite);
-  return Promise.all([merged, written]).then(([next]) => next);
+  return Promise.all([merged, written]).then(([next, ok]) => {
+    stored?.(ok);
+    return next;
+  });
 }

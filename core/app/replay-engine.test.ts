@@ -14,8 +14,10 @@ import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
+import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
 import { PARKED_PENDING_KEY } from './parked-queues';
+import { PENDING_RESTORES_KEY } from './pending-restores';
 import { SETTLE_WAIT_MS } from './sync-loop';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
@@ -605,5 +607,109 @@ describe('a note whose capture\'s answer was lost', () => {
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'the resend');
     const notes = desktopEntries(server).filter((entry) => entry.kind === 'quick_note' && entry.summary === '配对前的速记');
     expect(notes).toHaveLength(1);
+  });
+});
+
+describe('a note deletion taken back', () => {
+  /** Paired and online, with the deletion's answer lost once the desktop has taken it (held first while `hold` is set). */
+  async function deletingWithLostAnswer(options: { hold?: boolean } = {}) {
+    const server = await desktops.start();
+    const { held, release } = heldWait();
+    let deleteSent = false;
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/entry/delete') && !deleteSent) {
+        deleteSent = true;
+        if (options.hold) await held;
+        // The desktop deleted it; the answer never reaches the phone.
+        throw new TypeError('network lost');
+      }
+    });
+    const made = fixture({ deps: { createApi } });
+    await made.engine.start();
+    await made.engine.getState().pair(server.issuePairing());
+    await until(() => made.engine.getState().online, 4000, 'online');
+    made.engine.getState().queueAction({ kind: 'delete_entry', entryId: DEMO_IDS.openNote });
+    await driveUntil(made.timers, () => deleteSent, 'the deletion on its way');
+    return { server, release, createApi, ...made };
+  }
+  const onDesktop = (server: DesktopServer) => desktopEntries(server).some((entry) => entry.id === DEMO_IDS.openNote);
+
+  it('after the deletion\'s answer was lost puts the note back on the desktop', async () => {
+    const { server, engine, timers } = await deletingWithLostAnswer();
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the round over, the deletion kept');
+    expect(onDesktop(server)).toBe(false);
+    expect(engine.getState().pending).toMatchObject([{ kind: 'delete_entry', sent: true }]);
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    await driveUntil(timers, () => onDesktop(server), 'the note put back');
+    expect(engine.getState().pending).toEqual([]);
+  });
+
+  it('while the deletion is on its way, then the app killed before the answer, puts it back at the next start', async () => {
+    const { server, engine, kv, secure, release, createApi } = await deletingWithLostAnswer({ hold: true });
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    await settle();
+    // Killed: the desktop takes the deletion, and its answer reaches no one.
+    engine.dispose();
+    release();
+    await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
+
+    const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
+    await next.engine.start();
+    await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
+  });
+
+  it.each<[string, (engine: AppEngine) => void, (server: DesktopServer) => boolean]>([
+    [
+      'a second deletion keeps it deleted',
+      (engine) => engine.getState().queueAction({ kind: 'delete_entry', entryId: DEMO_IDS.openNote }),
+      (server) => !onDesktop(server),
+    ],
+    [
+      'an edit made meanwhile reaches the note put back, after it',
+      (engine) => engine.getState().queueAction({ kind: 'note_edit', noteId: DEMO_IDS.openNote, content: '撤销后改的' }),
+      (server) => desktopEntries(server).find((entry) => entry.id === DEMO_IDS.openNote)?.summary === '撤销后改的',
+    ],
+    [
+      'a tick made meanwhile reaches the note put back, after it',
+      (engine) => engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true }),
+      (server) => onDesktop(server) && server.workbench.noteStatus(DEMO_IDS.openNote) === 'done',
+    ],
+  ])('whose restore cannot go out yet: %s', async (_case, change, holds) => {
+    const { server, engine, timers, kv } = await deletingWithLostAnswer();
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the round over, the deletion kept');
+    server.faults.set({ status: 503, paths: ['entry/restore'] });
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    change(engine);
+    // A round or two while the restore is refused.
+    await settle(40);
+    if (timers.waiting().includes(REPLAY_RETRY_MS)) timers.advance(REPLAY_RETRY_MS);
+    await settle(40);
+    server.faults.clear();
+    await driveUntil(timers, () => engine.getState().pending.length === 0 && kv.entries()[PENDING_RESTORES_KEY] === undefined, 'all sent');
+    await settle();
+    expect(holds(server)).toBe(true);
+  });
+});
+
+describe('changes made while the phone cannot store them', () => {
+  it('sends no capture it could not mark as on its way, tells the user, and sends it once the store works again', async () => {
+    const { desktop, engine, timers, kv } = await pairedAndQuiet();
+    let failing = true;
+    kv.beforeWrite((key) => {
+      if (failing && key === PENDING_KEY) throw new Error('storage full');
+    });
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '存不下的速记', noteKind: 'quick_note', localId: 'local-77' });
+    await until(() => timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the round over');
+    const notes = () => desktopEntries(desktop).filter((entry) => entry.summary === '存不下的速记');
+    expect(notes()).toEqual([]);
+    expect(engine.getState().storeError).toBe(CHANGES_NOT_STORED_MESSAGE);
+    // Still unmarked: deleting it now takes it back on the phone, which is right, since the desktop never got it.
+    expect(engine.getState().pending).toMatchObject([{ kind: 'capture', localId: 'local-77' }]);
+    expect(engine.getState().pending[0]).not.toHaveProperty('sent');
+
+    failing = false;
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent once stored');
+    expect(notes()).toHaveLength(1);
+    expect(engine.getState().storeError).toBe('');
   });
 });

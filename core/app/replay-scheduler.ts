@@ -1,10 +1,11 @@
 // The replay scheduler: whenever the desktop answers and actions wait, the queue is sent
 // in rounds (replay.ts sends one), what each sent action leaves behind is settled at
-// once, and a retry follows while actions still wait. Deletions undone while they were
-// on their way become restores of the entry, sent after the round.
+// once, and a retry follows while actions still wait. A deletion taken back after it was
+// offered to the desktop becomes a restore of the entry, stored before anything else,
+// sent before the changes made after it, and cancelled by a later deletion.
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { withoutHidden } from '../store/overlay';
-import { isLocalId, mergePendingActions, type PendingAction } from '../store/pending';
+import { isLocalId, mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import { updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
@@ -14,20 +15,15 @@ import type { AppValues } from './state';
 import type { TimerHandle } from './timers';
 
 export { REPLAY_ROUNDS };
+
+function withoutSent(action: PendingAction): PendingAction {
+  const { sent: _sent, ...rest } = action as PendingAction & { sent?: boolean };
+  return rest as PendingAction;
+}
 export const REPLAY_RETRY_MS = 4000;
 
 export class ReplayScheduler {
   private replaying = false;
-  /** Ids of the actions of the replay round under way. */
-  private sending: ReadonlySet<string> = new Set();
-  /** Deletions taken out of the queue while they were being sent: entry id by action id. */
-  private readonly undone = new Map<string, string>();
-  /**
-   * Deletions of the round under way that the desktop has taken, by action id: the
-   * computer and the entry's id there. They stay in the queue until the round ends, so
-   * one taken out meanwhile is undone with a restore.
-   */
-  private readonly deleted = new Map<string, { hostId: string; entryId: string }>();
   /** Entries to put back on the desktop: their deletion was undone too late to keep it from being sent. */
   private restores: PendingRestore[] = [];
   private retryTimer: TimerHandle | null = null;
@@ -50,20 +46,51 @@ export class ReplayScheduler {
     this.restores = restores;
   }
 
-  /** Takes actions out of the queue; a deletion on its way is remembered, to be undone on the desktop. */
+  /**
+   * Takes actions out of the queue. A deletion that was offered to the desktop (it may
+   * have taken it, or may be taking it now) becomes a restore of the entry, stored
+   * before the queue loses the deletion, so an app killed in between still puts it back.
+   */
   discard(test: (action: PendingAction) => boolean): void {
     const { core } = this;
+    const hostId = core.state.activeHostId;
     const kept: PendingAction[] = [];
+    const putBack: string[] = [];
     for (const action of core.state.pending) {
       if (!test(action)) kept.push(action);
-      else if (action.kind === 'delete_entry' && this.sending.has(action.id)) {
-        const taken = this.deleted.get(action.id);
-        this.deleted.delete(action.id);
-        if (taken) this.putBack(taken.hostId, taken.entryId);
-        else this.undone.set(action.id, action.entryId);
+      else if (action.kind === 'delete_entry' && action.sent === true) {
+        // Under a local id still, it went out as nothing (its capture is not back yet).
+        const entryId = core.queue.desktopIdOf(hostId, action.entryId);
+        if (!isLocalId(entryId)) putBack.push(entryId);
       }
     }
-    core.setQueue(kept, { overlay: true });
+    if (putBack.length === 0) {
+      core.setQueue(kept, { overlay: true });
+      return;
+    }
+    // The restore first (held and on its way to the store), then the queue without the
+    // deletion, stored once the restore is.
+    const stored = this.putBack(hostId, putBack);
+    core.setQueue(kept, { overlay: true, persist: false });
+    void stored.finally(() => core.queue.persist());
+  }
+
+  /**
+   * A deletion queued for an entry whose restore has not gone out yet cancels the
+   * restore: the user wants it gone again, and the deletion, sent after, makes sure.
+   */
+  queued(action: NewPendingAction): void {
+    if (action.kind !== 'delete_entry') return;
+    const hostId = this.core.state.activeHostId;
+    const entryId = this.core.queue.desktopIdOf(hostId, action.entryId);
+    const left = this.restores.filter((held) => held.hostId !== hostId || held.entry.id !== entryId);
+    if (left.length !== this.restores.length) void this.setRestores(left);
+  }
+
+  /** Whether changes of `record` on the active computer wait behind a restore of it. */
+  restoring(record: string | undefined): boolean {
+    const hostId = this.core.state.activeHostId;
+    return record !== undefined && this.restores.some((held) => held.hostId === hostId && held.entry.id === record);
   }
 
   cancelRetry(): void {
@@ -71,37 +98,20 @@ export class ReplayScheduler {
     this.retryTimer = null;
   }
 
-  private setRestores(next: PendingRestore[]): void {
+  private setRestores(next: PendingRestore[]): Promise<void> {
     this.restores = next;
-    writePendingRestores(this.core.deps.kv, next).catch(ignore);
+    return writePendingRestores(this.core.deps.kv, next).catch(ignore);
   }
 
-  /** A deletion the desktop took that the user had undone meanwhile becomes a restore. */
-  private takeUndone(run: SessionRun, action: Extract<PendingAction, { kind: 'delete_entry' }>, outcome: RoundOutcome): void {
-    // A deletion queued under a local id went out under the id the desktop gave the note:
-    // that is the entry to put back. Still local, it went out as nothing.
-    const entryId = outcome.ids.get(action.entryId) ?? this.core.queue.desktopIdOf(run.hostId, action.entryId);
-    if (isLocalId(entryId)) return;
-    if (!this.undone.has(action.id)) {
-      this.deleted.set(action.id, { hostId: run.hostId, entryId });
-      return;
-    }
-    this.undone.delete(action.id);
-    this.putBack(run.hostId, entryId);
-  }
-
-  private putBackUnsettled(run: SessionRun, action: PendingAction): void {
-    if (action.kind !== 'delete_entry' || !this.undone.has(action.id)) return;
-    this.undone.delete(action.id);
-    // The ids the round has learnt so far are recorded as each capture settles.
-    const entryId = this.core.queue.desktopIdOf(run.hostId, action.entryId);
-    if (!isLocalId(entryId)) this.putBack(run.hostId, entryId);
-  }
-
-  private putBack(hostId: string, entryId: string): void {
+  private putBack(hostId: string, entryIds: readonly string[]): Promise<void> {
     // Taken out of the queue, the deletion no longer hides the entry in the held snapshot.
-    const held = this.core.state.snapshot?.entries.find((entry) => entry.id === entryId);
-    this.setRestores([...this.restores, { hostId, entry: held ? { ...held } : { id: entryId } }]);
+    const entries = this.core.state.snapshot?.entries ?? [];
+    const added: PendingRestore[] = entryIds.map((id) => {
+      const held = entries.find((entry) => entry.id === id);
+      return { hostId, entry: held ? { ...held } : { id } };
+    });
+    const ids = new Set(entryIds);
+    return this.setRestores([...this.restores.filter((held) => held.hostId !== hostId || !ids.has(held.entry.id)), ...added]);
   }
 
   /**
@@ -123,7 +133,6 @@ export class ReplayScheduler {
         rememberDesktopIds(core.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
       }
     }
-    if (taken && action.kind === 'delete_entry') this.takeUndone(run, action, outcome);
     if (action.kind === 'delete_entry') {
       core.forgetHidden(withoutHidden(core.hiddenRecords(), outcome.ids.get(action.entryId) ?? action.entryId));
     }
@@ -157,6 +166,10 @@ export class ReplayScheduler {
     return restored;
   }
 
+  private restoresOf(hostId: string): Set<string> {
+    return new Set(this.restores.filter((held) => held.hostId === hostId).map((held) => held.entry.id));
+  }
+
   private canReplay(run: SessionRun | null): run is SessionRun {
     const { core } = this;
     if (run === null || !this.sync.isCurrent(run) || !core.state.online) return false;
@@ -169,14 +182,12 @@ export class ReplayScheduler {
     if (this.replaying || !this.canReplay(run)) return;
     this.replaying = true;
     try {
-      if (core.state.pending.length === 0 && (await this.restoreUndone(run))) {
-        await this.refreshAfterReplay(run);
-      }
+      // Restores first: the changes made after an undo reach the entry put back.
+      if (await this.restoreUndone(run)) await this.refreshAfterReplay(run);
       for (let round = 0; round < REPLAY_ROUNDS; round += 1) {
         if (!sync.isCurrent(run) || core.state.pending.length === 0) break;
         const copy = core.state.pending.filter((action) => !core.queue.isFinished(action));
         const copied = new Set(copy.map((action) => action.id));
-        this.sending = copied;
         const outcome = await sendRound(
           run.api,
           copy,
@@ -188,14 +199,10 @@ export class ReplayScheduler {
             // A capture's answer renames its local record: a snapshot fetched before it
             // would show the note twice, as the phone's and as the desktop's.
             sending: (work) => sync.acting(work),
-            // A deletion taken back while on its way may have been taken without the answer
-            // coming back; out of the queue, it is not sent again, so the entry is put back.
-            unsettled: (action) => this.putBackUnsettled(run, action),
+            // Changes of an entry waiting to be put back wait behind its restore.
+            waitingFor: this.restoresOf(run.hostId),
           },
         );
-        this.sending = new Set();
-        this.undone.clear();
-        this.deleted.clear();
         core.queue.record(run.hostId, outcome);
         if (!core.alive) break;
         if (run.hostId !== core.state.activeHostId) {
@@ -228,23 +235,33 @@ export class ReplayScheduler {
   }
 
   /**
-   * Marks a capture as offered before it first goes out, and stores the queue: the
-   * desktop may take it without the answer coming back, and a deletion of its record on
-   * the phone must then follow it instead of taking it back.
+   * Marks a capture or a deletion as offered before it first goes out, and stores the
+   * queue: the desktop may take it without the answer coming back, and the phone must
+   * then not take it back on its own (a deletion of the record follows the capture; a
+   * deletion taken back becomes a restore). What could not be marked is not sent.
    */
-  private async markOffered(run: SessionRun, capture: PendingAction): Promise<Offered> {
+  private async markOffered(run: SessionRun, offered: PendingAction): Promise<Offered> {
     const { core } = this;
-    if (!this.sync.isCurrent(run) || run.hostId !== core.state.activeHostId) return true;
+    if (!this.sync.isCurrent(run) || run.hostId !== core.state.activeHostId) return false;
     const pending = core.state.pending;
-    // Deleted on the phone since the round began: not sent.
-    if (!pending.some((held) => held.id === capture.id)) return false;
-    const mark = (queue: readonly PendingAction[]) =>
-      queue.map((held) => (held.id === capture.id && held.kind === 'capture' ? { ...held, sent: true } : held));
+    // Taken back on the phone since the round began: not sent.
+    if (!pending.some((held) => held.id === offered.id)) return false;
+    const marks = (held: PendingAction) => held.id === offered.id && (held.kind === 'capture' || held.kind === 'delete_entry');
+    const mark = (queue: readonly PendingAction[]) => queue.map((held) => (marks(held) ? { ...held, sent: true } : held));
     core.setQueue(mark(pending), { persist: false });
-    // Stored before the capture goes out: an app opened again after the send must not
-    // fold an edit into a capture the desktop already holds (its resend changes nothing).
-    await updatePending(core.deps.kv, mark).catch(ignore);
-    return core.state.pending.find((held) => held.id === capture.id) ?? false;
+    // Stored before it goes out: an app opened again after the send must not fold an
+    // edit into a capture the desktop already holds (its resend changes nothing).
+    try {
+      await updatePending(core.deps.kv, mark);
+      core.storedChanges(true);
+    } catch {
+      core.storedChanges(false);
+      // Not sent, so not offered: the queue in memory says so again.
+      const unmark = (held: PendingAction) => (held.id === offered.id && 'sent' in held ? withoutSent(held) : held);
+      if (core.alive) core.setQueue(core.state.pending.map(unmark), { persist: false });
+      return false;
+    }
+    return core.state.pending.find((held) => held.id === offered.id) ?? false;
   }
 
   private async refreshAfterReplay(run: SessionRun): Promise<void> {

@@ -141,11 +141,12 @@ export interface RoundHooks {
    */
   hostId?: string;
   /**
-   * Called before a capture not yet marked `sent` goes out, and waited for: the caller
-   * marks it in the stored queue, so that a deletion on the phone does not take back a
-   * capture the desktop may already hold (also when the app dies while it is sent).
-   * False when the capture has left the queue since the round began (its record was
-   * deleted on the phone): it is then not sent at all. The capture as it is queued now,
+   * Called before a capture or a deletion not yet marked `sent` goes out, and waited
+   * for: the caller marks it in the stored queue, so that the phone does not take back
+   * on its own what the desktop may already have done (a deletion of the record cancels
+   * a capture; taking a deletion back only drops it), also when the app dies while it is
+   * sent. False (or a failure) when it has left the queue since the round began, or the
+   * mark could not be stored: it is then not sent in this round. The capture as it is queued now,
    * when an edit has been folded into it since the round began: that text is sent.
    */
   offering?: (capture: PendingAction) => Promise<Offered> | Offered;
@@ -154,8 +155,11 @@ export interface RoundHooks {
    * (the events loop waits for it before fetching the change it makes).
    */
   sending?: <T>(work: () => Promise<T>) => Promise<T>;
-  /** An action sent without an answer that settles it: it stays queued, and the desktop may have taken it. */
-  unsettled?: (action: PendingAction) => void;
+  /**
+   * Records (desktop ids) whose changes wait this round: an entry still to be put back
+   * with a restore gets no change before it is back.
+   */
+  waitingFor?: ReadonlySet<string>;
 }
 
 /** Whether an action may go to this computer: it names none, or this one. */
@@ -173,7 +177,7 @@ export async function sendRound(
   const outcome: RoundOutcome = { finished: new Set(), taken: new Set(), ids: new Map(), progress: false };
   // Records with a change that stays queued: their later changes wait behind it, or a
   // stop sent before the start it follows would be undone when the start goes through.
-  const waiting = new Set<string>();
+  const waiting = new Set<string>(hooks.waitingFor);
   for (const copied of copy) {
     if (!keepGoing()) break;
     if (!belongsTo(copied, hooks.hostId)) continue;
@@ -181,16 +185,18 @@ export async function sendRound(
     let named = withDesktopIds(action, outcome.ids);
     const record = recordOf(named);
     if (record !== undefined && waiting.has(record)) continue;
-    if (action.kind === 'capture' && action.sent !== true && hooks.offering) {
-      let queued: Offered = true;
+    if ((action.kind === 'capture' || action.kind === 'delete_entry') && action.sent !== true && hooks.offering) {
+      let queued: Offered = false;
       try {
         queued = await hooks.offering(action);
       } catch {
-        // Sent all the same: the mark only keeps a later deletion from taking it back.
+        // Not marked in the stored queue: not sent either, or the phone, opened again
+        // after the send, would take back on its own what the desktop holds.
       }
       if (!keepGoing()) break;
       if (queued === false) {
-        // Taken back on the phone: nothing of it, nor what waits on its record, goes out.
+        // Taken back on the phone, or not marked: nothing of it, nor what waits on its
+        // record, goes out.
         if (record !== undefined) waiting.add(record);
         continue;
       }
@@ -214,7 +220,6 @@ export async function sendRound(
       if (isPermanentFailure(error)) outcome.finished.add(action.id);
       else {
         if (record !== undefined) waiting.add(record);
-        hooks.unsettled?.(action);
       }
     }
     if (outcome.finished.has(action.id)) settled?.(action, outcome);

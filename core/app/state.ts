@@ -48,6 +48,11 @@ export interface AppValues extends UpdateStateView {
   chatRecent: ChatRecent;
   /** Why the last try to store the snapshot failed; "" while it is stored. */
   cacheError: string;
+  /**
+   * Set while changes made on the phone cannot be stored (they live only in memory, and
+   * what could not be marked as on its way is not sent); "" once they are stored again.
+   */
+  storeError: string;
 }
 
 export interface AppOperations {
@@ -95,6 +100,7 @@ export type AppState = AppValues & AppOperations;
 
 export const USE_APP_OUTSIDE_PROVIDER = 'useApp must be used inside AppProvider';
 export const NO_PAIRING_MESSAGE = '还没有配对桌面端';
+export const CHANGES_NOT_STORED_MESSAGE = '改动暂时没能存到手机上，请先不要关闭应用；存储恢复后会自动保存并同步。';
 export const NO_PAIR_ADDRESS_MESSAGE = '配对信息里没有可用地址';
 export const HOST_GONE_MESSAGE = '这台电脑已从列表里移除';
 export const HOST_ADDRESS_TAKEN_MESSAGE = '列表里的另一台电脑已在使用这个地址';

@@ -47,7 +47,7 @@ describe('writePending', () => {
   it('ignores a failure to store', async () => {
     const store = new MemoryStore({ [PENDING_KEY]: '[]' });
     store.failSet = true;
-    await expect(writePending(store, mergePendingActions([], stop('t1')))).resolves.toBeUndefined();
+    await expect(writePending(store, mergePendingActions([], stop('t1')))).resolves.toBe(false);
     expect(store.data.get(PENDING_KEY)).toBe('[]');
   });
 });

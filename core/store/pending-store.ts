@@ -47,13 +47,17 @@ export function readPending(store: KeyValueStore): Promise<PendingAction[]> {
   return serialized(store, async () => sanitizePending(parseJson(await store.getItem(PENDING_KEY))));
 }
 
-/** Stores the whole queue; a failure to store is ignored. */
-export function writePending(store: KeyValueStore, queue: readonly PendingAction[]): Promise<void> {
+/**
+ * Stores the whole queue. A failure to store is not thrown (the queue stays in memory
+ * and is written whole again after the next change); the answer says whether it was stored.
+ */
+export function writePending(store: KeyValueStore, queue: readonly PendingAction[]): Promise<boolean> {
   return serialized(store, async () => {
     try {
       await store.setItem(PENDING_KEY, JSON.stringify(queue));
+      return true;
     } catch {
-      // The queue stays in memory and is written whole again after the next change.
+      return false;
     }
   });
 }

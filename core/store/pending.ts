@@ -52,6 +52,12 @@ export interface PendingNoteEdit extends PendingBase {
 export interface PendingDeleteEntry extends PendingBase {
   kind: 'delete_entry';
   entryId: string;
+  /**
+   * Offered to the desktop at least once without an answer: the desktop may have taken
+   * it, so taking the deletion back on the phone puts the entry back with a restore
+   * instead of only leaving the queue.
+   */
+  sent?: boolean;
 }
 
 export interface PendingTodoStatusChange extends PendingBase {
@@ -164,7 +170,7 @@ const MEMBERS: Readonly<Record<PendingKind, Readonly<Record<string, Member>>>> =
   capture: { projectId: 'text=', content: 'text', noteKind: 'noteKind', localId: 'text?', attachments: 'texts?', sent: 'bool?' },
   note_status: { noteId: 'id', done: 'bool' },
   note_edit: { noteId: 'id', content: 'text' },
-  delete_entry: { entryId: 'id' },
+  delete_entry: { entryId: 'id', sent: 'bool?' },
   todo_status: { todoId: 'id', status: 'todoStatus' },
   run: { todoId: 'id', agentId: 'text?' },
   stop: { todoId: 'id' },

@@ -11,6 +11,7 @@ import { tabLabelStyle } from './header-style';
 import { ReplyingCapsule } from './ReplyingCapsule';
 import { TABS } from './routes';
 import { useFinishToasts } from './useFinishToasts';
+import { useStoreErrorToast } from './useStoreErrorToast';
 
 export function TabsShell() {
   const { palette, appearance } = useLook();
@@ -20,6 +21,7 @@ export function TabsShell() {
   const keyboard = useKeyboardHeight();
   const source = useAppPick((state) => ({ hostId: state.activeHostId, standIn: state.snapshotStandIn }));
   useFinishToasts(snapshot, pending, source);
+  useStoreErrorToast(useAppSelector((state) => state.storeError));
   const runs = snapshot && Array.isArray(snapshot.chatRuns) ? snapshot.chatRuns.length : 0;
 
   return (
