@@ -2,7 +2,7 @@
 import { Tabs } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
-import { useAppPick, useLook, usePending, useSnapshot } from '../../core/app/selectors';
+import { useAppPick, useAppSelector, useLook, usePending, useSnapshot } from '../../core/app/selectors';
 import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
