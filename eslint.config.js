@@ -1,6 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const { layerRules, rawText } = require('./eslint.layers');
+const { layerRules, rawText, storedKeys } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,4 +17,5 @@ module.exports = defineConfig([
   },
   layerRules,
   rawText,
+  storedKeys,
 ]);

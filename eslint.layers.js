@@ -57,4 +57,20 @@ const rawText = {
   },
 };
 
-module.exports = { layerRules, rawText, zones };
+// Every stored record's key is named once, in core/store/keys.ts, where its store and
+// format version are written down beside it.
+const storedKeys = {
+  files: ['**/*.ts', '**/*.tsx'],
+  ignores: ['core/store/keys.ts', 'desktop/**', ...TEST_FILES],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector: 'Literal[value=/^sundrel\\.[a-z]/]',
+        message: 'Stored keys live in core/store/keys.ts: add the key there (and to its store\'s list) and import it.',
+      },
+    ],
+  },
+};
+
+module.exports = { layerRules, rawText, storedKeys, zones };

@@ -6,8 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from '@jest/glob
 
 import { DEMO_IDS } from '../desktop/demo-data';
 import { startDesktop, type DesktopServer } from '../desktop/server';
-import { DESKTOP_IDS_KEY } from '../core/store/desktop-ids';
-import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY } from '../core/store/keys';
+import { ACTIVE_HOST_KEY, DESKTOP_IDS_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY } from '../core/store/keys';
 import { readPending } from '../core/store/pending-store';
 import type { FileStore } from '../platform/files/port';
 import {

@@ -4,7 +4,7 @@ import { createMemoryBackgroundTasks } from '../../platform/background-task/memo
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { BACKGROUND_TASK_NAME } from '../../background/check';
 import { syncBackgroundSchedule } from './background-schedule';
-import { BACKGROUND_SETTINGS_KEY } from '../store/background-settings';
+import { BACKGROUND_SETTINGS_KEY } from '../store/keys';
 
 const off = { [BACKGROUND_SETTINGS_KEY]: JSON.stringify({ enabled: false }) };
 

@@ -4,16 +4,7 @@
 import { setReportedDeviceName } from '../protocol/client';
 import { parseChatRecent } from '../store/chat-recent';
 import { parseActiveHostId, parseHostList, parseSessionRecord, writeHostList } from '../store/hosts';
-import {
-  ACTIVE_HOST_KEY,
-  APPEARANCE_KEY,
-  CHAT_RECENT_KEY,
-  HOSTS_KEY,
-  LEGACY_APPEARANCE_KEY,
-  LEGACY_SESSION_KEY,
-  LEGACY_THEME_KEY,
-  SESSION_KEY,
-} from '../store/keys';
+import { ACTIVE_HOST_KEY, APPEARANCE_KEY, CHAT_RECENT_KEY, HOSTS_KEY, LEGACY_APPEARANCE_KEY, LEGACY_SESSION_KEY, LEGACY_THEME_KEY, PENDING_RESTORES_KEY, SESSION_KEY } from '../store/keys';
 import { loadInstallation } from '../store/installation';
 import { raiseLocalClockPast } from '../store/local-clock';
 import { NOTHING_HIDDEN } from '../store/overlay';
@@ -25,7 +16,7 @@ import { ignore, type EngineCore } from './engine-core';
 import type { EngineHosts } from './engine-hosts';
 import type { EngineUpdate } from './engine-update';
 import { dedupeHostsByAddress, migrateHostList, pickActiveHost } from './host-list';
-import { parsePendingRestores, PENDING_RESTORES_KEY } from './pending-restores';
+import { parsePendingRestores } from './pending-restores';
 import type { ReplayScheduler } from './replay-scheduler';
 import type { SyncLoop } from './sync-loop';
 

@@ -5,10 +5,10 @@ import { describe, expect, it } from '@jest/globals';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { REPLAY_RETRY_MS } from './engine';
-import { PARKED_PENDING_KEY } from './parked-queues';
 import { enqueuePending } from '../store/pending-store';
 import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
+import { PARKED_PENDING_KEY } from '../store/keys';
 
 const { desktops, fixture } = engineTestbed();
 

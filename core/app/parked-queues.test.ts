@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
-import { PARKED_PENDING_KEY, parseParkedQueues, updateParkedQueues } from './parked-queues';
+import { parseParkedQueues, updateParkedQueues } from './parked-queues';
+import { PARKED_PENDING_KEY } from '../store/keys';
 
 const stop = { id: 'pending-1', at: 1, kind: 'stop', todoId: 't1' };
 

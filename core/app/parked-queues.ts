@@ -5,11 +5,9 @@
 // computer it was not made for.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, keyedRecord, parseJson } from '../store/json';
+import { PARKED_PENDING_KEY } from '../store/keys';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { serially } from '../store/serial-writes';
-
-/** Host id → its queue, for paired computers other than the active one. */
-export const PARKED_PENDING_KEY = 'sundrel.pending.parked.v1';
 
 export type ParkedQueues = Record<string, PendingAction[]>;
 

@@ -3,8 +3,7 @@
 // succeeds it waits here, per computer, across restarts of the app.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { idText, isRecord, isText, parseJson, type JsonObject } from '../store/json';
-
-export const PENDING_RESTORES_KEY = 'sundrel.pending.restores.v1';
+import { PENDING_RESTORES_KEY } from '../store/keys';
 
 export interface PendingRestore {
   /** The computer that took the deletion. */

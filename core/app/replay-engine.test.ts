@@ -9,15 +9,13 @@ import { readActionAnswer, type ActionAnswer } from '../protocol/answers/actions
 import type { EventsAnswer } from '../protocol/answers/events';
 import { CompanionError } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
-import { PENDING_KEY } from '../store/keys';
+import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY } from '../store/keys';
 import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
 import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
-import { PARKED_PENDING_KEY } from './parked-queues';
-import { PENDING_RESTORES_KEY } from './pending-restores';
 import { SETTLE_WAIT_MS } from './sync-loop';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';

@@ -2,8 +2,7 @@
 // too: while the lock is on, the widget shows counts and never a note's text.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, parseJson } from './json';
-
-export const APP_LOCK_KEY = 'sundrel.lock.v1';
+import { APP_LOCK_KEY } from './keys';
 
 /** Off unless stored as on. */
 export function parseAppLockEnabled(text: string | null): boolean {

@@ -2,9 +2,7 @@
 // (on unless turned off), and how its last run went, for the settings screen.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isFiniteNumber, isRecord, parseJson } from './json';
-
-export const BACKGROUND_SETTINGS_KEY = 'sundrel.background.v1';
-export const BACKGROUND_LAST_CHECK_KEY = 'sundrel.background.last.v1';
+import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from './keys';
 
 /** How a run ended. */
 export type BackgroundOutcome =

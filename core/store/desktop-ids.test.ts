@@ -2,8 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
-import { DESKTOP_IDS_KEY, DESKTOP_IDS_LIMIT, forgetDesktopIds, parseDesktopIds, readDesktopIds, rememberDesktopIds } from './desktop-ids';
-import { PENDING_KEY } from './keys';
+import { DESKTOP_IDS_LIMIT, forgetDesktopIds, parseDesktopIds, readDesktopIds, rememberDesktopIds } from './desktop-ids';
+import { DESKTOP_IDS_KEY, PENDING_KEY } from './keys';
 import { isLocalId } from './pending';
 import { writePending } from './pending-store';
 

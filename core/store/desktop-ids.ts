@@ -5,10 +5,9 @@
 // a local record is shown under its local id just until the next snapshot arrives.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, isText, keyedRecord, parseJson } from './json';
+import { DESKTOP_IDS_KEY } from './keys';
 import { isLocalId } from './pending';
 import { inQueueOrder } from './pending-store';
-
-export const DESKTOP_IDS_KEY = 'sundrel.pending.desktop-ids.v1';
 
 /** Most ids kept per computer. */
 export const DESKTOP_IDS_LIMIT = 64;

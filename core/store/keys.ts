@@ -61,6 +61,21 @@ export const INSTALL_ID_KEY = 'sundrel.install-id.v1';
 /** Plain text: the millisecond of the last local id handed out. */
 export const LOCAL_CLOCK_KEY = 'sundrel.local-clock.v1';
 
+/** Host id → its queue, for paired computers other than the active one. */
+export const PARKED_PENDING_KEY = 'sundrel.pending.parked.v1';
+/** Per computer, the entries whose undone deletion waits to be put back with a restore. */
+export const PENDING_RESTORES_KEY = 'sundrel.pending.restores.v1';
+/** Per computer, the ids the desktop gave records made on the phone. */
+export const DESKTOP_IDS_KEY = 'sundrel.pending.desktop-ids.v1';
+/** The last snapshot whose events were announced, and its computer. */
+export const SEEN_SNAPSHOT_KEY = 'sundrel.notify.seen.v1';
+/** Whether the app lock is on (the widget's task reads it too). */
+export const APP_LOCK_KEY = 'sundrel.lock.v1';
+/** Whether the background check is wanted. */
+export const BACKGROUND_SETTINGS_KEY = 'sundrel.background.v1';
+/** How the background check's last run went. */
+export const BACKGROUND_LAST_CHECK_KEY = 'sundrel.background.last.v1';
+
 export const KV_KEYS = [
   SNAPSHOT_KEY,
   PENDING_KEY,
@@ -78,6 +93,13 @@ export const KV_KEYS = [
   PERSONA_ORIGINS_KEY,
   INSTALL_ID_KEY,
   LOCAL_CLOCK_KEY,
+  PARKED_PENDING_KEY,
+  PENDING_RESTORES_KEY,
+  DESKTOP_IDS_KEY,
+  SEEN_SNAPSHOT_KEY,
+  APP_LOCK_KEY,
+  BACKGROUND_SETTINGS_KEY,
+  BACKGROUND_LAST_CHECK_KEY,
 ] as const;
 
 /** Most members kept in the recently used chat places. */

@@ -14,8 +14,6 @@ import {
   type PendingClock,
 } from './pending';
 
-export { PENDING_KEY };
-
 /** Reads taken until two in a row agree, so a write made meanwhile is not overwritten. */
 const STABLE_READ_ATTEMPTS = 4;
 

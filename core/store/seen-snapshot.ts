@@ -5,10 +5,9 @@
 // proposal ids and the chat runs.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { isRecord, isText, parseJson } from './json';
+import { SEEN_SNAPSHOT_KEY } from './keys';
 import { serially } from './serial-writes';
 import { normalizeSnapshot, type Snapshot } from './snapshot';
-
-export const SEEN_SNAPSHOT_KEY = 'sundrel.notify.seen.v1';
 
 interface SeenRecord {
   hostId: string;

@@ -2,8 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
-import { APP_LOCK_KEY } from './app-lock';
-import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from './keys';
+import { APP_LOCK_KEY, WIDGET_DATA_KEY, WIDGET_TAB_KEY } from './keys';
 import { buildWidgetData, emptyWidgetData, readWidgetData, readWidgetTab, writeWidgetData, writeWidgetTab } from './widget-data';
 
 const NOW = 1_700_000_000_000;

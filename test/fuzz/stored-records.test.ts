@@ -5,28 +5,10 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
 import { createAppEngine, type AppEngine } from '../../core/app/engine';
-import { PARKED_PENDING_KEY } from '../../core/app/parked-queues';
-import { PENDING_RESTORES_KEY } from '../../core/app/pending-restores';
 import { ManualTimers, settle } from '../../core/app/testing';
 import { CompanionApi } from '../../core/protocol/client';
-import { DESKTOP_IDS_KEY } from '../../core/store/desktop-ids';
 import { parseHostList, parseSessionRecord } from '../../core/store/hosts';
-import {
-  ACTIVE_HOST_KEY,
-  APPEARANCE_KEY,
-  CHAT_RECENT_KEY,
-  HOSTS_KEY,
-  KV_KEYS,
-  LEGACY_APPEARANCE_KEY,
-  LEGACY_SESSION_KEY,
-  LEGACY_THEME_KEY,
-  PENDING_KEY,
-  SECURE_KEYS,
-  SESSION_KEY,
-  SNAPSHOT_KEY,
-  WIDGET_DATA_KEY,
-  WIDGET_TAB_KEY,
-} from '../../core/store/keys';
+import { ACTIVE_HOST_KEY, APPEARANCE_KEY, CHAT_RECENT_KEY, DESKTOP_IDS_KEY, HOSTS_KEY, KV_KEYS, LEGACY_APPEARANCE_KEY, LEGACY_SESSION_KEY, LEGACY_THEME_KEY, PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY, SECURE_KEYS, SESSION_KEY, SNAPSHOT_KEY, WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../../core/store/keys';
 import { createStaticDeviceInfo } from '../../platform/device/memory';
 import { createMemoryFileStore } from '../../platform/files/memory';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
@@ -54,6 +36,18 @@ const appearance = fc.record(
   { requiredKeys: [] },
 );
 
+/** The keys whose records the start reads and checks; each has a value made for it below. */
+const READ_AT_START = new Set<string>([
+  SNAPSHOT_KEY,
+  PENDING_KEY,
+  CHAT_RECENT_KEY,
+  WIDGET_TAB_KEY,
+  WIDGET_DATA_KEY,
+  PARKED_PENDING_KEY,
+  DESKTOP_IDS_KEY,
+  PENDING_RESTORES_KEY,
+]);
+
 /** A value for every key the app keeps, each in a form it might have been left in. */
 const stores = fc.record({
   secure: fc.record({
@@ -74,6 +68,8 @@ const stores = fc.record({
     [PARKED_PENDING_KEY]: storedText(fc.oneof(fc.dictionary(fc.constantFrom('dev-1', 'dev-2', '__proto__'), queueLike, { maxKeys: 2 }), junk)),
     [DESKTOP_IDS_KEY]: storedText(fc.oneof(fc.dictionary(fc.constantFrom('dev-1', '__proto__'), fc.oneof(fc.array(fc.tuple(fc.constantFrom('local-1', 'n1'), fc.constantFrom('n1', '')), { maxLength: 2 }), junk), { maxKeys: 2 }), junk)),
     [PENDING_RESTORES_KEY]: storedText(fc.oneof(fc.array(fc.record({ hostId: maybe(fc.constantFrom('dev-1')), entry: maybe(fc.record({ id: junk })) }), { maxLength: 2 }), junk)),
+    // The keys the start reads only in passing, or that only screens read: any junk will do.
+    ...Object.fromEntries(KV_KEYS.filter((key) => !READ_AT_START.has(key)).map((key) => [key, storedText(junk)])),
   }),
   keep: fc.array(fc.boolean(), { minLength: 32, maxLength: 32 }),
 });
@@ -87,7 +83,7 @@ describe('starting over whatever the stores hold', () => {
   it('covers every key the app keeps', () => {
     const keys = fc.sample(stores, 1)[0];
     expect(Object.keys(keys.secure).sort()).toEqual([...SECURE_KEYS].sort());
-    for (const key of KV_KEYS.slice(0, 5)) expect(Object.keys(keys.kv)).toContain(key);
+    expect(Object.keys(keys.kv).sort()).toEqual([...KV_KEYS].sort());
   });
 
   it('finishes loading with a session and its client, or with neither, and never fails', async () => {

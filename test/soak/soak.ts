@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { createAppEngine, type ApiFactory, type AppEngine } from '../../core/app/engine';
-import { PENDING_RESTORES_KEY } from '../../core/app/pending-restores';
 import { errorStatus } from '../../core/protocol/errors';
 import { readDesktopIds } from '../../core/store/desktop-ids';
-import { PENDING_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
+import { PENDING_KEY, PENDING_RESTORES_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
 import {
   isLocalId,
   localNoteId,

@@ -1,7 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
-import { APP_LOCK_KEY } from '../../core/store/app-lock';
 import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemoryLifecycle } from '../../platform/lifecycle/memory';
@@ -10,6 +9,7 @@ import { Text } from '../Text';
 import { WatchServicesProvider } from '../watch/services';
 import { LockGate } from './LockGate';
 import { LockProvider } from './LockProvider';
+import { APP_LOCK_KEY } from '../../core/store/keys';
 
 function mount(options: { enabled?: boolean } = {}) {
   const kv = createMemoryKeyValueStore(options.enabled === false ? {} : { [APP_LOCK_KEY]: JSON.stringify({ enabled: true }) });

@@ -2,14 +2,13 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BACKGROUND_TASK_NAME } from '../../background/check';
-import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from '../../core/store/background-settings';
 import type { EngineFixture } from '../../core/app/testing';
-import { APP_LOCK_KEY } from '../../core/store/app-lock';
 import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';
 import { createMemoryLocalAuth } from '../../platform/local-auth/memory';
 import { BackgroundCard } from './BackgroundCard';
 import { LockCard } from './LockCard';
 import { hostEntry, renderWithApp, screenEngine, watchServices } from './testing';
+import { APP_LOCK_KEY, BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from '../../core/store/keys';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn(), replace: jest.fn(), back: jest.fn(), canGoBack: () => true }),

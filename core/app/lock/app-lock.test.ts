@@ -4,8 +4,8 @@ import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
 import { createMemoryLifecycle } from '../../../platform/lifecycle/memory';
 import { createMemoryLocalAuth } from '../../../platform/local-auth/memory';
 import type { AuthOutcome } from '../../../platform/local-auth/port';
-import { APP_LOCK_KEY } from '../../store/app-lock';
 import { createAppLock, LOCK_AFTER_BACKGROUND_MS, LOCK_TEXTS } from './app-lock';
+import { APP_LOCK_KEY } from '../../store/keys';
 
 function setup(options: { enabled?: boolean; supported?: boolean } = {}) {
   const kv = createMemoryKeyValueStore(options.enabled ? { [APP_LOCK_KEY]: JSON.stringify({ enabled: true }) } : {});
