@@ -66,7 +66,8 @@ const storedKeys = {
     'no-restricted-syntax': [
       'error',
       {
-        selector: 'Literal[value=/^sundrel\\.[a-z]/]',
+        // (A name for Symbol.for is no stored key.)
+        selector: "Literal[value=/^sundrel\\.[a-z]/]:not(CallExpression[callee.object.name='Symbol'] > Literal)",
         message: 'Stored keys live in core/store/keys.ts: add the key there (and to its store\'s list) and import it.',
       },
     ],
