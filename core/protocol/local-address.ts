@@ -2,6 +2,11 @@
 // carrier-grade range that overlay networks such as Tailscale use. Only a literal
 // address counts: a host name that merely begins like one ("10.example.com"), or an
 // address hidden in front of an "@", names some other machine.
+//
+// The judge is the host the URL parser gives, since that is where a request goes: it
+// reads "010.0.0.5" as 8.0.0.5 and "172.016.0.5" as 172.14.0.5. A host the parser had
+// to rewrite (octal, hex or short numbers, percent escapes, a trailing dot) is not
+// local either: another HTTP stack may read the same text as a third address.
 
 const SCHEME = /^https?:\/\//i;
 const DOTTED_QUAD = /^\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}$/;
@@ -34,9 +39,20 @@ function octets(host: string): number[] | null {
   return parts.every((part) => part <= 255) ? parts : null;
 }
 
+/** The host the URL parser connects to, in lower case; null when the text does not parse. */
+function parsedHostOf(address: string): string | null {
+  try {
+    return new URL(address).hostname.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
 export function isLocalAddress(address: string): boolean {
-  const host = hostOf(address);
-  if (host === null) return false;
+  const typed = hostOf(address);
+  if (typed === null) return false;
+  const host = parsedHostOf(String(address));
+  if (host === null || host !== typed) return false;
   if (host === 'localhost' || host === '[::1]') return true;
   const ip = octets(host);
   if (!ip) return false;
