@@ -17,12 +17,85 @@ export type FieldKind =
   | 'texts' // list of text; other elements dropped; default []
   | 'texts?'
   | 'list?' // any list, elements kept as they are
-  | { list: Reader<unknown>; optional?: boolean };
+  | NestedList
+  | BoundedTexts
+  | BoundedItems;
+
+/**
+ * A list of records inside a record. `max` bounds how many are read, the first ones
+ * unless `keepLast`; a longer list is cut before any of its records is read.
+ */
+export interface NestedList {
+  list: Reader<unknown>;
+  optional?: boolean;
+  max?: number;
+  keepLast?: boolean;
+}
+
+/** 'texts' taking at most `texts` elements, the first ones. */
+export interface BoundedTexts {
+  texts: number;
+  optional?: boolean;
+}
+
+/** 'list?' taking at most `items` elements, the first ones. */
+export interface BoundedItems {
+  items: number;
+  optional?: true;
+}
 
 export type FieldKinds = Readonly<Record<string, FieldKind>>;
 
+/**
+ * Records of nested lists a reading may still take, across all its records; null while
+ * there is no such bound. One answer of many records, each carrying lists near their
+ * own bound, must not add up to millions of records read.
+ */
+let nestedLeft: number | null = null;
+
+/** Runs `read` with at most `budget` records taken from nested lists, all records together. */
+export function withNestedBudget<T>(budget: number, read: () => T): T {
+  const outer = nestedLeft;
+  nestedLeft = budget;
+  try {
+    return read();
+  } finally {
+    nestedLeft = outer;
+  }
+}
+
+/** How many elements of a nested list of `length` may be read now. */
+function nestedRoom(length: number, max: number | undefined): number {
+  let room = Math.min(length, max ?? length);
+  if (nestedLeft !== null) room = Math.min(room, nestedLeft);
+  return room;
+}
+
+function spendNested(count: number): void {
+  if (nestedLeft !== null) nestedLeft = Math.max(0, nestedLeft - count);
+}
+
+/** Whether a nested list may be kept as it stands: within its own bound and what the reading has left. */
+export function nestedListFits(list: readonly unknown[], max: number | undefined): boolean {
+  return nestedRoom(list.length, max) === list.length;
+}
+
+/** The first `count` elements (or the last), without touching the rest. */
+function cut(list: readonly unknown[], count: number, keepLast = false): unknown[] {
+  if (count >= list.length) return list as unknown[];
+  return keepLast ? list.slice(list.length - count) : list.slice(0, count);
+}
+
 /** The value of one member, or undefined when an optional member is to be left out. */
 function readField(kind: FieldKind, value: unknown): unknown {
+  if (typeof kind === 'object') {
+    if (!Array.isArray(value)) return kind.optional ? undefined : [];
+    if ('texts' in kind) return textList(cut(value, kind.texts));
+    if ('items' in kind) return value.slice(0, kind.items);
+    const taken = cut(value, nestedRoom(value.length, kind.max), kind.keepLast);
+    spendNested(taken.length);
+    return readList(taken, kind.list);
+  }
   switch (kind) {
     case 'id':
       return idText(value) ?? '';
@@ -46,9 +119,6 @@ function readField(kind: FieldKind, value: unknown): unknown {
       return Array.isArray(value) ? textList(value) : undefined;
     case 'list?':
       return Array.isArray(value) ? [...value] : undefined;
-    default:
-      if (!Array.isArray(value)) return kind.optional ? undefined : [];
-      return readList(value, kind.list);
   }
 }
 
@@ -78,9 +148,12 @@ const enum Check {
   OptionalTexts,
   OptionalList,
   Records,
+  BoundedTexts,
+  BoundedItems,
 }
 
 function checkOf(kind: FieldKind): Check {
+  if (typeof kind === 'object') return 'texts' in kind ? Check.BoundedTexts : 'items' in kind ? Check.BoundedItems : Check.Records;
   switch (kind) {
     case 'id':
     case 'text':
@@ -102,8 +175,6 @@ function checkOf(kind: FieldKind): Check {
       return Check.OptionalTexts;
     case 'list?':
       return Check.OptionalList;
-    default:
-      return Check.Records;
   }
 }
 
@@ -136,10 +207,17 @@ function readsAsItself(check: Check, kind: FieldKind, has: boolean, value: unkno
       return !has || (Array.isArray(value) && allTexts(value));
     case Check.OptionalList:
       return !has || Array.isArray(value);
-    default: {
-      const nested = kind as { list: Reader<unknown>; optional?: boolean };
+    case Check.BoundedTexts: {
+      const bounded = kind as BoundedTexts;
+      if (!has) return bounded.optional === true;
+      return Array.isArray(value) && value.length <= bounded.texts && allTexts(value);
+    }
+    case Check.BoundedItems:
+      return !has || (Array.isArray(value) && value.length <= (kind as BoundedItems).items);
+    case Check.Records: {
+      const nested = kind as NestedList;
       if (!has) return nested.optional === true;
-      if (!Array.isArray(value)) return false;
+      if (!Array.isArray(value) || !nestedListFits(value, nested.max)) return false;
       for (let i = 0; i < value.length; i += 1) if (nested.list(value[i]) !== value[i]) return false;
       return true;
     }
@@ -182,9 +260,17 @@ export function recordReader<T>(
     }
     return true;
   };
+  const nestedKeys = keys.filter((_key, i) => checks[i] === Check.Records);
   return (value: unknown): T | null => {
     if (!isRecord(value)) return null;
-    if (handWritten ? handWritten(value) : wellFormed(value)) return value as T;
+    if (handWritten ? handWritten(value) : wellFormed(value)) {
+      // Kept as they stand, its nested records still count against the reading's bound.
+      for (const key of nestedKeys) {
+        const list = value[key];
+        if (Array.isArray(list)) spendNested(list.length);
+      }
+      return value as T;
+    }
     const out: JsonObject = { ...value };
     for (const [key, kind] of entries) {
       const has = hasOwn(value, key);

@@ -3,7 +3,7 @@
 import { CompanionError } from '../errors';
 import { hasOwn, isRecord, isText, type JsonObject } from './json';
 import { keepFirst, keepNewest } from './newest';
-import { allTexts, readList, recordReader, type FieldKinds } from './record-reader';
+import { allTexts, nestedListFits, readList, recordReader, withNestedBudget, type FieldKinds } from './record-reader';
 
 export type TodoStatus = 'open' | 'doing' | 'done' | 'failed';
 export type ProposalStatus = 'pending' | 'approved' | 'executed' | 'rejected';
@@ -262,6 +262,25 @@ export function emptySnapshot(): Snapshot {
   };
 }
 
+/**
+ * How many elements the phone takes from each list inside a record, the first ones
+ * (a usage series its last, newest days), and how many records of such lists one
+ * snapshot may hold in all. A longer list is cut before its records are read.
+ */
+export const NESTED_LIMITS = {
+  attachments: 100,
+  filesTouched: 1000,
+  fileList: 2000,
+  blockedBy: 1000,
+  projectAgents: 200,
+  skillAgents: 200,
+  skillFiles: 500,
+  usageAgents: 200,
+  usageSeries: 400,
+  /** Nested records (attachments, skill files, usage agents and days) of one snapshot together. */
+  total: 200000,
+} as const;
+
 // Readers for each record kind. Elements of a list that are not objects are dropped.
 
 export const readAttachment = recordReader<AttachmentRecord>({
@@ -272,7 +291,8 @@ export const readAttachment = recordReader<AttachmentRecord>({
   kind: 'text',
 });
 
-const attachments = { list: readAttachment, optional: true } as const;
+const attachments = { list: readAttachment, optional: true, max: NESTED_LIMITS.attachments } as const;
+const filesTouched = { texts: NESTED_LIMITS.filesTouched } as const;
 
 export const readProject = recordReader<ProjectRecord>({
   id: 'id',
@@ -289,7 +309,7 @@ export const readProject = recordReader<ProjectRecord>({
   lastAgentId: 'text?',
   lastSummary: 'text?',
   entryCount: 'number',
-  agents: 'texts',
+  agents: { texts: NESTED_LIMITS.projectAgents },
 });
 
 export const readAgent = recordReader<AgentRecord>({
@@ -309,7 +329,7 @@ export const ENTRY_FIELDS: FieldKinds = {
   message: 'text',
   content: 'text',
   versionTag: 'text',
-  filesTouched: 'texts',
+  filesTouched,
   nextStep: 'text',
   source: 'text',
   attachments,
@@ -318,7 +338,7 @@ export const ENTRY_FIELDS: FieldKinds = {
 };
 
 function attachmentsAsThemselves(value: unknown): boolean {
-  if (!Array.isArray(value)) return false;
+  if (!Array.isArray(value) || !nestedListFits(value, NESTED_LIMITS.attachments)) return false;
   for (let i = 0; i < value.length; i += 1) if (readAttachment(value[i]) !== value[i]) return false;
   return true;
 }
@@ -336,6 +356,7 @@ function entryReadsAsItself(entry: JsonObject): boolean {
     typeof entry.content === 'string' &&
     typeof entry.versionTag === 'string' &&
     Array.isArray(entry.filesTouched) &&
+    entry.filesTouched.length <= NESTED_LIMITS.filesTouched &&
     allTexts(entry.filesTouched) &&
     typeof entry.nextStep === 'string' &&
     typeof entry.source === 'string' &&
@@ -358,7 +379,7 @@ export const readTodo = recordReader<TodoRecord>({
   ready: 'bool?',
   attachments,
   executorAgent: 'text?',
-  blockedBy: 'list?',
+  blockedBy: { items: NESTED_LIMITS.blockedBy, optional: true },
   attempts: 'number?',
   dispatchStage: 'text?',
 });
@@ -370,7 +391,7 @@ export const readProposal = recordReader<ProposalRecord>({
   sourceAgent: 'text?',
   message: 'text?',
   summary: 'text?',
-  fileList: 'texts',
+  fileList: { texts: NESTED_LIMITS.fileList },
   files: 'number',
   lines: 'number',
   createdAt: 'text',
@@ -394,10 +415,10 @@ export const readSkill = recordReader<SkillRecord>({
   description: 'text',
   triggers: 'text',
   content: 'text',
-  agents: 'texts',
+  agents: { texts: NESTED_LIMITS.skillAgents },
   path: 'text',
   updatedAt: 'text',
-  files: { list: readSkillFile, optional: true },
+  files: { list: readSkillFile, optional: true, max: NESTED_LIMITS.skillFiles },
 });
 
 export const readUsage = recordReader<UsageRecord>({
@@ -406,8 +427,12 @@ export const readUsage = recordReader<UsageRecord>({
   gatewayTokens: 'number?',
   nativeTokens: 'number?',
   calls: 'number?',
-  agents: { list: recordReader<{ agent: string }>({ agent: 'text' }) },
-  series: { list: recordReader<{ date: string; tokens: number }>({ date: 'text', tokens: 'number' }) },
+  agents: { list: recordReader<{ agent: string }>({ agent: 'text' }), max: NESTED_LIMITS.usageAgents },
+  series: {
+    list: recordReader<{ date: string; tokens: number }>({ date: 'text', tokens: 'number' }),
+    max: NESTED_LIMITS.usageSeries,
+    keepLast: true,
+  },
 });
 
 export const readTiming = recordReader<TimingRecord>({
@@ -473,6 +498,10 @@ function bounded(value: unknown, limit: number, ...timeKeys: string[]): unknown 
  */
 export function normalizeSnapshot(value: unknown): Snapshot {
   if (!isRecord(value)) return emptySnapshot();
+  return withNestedBudget(NESTED_LIMITS.total, () => readSnapshotMembers(value));
+}
+
+function readSnapshotMembers(value: JsonObject): Snapshot {
   const snapshot: Record<string, unknown> = {
     ...value,
     projects: readList(bounded(value.projects, SNAPSHOT_LIMITS.projects, 'lastActivity'), readProject),
