@@ -4,7 +4,7 @@
 import type { FileStore } from '../files/port';
 import { announcedLength, streamCapped } from '../http/fetch-http';
 import { BodyTooLargeError } from '../http/port';
-import { downloadFailed, downloadTooLarge, type FileTransfer } from './port';
+import { downloadFailed, downloadTooLarge, isRedirected, type FileTransfer } from './port';
 
 export interface FetchTransferOptions {
   fetch?: typeof fetch;
@@ -24,9 +24,14 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
       await files.delete(targetUri);
       let response: Response;
       try {
-        response = await fetchImpl(url, { headers, signal });
+        // A redirect would store content from some other place as the file asked for.
+        response = await fetchImpl(url, { headers, signal, redirect: 'manual' });
       } catch (error) {
         throw isAbort(error) ? error : downloadFailed(error);
+      }
+      if (isRedirected(response)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw downloadFailed('重定向', response.status || undefined);
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);
@@ -57,7 +62,11 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
 
     async upload(fileUri, url, { method = 'POST', headers, signal } = {}) {
       const body = await files.readBytes(fileUri);
-      const response = await fetchImpl(url, { method, headers, body: body as Uint8Array<ArrayBuffer>, signal });
+      const response = await fetchImpl(url, { method, headers, body: body as Uint8Array<ArrayBuffer>, signal, redirect: 'manual' });
+      if (isRedirected(response)) {
+        await response.body?.cancel().catch(() => undefined);
+        return { status: 0, headers: {}, body: '' };
+      }
       const answerHeaders: Record<string, string> = {};
       response.headers.forEach((value, name) => {
         answerHeaders[name.toLowerCase()] = value;

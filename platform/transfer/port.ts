@@ -38,11 +38,16 @@ export interface UploadResult {
 export interface FileTransfer {
   /**
    * Fetches `url` into the file at `targetUri`, replacing it. Rejects with a
-   * `TransferError` on a network failure or a status outside 200–299; the target
-   * file is then gone rather than left half written.
+   * `TransferError` on a network failure, a redirect or a status outside 200–299; the
+   * target file is then gone rather than left half written. Where the platform's task
+   * follows redirects on its own and cannot say so (the native task), only `maxBytes`
+   * still binds what arrives.
    */
   download(url: string, targetUri: string, options?: DownloadOptions): Promise<DownloadResult>;
-  /** Sends the file's bytes as the request body; any HTTP answer resolves, whatever its status. */
+  /**
+   * Sends the file's bytes as the request body; any HTTP answer resolves, whatever its
+   * status. A redirect is not followed: it resolves with status 0.
+   */
   upload(fileUri: string, url: string, options?: UploadOptions): Promise<UploadResult>;
   /** A content:// address for the file that the receiving app may read (Android's file provider). */
   contentAddress(fileUri: string): Promise<string>;
@@ -57,6 +62,11 @@ export class TransferError extends Error {
     super(message, options);
     this.status = status;
   }
+}
+
+/** An answer that points elsewhere: a 3xx, or the opaque answer a browser gives for a redirect it stopped. */
+export function isRedirected(response: Pick<Response, 'status' | 'type' | 'redirected'>): boolean {
+  return response.type === 'opaqueredirect' || response.redirected || (response.status >= 300 && response.status <= 399);
 }
 
 export function downloadFailed(detail: unknown, status?: number): TransferError {

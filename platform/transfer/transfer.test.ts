@@ -21,6 +21,13 @@ let base = '';
 beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '';
+    if (path.startsWith('/moved')) {
+      // 307 keeps the method and the body: a followed upload would land at the other place.
+      req.resume();
+      res.writeHead(path === '/moved-302' ? 302 : 307, { location: req.method === 'POST' ? '/elsewhere' : '/sized' });
+      res.end();
+      return;
+    }
     if (req.method === 'POST') {
       const parts: Buffer[] = [];
       req.on('data', (chunk: Buffer) => parts.push(chunk));
@@ -111,6 +118,15 @@ describe('fetch download into a file', () => {
     expect((await files.readBytes(target)).length).toBe(payload.length);
   });
 
+  it.each(['/moved', '/moved-302'])('refuses the redirect of %s and leaves no file', async (path) => {
+    const target = files.locate('cache', `redirected${path.replace('/', '-')}.bin`);
+    await files.writeText(target, 'an older download');
+    const failure = await transfer.download(`${base}${path}`, target).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).message).toMatch(/^下载失败/);
+    expect(await files.exists(target)).toBe(false);
+  });
+
   it('stops when its signal is aborted', async () => {
     const controller = new AbortController();
     const target = files.locate('cache', 'slow.bin');
@@ -143,6 +159,14 @@ describe('fetch upload of a file as the raw body', () => {
     const source = files.locate('cache', 'small.txt');
     await files.writeText(source, 'hello');
     await expect(transfer.upload(source, `${base}/refuse`)).resolves.toMatchObject({ status: 500, body: 'disk full' });
+  });
+
+  it('does not follow a redirect: the body goes nowhere else and the answer reads as status 0', async () => {
+    const source = files.locate('cache', 'moved.bin');
+    await files.writeText(source, 'hello');
+    const before = uploads.length;
+    await expect(transfer.upload(source, `${base}/moved`)).resolves.toMatchObject({ status: 0 });
+    expect(uploads.slice(before).map((u) => u.url)).toEqual([]);
   });
 
   it('rejects when the local file is missing', async () => {

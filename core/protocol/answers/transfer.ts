@@ -14,6 +14,8 @@ export interface TransferTicket {
   name: string;
   /** Upload: the desktop path where the file lands. "" when not given. */
   path: string;
+  /** Download: the file's size in bytes as the desktop announced it; missing when it did not. */
+  size?: number;
 }
 
 /** The answer of `uploadFile`: where the file landed. */
@@ -39,7 +41,10 @@ export const NO_FILE_DATA = '桌面端没有返回文件内容';
 export function readTransferTicket(value: unknown): TransferTicket {
   const ticket = isRecord(value) ? textOf(value.ticket) : '';
   if (!isRecord(value) || !ticket) throw new CompanionError(NO_TICKET);
-  return { ticket, directUrls: textList(value.directUrls), name: textOf(value.name), path: textOf(value.path) };
+  const read: TransferTicket = { ticket, directUrls: textList(value.directUrls), name: textOf(value.name), path: textOf(value.path) };
+  const size = value.size;
+  if (typeof size === 'number' && Number.isSafeInteger(size) && size >= 0) read.size = size;
+  return read;
 }
 
 /** A sealed upload's answer; a CompanionError when it names no path, since a reference without one could not be used. */

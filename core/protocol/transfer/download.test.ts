@@ -151,7 +151,9 @@ describe('download from the stand-in', () => {
     });
     jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
     try {
-      const running = downloadArtifactToFile(phoneApi(), artifact, target, undefined, deps(endless));
+      // A ticket that announces no size is bound by the cap alone.
+      const unsized = withPrepare(phoneApi(), ({ size: _size, ...answer }) => answer);
+      const running = downloadArtifactToFile(unsized, artifact, target, undefined, deps(endless));
       while (seen.length === 0) await new Promise((ok) => setImmediate(ok));
       expect(seen[0].maxBytes).toBe(MAX_DOWNLOAD_BYTES);
       await jest.advanceTimersByTimeAsync(downloadDeadlineMs() - 1);
@@ -165,6 +167,45 @@ describe('download from the stand-in', () => {
     } finally {
       jest.useRealTimers();
     }
+  });
+
+  it('takes nothing from a direct address that redirects elsewhere, and moves on as from any failure', async () => {
+    const elsewhere = await scriptedServer(() => ({ status: 200, body: 'not the artifact' }));
+    const redirecting = await scriptedServer((req) =>
+      req.url === HEALTH ? { status: 200 } : { status: 307, headers: { location: `${elsewhere.url}/planted` } });
+    servers.push(elsewhere, redirecting);
+    const api = withPrepare(phoneApi(), (a) => ({ ...a, directUrls: [redirecting.url] }));
+    const target = files.locate('cache', 'redirected.pdf');
+    expect(await downloadArtifactToFile(api, artifact, target, undefined, deps())).toBe('report.pdf');
+    expect((await readLocal(target)).equals(content)).toBe(true);
+    expect(elsewhere.seen).toEqual([]);
+    expect(redirecting.seen.filter((p) => p.startsWith(RAW))).toHaveLength(1);
+    // The stand-in's own address came next and served the file.
+    expect(log.filter((p) => p === RAW)).toHaveLength(2);
+  });
+
+  it.each<[string, (base: FileTransfer) => FileTransfer]>([
+    ['as it streams in', (base) => base],
+    // A task that cannot stop at the bound and only says afterwards how much it wrote.
+    ['by the size the task reports', (base) => ({ ...base, download: (url, uri, o = {}) => base.download(url, uri, { ...o, maxBytes: undefined }) })],
+  ])('refuses a direct download larger than its ticket announced, %s, and falls back to the sealed path', async (_how, transfer) => {
+    const api = withPrepare(phoneApi(), (a) => ({ ...a, size: content.length - 1 }));
+    const asked: (number | undefined)[] = [];
+    const watching = (base: FileTransfer): FileTransfer => {
+      const inner = transfer(base);
+      return { ...inner, download: (url, uri, o = {}) => (asked.push(o.maxBytes), inner.download(url, uri, o)) };
+    };
+    const target = files.locate('cache', 'grown.pdf');
+    expect(await downloadArtifactToFile(api, artifact, target, undefined, deps(watching))).toBe('report.pdf');
+    expect(asked).toEqual([content.length - 1]);
+    expect(log).toEqual([PREPARE, HEALTH, RAW, SEALED]);
+    expect((await readLocal(target)).equals(content)).toBe(true);
+  });
+
+  it('takes a direct download of exactly the announced size', async () => {
+    const target = files.locate('cache', 'exact.pdf');
+    expect(await downloadArtifactToFile(phoneApi(), artifact, target, undefined, deps())).toBe('report.pdf');
+    expect(log).toEqual([PREPARE, HEALTH, RAW]);
   });
 
   it('fails with the client\u2019s message when the sealed download is refused too', async () => {

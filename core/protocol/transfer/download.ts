@@ -50,19 +50,22 @@ async function downloadDirect(
     return null;
   }
   const query = `?ticket=${encodeURIComponent(ticket.ticket)}`;
+  // The ticket names one file: more bytes than it announced are some other content.
+  const maxBytes = ticket.size === undefined ? MAX_DOWNLOAD_BYTES : Math.min(MAX_DOWNLOAD_BYTES, ticket.size);
   for (const base of bases) {
     await removeQuietly(file, deps);
     const controller = new AbortController();
     const deadline = setTimeout(() => controller.abort(), downloadDeadlineMs());
     try {
-      await deps.transfer.download(base + FILE_RAW_PATH + query, file, {
+      const result = await deps.transfer.download(base + FILE_RAW_PATH + query, file, {
         signal: controller.signal,
-        maxBytes: MAX_DOWNLOAD_BYTES,
+        maxBytes,
         onProgress: onProgress
           ? ({ bytesWritten, totalBytes }) =>
               onProgress(totalBytes !== null && totalBytes > 0 ? Math.min(1, bytesWritten / totalBytes) : undefined)
           : undefined,
       });
+      if (result.size !== null && result.size > maxBytes) throw new Error('larger than its ticket');
     } catch {
       // An aborted download may leave part of the file behind.
       await removeQuietly(file, deps);
