@@ -17,13 +17,13 @@ const UNREACHABLE =
 const UNDECRYPTABLE = '无法解密桌面端响应，请重新扫码配对';
 
 /** A sealed answer; `bind` puts the request's nonce in it (or the given text). */
-function sealed(status: number, value: Record<string, unknown>, init: HttpRequestInit, bind?: true | string): FakeBehaviour {
+function sealed(status: number, value: Record<string, unknown> | unknown[], init: HttpRequestInit, bind?: true | string): FakeBehaviour {
   const resNonce = randomBytes(9).toString('base64url');
   const aesKey = Buffer.from(hkdfSync('sha256', KEY, Buffer.from(resNonce), Buffer.from(RESPONSE_LABEL), 32));
   const iv = randomBytes(12);
   const cipher = createCipheriv('aes-256-gcm', aesKey, iv);
   const member = bind === undefined ? {} : { reqNonce: bind === true ? init.headers['x-sd-nonce'] : bind };
-  const text = JSON.stringify({ ...value, ...member });
+  const text = JSON.stringify(Array.isArray(value) ? value : { ...value, ...member });
   const body = Buffer.concat([iv, cipher.update(text), cipher.final(), cipher.getAuthTag()]);
   return { kind: 'answer', status, body: body.toString('base64url'), headers: { 'x-sd-res-nonce': resNonce, 'x-sd-res-enc': 'aes-256-gcm' } };
 }
@@ -134,6 +134,36 @@ describe('sealed answers bound to their request', () => {
     const { api } = client([(init) => sealed(404, { error: '找不到' }, init, 'an-older-nonce')]);
     const error = await failure(api.setNoteStatus('n1', true));
     expect([error.status, error.message]).toEqual([undefined, UNDECRYPTABLE]);
+  });
+});
+
+describe('sealed answers carried a second time', () => {
+  const messages = [{ role: 'user', text: '会话 A 的消息' }];
+  // A relay keeps the sealed answer it carried once and hands the same bytes back later.
+  const replaying = () => {
+    let kept: FakeBehaviour | null = null;
+    return (init: HttpRequestInit, change: (body: string) => string = (b) => b): FakeBehaviour => {
+      kept ??= sealed(200, messages, init);
+      return { ...kept, body: change(kept.body as string) };
+    };
+  };
+
+  it.each<[string, (body: string) => string]>([
+    ['as it was', (b) => b],
+    ['with characters the decoder skips put in', (b) => `${b.slice(0, 3)}.\n${b.slice(3)}`],
+    ['in standard base64', (b) => b.replace(/-/g, '+').replace(/_/g, '/')],
+  ])('refuses a list answer delivered again %s', async (_how, change) => {
+    const relay = replaying();
+    let n = 0;
+    const { api } = client([(init) => relay(init, n++ === 0 ? undefined : change)]);
+    expect(await api.sessionMessages('codex', 'a', 'src')).toEqual(messages);
+    const error = await failure(api.sessionMessages('codex', 'b', 'src'));
+    expect([error.status, error.message]).toEqual([undefined, UNDECRYPTABLE]);
+  });
+
+  it('takes every fresh answer, however alike their contents', async () => {
+    const { api } = client([(init) => sealed(200, messages, init)]);
+    for (let i = 0; i < 3; i += 1) expect(await api.sessionMessages('codex', 'a', 'src')).toEqual(messages);
   });
 });
 

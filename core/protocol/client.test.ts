@@ -39,10 +39,12 @@ function rawSnapshot(client: CompanionApi): Promise<unknown> {
   return client.request('/companion/v1/snapshot');
 }
 
-function api(routes: Record<string, FakeBehaviour>, alts = ['http://10.0.0.2:1', 'http://10.0.0.3:1']) {
+/** Each address answers with its behaviour, or with a fresh one each time from a function. */
+function api(routes: Record<string, FakeBehaviour | (() => FakeBehaviour)>, alts = ['http://10.0.0.2:1', 'http://10.0.0.3:1']) {
   const fetch = fakeFetch((url) => {
     const host = Object.keys(routes).find((prefix) => url.startsWith(prefix));
-    return host ? routes[host] : { kind: 'refuse' };
+    const route = host ? routes[host] : { kind: 'refuse' as const };
+    return typeof route === 'function' ? route() : route;
   });
   const client = new CompanionApi('http://10.0.0.1:1', 'dev', SECRET, alts, { fetch });
   return { client, fetch };
@@ -91,7 +93,8 @@ describe('request: stop rules and messages', () => {
   });
 
   it('takes 401 from the first address and the answer of the second, which becomes the base address', async () => {
-    const { client, fetch } = api({ 'http://10.0.0.1': plain(401), 'http://10.0.0.2': sealedAnswer(200, { rev: 3 }) });
+    // A desktop seals every answer afresh; one sealed answer seen twice would be a replay.
+    const { client, fetch } = api({ 'http://10.0.0.1': plain(401), 'http://10.0.0.2': () => sealedAnswer(200, { rev: 3 }) });
     expect(await rawSnapshot(client)).toEqual({ rev: 3 });
     expect(client.baseUrl).toBe('http://10.0.0.2:1');
     await rawSnapshot(client);

@@ -26,6 +26,7 @@ import { readSnapshotAnswer, type Snapshot } from './answers/snapshot';
 import { CompanionError, MESSAGES } from './errors';
 import { BodyTooLargeError, defaultFetch, isRedirectStatus, type HttpFetch, type HttpResponse } from './http';
 import { isLocalAddress } from './local-address';
+import { SeenAnswers, sealedAnswerMark } from './seen-answers';
 import { normalizeBaseUrl } from './pairing';
 import { requestRef } from './request-ref';
 import { HEADER_DEVICE, HEADER_NONCE, HEADER_SINCE, REQ_NONCE_MEMBER, STATUS_PATH } from './wire';
@@ -188,6 +189,7 @@ export class CompanionApi {
   private readonly now: () => number;
   private sealedPin: boolean;
   private readonly onSealedPin?: () => void;
+  private readonly seenAnswers = new SeenAnswers();
 
   constructor(baseUrl: string, deviceId: string, secret: string, altUrls: string[] = [], options: CompanionApiOptions = {}) {
     this.baseUrl = normalizeBaseUrl(String(baseUrl ?? ''));
@@ -271,11 +273,14 @@ export class CompanionApi {
       let value: unknown;
       if (sealed) {
         let text: string;
+        const mark = sealedAnswerMark(response.headers, body);
         try {
           text = await openResponse(this.secretKey, response.headers, body);
         } catch {
           throw new CompanionError(MESSAGES.undecryptable);
         }
+        // The same sealed answer a second time was carried here again, not written for this request.
+        if (!this.seenAnswers.admit(mark)) throw new CompanionError(MESSAGES.undecryptable);
         value = parseBody(text);
         // An answer that names its request must name this one: an old sealed answer
         // replayed by a relay names another.
