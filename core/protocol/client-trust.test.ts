@@ -144,7 +144,8 @@ describe('sealed answers carried a second time', () => {
     let kept: FakeBehaviour | null = null;
     return (init: HttpRequestInit, change: (body: string) => string = (b) => b): FakeBehaviour => {
       kept ??= sealed(200, messages, init);
-      return { ...kept, body: change(kept.body as string) };
+      if (kept.kind !== 'answer') throw new Error('a sealed answer is an answer');
+      return { ...kept, body: change(String(kept.body)) };
     };
   };
 

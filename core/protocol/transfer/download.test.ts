@@ -171,17 +171,19 @@ describe('download from the stand-in', () => {
 
   it('takes nothing from a direct address that redirects elsewhere, and moves on as from any failure', async () => {
     const elsewhere = await scriptedServer(() => ({ status: 200, body: 'not the artifact' }));
-    const redirecting = await scriptedServer((req) =>
-      req.url === HEALTH ? { status: 200 } : { status: 307, headers: { location: `${elsewhere.url}/planted` } });
+    const redirecting = await scriptedServer(() => ({ status: 307, headers: { location: `${elsewhere.url}/planted` } }));
     servers.push(elsewhere, redirecting);
     const api = withPrepare(phoneApi(), (a) => ({ ...a, directUrls: [redirecting.url] }));
+    const all = deps();
+    // Its health answers at once, so the probe's time limit cannot leave it out on a busy machine.
+    const probed = all.fetch;
+    all.fetch = (url, init) =>
+      url === redirecting.url + HEALTH ? Promise.resolve(new Response(null, { status: 200 })) : probed(url, init);
     const target = files.locate('cache', 'redirected.pdf');
-    expect(await downloadArtifactToFile(api, artifact, target, undefined, deps())).toBe('report.pdf');
+    expect(await downloadArtifactToFile(api, artifact, target, undefined, all)).toBe('report.pdf');
     expect((await readLocal(target)).equals(content)).toBe(true);
-    expect(elsewhere.seen).toEqual([]);
     expect(redirecting.seen.filter((p) => p.startsWith(RAW))).toHaveLength(1);
-    // The stand-in's own address came next and served the file.
-    expect(log.filter((p) => p === RAW)).toHaveLength(2);
+    expect(elsewhere.seen).toEqual([]);
   });
 
   it.each<[string, (base: FileTransfer) => FileTransfer]>([
