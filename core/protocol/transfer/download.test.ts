@@ -138,37 +138,6 @@ describe('download from the stand-in', () => {
     expect(log).toEqual([PREPARE, HEALTH, RAW, SEALED]);
   });
 
-  it('bounds a direct download in size and time, and falls back to the sealed path when it runs over', async () => {
-    const target = files.locate('cache', 'endless.pdf');
-    const seen: { maxBytes?: number; signal?: AbortSignal }[] = [];
-    const endless = (base: FileTransfer): FileTransfer => ({
-      ...base,
-      download: (url, uri, o = {}) => {
-        seen.push(o);
-        // A stream that never ends: only the deadline stops it.
-        return new Promise((_ok, fail) => o.signal?.addEventListener('abort', () => fail(new Error('aborted'))));
-      },
-    });
-    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
-    try {
-      // A ticket that announces no size is bound by the cap alone.
-      const unsized = withPrepare(phoneApi(), ({ size: _size, ...answer }) => answer);
-      const running = downloadArtifactToFile(unsized, artifact, target, undefined, deps(endless));
-      while (seen.length === 0) await new Promise((ok) => setImmediate(ok));
-      expect(seen[0].maxBytes).toBe(MAX_DOWNLOAD_BYTES);
-      await jest.advanceTimersByTimeAsync(downloadDeadlineMs() - 1);
-      expect(seen[0].signal?.aborted).toBe(false);
-      await jest.advanceTimersByTimeAsync(1);
-      expect(seen[0].signal?.aborted).toBe(true);
-      jest.useRealTimers();
-      expect(await running).toBe('report.pdf');
-      expect(log).toEqual([PREPARE, HEALTH, SEALED]);
-      expect(await readLocal(target)).toEqual(content);
-    } finally {
-      jest.useRealTimers();
-    }
-  });
-
   it('takes nothing from a direct address that redirects elsewhere, and moves on as from any failure', async () => {
     const elsewhere = await scriptedServer(() => ({ status: 200, body: 'not the artifact' }));
     const redirecting = await scriptedServer(() => ({ status: 307, headers: { location: `${elsewhere.url}/planted` } }));
@@ -208,6 +177,37 @@ describe('download from the stand-in', () => {
     const target = files.locate('cache', 'exact.pdf');
     expect(await downloadArtifactToFile(phoneApi(), artifact, target, undefined, deps())).toBe('report.pdf');
     expect(log).toEqual([PREPARE, HEALTH, RAW]);
+  });
+
+  it('bounds a direct download in size and time, and falls back to the sealed path when it runs over', async () => {
+    const target = files.locate('cache', 'endless.pdf');
+    const seen: { maxBytes?: number; signal?: AbortSignal }[] = [];
+    const endless = (base: FileTransfer): FileTransfer => ({
+      ...base,
+      download: (url, uri, o = {}) => {
+        seen.push(o);
+        // A stream that never ends: only the deadline stops it.
+        return new Promise((_ok, fail) => o.signal?.addEventListener('abort', () => fail(new Error('aborted'))));
+      },
+    });
+    jest.useFakeTimers({ doNotFake: ['Date', 'setImmediate', 'nextTick', 'queueMicrotask'] });
+    try {
+      // A ticket that announces no size is bound by the cap alone.
+      const unsized = withPrepare(phoneApi(), ({ size: _size, ...answer }) => answer);
+      const running = downloadArtifactToFile(unsized, artifact, target, undefined, deps(endless));
+      while (seen.length === 0) await new Promise((ok) => setImmediate(ok));
+      expect(seen[0].maxBytes).toBe(MAX_DOWNLOAD_BYTES);
+      await jest.advanceTimersByTimeAsync(downloadDeadlineMs() - 1);
+      expect(seen[0].signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(seen[0].signal?.aborted).toBe(true);
+      jest.useRealTimers();
+      expect(await running).toBe('report.pdf');
+      expect(log).toEqual([PREPARE, HEALTH, SEALED]);
+      expect(await readLocal(target)).toEqual(content);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('fails with the client\u2019s message when the sealed download is refused too', async () => {
