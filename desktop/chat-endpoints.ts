@@ -26,6 +26,18 @@ function textOf(body: Body, key: string): string {
   return value;
 }
 
+const MAX_REF_CHARS = 200;
+
+/** The send's reference, "{installId}:{localId}"; none when left out. */
+function requestRefOf(body: Body): string | undefined {
+  const value = body.requestRef;
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string' || value.length > MAX_REF_CHARS || value.indexOf(':') < 1 || value.endsWith(':')) {
+    throw badRequest('requestRef 必须是 “安装编号:本地编号”');
+  }
+  return value;
+}
+
 export const CHAT_ENDPOINTS: EndpointTable = {
   '/companion/v1/sessions': {
     method: 'POST',
@@ -46,6 +58,7 @@ export const CHAT_ENDPOINTS: EndpointTable = {
       cwd: optionalText(b, 'cwd'),
       text: textOf(b, 'text'),
       attachments: pathsOf(b, 'attachments', false),
+      requestRef: requestRefOf(b),
     });
   }),
   '/companion/v1/chat/poll': post((b, { workbench, signal }) =>

@@ -181,6 +181,38 @@ describe('a conversation with a scripted agent', () => {
     expect(none.models).toEqual([]);
   });
 
+  it('answers a repeated send with its first answer, across a restart, and opens no second session', async () => {
+    const dataDir = harness.tempDir();
+    const first = await harness.paired({ dataDir, chatTickMs: 2 });
+    const project = first.server.workbench.state.projects.find((p) => p.id === DEMO_IDS.project)!;
+    const body = { agentId: 'codex', sessionId: '', cwd: project.path, text: '新开一个会话', requestRef: 'install-a:17' };
+    const sent = (await first.client.post(API('chat/send'), body)).json as { runId: string; sessionId: string };
+    // The answer was lost: the phone sends the same message again, while the run still goes.
+    const again = await first.client.post(API('chat/send'), body);
+    expect(again.status).toBe(200);
+    expect(again.json).toEqual(sent);
+    await follow(first.client, sent.runId);
+    const created = () => first.server.chat.list(60).filter((s) => s.title === '新开一个会话');
+    expect(created()).toHaveLength(1);
+    // Another installation's message of the same local id is its own.
+    const other = (await first.client.post(API('chat/send'), { ...body, requestRef: 'install-b:17' })).json as { sessionId: string };
+    expect(other.sessionId).not.toBe(sent.sessionId);
+    await first.server.close();
+
+    const second = await harness.paired({ dataDir });
+    expect((await second.client.post(API('chat/send'), body)).json).toEqual(sent);
+    expect(second.server.chat.list(60).filter((s) => s.title === '新开一个会话')).toHaveLength(2);
+  });
+
+  it('starts a message without a reference each time it is sent, as before', async () => {
+    const { client, server } = await harness.paired({ chatTickMs: 2 });
+    const project = server.workbench.state.projects.find((p) => p.id === DEMO_IDS.project)!;
+    const body = { agentId: 'codex', sessionId: '', cwd: project.path, text: '没有编号的消息' };
+    const a = (await client.post(API('chat/send'), body)).json as { sessionId: string };
+    const b = (await client.post(API('chat/send'), body)).json as { sessionId: string };
+    expect(a.sessionId).not.toBe(b.sessionId);
+  });
+
   it('keeps its sessions in the data folder across a restart', async () => {
     const dataDir = harness.tempDir();
     const first = await harness.paired({ dataDir, chatTickMs: 2 });
@@ -198,6 +230,8 @@ describe('a conversation with a scripted agent', () => {
 
   it.each([
     ['an empty text', { agentId: 'claude-code', sessionId: DEMO_SESSION_IDS.recent, text: '  ' }, 400],
+    ['a reference without an installation', { agentId: 'claude-code', sessionId: DEMO_SESSION_IDS.recent, text: 'x', requestRef: ':1' }, 400],
+    ['a reference that is not text', { agentId: 'claude-code', sessionId: DEMO_SESSION_IDS.recent, text: 'x', requestRef: 7 }, 400],
     ['an unknown session', { agentId: 'codex', sessionId: 'sess-none', text: 'x' }, 404],
     ['a session of another agent', { agentId: 'codex', sessionId: DEMO_SESSION_IDS.recent, text: 'x' }, 404],
     ['an unknown agent for a new session', { agentId: 'nobody', sessionId: '', cwd: '/w', text: 'x' }, 404],

@@ -70,6 +70,32 @@ export interface SendRequest {
   cwd: string;
   text: string;
   attachments: string[];
+  /** "{installId}:{localId}": a repeat of a send already taken gets its first answer. */
+  requestRef?: string;
+}
+
+/** Sends remembered per installation, and installations remembered, newest kept. */
+export const SENDS_KEPT_PER_INSTALL = 50;
+export const INSTALLS_KEPT = 20;
+
+interface TakenSend {
+  ref: string;
+  runId: string;
+  sessionId: string;
+}
+
+type TakenSends = Record<string, TakenSend[]>;
+
+function isTakenSend(value: unknown): value is TakenSend {
+  const v = value as Partial<TakenSend> | null;
+  return typeof v === 'object' && v !== null && typeof v.ref === 'string' && typeof v.runId === 'string' && typeof v.sessionId === 'string';
+}
+
+function readTakenSends(value: unknown): TakenSends {
+  const out: TakenSends = Object.create(null) as TakenSends;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [install, list] of Object.entries(value)) if (Array.isArray(list)) out[install] = list.filter(isTakenSend);
+  return out;
 }
 
 export interface ChatHostOptions {
@@ -95,6 +121,8 @@ export class ChatHost {
   private readonly finished = new Map<string, Run>();
   /** Models chosen for conversations not yet started, by "{agentId}:{cwd}". */
   private readonly draftModels = new Map<string, string>();
+  /** Sends taken, by installation (the part of the reference before its first ":"), oldest first. */
+  private taken: TakenSends = Object.create(null) as TakenSends;
   private readonly tickMs: number;
   private readonly file: string | null;
   private lastSnapshotTick = 0;
@@ -114,8 +142,9 @@ export class ChatHost {
   private load(): StoredSession[] | null {
     if (!this.file || !existsSync(this.file)) return null;
     try {
-      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { version?: unknown; sessions?: unknown };
+      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { version?: unknown; sessions?: unknown; sends?: unknown };
       if (parsed.version !== CHAT_FILE_VERSION || !Array.isArray(parsed.sessions)) throw new Error('unknown shape');
+      this.taken = readTakenSends(parsed.sends);
       return parsed.sessions.filter(isStoredSession);
     } catch {
       this.opts.log?.(`会话文件无法读取，重新生成演示会话：${this.file}`);
@@ -126,7 +155,7 @@ export class ChatHost {
   private persist(): void {
     if (!this.file || this.closed) return;
     try {
-      writeFileAtomic(this.file, JSON.stringify({ version: CHAT_FILE_VERSION, sessions: this.sessions }));
+      writeFileAtomic(this.file, JSON.stringify({ version: CHAT_FILE_VERSION, sessions: this.sessions, sends: this.taken }));
     } catch (err) {
       this.opts.log?.(`无法写入会话文件：${err instanceof Error ? err.message : String(err)}`);
     }
@@ -176,8 +205,40 @@ export class ChatHost {
     return this.opts.workbench.state.projects.find((p) => p.path === cwd) ?? null;
   }
 
-  /** Starts a reply the phone asked for; a message without a session starts one. */
+  /** The first answer to the send `ref`, when it was taken before. */
+  private takenSend(ref: string): TakenSend | undefined {
+    const install = ref.slice(0, ref.indexOf(':'));
+    return this.taken[install]?.find((sent) => sent.ref === ref);
+  }
+
+  private rememberSend(sent: TakenSend): void {
+    const install = sent.ref.slice(0, sent.ref.indexOf(':'));
+    const list = [...(this.taken[install] ?? []), sent].slice(-SENDS_KEPT_PER_INSTALL);
+    // The installation heard from last goes to the end; the oldest are forgotten first.
+    delete this.taken[install];
+    this.taken[install] = list;
+    const installs = Object.keys(this.taken);
+    for (const old of installs.slice(0, Math.max(0, installs.length - INSTALLS_KEPT))) delete this.taken[old];
+  }
+
+  /**
+   * Starts a reply the phone asked for; a message without a session starts one. A send
+   * whose reference was taken before (its answer was lost and the phone sent it again)
+   * gets the first answer, and nothing starts twice.
+   */
   send(request: SendRequest): { runId: string; sessionId: string } {
+    const ref = request.requestRef;
+    const first = ref ? this.takenSend(ref) : undefined;
+    if (first) return { runId: first.runId, sessionId: first.sessionId };
+    const answer = this.startSend(request);
+    if (ref) {
+      this.rememberSend({ ref, ...answer });
+      this.persist();
+    }
+    return answer;
+  }
+
+  private startSend(request: SendRequest): { runId: string; sessionId: string } {
     const text = request.text.trim();
     if (!text) throw badRequest('消息不能为空');
     if (text.length > MAX_MESSAGE_CHARS) throw badRequest(`消息太长（最多 ${MAX_MESSAGE_CHARS} 字）`);

@@ -8,6 +8,7 @@ import { useApi, useAppSelector, useStateReader } from '../../core/app/selectors
 import { systemTimers, type Timers } from '../../core/app/timers';
 import type { AppState } from '../../core/app/state';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
+import { requestRef } from '../../core/protocol/request-ref';
 import { useToast } from '../kit/ToastProvider';
 import { ChatController, type ChatDeps } from '../../core/app/chat/chat-controller';
 
@@ -35,6 +36,7 @@ export function useChatController(params: ChatRouteParams, timers: Timers = syst
     markChatRecent: (places) => read().markChatRecent(places),
     toast: (text, tone) => show(text, tone),
     timers,
+    requestRef,
   });
   const [controller] = useState(() => new ChatController(deps()));
   // The toast of the last render.
