@@ -54,6 +54,15 @@ describe('a conversation in the browser', () => {
     await world.screenshot('chat-reply');
   });
 
+  it('shows the session\'s own head row as the one header', async () => {
+    const { page } = world;
+    // The stack's own title (the agent's name) is not drawn over the session's row.
+    assert.equal(await page.getByRole('heading', { name: 'Claude Code', exact: true }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: 'Agent 对话', exact: true }).filter({ visible: true }).count(), 0);
+    assert.equal(await page.getByRole('heading', { name: '修复速记撤销后重复出现的问题', exact: true }).filter({ visible: true }).count(), 1);
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).first().waitFor();
+  });
+
   it('stops a long reply', async () => {
     const { page, desktop } = world;
     await page.getByLabel('发消息给这个会话').fill('来一段长回复');
@@ -66,6 +75,31 @@ describe('a conversation in the browser', () => {
       if (Date.now() - started > T) throw new Error('the desktop did not stop the run');
       await page.waitForTimeout(100);
     }
+    assert.deepEqual(desktop.chat.chatRuns(), []);
+  });
+
+  it('stops a reply whose send is still on its way, once the desktop names the run', async () => {
+    const { page, desktop } = world;
+    const before = desktop.chat.transcript(DEMO_SESSION_IDS.recent).length;
+    desktop.faults.set({ delayMs: 2500, paths: ['chat/send'], times: 1 });
+    await page.getByLabel('发消息给这个会话').fill('来一段长回复');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await page.getByRole('button', { name: '中断' }).click();
+    await page.getByText('已中断回复').first().waitFor({ timeout: T });
+    await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
+    const started = Date.now();
+    // The run got its message and ended without running to its end: stopped before any
+    // text (nothing is added) or with its first words marked.
+    const ended = () => desktop.chat.transcript(DEMO_SESSION_IDS.recent).length > before && desktop.chat.chatRuns().length === 0;
+    while (!ended()) {
+      if (Date.now() - started > T) throw new Error('the desktop did not end the run');
+      await page.waitForTimeout(100);
+    }
+    const last = desktop.chat.transcript(DEMO_SESSION_IDS.recent).at(-1)?.text ?? '';
+    assert.ok(last === '来一段长回复' || /（已中断）$/.test(last), `the run was not stopped: ${last.slice(-80)}`);
+    // Nothing of that run was drawn as live, and nothing runs now.
+    assert.equal(await page.getByTestId('live-reply').count(), 0);
+    assert.equal(await page.getByText('回复中', { exact: true }).filter({ visible: true }).count(), 0);
     assert.deepEqual(desktop.chat.chatRuns(), []);
   });
 

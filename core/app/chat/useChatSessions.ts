@@ -1,11 +1,14 @@
 // The React binding of the chat sessions resource: the drawer and the chat screen draw
 // from `useChatSessions()`, the overview's badge from `useChatUnread()`.
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useCallback, useMemo, useSyncExternalStore } from 'react';
 
 import { countChatUnread, type ChatSession } from './chat-caches';
 import { chatStore } from './chat-kv';
 import { useApi, useOnline } from '../selectors';
-import { chatSessions, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './session-list';
+import { hostQuery } from '../query';
+import { useActiveComputer } from '../query/useActiveComputer';
+import { chatSessions, SESSION_LIST_LIMIT, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './session-list';
 
 /** How often the overview's unread count asks the desktop again. */
 export const UNREAD_REFRESH_MS = 60000;
@@ -36,25 +39,17 @@ export function useChatSessions(): ChatSessionsHook {
 
 /**
  * Unread sessions of the active computer, fetched at once and then every minute while it
- * answers. A change of client or of the online flag, or a failed fetch, leaves the count
- * as it was; without a pairing it is 0.
+ * answers, through the query layer (keyed by the computer, polled by the library's
+ * interval). A change of client or of the online flag, or a failed fetch, leaves the
+ * count as it was; without a pairing it is 0.
  */
 export function useChatUnread(): number {
   const resource = useResource();
-  const api = useApi();
+  const computer = useActiveComputer();
   const online = useOnline();
   const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
-  useEffect(() => {
-    if (!api || !online) return undefined;
-    const load = () => {
-      resource.load(api).catch(() => {
-        // The count stays as it was until the next fetch.
-      });
-    };
-    load();
-    const timer = setInterval(load, UNREAD_REFRESH_MS);
-    return () => clearInterval(timer);
-  }, [api, online, resource]);
+  const query = hostQuery(computer, 'sessions', [SESSION_LIST_LIMIT], (api) => resource.load(api));
+  useQuery({ ...query, enabled: query.enabled && online, refetchInterval: UNREAD_REFRESH_MS });
   const count = useMemo(() => countChatUnread(view.sessions, view.seen), [view.sessions, view.seen]);
-  return api ? count : 0;
+  return computer.api ? count : 0;
 }
