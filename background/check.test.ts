@@ -5,13 +5,12 @@ import { createMemoryNotifications } from '../platform/notifications/memory';
 import { createMemorySecureStore } from '../platform/secure/memory';
 import { createNotifier } from '../core/app/notifications';
 import { proposal, snapshot, todo } from '../core/app/notifications/testing';
-import { readSnapshotAnswer } from '../core/protocol/answers/snapshot';
+import { readSnapshotAnswer, type Snapshot } from '../core/protocol/answers/snapshot';
 import { CompanionApi } from '../core/protocol/client';
 import { fakeFetch } from '../core/protocol/fetch-testing';
 import { CompanionError } from '../core/protocol/errors';
 import { ACTIVE_HOST_KEY, APP_LOCK_KEY, BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY, DESKTOP_IDS_KEY, HOSTS_KEY, PARKED_PENDING_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY, WIDGET_DATA_KEY } from '../core/store/keys';
 import type { PendingAction } from '../core/store/pending';
-import type { Snapshot } from '../core/store/snapshot';
 import type { WidgetData } from '../core/store/widget-data';
 import { runBackgroundCheck, type BackgroundCheckDeps } from './check';
 

@@ -18,10 +18,10 @@ import { pickActiveHost, readActiveHostId, readHostList, readSessionRecord, type
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
 import { readPending, updatePending } from '../core/store/pending-store';
-import type { Snapshot } from '../core/store/snapshot';
 import { readSnapshotCache, writeSnapshotCache } from '../core/store/snapshot-cache';
 import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../core/store/widget-data';
 import { readBackgroundEnabled, writeLastBackgroundCheck, type BackgroundOutcome } from '../core/store/background-settings';
+import { type Snapshot } from '../core/protocol/answers/snapshot';
 
 export { BACKGROUND_INTERVAL_MINUTES, BACKGROUND_TASK_NAME } from '../core/app/background-schedule';
 

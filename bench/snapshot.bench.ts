@@ -18,9 +18,9 @@ import { spawnSync } from 'node:child_process';
 import { notificationsFor } from '../core/app/notifications/snapshot-events';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
-import { normalizeSnapshot, readSnapshotAnswer, type Snapshot } from '../core/store/snapshot';
 import { buildWidgetData } from '../core/store/widget-data';
 import { middleSample } from './stats';
+import { normalizeSnapshot, readSnapshotAnswer, type Snapshot } from '../core/protocol/answers/snapshot';
 
 const ENTRY_COUNTS = [1_000, 10_000, 50_000];
 const QUEUE_LENGTHS = [0, 100, 1000];

@@ -8,7 +8,6 @@ import type { SecureStore } from '../platform/secure/port';
 import { CompanionApi } from '../core/protocol/client';
 import { errorStatus } from '../core/protocol/errors';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
-import { isRecord, isText, parseJson } from '../core/store/json';
 import { readDesktopIds } from '../core/store/desktop-ids';
 import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
@@ -20,6 +19,8 @@ import { enqueuePending, readPending } from '../core/store/pending-store';
 import { serially } from '../core/store/serial-writes';
 import { mustWaitBehind } from '../core/store/wait-rules';
 import { buildWidgetData, writeWidgetData, type WidgetData, type WidgetTab } from '../core/store/widget-data';
+import { parseJson } from '../core/store/stored-json';
+import { isRecord, isText } from '../core/protocol/answers/json';
 
 /** The endpoint calls the widget makes. */
 export type WidgetApi = Pick<CompanionApi, 'snapshot' | 'setNoteStatus' | 'runTodo' | 'capture'>;

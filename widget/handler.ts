@@ -1,7 +1,6 @@
 // The widget's task handler: for every event of the widget host it paints the stored
 // record at once, carries out the click, flushes a capture the Android side left, and
 // refreshes from the desktop when the record has grown stale.
-import { idText } from '../core/store/json';
 import { readPending } from '../core/store/pending-store';
 import {
   completeNoteFromWidget,
@@ -13,6 +12,7 @@ import {
 import { readWidgetData, readWidgetTab, widgetTabOf, writeWidgetData, writeWidgetTab, type WidgetData } from '../core/store/widget-data';
 import { WIDGET_CLICKS } from './clicks';
 import type { WidgetEvent, WidgetEventHandler } from './host';
+import { idText } from '../core/protocol/answers/json';
 
 /** A record older than this is refreshed from the desktop. */
 export const WIDGET_STALE_MS = 20000;

@@ -2,7 +2,6 @@ import { describe, expect, it } from '@jest/globals';
 
 import type { PendingAction } from '../store/pending';
 import type { PersonaPool } from '../store/persona-records';
-import type { SkillRecord } from '../store/snapshot';
 import {
   assignmentTarget,
   baseForSave,
@@ -13,6 +12,7 @@ import {
   withOfflineFile,
 } from './personas';
 import { skillFilesLine, skillRecordFor, withSkillAssigned, withSkillSaved } from './skills';
+import { type SkillRecord } from '../protocol/answers/snapshot';
 
 const pool = (id: string, name: string, agents: string[] = []): PersonaPool => ({ id, name, dir: `/p/${id}`, files: [], agents });
 

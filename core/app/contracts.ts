@@ -1,6 +1,6 @@
+import { type Snapshot } from '../protocol/answers/snapshot';
 // What the engine needs from the notifications and the self-update modules. They are
 // built on their own and handed in; these shapes are all the engine relies on.
-import type { Snapshot } from '../store/snapshot';
 
 export interface SnapshotNotifier {
   /** Prepares the notification channel and permission. */

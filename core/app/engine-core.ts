@@ -14,13 +14,13 @@ import type { SecureStore } from '../../platform/secure/port';
 import type { CompanionApi, CompanionApiOptions } from '../protocol/client';
 import { layPending, NOTHING_HIDDEN, type HiddenRecords } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
 import type { AppUpdater, SnapshotNotifier } from './contracts';
 import { QueueKeeper } from './queue-keeper';
 import { SnapshotCacheWriter } from './snapshot-cache-writer';
 import { CHANGES_NOT_STORED_MESSAGE, type AppState, type AppValues } from './state';
 import { systemTimers, type Timers } from './timers';
 import type { WidgetRepaint } from './widget-sync';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 export type ApiFactory = (
   baseUrl: string,

@@ -14,8 +14,8 @@ import {
   SESSION_KEY,
   SNAPSHOT_KEY,
 } from '../store/keys';
-import { emptySnapshot } from '../store/snapshot';
 import { engineTestbed } from './engine-testing';
+import { emptySnapshot } from '../protocol/answers/snapshot';
 
 // No desktop answers here: every client points at a port nothing listens on.
 const DEAD = 'http://127.0.0.1:9';

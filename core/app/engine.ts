@@ -16,7 +16,6 @@ import { markRecentPlaces, writeChatRecent } from '../store/chat-recent';
 import { chatStore } from './chat/chat-kv';
 import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
 import { NO_UPDATE_STATE } from './contracts';
 import { chatSessions } from './chat/session-list';
 import { EngineAppearance, initialLook } from './engine-appearance';
@@ -28,6 +27,7 @@ import { perform, type PerformHost, type PerformOptions, type PerformOutcome } f
 import { ReplayScheduler } from './replay-scheduler';
 import { NO_PAIRING_MESSAGE, type AppOperations, type AppState } from './state';
 import { SyncLoop } from './sync-loop';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 export type { ApiFactory, AppEngineDeps } from './engine-core';
 export { FIRST_UPDATE_CHECK_MS } from './engine-update';

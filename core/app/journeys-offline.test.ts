@@ -9,13 +9,15 @@ import { CompanionApi } from '../protocol/client';
 import type { EventsAnswer } from '../protocol/answers/events';
 import { defaultFetch } from '../protocol/http';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
-import { isLocalId, type NewPendingAction } from '../store/pending';
+import { type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
-import { noteDoneStates, type Snapshot } from '../store/snapshot';
 import { snapshotCacheText } from '../store/snapshot-cache';
 import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
 import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
 import { engineTestbed } from './engine-testing';
+import { noteDoneStates } from '../store/quick-notes';
+import { type Snapshot } from '../protocol/answers/snapshot';
+import { isLocalId } from '../store/local-records';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -4,11 +4,11 @@ import { DEMO_IDS } from '../../desktop/demo-data';
 import { CHAT_RECENT_KEY, HOSTS_KEY, PENDING_KEY, QUICK_CAPTURE_PROJECTS_FILE, SNAPSHOT_KEY, WIDGET_DATA_KEY, WIDGET_TAB_KEY } from '../store/keys';
 import type { PendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
-import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import type { WidgetData } from '../store/widget-data';
 import { NO_PAIRING_MESSAGE } from './state';
 import { cacheWritten, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
+import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 const { desktops, fixture } = engineTestbed();
 

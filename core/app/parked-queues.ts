@@ -4,10 +4,11 @@
 // here and comes back when it is active again, so an action is never sent to a
 // computer it was not made for.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, keyedRecord, parseJson } from '../store/json';
 import { PARKED_PENDING_KEY } from '../store/keys';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { serially } from '../store/serial-writes';
+import { keyedRecord, parseJson } from '../store/stored-json';
+import { isRecord } from '../protocol/answers/json';
 
 export type ParkedQueues = Record<string, PendingAction[]>;
 

@@ -2,8 +2,9 @@
 // desktop. The desktop took it, so the entry is put back with a restore; until that
 // succeeds it waits here, per computer, across restarts of the app.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { idText, isRecord, isText, parseJson, type JsonObject } from '../store/json';
 import { PENDING_RESTORES_KEY } from '../store/keys';
+import { parseJson } from '../store/stored-json';
+import { idText, isRecord, isText, type JsonObject } from '../protocol/answers/json';
 
 export interface PendingRestore {
   /** The computer that took the deletion. */

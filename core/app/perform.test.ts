@@ -5,10 +5,10 @@ import { CompanionError } from '../protocol/errors';
 import { applyPendingToSnapshot } from '../store/overlay';
 import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
-import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { steppingClock } from '../store/testing';
 import { perform, type PerformHost, type PerformOptions } from './perform';
 import { NO_PAIRING_MESSAGE } from './state';
+import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 const HELD: Snapshot = {
   ...emptySnapshot(),

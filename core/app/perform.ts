@@ -15,10 +15,10 @@ import type { CompanionApi } from '../protocol/client';
 import { applyPendingToSnapshot } from '../store/overlay';
 import { isDirectAction, revertShown, showOutgoing, type DirectAction, type OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
 import { mustWaitBehind, recordOf } from '../store/wait-rules';
 import { sendPendingAction } from './replay';
 import { NO_PAIRING_MESSAGE } from './state';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 /**
  * When the action goes out:

@@ -9,8 +9,8 @@ import { readPending } from '../store/pending-store';
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
-import type { Snapshot } from '../store/snapshot';
 import { belongsTo, withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 /** What becomes of the queue in memory when another computer is made active. */
 export type QueueMove = 'park' | 'discard' | 'adopt';

@@ -12,13 +12,13 @@ import { readDesktopIds } from '../store/desktop-ids';
 import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY } from '../store/keys';
 import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
-import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
 import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
 import { SETTLE_WAIT_MS } from './sync-loop';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
+import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -5,7 +5,7 @@
 // sent before the changes made after it, and cancelled by a later deletion.
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { withoutHidden } from '../store/overlay';
-import { isLocalId, mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
+import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import { updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
@@ -13,6 +13,7 @@ import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDe
 import type { SessionRun, SyncLoop } from './sync-loop';
 import type { AppValues } from './state';
 import type { TimerHandle } from './timers';
+import { isLocalId } from '../store/local-records';
 
 export { REPLAY_ROUNDS };
 

@@ -5,7 +5,7 @@ import { CompanionError } from '../protocol/errors';
 import { readCaptureAnswer } from '../protocol/answers/capture';
 import type { PendingAction } from '../store/pending';
 import { isPermanentFailure, LOCAL_NOTE_NOT_SYNCED, LOCAL_TODO_NOT_SYNCED, sendPendingAction, sendRound, withDesktopIds, withDesktopRecords } from './replay';
-import { normalizeSnapshot, type Snapshot } from '../store/snapshot';
+import { normalizeSnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 type Call = [string, ...unknown[]];
 

@@ -3,9 +3,10 @@
 // ids once the desktop has given a created record its own id.
 import type { CompanionApi } from '../protocol/client';
 import { CompanionError, errorStatus } from '../protocol/errors';
-import { isLocalId, type NewPendingAction, type PendingAction } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
+import { type NewPendingAction, type PendingAction } from '../store/pending';
 import { recordOf } from '../store/wait-rules';
+import { type Snapshot } from '../protocol/answers/snapshot';
+import { isLocalId } from '../store/local-records';
 
 /** Most rounds of one replay run. */
 export const REPLAY_ROUNDS = 4;

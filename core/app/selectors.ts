@@ -8,11 +8,11 @@ import { useShallow } from 'zustand/react/shallow';
 
 import type { CompanionApi } from '../protocol/client';
 import type { PendingAction } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
 import { NO_ENGINE, useEngine } from './AppProvider';
 import type { UpdateStateView } from './contracts';
 import type { AppEngine } from './engine';
 import { USE_APP_OUTSIDE_PROVIDER, type AppOperations, type AppState, type AppValues } from './state';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 function requireEngine(engine: AppEngine | null): AppEngine {
   if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);

@@ -1,7 +1,7 @@
 // Skills as the skills screen works on them: the record a save sends, and the changes an
 // offline save, assignment or deletion makes to the list shown.
-import type { SkillFile, SkillRecord } from '../store/snapshot';
-import { isLocalId } from '../store/pending';
+import { type SkillFile, type SkillRecord } from '../protocol/answers/snapshot';
+import { isLocalId } from '../store/local-records';
 
 /** Id of a skill created offline, until the desktop's list replaces it. */
 export function localSkillId(ms: number): string {

@@ -2,9 +2,9 @@ import { describe, expect, it, jest } from '@jest/globals';
 
 import { createMemoryBulkStore } from '../../platform/bulk/memory';
 import { SNAPSHOT_KEY } from '../store/keys';
-import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { CACHE_WRITE_DELAY_MS, SnapshotCacheWriter } from './snapshot-cache-writer';
 import { ManualTimers, settle } from './testing';
+import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 const named = (name: string): Snapshot => ({ ...emptySnapshot(), ledgerPath: name });
 

@@ -8,10 +8,10 @@
 // a big workbench's text is tens of megabytes that nothing else needs.
 import type { BulkStore } from '../../platform/bulk/port';
 import { errorMessage } from '../protocol/errors';
-import type { Snapshot } from '../store/snapshot';
 import { clearSnapshotCache, snapshotCacheText, writeSnapshotCacheText } from '../store/snapshot-cache';
 import { textDigest } from '../store/text-digest';
 import type { TimerHandle, Timers } from './timers';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 /** How long after the last change the snapshot is stored. */
 export const CACHE_WRITE_DELAY_MS = 400;

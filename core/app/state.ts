@@ -7,10 +7,10 @@ import type { ChatRecent } from '../store/chat-recent';
 import type { HostEntry, SessionRecord } from '../store/hosts';
 import type { OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
-import type { Snapshot } from '../store/snapshot';
 import type { UpdateOffer, UpdateStateView } from './contracts';
 import type { HostPatch } from './host-list';
 import type { PerformOptions, PerformOutcome } from './perform';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 export interface AppValues extends UpdateStateView {
   /** The active computer; null without a pairing. */

@@ -8,7 +8,6 @@ import { errorMessage } from '../protocol/errors';
 import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
-import { emptySnapshot, type Snapshot } from '../store/snapshot';
 import { showOngoingReplies } from './android-side/ongoing-notice';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
 import { ignore, type ApiFactory, type EngineCore } from './engine-core';
@@ -17,6 +16,7 @@ import type { AppValues } from './state';
 import { sleep } from './timers';
 import { Turns } from './turns';
 import { rewriteWidget } from './widget-sync';
+import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 export const EVENTS_WAIT_MS = 10000;
 export const NO_CHANGE_PAUSE_MS = 500;

@@ -12,11 +12,11 @@ import { createMemoryLifecycle, type MemoryLifecycle } from '../../platform/life
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secure/memory';
 import { CompanionApi } from '../protocol/client';
 import { defaultFetch } from '../protocol/http';
-import type { Snapshot } from '../store/snapshot';
 import type { SnapshotNotifier } from './contracts';
 import { createAppEngine, type ApiFactory, type AppEngine, type AppEngineDeps } from './engine';
 import { CACHE_WRITE_DELAY_MS } from './snapshot-cache-writer';
 import type { TimerHandle, Timers } from './timers';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 interface ManualTimer {
   id: number;

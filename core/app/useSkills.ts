@@ -8,11 +8,11 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
 import type { PersonaAgent } from '../store/persona-records';
 import { readSkillCache, writeSkillCache } from '../store/skill-cache';
-import type { SkillRecord } from '../store/snapshot';
 import { errorMessage } from '../protocol/errors';
 import { agentsStore } from './agents-store';
 import { useApi, useAppSelector } from './selectors';
 import { useLatest } from './useAgentChange';
+import { type SkillRecord } from '../protocol/answers/snapshot';
 
 export interface SkillsLoadFailure {
   /** The cached skills are shown. */

@@ -1,8 +1,8 @@
 // Supplying the home-screen widget from the app's snapshot: the widget's record, and a
 // repaint with it.
 import type { KeyValueStore } from '../../platform/kv/port';
-import type { Snapshot } from '../store/snapshot';
 import { buildWidgetData, readWidgetTab, writeWidgetData, type WidgetData } from '../store/widget-data';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 /** Repaints the widget with a record; given by the widget's own code, absent in tests. */
 export type WidgetRepaint = (data: WidgetData) => Promise<void> | void;

@@ -1,8 +1,9 @@
 // Whether the app lock is on. Kept in the key-value store, which the widget's task reads
 // too: while the lock is on, the widget shows counts and never a note's text.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, parseJson } from './json';
 import { APP_LOCK_KEY } from './keys';
+import { parseJson } from './stored-json';
+import { isRecord } from '../protocol/answers/json';
 
 /** Off unless stored as on. */
 export function parseAppLockEnabled(text: string | null): boolean {

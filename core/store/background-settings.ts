@@ -1,8 +1,9 @@
 // The background check's own records in the key-value store: whether the user wants it
 // (on unless turned off), and how its last run went, for the settings screen.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isFiniteNumber, isRecord, parseJson } from './json';
 import { BACKGROUND_LAST_CHECK_KEY, BACKGROUND_SETTINGS_KEY } from './keys';
+import { parseJson } from './stored-json';
+import { isFiniteNumber, isRecord } from '../protocol/answers/json';
 
 /** How a run ended. */
 export type BackgroundOutcome =

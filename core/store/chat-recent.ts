@@ -2,7 +2,8 @@
 // last used, newest first, at most CHAT_RECENT_LIMIT of them.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { CHAT_RECENT_KEY, CHAT_RECENT_LIMIT } from './keys';
-import { isFiniteNumber, isRecord, parseJson } from './json';
+import { parseJson } from './stored-json';
+import { isFiniteNumber, isRecord } from '../protocol/answers/json';
 
 /** Place (project name or folder path) → time of last use in milliseconds. */
 export type ChatRecent = Record<string, number>;

@@ -4,8 +4,8 @@ import fc from 'fast-check';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { DESKTOP_IDS_LIMIT, forgetDesktopIds, parseDesktopIds, readDesktopIds, rememberDesktopIds } from './desktop-ids';
 import { DESKTOP_IDS_KEY, PENDING_KEY } from './keys';
-import { isLocalId } from './pending';
 import { writePending } from './pending-store';
+import { isLocalId } from './local-records';
 
 describe('the stored desktop ids', () => {
   it.each<[string, string | null, Record<string, [string, string][]>]>([

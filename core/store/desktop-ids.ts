@@ -4,10 +4,11 @@
 // app has sent the capture and taken it off the stored queue. Only the newest are kept:
 // a local record is shown under its local id just until the next snapshot arrives.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, isText, keyedRecord, parseJson } from './json';
 import { DESKTOP_IDS_KEY } from './keys';
-import { isLocalId } from './pending';
 import { inQueueOrder } from './pending-store';
+import { keyedRecord, parseJson } from './stored-json';
+import { isRecord, isText } from '../protocol/answers/json';
+import { isLocalId } from './local-records';
 
 /** Most ids kept per computer. */
 export const DESKTOP_IDS_LIMIT = 64;

@@ -2,7 +2,8 @@
 // active id. All three live in the secure store because they carry the pairing secret.
 import type { SecureStore } from '../../platform/secure/port';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, SESSION_KEY } from './keys';
-import { idText, isFiniteNumber, isRecord, isText, parseJson, textList, type JsonObject } from './json';
+import { parseJson } from './stored-json';
+import { idText, isFiniteNumber, isRecord, isText, type JsonObject, textList } from '../protocol/answers/json';
 
 /** One paired computer. Members added by later edits are kept with the entry. */
 export interface HostEntry {

@@ -3,7 +3,8 @@
 // normalised by the appearance module; this file only finds which record applies.
 import type { SecureStore } from '../../platform/secure/port';
 import { APPEARANCE_KEY, LEGACY_APPEARANCE_KEY, LEGACY_THEME_KEY } from './keys';
-import { hasOwn, isRecord, parseJson, type JsonObject } from './json';
+import { parseJson } from './stored-json';
+import { hasOwn, isRecord, type JsonObject } from '../protocol/answers/json';
 
 export type AppearanceMode = 'dark' | 'light';
 export type AppearanceSize = 'sm' | 'md' | 'lg' | 'xl';

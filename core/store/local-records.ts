@@ -1,8 +1,8 @@
 // Records the phone makes before the desktop knows them, and the local ids they go by.
 // Every maker of a local id or record lives here: the overlay, the screens and the
 // widget's task all take theirs from this module, so the forms cannot drift apart.
-import { isoTime } from './json';
-import { NOTE_UPDATE_KIND, PHONE_OFFLINE_SOURCE, QUICK_NOTE_KIND, type EntryRecord } from './snapshot';
+import { type EntryRecord, NOTE_UPDATE_KIND, PHONE_OFFLINE_SOURCE, QUICK_NOTE_KIND } from '../protocol/answers/snapshot';
+import { isoTime } from './stored-json';
 
 /** Every local id begins so; the desktop never gives out ids that do. */
 export const LOCAL_PREFIX = 'local-';

@@ -3,7 +3,7 @@ import { describe, expect, it } from '@jest/globals';
 import { layPending, NOTHING_HIDDEN, withoutHidden } from './overlay';
 import { revertShown, showOutgoing } from './outgoing';
 import type { PendingAction } from './pending';
-import { emptySnapshot, type EntryRecord, type Snapshot } from './snapshot';
+import { emptySnapshot, type EntryRecord, type Snapshot } from '../protocol/answers/snapshot';
 
 const note = (id: string, timestamp: string): EntryRecord =>
   ({ id, kind: 'quick_note', timestamp, project: '', agent: '', summary: id, message: '', content: id, versionTag: '', filesTouched: [], nextStep: '', source: 'desktop' });

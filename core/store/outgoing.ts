@@ -5,7 +5,7 @@
 // direct ones; `revertShown` takes a shown change back when its request fails.
 import { applyPendingToSnapshot } from './overlay';
 import type { NewPendingAction, PendingAction } from './pending';
-import type { Snapshot } from './snapshot';
+import { type Snapshot } from '../protocol/answers/snapshot';
 
 export type ProposalDecision = 'approve' | 'reject';
 

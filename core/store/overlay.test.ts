@@ -1,8 +1,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { applyPendingToSnapshot, attachmentName } from './overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from './pending';
-import { isNoteDone, normalizeSnapshot, type Snapshot } from './snapshot';
 import { steppingClock } from './testing';
+import { isNoteDone } from './quick-notes';
+import { normalizeSnapshot, type Snapshot } from '../protocol/answers/snapshot';
 
 const T0 = 1_700_000_000_000;
 const iso = (ms: number) => new Date(ms).toISOString();

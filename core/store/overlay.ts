@@ -1,10 +1,11 @@
 // Shows queued changes in a snapshot: local records for captures, edited note texts,
 // note status entries, todo statuses, and deleted entries taken out. The overlay first
 // removes every local record, so laying it again over its own result changes nothing.
-import { idText, isRecord, isText, isoTime } from './json';
 import { isLocalId, LOCAL_PREFIX, localQuickNote, localStatusEntry } from './local-records';
 import { readPendingAction, type PendingAction, type PendingCapture } from './pending';
-import { QUICK_NOTE_KIND, type AttachmentRecord, type EntryRecord, type Snapshot, type TodoRecord } from './snapshot';
+import { type AttachmentRecord, type EntryRecord, QUICK_NOTE_KIND, type Snapshot, type TodoRecord } from '../protocol/answers/snapshot';
+import { isoTime } from './stored-json';
+import { idText, isRecord, isText } from '../protocol/answers/json';
 
 // Read for every record of the snapshot, so written out with plain operators.
 function recordId(value: unknown): string | undefined {

@@ -3,7 +3,6 @@
 // reads and writes of this process run one after another.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { PENDING_KEY } from './keys';
-import { parseJson } from './json';
 import { serially } from './serial-writes';
 import {
   mergePendingActions,
@@ -13,6 +12,7 @@ import {
   type PendingAction,
   type PendingClock,
 } from './pending';
+import { parseJson } from './stored-json';
 
 /** Reads taken until two in a row agree, so a write made meanwhile is not overwritten. */
 const STABLE_READ_ATTEMPTS = 4;

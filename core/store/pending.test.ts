@@ -1,16 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
-import {
-  isLocalId,
-  localNoteId,
-  localStatusId,
-  localTodoId,
-  mergePendingActions,
-  newPendingId,
-  sanitizePending,
-  type NewPendingAction,
-  type PendingAction,
-} from './pending';
+import { mergePendingActions, newPendingId, sanitizePending, type NewPendingAction, type PendingAction } from './pending';
 import { steppingClock } from './testing';
+import { isLocalId, localNoteId, localStatusId, localTodoId } from './local-records';
 
 /** Merges the actions one after another into an empty queue. */
 function queueOf(...actions: NewPendingAction[]): PendingAction[] {

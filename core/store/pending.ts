@@ -1,8 +1,8 @@
 // The queue of changes made on the phone that the desktop has not taken yet: the
 // record of each kind, local ids, and the rules that keep the queue consistent.
-import { hasOwn, idText, isFiniteNumber, isRecord, isText, textList, type JsonObject } from './json';
 import { isLocalId } from './local-records';
-import { readSkill, type SkillRecord } from './snapshot';
+import { readSkill, type SkillRecord } from '../protocol/answers/snapshot';
+import { hasOwn, idText, isFiniteNumber, isRecord, isText, type JsonObject, textList } from '../protocol/answers/json';
 
 export type CaptureNoteKind = 'quick_note' | 'todo';
 export type PendingTodoStatus = 'open' | 'done';
@@ -141,7 +141,6 @@ export interface PendingClock {
 
 export const systemClock: PendingClock = { now: () => Date.now(), random: () => Math.random() };
 
-export { isLocalId, LOCAL_PREFIX, localNoteId, localStatusId, localTodoId } from './local-records';
 
 const RANDOM_SPACE = 36 ** 4;
 

@@ -5,10 +5,11 @@
 // which computer each text came from, and a text of another computer is never taken for
 // this one's without the user being told. Nothing here throws.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { hasOwn, isRecord, keyedRecord, parseJson, type JsonObject } from './json';
 import { serially } from './serial-writes';
 import { PERSONA_CONTENTS_KEY, PERSONA_DRAFTS_KEY, PERSONA_ORIGINS_KEY, PERSONAS_CACHE_KEY } from './keys';
 import { personaFileKey, readPersonasAnswer, type PersonasAnswer } from './persona-records';
+import { keyedRecord, parseJson } from './stored-json';
+import { hasOwn, isRecord, type JsonObject } from '../protocol/answers/json';
 
 /** A text of a persona file kept on the phone, with the `id` of the computer it came from ("" when unknown). */
 export interface KeptPersonaText {

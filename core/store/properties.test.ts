@@ -4,9 +4,10 @@ import { parseChatRecent } from './chat-recent';
 import { parseHostList, parseSessionRecord } from './hosts';
 import { parseLegacyAppearance } from './legacy-appearance';
 import { applyPendingToSnapshot } from './overlay';
-import { isLocalId, mergePendingActions, sanitizePending, type NewPendingAction, type PendingAction } from './pending';
-import { normalizeSnapshot, type Snapshot } from './snapshot';
+import { mergePendingActions, sanitizePending, type NewPendingAction, type PendingAction } from './pending';
 import { parseSnapshotCache } from './snapshot-cache';
+import { normalizeSnapshot, type Snapshot } from '../protocol/answers/snapshot';
+import { isLocalId } from './local-records';
 
 // Ids drawn from a small pool, so that actions, captures and records refer to each other.
 const id = fc.constantFrom('n1', 'n2', 't1', 'e1', 'local-1', 'local-2', 'local-todo-3', 'local-status-n1-5', '');

@@ -4,10 +4,11 @@
 // whichever saw it first. Only what the comparison reads is kept: todo statuses,
 // proposal ids and the chat runs.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { isRecord, isText, parseJson } from './json';
 import { SEEN_SNAPSHOT_KEY } from './keys';
 import { serially } from './serial-writes';
-import { normalizeSnapshot, type Snapshot } from './snapshot';
+import { normalizeSnapshot, type Snapshot } from '../protocol/answers/snapshot';
+import { parseJson } from './stored-json';
+import { isRecord, isText } from '../protocol/answers/json';
 
 interface SeenRecord {
   hostId: string;

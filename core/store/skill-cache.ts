@@ -1,9 +1,9 @@
 // The last list of skills the phone received, from the `skills` answer or a snapshot.
 import type { KeyValueStore } from '../../platform/kv/port';
-import { parseJson } from './json';
 import { SKILLS_CACHE_KEY } from './keys';
-import { readList } from './record-reader';
-import { readSkill, type SkillRecord } from './snapshot';
+import { readSkill, type SkillRecord } from '../protocol/answers/snapshot';
+import { parseJson } from './stored-json';
+import { readList } from '../protocol/answers/record-reader';
 
 /** The stored list; null when absent, not JSON, or not a list. */
 export async function readSkillCache(store: KeyValueStore): Promise<SkillRecord[] | null> {

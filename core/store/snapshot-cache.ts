@@ -2,8 +2,8 @@
 // workbench's snapshot outgrows the small key-value store).
 import type { BulkStore } from '../../platform/bulk/port';
 import { SNAPSHOT_KEY } from './keys';
-import { parseJson } from './json';
-import { emptySnapshot, hasProjectList, normalizeSnapshot, type Snapshot } from './snapshot';
+import { emptySnapshot, hasProjectList, normalizeSnapshot, type Snapshot } from '../protocol/answers/snapshot';
+import { parseJson } from './stored-json';
 
 /**
  * The members a cached snapshot keeps: the ones the phone reads, and the revision the

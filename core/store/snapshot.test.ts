@@ -3,21 +3,11 @@ import fc from 'fast-check';
 
 import { bulkStoreOverKeyValue } from '../../platform/bulk/over-kv';
 import { SNAPSHOT_KEY } from './keys';
-import {
-  DEFAULT_CONFIG,
-  EMPTY_STATS,
-  emptySnapshot,
-  isNoteDone,
-  noteDoneStates,
-  normalizeSnapshot,
-  quickNoteText,
-  ENTRY_FIELDS,
-  readEntry,
-  type EntryRecord,
-} from './snapshot';
-import { recordReader } from './record-reader';
 import { parseSnapshotCache, readSnapshotCache, writeSnapshotCache } from './snapshot-cache';
 import { MemoryStore } from './testing';
+import { isNoteDone, noteDoneStates, quickNoteText } from './quick-notes';
+import { DEFAULT_CONFIG, EMPTY_STATS, emptySnapshot, ENTRY_FIELDS, type EntryRecord, normalizeSnapshot, readEntry } from '../protocol/answers/snapshot';
+import { recordReader } from '../protocol/answers/record-reader';
 
 describe('emptySnapshot', () => {
   it('has empty lists, zero stats, the default config and no usage or timing', () => {

@@ -4,8 +4,9 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from './keys';
 import { readAppLockEnabled } from './app-lock';
-import { isFiniteNumber, isRecord, isText, parseJson } from './json';
-import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from './snapshot';
+import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../protocol/answers/snapshot';
+import { parseJson } from './stored-json';
+import { isFiniteNumber, isRecord, isText } from '../protocol/answers/json';
 
 /** The name the widget is registered under with the widget host. */
 export const WIDGET_NAME = 'SundrelWidget';

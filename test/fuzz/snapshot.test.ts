@@ -7,7 +7,6 @@ import fc from 'fast-check';
 import { notificationsFor } from '../../core/app/notifications/snapshot-events';
 import { applyPendingToSnapshot } from '../../core/store/overlay';
 import { sanitizePending } from '../../core/store/pending';
-import { normalizeSnapshot, noteDoneStates, type Snapshot } from '../../core/store/snapshot';
 import { chosenProject } from '../../ui/capture/capture-form';
 import { activityDetail, activityItems, countPending, orderProposals, pendingProposals, proposalDetail } from '../../ui/inbox/inbox-items';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerDetail } from '../../ui/ledger/ledger-list';
@@ -19,6 +18,8 @@ import { lastActivityLine, matchingProjects, PROJECT_FILTERS, projectChips, proj
 import { installedAgents, todoButtons, todosSubtitle, TODO_FILTERS, visibleTodos } from '../../ui/todos/todo-list';
 import { buildWidgetData, WIDGET_LIST_LIMIT } from '../../core/store/widget-data';
 import { junk, queueLike, snapshotLike } from './arbitraries';
+import { noteDoneStates } from '../../core/store/quick-notes';
+import { normalizeSnapshot, type Snapshot } from '../../core/protocol/answers/snapshot';
 
 const NOW = Date.UTC(2026, 4, 1, 12);
 const RUNS = { numRuns: 300 };

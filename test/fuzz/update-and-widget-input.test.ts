@@ -8,13 +8,13 @@ import { checkForUpdate, normalizeNotes, readLatestRelease, readManifest, resolv
 import { compareVersions, normalizeVersion } from '../../core/app/update/versions';
 import { scriptedFetch, type Answer } from '../../core/app/update/testing';
 import { ACTIVE_HOST_KEY, DESKTOP_IDS_KEY, PENDING_KEY, QUICK_CAPTURE_FILE, updatePackageFileName } from '../../core/store/keys';
-import { isLocalId } from '../../core/store/pending';
 import { readPending } from '../../core/store/pending-store';
 import { createMemoryFileStore } from '../../platform/files/memory';
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemorySecureStore } from '../../platform/secure/memory';
 import { completeNoteFromWidget, flushQuickCapture, runTodoFromWidget } from '../../widget/actions';
 import { junk, maybe, storedText } from './arbitraries';
+import { isLocalId } from '../../core/store/local-records';
 
 const RUNS = { numRuns: 300 };
 const version = fc.oneof(fc.constantFrom('1.2.10', 'v0.14.0', '1.3.0-beta', '', 'v', '../../evil', '9'.repeat(30)), fc.string({ maxLength: 12 }));

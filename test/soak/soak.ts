@@ -14,16 +14,8 @@ import { createAppEngine, type ApiFactory, type AppEngine } from '../../core/app
 import { errorStatus } from '../../core/protocol/errors';
 import { readDesktopIds } from '../../core/store/desktop-ids';
 import { PENDING_KEY, PENDING_RESTORES_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
-import {
-  isLocalId,
-  localNoteId,
-  localTodoId,
-  targetId,
-  type NewPendingAction,
-  type PendingAction,
-} from '../../core/store/pending';
+import { targetId, type NewPendingAction, type PendingAction } from '../../core/store/pending';
 import { enqueuePending, readPending } from '../../core/store/pending-store';
-import { noteDoneStates, quickNoteText, type EntryRecord, type Snapshot, type TodoRecord } from '../../core/store/snapshot';
 import { DEMO_IDS, FAILING_MARK } from '../../desktop/demo-data';
 import type { Faults, FaultSettings } from '../../desktop/faults';
 import type { Proposal } from '../../desktop/model';
@@ -44,6 +36,9 @@ import { planNoteUndo, withRestoredNote } from '../../ui/overview/notes';
 import { mustWaitBehind } from '../../core/store/wait-rules';
 import { compareWithDesktop, parseSoakText, soakText, UserModel, type NoteIntent, type TodoIntentRecord } from './model';
 import { seededRandom, type Random } from './prng';
+import { noteDoneStates, quickNoteText } from '../../core/store/quick-notes';
+import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
+import { isLocalId, localNoteId, localTodoId } from '../../core/store/local-records';
 
 export interface SoakOptions {
   seed: number;

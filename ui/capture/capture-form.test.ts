@@ -2,8 +2,8 @@ import { describe, expect, it } from '@jest/globals';
 
 import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
-import { emptySnapshot, type EntryRecord, type ProjectRecord, type TodoRecord } from '../../core/store/snapshot';
 import { canSubmitCapture, captureAction, captureToast, chosenProject, type CaptureFormKind, type CaptureInput, type CaptureKind } from './capture-form';
+import { emptySnapshot, type EntryRecord, type ProjectRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 const project = (id: string, name: string, alias = ''): ProjectRecord => ({ id, name, alias }) as ProjectRecord;
 const PROJECTS = [project('p1', 'sundrel-mobile', 'Sundrel 手机端'), project('p2', 'ledger-api')];

@@ -2,8 +2,8 @@
 // action a capture queues (the overlay shows its local record meanwhile), and what it says.
 import { freshLocalNoteId, freshLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
-import type { ProjectRecord } from '../../core/store/snapshot';
 import type { AttachmentRef } from '../kit/attachments';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 type NewCapture = Extract<NewPendingAction, { kind: 'capture' }>;
 

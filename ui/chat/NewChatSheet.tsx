@@ -1,7 +1,6 @@
 // The sheet that starts a new conversation: which agent, in which project.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Btn } from '../kit/Btn';
 import { ChoiceChip } from '../kit/ChoiceChip';
@@ -10,6 +9,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { NEW_CHAT_AGENTS } from '../../core/app/chat/chat-rules';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 export interface NewChatSheetProps {
   shown: boolean;

@@ -3,7 +3,6 @@ import { useCallback, useMemo } from 'react';
 import { StyleSheet, type ListRenderItem } from 'react-native';
 
 import { useApi, useOperations, useSnapshot } from '../../core/app/selectors';
-import type { ProposalRecord } from '../../core/store/snapshot';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
 import { EmptyState } from '../kit/EmptyState';
@@ -19,6 +18,7 @@ import { ActivityCard } from './ActivityCard';
 import { activityItems, pendingLine, pendingProposals, type ActivityItem } from './inbox-items';
 import { ProposalCard } from './ProposalCard';
 import { useDecide } from './useDecide';
+import { type ProposalRecord } from '../../core/protocol/answers/snapshot';
 
 export const APPROVE_CONFIRM = {
   title: '批准并提交',

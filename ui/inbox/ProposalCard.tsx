@@ -2,7 +2,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ProposalRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format/time';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Btn } from '../kit/Btn';
@@ -13,6 +12,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { proposalDetail, proposalText } from './inbox-items';
+import { type ProposalRecord } from '../../core/protocol/answers/snapshot';
 
 export interface ProposalCardProps {
   proposal: ProposalRecord;

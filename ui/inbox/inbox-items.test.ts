@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { EntryRecord, ProposalRecord, TodoRecord } from '../../core/store/snapshot';
 import { activityItems, inboxButtonTitle, orderProposals, pendingLine, pendingProposals, proposalDetail, proposalText } from './inbox-items';
+import { type EntryRecord, type ProposalRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 function proposal(id: string, status: string, createdAt: string, over: Partial<ProposalRecord> = {}): ProposalRecord {
   return { id, status, project: 'app', fileList: [], files: 2, lines: 40, createdAt, ...over };

@@ -1,8 +1,8 @@
 // The inbox's rules: the order of commit proposals, their texts, and the read-only
 // activity items gathered from finished todos, decided proposals and ledger entries.
-import type { EntryRecord, ProposalRecord, Snapshot, TodoRecord } from '../../core/store/snapshot';
 import { statusLabel } from '../format/text';
 import { timeAgo } from '../format/time';
+import { type EntryRecord, type ProposalRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export const ACTIVITY_LIMIT = 40;
 export const UNKNOWN_AGENT = '未知 Agent';

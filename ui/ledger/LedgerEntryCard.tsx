@@ -2,7 +2,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { EntryRecord } from '../../core/store/snapshot';
 import { kindLabel } from '../format/text';
 import { timeAgo } from '../format/time';
 import { AgentBadge } from '../kit/AgentBadge';
@@ -14,6 +13,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ledgerAgentLine, ledgerDetail, ledgerEntryText, ledgerFilesLine } from './ledger-list';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 /** Memoised: a list redraws only the rows whose record changed. */
 export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry: EntryRecord }) {

@@ -3,7 +3,6 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useOperations, useSnapshot } from '../../core/app/selectors';
-import type { EntryRecord } from '../../core/store/snapshot';
 import { InboxButton } from '../inbox/InboxButton';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
@@ -15,6 +14,7 @@ import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { LedgerEntryCard } from './LedgerEntryCard';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerLine, type LedgerCategory } from './ledger-list';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 export function LedgerScreen() {
   const snapshot = useSnapshot();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { EntryRecord } from '../../core/store/snapshot';
 import {
   LEDGER_CATEGORIES,
   ledgerAgentLine,
@@ -11,6 +10,7 @@ import {
   ledgerLine,
   type LedgerCategory,
 } from './ledger-list';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 function entry(id: string, kind: string, over: Partial<EntryRecord> = {}): EntryRecord {
   return {

@@ -1,7 +1,7 @@
 // The ledger screen's rules: which entries are listed, the five categories, the card texts.
-import type { EntryRecord } from '../../core/store/snapshot';
 import { kindLabel } from '../format/text';
 import { newestFirst, timeAgo } from '../format/time';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 export const LEDGER_CATEGORIES = ['全部', '任务', '提交', '安全', '速记'] as const;
 export type LedgerCategory = (typeof LEDGER_CATEGORIES)[number];

@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { EngineFixture } from '../../core/app/testing';
-import { emptySnapshot } from '../../core/store/snapshot';
 import { setChatDrawerOpener } from '../kit/shell-panels';
 import type { RunningVersion } from '../version/app-version';
 import { hostEntry, renderWithApp, screenEngine } from '../settings/testing';
 import { MeScreen } from './MeScreen';
+import { emptySnapshot } from '../../core/protocol/answers/snapshot';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { emptySnapshot } from '../../core/store/snapshot';
 import { hostDisplayName, hostEditPatch, removeQuestion, withoutScheme, workbenchTotals } from './me-rules';
+import { emptySnapshot } from '../../core/protocol/answers/snapshot';
 
 describe('naming a computer', () => {
   it.each([

@@ -2,7 +2,7 @@
 // removal question, and the workbench totals.
 import type { HostPatch } from '../../core/app/host-list';
 import type { HostEntry } from '../../core/store/hosts';
-import type { Snapshot } from '../../core/store/snapshot';
+import { type Snapshot } from '../../core/protocol/answers/snapshot';
 
 export const SWITCHED_MESSAGE = '已切换电脑';
 export const EDIT_SAVED_MESSAGE = '已保存，正在重连';

@@ -7,7 +7,6 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { EntryRecord } from '../../core/store/snapshot';
 import { Btn } from '../kit/Btn';
 import { Chip } from '../kit/Chip';
 import { Field } from '../kit/Field';
@@ -17,6 +16,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { NoteRow } from './NoteRow';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 export interface NoteMemoTopProps {
   /** Number of quick notes, done ones included. */

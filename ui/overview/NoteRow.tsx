@@ -2,7 +2,6 @@
 // sheet) and its delete button, with a bar in the note's accent colour.
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
@@ -10,6 +9,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { noteAccent, noteText } from './notes';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 export interface NoteRowProps {
   note: EntryRecord;

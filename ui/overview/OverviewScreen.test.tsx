@@ -4,7 +4,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { AppEngine } from '../../core/app/engine';
 import { applyPendingToSnapshot } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
-import { isQuickNote } from '../../core/store/snapshot';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import { scaleDemoState } from '../../desktop/demo-scale';
 import { chatHostOf } from '../../desktop/chat-host';
@@ -12,6 +11,7 @@ import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { OverviewScreen } from './OverviewScreen';
 import { getInstallId } from '../../core/protocol/request-ref';
 import { heldAnswer, queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
+import { isQuickNote } from '../../core/store/quick-notes';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({

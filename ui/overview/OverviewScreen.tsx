@@ -5,7 +5,6 @@ import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppPick, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState } from '../../core/app/selectors';
 import { useChatUnread } from '../../core/app/chat/useChatSessions';
-import { noteDoneStates, type EntryRecord } from '../../core/store/snapshot';
 import { timeAgo } from '../format';
 import { Card } from '../kit/Card';
 import { useDetail } from '../kit/DetailProvider';
@@ -28,6 +27,8 @@ import { overviewSubtitle, statCards } from './overview-figures';
 import { UpdateBanner } from './UpdateBanner';
 import { useQuickNotes } from './useQuickNotes';
 import { WarnCard } from './WarnCard';
+import { noteDoneStates } from '../../core/store/quick-notes';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 const STAT_ICONS = ['flash-outline', 'time-outline', 'repeat-outline', 'document-text-outline'] as const;
 

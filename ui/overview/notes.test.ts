@@ -1,7 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
 import type { PendingAction } from '../../core/store/pending';
-import type { EntryRecord } from '../../core/store/snapshot';
 import { localQuickNote, localStatusEntry } from '../../core/store/local-records';
 import {
   NOTE_ACCENTS,
@@ -15,6 +14,7 @@ import {
   withoutNote,
   withRestoredNote,
 } from './notes';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 const entry = (id: string, timestamp: string, extra: Partial<EntryRecord> = {}): EntryRecord => ({
   ...localQuickNote(id, id, 0),

@@ -4,7 +4,8 @@
 import { isLocalId, isLocalStatusOf } from '../../core/store/local-records';
 import { withEntryInPlace } from '../../core/store/overlay';
 import type { PendingAction } from '../../core/store/pending';
-import { isQuickNote, quickNoteText, type EntryRecord } from '../../core/store/snapshot';
+import { isQuickNote, quickNoteText } from '../../core/store/quick-notes';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 /** Accent colours of the notes; the widget uses the same list and rule. */
 export const NOTE_ACCENTS = ['#5b8def', '#8a6cf2', '#e0873c', '#3fb27f', '#d15f7f', '#4aa3c7'] as const;

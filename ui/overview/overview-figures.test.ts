@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { Snapshot } from '../../core/store/snapshot';
 import { overviewSubtitle, statCards, statusLine } from './overview-figures';
+import { type Snapshot } from '../../core/protocol/answers/snapshot';
 
 type Figures = Pick<Snapshot, 'projects' | 'todos' | 'usage' | 'timing'>;
 const project = (tokens: number) => ({ tokens }) as Snapshot['projects'][number];

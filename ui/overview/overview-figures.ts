@@ -1,7 +1,7 @@
 // The overview's figures: the status line under the product name, the subtitle, and
 // the four stat cards summed over the snapshot.
-import type { Snapshot } from '../../core/store/snapshot';
 import { fmtDuration, fmtTokens, timeAgo } from '../format';
+import { type Snapshot } from '../../core/protocol/answers/snapshot';
 
 export interface StatusLine {
   /** "桌面在线" or "离线". */

@@ -8,9 +8,10 @@ import { errorMessage } from '../../core/protocol/errors';
 import { nextLocalMs } from '../../core/store/local-clock';
 import { freshLocalNoteId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
-import { isNoteDone, type EntryRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
 import { planNoteUndo, withRestoredNote } from './notes';
+import { isNoteDone } from '../../core/store/quick-notes';
+import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 export const NOTE_TOASTS = {
   added: { online: '已速记', offline: '已离线保存，联网后自动同步' },

@@ -5,7 +5,6 @@ import { useMemo } from 'react';
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { useOperations, useSnapshot } from '../../core/app/selectors';
-import type { EntryRecord, ProjectRecord, TodoRecord } from '../../core/store/snapshot';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
@@ -39,6 +38,7 @@ import {
   type DotTone,
 } from './project-detail';
 import { TrendChart } from './TrendChart';
+import { type EntryRecord, type ProjectRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export const TREND_HEIGHT = 132;
 

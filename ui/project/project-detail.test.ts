@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { emptySnapshot, type EntryRecord, type ProjectRecord, type Snapshot, type TodoRecord, type UsageRecord } from '../../core/store/snapshot';
 import { activitySeries, chooseTrend, dayKeys, projectParts, projectStats, todoDotTone, usageFor, timingFor } from './project-detail';
+import { emptySnapshot, type EntryRecord, type ProjectRecord, type Snapshot, type TodoRecord, type UsageRecord } from '../../core/protocol/answers/snapshot';
 
 function project(id: string, over: Partial<ProjectRecord> = {}): ProjectRecord {
   return { id, name: id, path: `/w/${id}`, isGit: true, dirty: false, pendingProposals: 0, tokens: 0, entryCount: 0, agents: [], ...over };

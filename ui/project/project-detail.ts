@@ -1,16 +1,9 @@
 // What belongs to one project in the snapshot, its four figures and the choice of its trend.
-import type {
-  EntryRecord,
-  ProjectRecord,
-  Snapshot,
-  TimingRecord,
-  TodoRecord,
-  UsageRecord,
-} from '../../core/store/snapshot';
 import { fmtDuration } from '../format/numbers';
 import { statusLabel } from '../format/text';
 import { newestFirst, timeAgo } from '../format/time';
 import { UNKNOWN_AGENT } from '../projects/project-list';
+import { type EntryRecord, type ProjectRecord, type Snapshot, type TimingRecord, type TodoRecord, type UsageRecord } from '../../core/protocol/answers/snapshot';
 
 export const TODO_ROWS = 8;
 export const ENTRY_CARDS = 10;

@@ -3,7 +3,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { shortPath } from '../format/text';
 import { AgentBadge } from '../kit/AgentBadge';
 import { useDetail } from '../kit/DetailProvider';
@@ -14,6 +13,7 @@ import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ProjectChips } from './ProjectChips';
 import { lastActivityLine, projectDisplayName, projectSummary } from './project-list';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 export interface ProjectCardProps {
   project: ProjectRecord;

@@ -1,10 +1,10 @@
 // The state chips of a project, shared by its card in the list and its detail page.
 import { StyleSheet, View } from 'react-native';
 
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { Chip } from '../kit/Chip';
 import { space } from '../theme/tokens';
 import { projectChips } from './project-list';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 export function ProjectChips({ project }: { project: ProjectRecord }) {
   return (

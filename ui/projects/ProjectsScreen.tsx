@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppSelector, useOperations, useSnapshot } from '../../core/app/selectors';
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { useInsets } from '../kit/insets';
@@ -17,6 +16,7 @@ import { typeScale } from '../theme/type-scale';
 import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { ProjectCard } from './ProjectCard';
 import { matchingProjects, PROJECT_FILTERS, type ProjectFilter } from './project-list';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 export interface ProjectsScreenProps {
   /** Drawn at the right of the title, e.g. the button that opens the conversations drawer. */

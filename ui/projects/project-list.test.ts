@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { matchingProjects, projectChips, projectDisplayName, recentChatTime, type ProjectFilter } from './project-list';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 function project(id: string, over: Partial<ProjectRecord> = {}): ProjectRecord {
   return {

@@ -1,10 +1,10 @@
 // The rules of the projects list: the four filters, the search, the order by recent chat
 // and then by ledger activity, and the texts of a project card.
 import type { ChatRecent } from '../../core/store/chat-recent';
-import type { ProjectRecord } from '../../core/store/snapshot';
 import { fmtTokens } from '../format/numbers';
 import { timeAgo } from '../format/time';
 import type { ChipTone } from '../kit/tones';
+import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 
 export const PROJECT_FILTERS = ['全部', 'Git', '未提交', '有审批'] as const;
 export type ProjectFilter = (typeof PROJECT_FILTERS)[number];

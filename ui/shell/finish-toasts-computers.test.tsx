@@ -4,9 +4,9 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { emptySnapshot, type Snapshot } from '../../core/store/snapshot';
 import { ToastProvider } from '../kit/ToastProvider';
 import { useFinishToasts } from './useFinishToasts';
+import { emptySnapshot, type Snapshot } from '../../core/protocol/answers/snapshot';
 
 interface Shown {
   snapshot: Snapshot | null;

@@ -2,10 +2,10 @@
 import { useEffect, useRef } from 'react';
 
 import type { PendingAction } from '../../core/store/pending';
-import type { Snapshot } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
 import { wasStoppedHere } from '../../core/app/chat/stopped-runs';
 import { announcesFinishedReplies, FinishedTodos, ownFinishes, repliesFinished } from './shell-rules';
+import { type Snapshot } from '../../core/protocol/answers/snapshot';
 
 /** Which computer the snapshot is of, and whether it is only the empty one shown until it answers. */
 export interface SnapshotSource {

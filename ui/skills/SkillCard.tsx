@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { skillFilesLine } from '../../core/app/skills';
 import type { PersonaAgent } from '../../core/store/persona-records';
-import type { SkillRecord } from '../../core/store/snapshot';
 import { Card } from '../kit/Card';
 import { Divider } from '../kit/Divider';
 import { Icon } from '../kit/icons';
@@ -14,6 +13,7 @@ import { DashedPill } from '../personas/DashedPill';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
+import { type SkillRecord } from '../../core/protocol/answers/snapshot';
 
 export interface SkillCardActions {
   onEdit(skill: SkillRecord): void;

@@ -4,13 +4,13 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { SkillFields } from '../../core/app/skills';
 import type { PersonaAgent } from '../../core/store/persona-records';
-import type { SkillRecord } from '../../core/store/snapshot';
 import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
 import { AgentPickRow } from '../personas/AgentPickRow';
 import { space } from '../theme/tokens';
+import { type SkillRecord } from '../../core/protocol/answers/snapshot';
 
 export interface SkillEditorState {
   /** The skill being edited; null for a new one. */

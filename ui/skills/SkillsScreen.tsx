@@ -4,7 +4,6 @@ import { useCallback } from 'react';
 import type { ListRenderItem } from 'react-native';
 
 import { useSkills, type SkillsLoadFailure } from '../../core/app/useSkills';
-import type { SkillRecord } from '../../core/store/snapshot';
 import { EmptyState } from '../kit/EmptyState';
 import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
@@ -13,6 +12,7 @@ import { ListIntro } from '../personas/ListIntro';
 import { SkillCard } from './SkillCard';
 import { SkillAssignSheet, SkillEditorSheet } from './SkillSheets';
 import { SKILL_TOASTS, useSkillActions } from './useSkillActions';
+import { type SkillRecord } from '../../core/protocol/answers/snapshot';
 
 const keyOf = (skill: SkillRecord) => skill.id;
 

@@ -8,11 +8,11 @@ import { useAgentChange, type ChangeOutcome } from '../../core/app/useAgentChang
 import type { SkillsView } from '../../core/app/useSkills';
 import { errorMessage } from '../../core/protocol/errors';
 import type { PersonaAgent } from '../../core/store/persona-records';
-import type { SkillRecord } from '../../core/store/snapshot';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
 import type { SkillCardActions } from './SkillCard';
 import type { SkillEditorState } from './SkillSheets';
+import { type SkillRecord } from '../../core/protocol/answers/snapshot';
 
 export const SKILL_TOASTS = {
   offlineCache: '当前离线，显示的是本地缓存',

@@ -2,7 +2,6 @@
 // agent will do.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AgentRecord } from '../../core/store/snapshot';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
@@ -10,6 +9,7 @@ import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ChoiceChip } from '../kit/ChoiceChip';
 import { agentHint } from './todo-list';
+import { type AgentRecord } from '../../core/protocol/answers/snapshot';
 
 export interface AgentBarProps {
   agents: AgentRecord[];

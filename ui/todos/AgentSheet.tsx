@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
-import type { AgentRecord, TodoRecord } from '../../core/store/snapshot';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Icon } from '../kit/icons';
 import { Sheet } from '../kit/Sheet';
@@ -11,6 +10,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { agentRowSubtitle } from './todo-list';
+import { type AgentRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export interface AgentSheetProps {
   todo: TodoRecord | null;

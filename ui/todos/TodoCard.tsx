@@ -3,7 +3,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import type { TodoRecord } from '../../core/store/snapshot';
 import { statusLabel, timeAgo } from '../format';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Btn } from '../kit/Btn';
@@ -13,6 +12,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { stageTone, statusDot, statusTone, todoButtons, type TodoButton } from './todo-list';
+import { type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export interface TodoCardProps {
   todo: TodoRecord;

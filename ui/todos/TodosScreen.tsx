@@ -4,7 +4,6 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useOnline, useOperations, usePendingCount, useSnapshot } from '../../core/app/selectors';
-import type { TodoRecord } from '../../core/store/snapshot';
 import { ConversationsButton } from '../conversations/ConversationsButton';
 import { statusLabel } from '../format';
 import { useDetail } from '../kit/DetailProvider';
@@ -24,6 +23,7 @@ import { ChoiceChip } from '../kit/ChoiceChip';
 import { TodoCard } from './TodoCard';
 import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoButton, type TodoFilter } from './todo-list';
 import { useTodoActions } from './useTodoActions';
+import { type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export function TodosScreen() {
   const snapshot = useSnapshot();

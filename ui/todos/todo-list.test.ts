@@ -1,6 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { AgentRecord, TodoRecord } from '../../core/store/snapshot';
 import {
   agentHint,
   agentRowSubtitle,
@@ -13,6 +12,7 @@ import {
   visibleTodos,
   type TodoFilter,
 } from './todo-list';
+import { type AgentRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 const todo = (id: string, status: string, updatedAt?: string): TodoRecord =>
   ({ id, status, updatedAt, project: 'p', content: id, createdAt: '', source: 'user' }) as TodoRecord;

@@ -1,8 +1,8 @@
 // The todos tab's rules: filters, order, counts, the agents that can run a todo, and
 // the tones and buttons of a todo card.
 import type { PendingAction } from '../../core/store/pending';
-import type { AgentRecord, TodoRecord } from '../../core/store/snapshot';
 import type { ChipTone } from '../kit/tones';
+import { type AgentRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export type TodoFilter = 'all' | 'open' | 'doing' | 'done';
 export type TodoAction = 'run' | 'stop' | 'done' | 'open';

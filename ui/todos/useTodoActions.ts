@@ -7,9 +7,9 @@ import { useOperations, useStateReader } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import { isLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
-import type { TodoRecord } from '../../core/store/snapshot';
 import { useToast } from '../kit/ToastProvider';
 import { withTodoContent, type TodoAction } from './todo-list';
+import { type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export const TODO_TOASTS = {
   notSynced: '这条待办还没同步，联网后才能执行',

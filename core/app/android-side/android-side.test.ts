@@ -6,8 +6,8 @@ import type { DeviceConstants } from '../../../platform/device/port';
 import { createMemoryFileStore } from '../../../platform/files/memory';
 import type { FileStore } from '../../../platform/files/port';
 import { QUICK_CAPTURE_PROJECTS_FILE } from '../../store/keys';
-import type { ChatRun } from '../../store/snapshot';
 import { cutText, DEVICE_NAME_WAIT_MS, ongoingNoticeFor, quickCaptureProjects, resolveDeviceName, showOngoingReplies, writeQuickCaptureProjects } from './index';
+import { type ChatRun } from '../../protocol/answers/snapshot';
 
 function run(patch: Partial<ChatRun> = {}): ChatRun {
   return { runId: 'r1', sessionId: 's1', agentId: 'codex', text: '', prompt: 'hi', remote: false, ...patch };

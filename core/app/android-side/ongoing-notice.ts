@@ -1,8 +1,8 @@
 // The ongoing notice the Android side shows while agent replies are being produced:
 // what it is told for the chat runs of a snapshot, and telling it.
 import type { AndroidSide, OngoingNotice } from '../../../platform/android-side/port';
-import type { ChatRun } from '../../store/snapshot';
 import { cutText, oneLine } from './text-cut';
+import { type ChatRun } from '../../protocol/answers/snapshot';
 
 /** The notice's text is one line of at most this many characters. */
 export const ONGOING_TEXT_LIMIT = 60;

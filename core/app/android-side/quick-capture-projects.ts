@@ -2,7 +2,7 @@
 // project of the snapshot, in its order, rewritten with every snapshot.
 import type { FileStore } from '../../../platform/files/port';
 import { QUICK_CAPTURE_PROJECTS_FILE } from '../../store/keys';
-import type { ProjectRecord } from '../../store/snapshot';
+import { type ProjectRecord } from '../../protocol/answers/snapshot';
 
 export interface QuickCaptureProject {
   readonly id: string;

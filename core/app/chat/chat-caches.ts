@@ -7,8 +7,9 @@ import type { KeyValueStore } from '../../../platform/kv/port';
 import { readSessionList, type ChatSession } from '../../protocol/answers/chat-sessions';
 import { serially } from '../../store/serial-writes';
 import { chatStore } from './chat-kv';
-import { isRecord, isText, keyedRecord, parseJson } from '../../store/json';
 import { CHAT_ALIAS_KEY, CHAT_HIDDEN_KEY, CHAT_SEEN_KEY, CHAT_SESSIONS_KEY, CHAT_SESSIONS_LIMIT } from '../../store/keys';
+import { keyedRecord, parseJson } from '../../store/stored-json';
+import { isRecord, isText } from '../../protocol/answers/json';
 
 export type { ChatSession } from '../../protocol/answers/chat-sessions';
 

@@ -21,7 +21,7 @@ import {
   type ChatSession,
 } from './chat-caches';
 import { chatStore } from './chat-kv';
-import { keyedRecord } from '../../store/json';
+import { keyedRecord } from '../../store/stored-json';
 
 /** Sessions asked for in one request. */
 export const SESSION_LIST_LIMIT = 60;

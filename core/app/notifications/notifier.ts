@@ -4,10 +4,10 @@ import type { AndroidSide } from '../../../platform/android-side/port';
 import type { KeyValueStore } from '../../../platform/kv/port';
 import type { NotificationsPort } from '../../../platform/notifications/port';
 import { swapSeenSnapshot } from '../../store/seen-snapshot';
-import type { Snapshot } from '../../store/snapshot';
 import { ongoingNoticeFor, showOngoingReplies } from '../android-side/ongoing-notice';
 import { createNotificationGate } from './channel';
 import { notificationsFor } from './snapshot-events';
+import { type Snapshot } from '../../protocol/answers/snapshot';
 
 export interface NotifierDeps {
   notifications: NotificationsPort;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import type { Snapshot } from '../../store/snapshot';
 import { chatRun, proposal, snapshot, todo } from './testing';
 import { chatRouteFor, notificationsFor } from './snapshot-events';
+import { type Snapshot } from '../../protocol/answers/snapshot';
 
 const done = (content: string) => ({ title: '待办已完成', body: `sundrel · ${content}`, data: {} });
 const failed = (content: string) => ({ title: '待办执行失败', body: `sundrel · ${content}`, data: {} });

@@ -1,7 +1,7 @@
 // What the phone announces when a fetched snapshot replaces an earlier one: todos an
 // agent finished or failed, new proposals waiting for approval, replies that ended.
 import type { NotificationData } from '../../../platform/notifications/port';
-import type { ChatRun, Snapshot } from '../../store/snapshot';
+import { type ChatRun, type Snapshot } from '../../protocol/answers/snapshot';
 
 export interface SnapshotNotification {
   readonly title: string;

@@ -1,5 +1,5 @@
+import { type ChatRun, emptySnapshot, type ProposalRecord, type Snapshot, type TodoRecord } from '../../protocol/answers/snapshot';
 // Small snapshots for the notification tests.
-import { emptySnapshot, type ChatRun, type ProposalRecord, type Snapshot, type TodoRecord } from '../../store/snapshot';
 
 export function todo(id: string, status: string, patch: Partial<TodoRecord> = {}): TodoRecord {
   return {

@@ -1,6 +1,5 @@
 // Finding a newer package: the update manifests on the HTTPS origins of the active
 // computer and on the project's update server, then the latest GitHub release.
-import { isFiniteNumber, isRecord, isText } from '../../store/json';
 import {
   DEFAULT_MANIFEST_URL,
   GITHUB_LATEST_RELEASE_API,
@@ -11,6 +10,7 @@ import {
   UPDATE_REQUEST_TIMEOUT_MS,
 } from './settings';
 import { compareVersions, normalizeVersion } from './versions';
+import { isFiniteNumber, isRecord, isText } from '../../protocol/answers/json';
 
 /** A newer package on offer. */
 export interface UpdateInfo {

@@ -1,6 +1,5 @@
-// Small, total helpers for reading stored JSON: nothing here throws on bad input.
-
-export { hasOwn, idText, isFiniteNumber, isRecord, isText, textList, type JsonObject } from '../protocol/answers/json';
+// Small, total helpers for stored JSON: nothing here throws on bad input. The readers of
+// its values (isRecord, isText, ...) are the answers' own, in core/protocol/answers/json.ts.
 
 /** Parses stored text; a missing value or text that does not parse gives `undefined`. */
 export function parseJson(text: string | null | undefined): unknown {

@@ -1,9 +1,7 @@
-// The snapshot: the desktop's workbench as the phone holds it. The records and their
-// readers live with the answer the client reads; quick-note states are worked out here.
-import { isText } from './json';
+// Quick notes in the snapshot: their text and whether they are done, worked out from the
+// entries. The snapshot's records and their readers live with the answer the client reads.
+import { isText } from '../protocol/answers/json';
 import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND, type EntryRecord } from '../protocol/answers/snapshot';
-
-export * from '../protocol/answers/snapshot';
 
 export function isQuickNote(entry: EntryRecord): boolean {
   return entry.kind === QUICK_NOTE_KIND;
