@@ -16,6 +16,12 @@
 import { spawnSync } from 'node:child_process';
 
 import { notificationsFor } from '../core/app/notifications/snapshot-events';
+import { encryptResponse, openResponse } from '../core/protocol/channel';
+import { b64uEncodeAscii, utf8 } from '../core/protocol/codecs';
+import { setChannelCrypto } from '../core/protocol/crypto';
+import { createNodeCrypto } from '../platform/crypto/node';
+import { snapshotCacheText } from '../core/store/snapshot-cache';
+import { textDigest } from '../core/store/text-digest';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
 import { buildWidgetData } from '../core/store/widget-data';
@@ -226,7 +232,7 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
   live.push((heap() - base) / copies);
   const widgets = nexts.map((next) => buildWidgetData(next, queue.length, 'notes', NOW));
   live.push((heap() - base) / copies);
-  const cached = nexts.map((next) => JSON.stringify(next));
+  const cached = nexts.map((next) => snapshotCacheText(next));
   live.push((heap() - base) / copies);
   if (cached[0].length === 0) throw new Error('nothing to cache');
   if (told[0].length === 0 || widgets[0].notes.length === 0) throw new Error('the workbench announced nothing or showed no notes');
@@ -252,7 +258,7 @@ function runCase(entryCount: number, queueLength: number): CaseResult {
     const t4 = performance.now();
     buildWidgetData(o, queue.length, 'notes', NOW);
     const t5 = performance.now();
-    JSON.stringify(o);
+    textDigest(snapshotCacheText(o));
     const t6 = performance.now();
     // The first two runs warm the code paths up.
     if (i < 2) continue;
@@ -317,9 +323,57 @@ function main() {
   const widths = rows[0].map((_, i) => Math.max(...rows.map((r) => r[i].length)));
   for (const row of rows) console.log(row.map((cell, i) => cell.padEnd(widths[i])).join('  '));
   console.log(`\nhighest ratio: ${worst.toFixed(2)}`);
+
+  console.log('\nA sealed snapshot answer, its bytes to the parsed value (decode, open, UTF-8, JSON.parse), against JSON.parse alone (median of 7)');
+  for (const entryCount of ENTRY_COUNTS) {
+    if (quick && entryCount > 10_000) continue;
+    const result = spawnSync(process.execPath, ['--expose-gc', '--max-old-space-size=4096', '--import', 'tsx', __filename, '--sealed', String(entryCount)], {
+      encoding: 'utf8',
+      env: process.env,
+    });
+    const r = JSON.parse(result.stdout.trim().split('\n').pop() ?? '{}') as Awaited<ReturnType<typeof sealedCase>>;
+    console.log(
+      `${entryCount} entries, ${r.textMb.toFixed(1)} MB: JSON.parse ${fmtMs(r.parseMs)} ms; from the bytes ${fmtMs(r.bytesMs)} ms (${(r.bytesMs / r.parseMs).toFixed(2)}×); ` +
+        `through a string of them ${fmtMs(r.viaTextMs)} ms (${(r.viaTextMs / r.parseMs).toFixed(2)}×)`,
+    );
+  }
 }
 
-if (process.argv[2] === '--case') {
+/**
+ * A sealed answer of `entryCount` entries as it arrives (the ASCII bytes of its base64url
+ * text) to the parsed value, opened from the bytes as the app does and, for comparison,
+ * from the text made of them; JSON.parse of the plain text alone is the yardstick. The
+ * three take turns in every round.
+ */
+async function sealedCase(entryCount: number): Promise<{ textMb: number; parseMs: number; bytesMs: number; viaTextMs: number }> {
+  setChannelCrypto(createNodeCrypto());
+  const key = new Uint8Array(32).fill(7);
+  const text = JSON.stringify(workbench(entryCount, 1));
+  const nonce = 'bench-response-nonce';
+  const headers = { get: (name: string) => (name === 'x-sd-res-nonce' ? nonce : name === 'x-sd-res-enc' ? '1' : null) };
+  const body = b64uEncodeAscii(await encryptResponse(key, nonce, utf8(text)));
+  const decoder = new TextDecoder();
+  const times = { parse: [] as number[], bytes: [] as number[], viaText: [] as number[] };
+  for (let i = 0; i < 9; i += 1) {
+    gc();
+    let t = performance.now();
+    JSON.parse(text);
+    if (i >= 2) times.parse.push(performance.now() - t);
+    gc();
+    t = performance.now();
+    JSON.parse(await openResponse(key, headers, body));
+    if (i >= 2) times.bytes.push(performance.now() - t);
+    gc();
+    t = performance.now();
+    JSON.parse(await openResponse(key, headers, decoder.decode(body)));
+    if (i >= 2) times.viaText.push(performance.now() - t);
+  }
+  return { textMb: text.length / 1048576, parseMs: middleSample(times.parse), bytesMs: middleSample(times.bytes), viaTextMs: middleSample(times.viaText) };
+}
+
+if (process.argv[2] === '--sealed') {
+  void sealedCase(Number(process.argv[3])).then((result) => console.log(JSON.stringify(result)));
+} else if (process.argv[2] === '--case') {
   const [entryCount, queueLength] = process.argv.slice(3).map(Number);
   console.log(JSON.stringify(runCase(entryCount, queueLength)));
 } else {
