@@ -24,6 +24,8 @@ async function main(): Promise<void> {
   const runs = at >= 0 ? Number(process.argv[at + 1]) : 5;
   const world = await openWorld();
   const { page } = world;
+  page.on('crash', () => process.stderr.write('the page crashed\n'));
+  page.on('close', () => process.stderr.write('the page closed\n'));
   try {
     await world.pairByPaste(T);
     await page.getByRole('tab', { name: '概览' }).waitFor({ timeout: T });
