@@ -1,7 +1,7 @@
 // What is on disk when an answer leaves: the request's nonce (so a crash does not open it
 // to a replay) and what the request changed; and state writes coalesced under load.
 import { afterEach, describe, expect, it } from '@jest/globals';
-import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -130,3 +130,47 @@ describe('state writes', () => {
     await expect(t.w.settled()).resolves.toBeUndefined();
   });
 });
+
+describe('a state write that fails', () => {
+  it('rejects the changes it held and every wait for them, and writes again at the next wait', async () => {
+    const dir = harness.tempDir();
+    const file = join(dir, 'state.json');
+    // A folder where the file goes: the rename onto it fails.
+    mkdirSync(join(file, 'blocked'), { recursive: true });
+    let value = 0;
+    const w = new StateWriter(file, () => ({ value }), () => undefined);
+    value = 1;
+    await expect(w.changed()).rejects.toThrow();
+    await expect(w.settled()).rejects.toThrow();
+    rmSync(file, { recursive: true });
+    await expect(w.settled()).resolves.toBeUndefined();
+    expect(JSON.parse(readFileSync(file, 'utf8'))).toEqual({ value: 1 });
+  });
+
+  it('once sealed at close, refuses later changes instead of confirming them', async () => {
+    const w = new StateWriter(join(harness.tempDir(), 'state.json'), () => ({}), () => undefined);
+    w.seal();
+    await expect(w.changed()).rejects.toThrow();
+  });
+
+  it('is answered with 503, and the capture sent again once the disk works is one record, kept across a restart', async () => {
+    const { server, client } = await harness.paired();
+    const file = join(server.dataDir, 'state.json');
+    rmSync(file);
+    mkdirSync(join(file, 'blocked'), { recursive: true });
+    const body = { project_id: '', content: '写盘失败时的速记', kind: 'quick_note', client_ref: 'install-w:local-1' };
+    const refused = await client.post(API('capture'), body);
+    expect(refused.status).toBe(503);
+    expect(refused.json).toEqual({ error: '桌面端暂时无法保存改动' });
+    // Still failing: the repeat is refused too, although the record is held in memory.
+    expect((await client.post(API('capture'), body)).status).toBe(503);
+    rmSync(file, { recursive: true });
+    const taken = await client.post(API('capture'), body);
+    expect(taken.status).toBe(200);
+    await server.close();
+    const again = await harness.start({ dataDir: server.dataDir });
+    const notes = again.workbench.state.entries.filter((entry) => entry.summary === '写盘失败时的速记');
+    expect(notes.map((entry) => entry.id)).toEqual([(taken.json as { id: string }).id]);
+  });
+});
+

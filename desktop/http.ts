@@ -351,8 +351,15 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
       transfer: transfer?.scope(device, directUrlsOf(req)),
       dataDir: deps.dataDir,
     });
-    // What the request changed is on disk before it is confirmed.
-    await deps.durable?.();
+    // What the request changed is on disk before it is confirmed; when it cannot be
+    // written the phone is told to try again later (it keeps the change and resends it).
+    try {
+      await deps.durable?.();
+    } catch (err) {
+      deps.log(`改动没能写入状态文件：${err instanceof Error ? err.message : String(err)}`);
+      sendSealed(res, 503, { error: '桌面端暂时无法保存改动' }, device, auth.nonce);
+      return;
+    }
     sendSealed(res, 200, result === undefined ? { ok: true } : result, device, auth.nonce);
   } catch (err) {
     if (err instanceof RequestError) {

@@ -157,10 +157,11 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   });
   const reportWriteFailure = (err: unknown) => log(`无法写入状态文件：${err instanceof Error ? err.message : String(err)}`);
   const writer = new StateWriter(statePath(dataDir), stateNow, reportWriteFailure);
-  // Changes are written until the last write at close; later ones (work still winding down) are not.
-  let finalSaved = false;
+  // Changes are written until the last write at close; later ones (work still winding down)
+  // are not, and are not confirmed either.
   const persist = () => {
-    if (!finalSaved) void writer.changed();
+    // Heard by whoever waits for the change to be durable; nothing to do here.
+    writer.changed().catch(() => undefined);
   };
   workbench.onChange(persist);
   devices.onChange(persist);
@@ -238,7 +239,8 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
       for (const s of sockets) s.destroy();
       server.closeAllConnections?.();
       await writer.idle();
-      finalSaved = true;
+      // From here a change is not on disk: a request still finishing is not confirmed.
+      writer.seal();
       try {
         saveState(dataDir, stateNow());
       } catch (err) {
