@@ -11,7 +11,7 @@ import type { FileStore } from '../../platform/files/port';
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { AppLifecycle } from '../../platform/lifecycle/port';
 import type { SecureStore } from '../../platform/secure/port';
-import type { CompanionApi, CompanionApiOptions } from '../protocol/client';
+import type { CompanionApi } from '../protocol/client';
 import { layPending, NOTHING_HIDDEN, type HiddenRecords } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
 import type { AppUpdater, SnapshotNotifier } from './contracts';
@@ -21,6 +21,7 @@ import { CHANGES_NOT_STORED_MESSAGE, type AppState, type AppValues } from './sta
 import { systemTimers, type Timers } from './timers';
 import type { WidgetRepaint } from './widget-sync';
 import { type Snapshot } from '../protocol/answers/snapshot';
+import { type CompanionApiOptions } from '../protocol/transport';
 
 export type ApiFactory = (
   baseUrl: string,

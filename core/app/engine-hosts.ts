@@ -1,7 +1,6 @@
 // The paired computers: pairing with a new one, switching, editing and removing them,
 // and leaving a pairing. Each change of the active computer moves the pending queue
 // (parked for the computer left, or discarded with it) and starts a new client.
-import { setReportedDeviceName } from '../protocol/client';
 import type { PairPayload } from '../protocol/pairing';
 import { forgetDesktopIds } from '../store/desktop-ids';
 import { writeActiveHostId, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
@@ -12,6 +11,7 @@ import { addressKey, applyHostPatch, hostsAfterPairing, nameForPairing, pairedSe
 import { HOST_ADDRESS_TAKEN_MESSAGE, HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
 import type { SyncLoop } from './sync-loop';
 import { sleep } from './timers';
+import { setReportedDeviceName } from '../protocol/transport';
 
 export const REVOKE_WAIT_MS = 2500;
 

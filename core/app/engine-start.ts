@@ -1,7 +1,6 @@
 // The start: everything stored is read once (session, paired computers, appearance,
 // cached snapshot, pending queue, restores still to send, recently used chat places),
 // older records are migrated, and the active computer's client and loops begin.
-import { setReportedDeviceName } from '../protocol/client';
 import { parseChatRecent } from '../store/chat-recent';
 import { parseActiveHostId, parseHostList, parseSessionRecord, writeHostList } from '../store/hosts';
 import { ACTIVE_HOST_KEY, APPEARANCE_KEY, CHAT_RECENT_KEY, HOSTS_KEY, LEGACY_APPEARANCE_KEY, LEGACY_SESSION_KEY, LEGACY_THEME_KEY, PENDING_RESTORES_KEY, SESSION_KEY } from '../store/keys';
@@ -19,6 +18,7 @@ import { dedupeHostsByAddress, migrateHostList, pickActiveHost } from './host-li
 import { parsePendingRestores } from './pending-restores';
 import type { ReplayScheduler } from './replay-scheduler';
 import type { SyncLoop } from './sync-loop';
+import { setReportedDeviceName } from '../protocol/transport';
 
 export interface StartParts {
   sync: SyncLoop;

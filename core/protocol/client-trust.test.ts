@@ -4,11 +4,12 @@ import { createCipheriv, hkdfSync, randomBytes } from 'node:crypto';
 
 import { describe, expect, it, jest } from '@jest/globals';
 
-import { CompanionApi, MAX_ANSWER_BYTES } from './client';
+import { CompanionApi } from './client';
 import { BodyTooLargeError, type HttpRequestInit } from './http';
 import { fakeFetch, type FakeBehaviour } from './fetch-testing';
 import { failure } from './failure-testing';
 import { RESPONSE_LABEL } from './wire';
+import { MAX_ANSWER_BYTES } from './transport';
 
 const KEY = randomBytes(32);
 const SECRET = KEY.toString('base64url');

@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { CompanionApi, getReportedDeviceName, setReportedDeviceName } from './client';
+import { CompanionApi } from './client';
 import { requestRef } from './request-ref';
 import { cleanErrorText } from './error-text';
 import { CompanionError } from './errors';
@@ -10,6 +10,7 @@ import { isLocalAddress } from './local-address';
 import { fakeFetch, type FakeBehaviour } from './fetch-testing';
 import { failure } from './failure-testing';
 import { REQUEST_LABEL, RESPONSE_LABEL } from './wire';
+import { getReportedDeviceName, setReportedDeviceName } from './transport';
 
 const KEY = randomBytes(32);
 const SECRET = KEY.toString('base64url');

@@ -3,9 +3,10 @@
 // short deadline for the answer's head, so a desktop that goes dark costs the soak
 // milliseconds rather than the client's 20-second attempts. The client also tells the
 // soak about every change the desktop took without the phone hearing of it.
-import { CompanionApi, type RequestOptions } from '../../core/protocol/client';
+import { CompanionApi } from '../../core/protocol/client';
 import { CompanionError, MESSAGES } from '../../core/protocol/errors';
 import { defaultFetch, type HttpFetch } from '../../core/protocol/http';
+import { type RequestOptions } from '../../core/protocol/transport';
 
 /** Endpoints that change the desktop's data. */
 export const CHANGING_ENDPOINTS: ReadonlySet<string> = new Set([

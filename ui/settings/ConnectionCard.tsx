@@ -5,7 +5,6 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useApp } from '../../core/app/AppProvider';
-import type { ProbeResult } from '../../core/protocol/client';
 import { Btn } from '../kit/Btn';
 import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
@@ -26,6 +25,7 @@ import {
   unsavedHint,
 } from './connection-rules';
 import { InfoRow } from './InfoRow';
+import { type ProbeResult } from '../../core/protocol/transport';
 
 export const CONNECTION_HELP =
   '请求会签名并加密，中转服务器只能看到密文；公网中转地址不会显示在界面。主地址优先使用，连不上时会依次尝试备用地址。公共中继地址可在电脑「设置 → 手机配对」里复制，自建中继或组网地址也填在这里。';

@@ -1,13 +1,13 @@
 // The connection card's rules: what its rows say, which addresses a test tries, what a
 // save sends, and the words for the outcome. No React here, so it runs in plain Node.
 import type { HostPatch } from '../../core/app/host-list';
-import type { ProbeResult } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import { normalizeBaseUrl } from '../../core/protocol/pairing';
 import type { HostEntry, SessionRecord } from '../../core/store/hosts';
 import { PLACEHOLDER } from '../format/numbers';
 import { timeAgo } from '../format/time';
 import { addressKind, isRelayAddress, NOT_CONNECTED } from './address-kind';
+import { type ProbeResult } from '../../core/protocol/transport';
 
 export const SAVED_MESSAGE = '地址已保存，正在重新连接…';
 export const TESTING_MESSAGE = '正在测试…';
