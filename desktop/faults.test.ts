@@ -28,7 +28,7 @@ describe('fault control endpoint', () => {
 
   it('cannot be driven from a web page: no CORS headers, and only a JSON content type sets faults', async () => {
     const server = await harness.start({ faultControl: true });
-    const origin = { origin: 'http://localhost:8081' };
+    const origin = { origin: 'http://localhost:8766' };
     const simple = await send(`${server.url}/__faults`, { method: 'POST', headers: { ...origin, 'content-type': 'text/plain' }, body: '{"dark":true}' });
     expect(simple.status).toBe(415);
     expect(server.faults.current()).toBeNull();
@@ -106,7 +106,7 @@ describe('injected faults', () => {
   it('lets a CORS preflight through a status fault', async () => {
     const server = await harness.start();
     server.faults.set({ status: 503, times: 1 });
-    const preflight = await send(`${server.url}${API('snapshot')}`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'GET' } });
+    const preflight = await send(`${server.url}${API('snapshot')}`, { method: 'OPTIONS', headers: { origin: 'http://localhost:8766', 'access-control-request-method': 'GET' } });
     expect(preflight.status).toBe(204);
     expect((await send(`${server.url}${API('status')}`)).status).toBe(503);
   });

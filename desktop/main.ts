@@ -6,6 +6,8 @@ import { MAX_DEMO_SCALE, parseDemoScale } from './demo-scale';
 import { DEFAULT_NAME, startDesktop, type DesktopServer } from './server';
 
 export interface CliOptions {
+  /** `--help`: print what the flags do and start nothing. */
+  help?: boolean;
   port: number;
   host: string;
   dataDir: string;
@@ -20,7 +22,21 @@ export interface CliOptions {
   origins: string[];
 }
 
-const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--demo-scale N]`;
+const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--origin URL]... [--demo-scale N] [--help]`;
+
+/** What each flag does, for `--help`. */
+export const HELP = `${USAGE}
+
+  --port N          监听的端口（默认 8765）
+  --host ADDR       监听的地址（默认 127.0.0.1，只有本机能连）；0.0.0.0 让同一网络里的手机也能连
+  --data DIR        数据目录（默认 desktop-data/，删掉它即回到全新的演示数据）
+  --name NAME       电脑的名字，手机上显示
+  --faults          打开测试用的故障注入（只在本机回环地址上应答）
+  --url URL         配对码里再加一个地址（可重复），给同一网络里的手机用
+  --web APP_URL     网页版的地址：打印已填好配对码的链接，并允许它跨域访问
+  --origin URL      允许跨域访问的网页来源（可重复）；不给时用 --web 的地址
+  --demo-scale N    新数据目录里的演示工作台放大 N 倍（1 到 ${MAX_DEMO_SCALE}）
+  --help            显示这段说明`;
 
 export function parseArgs(argv: string[]): CliOptions {
   const opts: CliOptions = {
@@ -51,6 +67,7 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--data': opts.dataDir = resolve(value()); break;
       case '--name': opts.name = value(); break;
       case '--faults': opts.faults = true; break;
+      case '--help': case '-h': opts.help = true; break;
       case '--url': opts.urls.push(value()); break;
       case '--web': opts.web = value().replace(/\/+$/, ''); break;
       case '--origin': opts.origins.push(value()); break;
@@ -112,6 +129,10 @@ export function startDesktopReply(server: DesktopServer, out: (text: string) => 
 
 export async function main(argv: string[]): Promise<void> {
   const opts = parseArgs(argv);
+  if (opts.help) {
+    process.stdout.write(`${HELP}\n`);
+    return;
+  }
   const server = await startDesktop({
     host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults,
     webOrigins: webOriginsOf(opts), demoScale: opts.demoScale,

@@ -183,9 +183,9 @@ describe('CORS', () => {
 
   it("answers a preflight from the app's own web origin with the methods, the x-sd headers and the private-network opt-in", async () => {
     const server = await harness.start();
-    const res = await preflight(server.url, 'http://localhost:8081', { 'access-control-request-private-network': 'true' });
+    const res = await preflight(server.url, 'http://localhost:8766', { 'access-control-request-private-network': 'true' });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8766');
     expect(res.headers.vary).toBe('Origin');
     expect(res.headers['access-control-allow-private-network']).toBe('true');
     expect(String(res.headers['access-control-allow-methods'])).toEqual(expect.stringContaining('POST'));
@@ -195,7 +195,9 @@ describe('CORS', () => {
 
   it.each([
     ['any other site', {}, 'https://evil.example'],
-    ['the dev origin, when the stand-in was told of another', { webOrigins: ['http://192.168.1.20:8081/'] }, 'http://localhost:8081'],
+    ['the dev origin, when the stand-in was told of another', { webOrigins: ['http://192.168.1.20:8081/'] }, 'http://localhost:8766'],
+    // The bundler's usual port, which any other project may serve: not the app's by default.
+    ['a page on the usual bundler port', {}, 'http://localhost:8081'],
   ])('grants nothing to %s, not even the private-network opt-in', async (_label, opts, origin) => {
     const server = await harness.start(opts);
     const res = await preflight(server.url, origin, { 'access-control-request-private-network': 'true' });
@@ -211,8 +213,8 @@ describe('CORS', () => {
 
   it('exposes the response sealing headers on answers', async () => {
     const { client } = await harness.paired();
-    const res = await client.get(API('snapshot'), { headers: { origin: 'http://localhost:8081' } });
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    const res = await client.get(API('snapshot'), { headers: { origin: 'http://localhost:8766' } });
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8766');
     expect(String(res.headers['access-control-expose-headers'])).toBe('x-sd-res-nonce, x-sd-res-enc');
   });
 });

@@ -83,8 +83,11 @@ export interface DesktopServer {
 export const DEFAULT_NAME = 'Sundrel 演示桌面';
 export const HEADERS_TIMEOUT_MS = 10000;
 export const MAX_CONNECTIONS = 256;
-/** Where `npm start` serves the web build. */
-export const DEFAULT_WEB_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081'];
+/**
+ * Where `npm start` serves the web build: its own port, not the bundler's usual 8081,
+ * which any other project may serve later (and a page there would be granted CORS).
+ */
+export const DEFAULT_WEB_ORIGINS = ['http://localhost:8766', 'http://127.0.0.1:8766'];
 
 /** The origin of an address ("http://host:port"); null for text that is no http(s) address. */
 export function originOf(address: string): string | null {

@@ -70,7 +70,7 @@ const uploadRaw = (server: DesktopServer, ticket: string, body: Buffer, headers:
 
 const fileRaw = (server: DesktopServer, ticket: string, headers: Record<string, string> = {}) =>
   raw(`${server.url}/companion/v1/file/raw?ticket=${encodeURIComponent(ticket)}`, { headers });
-const WEB_ORIGIN = { origin: 'http://localhost:8081' };
+const WEB_ORIGIN = { origin: 'http://localhost:8766' };
 
 function uploadsOf(server: DesktopServer): string {
   return join(realpathSync(server.dataDir), 'uploads');
@@ -354,10 +354,10 @@ describe('health and the direct endpoints', () => {
     const { server } = await setup();
     const res = await send(`${server.url}${path}`, {
       method: 'OPTIONS',
-      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, x-sd-device' },
+      headers: { origin: 'http://localhost:8766', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type, x-sd-device' },
     });
     expect(res.status).toBe(204);
-    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8766');
     expect(String(res.headers['access-control-allow-headers'])).toEqual(expect.stringContaining('content-type'));
     expect(String(res.headers['access-control-allow-headers'])).toEqual(expect.stringContaining('x-sd-device'));
   });

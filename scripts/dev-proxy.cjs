@@ -46,11 +46,11 @@ async function warm(upstream, signal) {
 }
 
 /**
- * Listens on `port` (every interface, as the bundler itself would, unless `host` is
- * given) in front of the bundler on `upstreamPort`. `ready` (for tests) skips the
+ * Listens on `port` (loopback only, unless `host` names another address) in front of
+ * the bundler on `upstreamPort`. `ready` (for tests) skips the
  * warming. Resolves with the server, its port and a `close`.
  */
-async function startDevProxy({ port, host, upstreamPort, upstreamHost = '127.0.0.1', ready = false, log = () => {} }) {
+async function startDevProxy({ port, host = '127.0.0.1', upstreamPort, upstreamHost = '127.0.0.1', ready = false, log = () => {} }) {
   const upstream = `http://${upstreamHost}:${upstreamPort}`;
   const stop = new AbortController();
   let built = ready;

@@ -5,11 +5,12 @@ import type { AddressInfo } from 'node:net';
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain CommonJS script without types
 const { READY_PATH, startDevProxy } = require('./dev-proxy.cjs') as {
   READY_PATH: string;
-  startDevProxy(options: { port: number; host?: string; upstreamPort: number }): Promise<Proxy>;
+  startDevProxy(options: { port: number; host?: string; upstreamPort: number; ready?: boolean }): Promise<Proxy>;
 };
 
 interface Proxy {
   port: number;
+  server: http.Server;
   close(): Promise<void>;
 }
 
@@ -81,5 +82,11 @@ describe('the web build\u2019s address during npm start', () => {
     const proxy = await proxyTo(port);
     expect((await get(proxy.port, '/')).body).toContain('正在构建网页版…');
     expect((await get(proxy.port, READY_PATH)).status).toBe(503);
+  });
+
+  it('listens on loopback only when no address is asked for', async () => {
+    const proxy = await startDevProxy({ port: 0, upstreamPort: 1, ready: true });
+    closers.push(() => proxy.close());
+    expect((proxy.server.address() as AddressInfo).address).toBe('127.0.0.1');
   });
 });

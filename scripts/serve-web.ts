@@ -4,7 +4,7 @@
 //   npm run serve:web                       http://localhost:8090
 //   SUNDREL_WEB_PORT=9090 npm run serve:web
 //
-// Not on the development server's port 8081: a service worker registered by the export
+// Not on the development server's port 8766: a service worker registered by the export
 // would go on answering that address with the exported build.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';

@@ -57,6 +57,10 @@ describe('the floating button', () => {
     ['/pair', false],
     ['/', true],
     ['/project/proj-1', true],
+    // The chat's composer and messages fill the bottom of the window.
+    ['/chat', false],
+    ['/chat/', false],
+    ['/chats', true],
   ])('on %s is shown: %s', async (path, shown) => {
     mockRoute.path = path;
     world = await renderPaired(<QuickCaptureFab />);

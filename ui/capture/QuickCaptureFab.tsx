@@ -1,4 +1,5 @@
-// The round "+" button over every screen (except pairing) that opens the capture sheet.
+// The round "+" button over every screen (except pairing and the chat) that opens the
+// capture sheet.
 import { usePathname } from 'expo-router';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -22,8 +23,11 @@ export interface QuickCaptureFabProps {
   attachmentPicker?: ComponentType<AttachmentPickerProps>;
 }
 
+/** The chat fills the window's bottom with its composer and its last messages: nothing floats over them. */
+const isChatPath = (pathname: string) => /^\/chat(\/|$)/.test(pathname);
+
 export function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean {
-  return !hasSnapshot || pathname.startsWith('/pair');
+  return !hasSnapshot || pathname.startsWith('/pair') || isChatPath(pathname);
 }
 
 export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
