@@ -1,20 +1,21 @@
 // The text element every screen uses instead of the platform's: it takes the same
 // properties and applies the appearance's font face and text scale on top of the style.
 // `variant` names a step of the type scale (size and line height); the style given
-// alongside still wins, member by member.
+// alongside still wins, member by member. The phone's own font scale applies on top, up
+// to a cap on the two together.
 
 import type { Ref } from 'react';
 import { Platform, Text as PlatformText, StyleSheet, type TextProps as PlatformTextProps, type TextStyle } from 'react-native';
 
 import { useAppearanceTheme } from './theme/AppearanceContext';
-import { fontFamilyFor, fontScaleFor, webFontFamily } from './theme/fonts';
+import { fontFamilyFor, fontScaleFor, systemScaleCap, webFontFamily } from './theme/fonts';
 import { typeScale, type TypeVariant } from './theme/type-scale';
 
 export interface TextProps extends PlatformTextProps {
   variant?: TypeVariant;
 }
 
-export function Text({ style, variant, ref, ...rest }: TextProps & { ref?: Ref<PlatformText> }) {
+export function Text({ style, variant, ref, maxFontSizeMultiplier, ...rest }: TextProps & { ref?: Ref<PlatformText> }) {
   const { appearance } = useAppearanceTheme();
   const own: TextStyle = StyleSheet.flatten(style) ?? {};
   const flat: TextStyle = variant ? { ...typeScale[variant], ...own } : own;
@@ -28,5 +29,7 @@ export function Text({ style, variant, ref, ...rest }: TextProps & { ref?: Ref<P
     applied.lineHeight = Math.round(flat.lineHeight * scale);
   }
 
-  return <PlatformText ref={ref} {...rest} style={[flat, applied]} />;
+  return (
+    <PlatformText ref={ref} maxFontSizeMultiplier={maxFontSizeMultiplier ?? systemScaleCap(scale)} {...rest} style={[flat, applied]} />
+  );
 }

@@ -66,7 +66,7 @@ describe('AppProvider', () => {
     act(() => engine.getState().setAppearance({ size: 'xl' }));
     const node = screen.getByLabelText('size');
     expect(node.props.children).toBe('xl');
-    expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(11.6, 5);
+    expect(StyleSheet.flatten(node.props.style).fontSize).toBeCloseTo(13, 5);
     expect(StyleSheet.flatten(node.props.style).color).toBe(engine.getState().palette.text);
     engine.dispose();
   });

@@ -50,8 +50,8 @@ export type FontId = (typeof FONT_OPTIONS)[number]['id'];
 export const SIZE_OPTIONS = [
   { id: 'sm', name: '小', scale: 0.92 },
   { id: 'md', name: '标准', scale: 1 },
-  { id: 'lg', name: '大', scale: 1.08 },
-  { id: 'xl', name: '特大', scale: 1.16 },
+  { id: 'lg', name: '大', scale: 1.15 },
+  { id: 'xl', name: '特大', scale: 1.3 },
 ] as const;
 
 export type SizeId = (typeof SIZE_OPTIONS)[number]['id'];

@@ -42,7 +42,7 @@ export const ActivityCard = memo(function ActivityCard({ item }: { item: Activit
         </View>
         {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} /> : null}
         <Chip label={item.kind} />
-        <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
+        <Text numberOfLines={1} style={[styles.ago, { color: palette.muted }]}>
           {ago}
         </Text>
       </View>

@@ -49,7 +49,7 @@ export const ProposalCard = memo(function ProposalCard({ proposal, deciding, onA
         <View style={styles.facts}>
           <Chip label={`${proposal.files} 文件`} />
           <Chip label={`${proposal.lines} 行`} />
-          <Text style={[styles.ago, { color: palette.faint }]}>{timeAgo(proposal.createdAt)}</Text>
+          <Text style={[styles.ago, { color: palette.muted }]}>{timeAgo(proposal.createdAt)}</Text>
         </View>
       </Pressable>
       <View style={styles.actions}>

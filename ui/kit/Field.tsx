@@ -5,7 +5,7 @@ import { StyleSheet, TextInput, View, type StyleProp, type TextInputProps, type 
 
 import { Text } from '../Text';
 import { useAppearanceTheme } from '../theme/AppearanceContext';
-import { fontFamilyFor, fontScaleFor } from '../theme/fonts';
+import { fontFamilyFor, fontScaleFor, systemScaleCap } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 
@@ -20,6 +20,7 @@ export interface FieldProps extends Omit<TextInputProps, 'style'> {
 
 export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...input }: FieldProps) {
   const { appearance, palette } = useAppearanceTheme();
+  const scale = fontScaleFor(appearance.size);
   return (
     <View style={[styles.field, style]}>
       {label ? <Text style={[styles.label, { color: palette.muted }]}>{label}</Text> : null}
@@ -28,6 +29,7 @@ export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...in
         placeholderTextColor={palette.faint}
         selectionColor={palette.accent}
         accessibilityLabel={accessibilityLabel ?? label ?? input.placeholder}
+        maxFontSizeMultiplier={systemScaleCap(scale)}
         {...input}
         style={[
           styles.input,
@@ -35,7 +37,7 @@ export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...in
             backgroundColor: palette.surface2,
             borderColor: palette.border,
             color: palette.text,
-            fontSize: typeScale.item.fontSize * fontScaleFor(appearance.size),
+            fontSize: typeScale.item.fontSize * scale,
             fontFamily: fontFamilyFor(appearance, 400),
           },
           input.multiline && styles.multiline,

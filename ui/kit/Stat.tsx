@@ -40,7 +40,7 @@ export function Stat({ label, value, foot, icon, compact = false, style }: StatP
         {String(value)}
       </Text>
       {foot ? (
-        <Text numberOfLines={compact ? 1 : 2} style={[styles.foot, { color: palette.faint }]}>
+        <Text numberOfLines={compact ? 1 : 2} style={[styles.foot, { color: palette.muted }]}>
           {foot}
         </Text>
       ) : null}

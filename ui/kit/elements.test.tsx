@@ -103,7 +103,7 @@ describe('Card', () => {
 describe('Field', () => {
   it.each<['md' | 'xl', number]>([
     ['md', 14],
-    ['xl', 14 * 1.16],
+    ['xl', 14 * 1.3],
   ])('writes at 14 points times the size %s', (size, fontSize) => {
     render(
       <AppearanceProvider value={{ appearance: { ...DEFAULT_APPEARANCE, size } }}>

@@ -25,7 +25,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
     <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} testID={`ledger-${entry.id}`} accessibilityHint="打开账本记录">
       <View style={styles.head}>
         <Chip label={kindLabel(entry.kind) || 'record'} />
-        <Text numberOfLines={1} style={[styles.ago, { color: palette.faint }]}>
+        <Text numberOfLines={1} style={[styles.ago, { color: palette.muted }]}>
           {timeAgo(entry.timestamp)}
         </Text>
       </View>
@@ -39,7 +39,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
         </Text>
       </View>
       {files ? (
-        <Text numberOfLines={2} style={[styles.files, { color: palette.faint, fontFamily: monoFont }]}>
+        <Text numberOfLines={2} style={[styles.files, { color: palette.muted, fontFamily: monoFont }]}>
           {files}
         </Text>
       ) : null}

@@ -96,7 +96,7 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
     <Screen testID="me-screen" onRefresh={() => void refresh()} contentStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={[styles.eyebrow, { color: palette.faint }]}>ACCOUNT</Text>
+          <Text style={[styles.eyebrow, { color: palette.muted }]}>ACCOUNT</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
             我的
           </Text>
@@ -180,8 +180,8 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
       </Group>
 
       <View style={styles.footer}>
-        <Text style={[styles.footerLine, { color: palette.faint }]}>{`Sundrel Mobile ${versionText(version)}`}</Text>
-        <Text style={[styles.footerLine, { color: palette.faint }]}>账本、密钥与人设都留在电脑</Text>
+        <Text style={[styles.footerLine, { color: palette.muted }]}>{`Sundrel Mobile ${versionText(version)}`}</Text>
+        <Text style={[styles.footerLine, { color: palette.muted }]}>账本、密钥与人设都留在电脑</Text>
       </View>
 
       <HostEditSheet host={editing} onClose={() => setEditing(null)} onSave={saveEdit} />

@@ -35,7 +35,7 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
           {/* Wraps rather than clips at large text sizes. */}
           <Text testID="status-line" numberOfLines={2} style={[styles.statusText, { color: stateColor }]}>
             {status.state}
-            <Text style={{ color: palette.faint }}>{` · ${status.tail}`}</Text>
+            <Text style={{ color: palette.muted }}>{` · ${status.tail}`}</Text>
           </Text>
         </View>
       </View>

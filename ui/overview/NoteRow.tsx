@@ -49,11 +49,11 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
       >
         <Text
           numberOfLines={4}
-          style={[styles.text, done ? { color: palette.faint, textDecorationLine: 'line-through' } : { color: palette.text }]}
+          style={[styles.text, done ? { color: palette.muted, textDecorationLine: 'line-through' } : { color: palette.text }]}
         >
           {text}
         </Text>
-        <Text style={[styles.meta, { color: palette.faint }]}>{`${timeAgo(note.timestamp)} · 点开查看 / 编辑`}</Text>
+        <Text style={[styles.meta, { color: palette.muted }]}>{`${timeAgo(note.timestamp)} · 点开查看 / 编辑`}</Text>
       </Pressable>
       <Pressable
         onPress={() => onRemove(note)}

@@ -103,7 +103,7 @@ export function OverviewScreen() {
     <View>
       {header}
       <View style={styles.titles}>
-        <Text style={[styles.eyebrow, { color: palette.faint }]}>WORKBENCH</Text>
+        <Text style={[styles.eyebrow, { color: palette.muted }]}>WORKBENCH</Text>
         <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
           工作台概览
         </Text>

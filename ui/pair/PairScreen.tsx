@@ -427,10 +427,10 @@ const styles = StyleSheet.create({
   modeHintActive: { color: C.inverseMuted },
   description: { color: C.muted, ...typeScale.note },
   section: { gap: 12 },
-  note: { color: C.faint, ...typeScale.small },
+  note: { color: C.muted, ...typeScale.small },
   orRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   orLine: { flex: 1, height: 1, backgroundColor: C.border },
-  orText: { color: C.faint, ...typeScale.small },
+  orText: { color: C.muted, ...typeScale.small },
   fieldBlock: { gap: 6 },
   fieldLabel: { color: C.muted, ...typeScale.small, fontWeight: '600' },
   field: {

@@ -68,7 +68,7 @@ export const PoolCard = memo(function PoolCard({ pool, agents, actions }: PoolCa
       </View>
       <Divider />
       {pool.files.length === 0 ? (
-        <Text variant="small" style={{ color: palette.faint }}>
+        <Text variant="small" style={{ color: palette.muted }}>
           池里还没有文件
         </Text>
       ) : (

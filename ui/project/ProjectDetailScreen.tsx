@@ -138,7 +138,7 @@ function ProjectCardBlock({ project, palette }: { project: ProjectRecord; palett
         {project.path}
       </Text>
       <ProjectChips project={project} />
-      <Text style={[styles.body, { color: project.lastSummary ? palette.text : palette.faint }]}>{projectSummary(project)}</Text>
+      <Text style={[styles.body, { color: project.lastSummary ? palette.text : palette.muted }]}>{projectSummary(project)}</Text>
     </Card>
   );
 }
@@ -160,7 +160,7 @@ function TodoRow({ todo, palette }: { todo: TodoRecord; palette: Palette }) {
         <Text numberOfLines={2} style={[styles.body, { color: palette.text }]}>
           {todo.content}
         </Text>
-        <Text numberOfLines={1} style={[styles.meta, { color: palette.faint }]}>
+        <Text numberOfLines={1} style={[styles.meta, { color: palette.muted }]}>
           {meta}
         </Text>
       </Pressable>
@@ -180,7 +180,7 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
     >
       <View style={styles.entryHead}>
         <Chip label={kindLabel(entry.kind) || 'record'} />
-        <Text style={[styles.meta, { color: palette.faint }]}>{timeAgo(entry.timestamp)}</Text>
+        <Text style={[styles.meta, { color: palette.muted }]}>{timeAgo(entry.timestamp)}</Text>
       </View>
       <Text numberOfLines={3} style={[styles.body, { color: palette.text }]}>
         {text}

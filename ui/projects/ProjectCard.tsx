@@ -58,7 +58,7 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
         accessibilityLabel={`查看 ${name} 的最近摘要：${summary}`}
         style={({ pressed: isPressed }) => pressed(isPressed)}
       >
-        <Text numberOfLines={2} style={[styles.summary, { color: project.lastSummary ? palette.text : palette.faint }]}>
+        <Text numberOfLines={2} style={[styles.summary, { color: project.lastSummary ? palette.text : palette.muted }]}>
           {summary}
         </Text>
       </Pressable>
@@ -72,7 +72,7 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
         <Text numberOfLines={1} style={[styles.footText, { color: palette.muted }]}>
           {activity}
         </Text>
-        <Text numberOfLines={1} style={[styles.count, { color: palette.faint }]}>
+        <Text numberOfLines={1} style={[styles.count, { color: palette.muted }]}>
           {`${project.entryCount} 条记录`}
         </Text>
       </Pressable>

@@ -54,7 +54,7 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
     <View style={[styles.header, { backgroundColor: palette.bg, paddingTop: insets.top + space.md }]}>
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <Text style={[styles.eyebrow, { color: palette.faint }]}>PROJECTS</Text>
+          <Text style={[styles.eyebrow, { color: palette.muted }]}>PROJECTS</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
             项目
           </Text>

@@ -61,13 +61,13 @@ export function SearchScreen() {
   const renderItem = useCallback(
     ({ item }: { item: ListItem }) =>
       item.type === 'label' ? (
-        <Text variant="small" accessibilityRole="header" style={[styles.label, { color: palette.faint }]}>
+        <Text variant="small" accessibilityRole="header" style={[styles.label, { color: palette.muted }]}>
           {item.label}
         </Text>
       ) : (
         <SearchHitRow hit={item.hit} first={item.first} last={item.last} onOpen={openHit} />
       ),
-    [openHit, palette.faint],
+    [openHit, palette.muted],
   );
 
   const header = (

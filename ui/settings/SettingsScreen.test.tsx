@@ -77,7 +77,7 @@ describe('appearance', () => {
     expect(style(screen.getByRole('button', { name: 'Avenir' }))).toMatchObject({ borderColor: palette.border, backgroundColor: palette.surface2 });
     expect(selected('大')).toBe(true);
     expect(selected('标准')).toBe(false);
-    expect(style(screen.getByText('外观')).fontSize).toBeCloseTo(15 * 1.08, 5);
+    expect(style(screen.getByText('外观')).fontSize).toBeCloseTo(15 * 1.15, 5);
     // The store takes one write at a time: the last choice lands after the one before.
     await waitFor(() => expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', font: 'charter', size: 'lg' }));
   });

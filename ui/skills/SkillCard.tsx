@@ -44,7 +44,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
           </Text>
           <Icon name="chevron-forward" size={16} color={palette.faint} />
         </View>
-        <Text variant="note" numberOfLines={2} style={{ color: skill.description ? palette.muted : palette.faint }}>
+        <Text variant="note" numberOfLines={2} style={{ color: skill.description ? palette.muted : palette.muted }}>
           {skill.description || '无描述'}
         </Text>
         {skill.triggers ? (
@@ -55,7 +55,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
         {files ? (
           <View style={styles.files}>
             <Icon name="folder-outline" size={13} color={palette.faint} />
-            <Text variant="small" numberOfLines={1} style={[styles.filesText, { color: palette.faint }]}>
+            <Text variant="small" numberOfLines={1} style={[styles.filesText, { color: palette.muted }]}>
               {files}
             </Text>
           </View>
@@ -64,7 +64,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
       <Divider />
       <View style={styles.tags}>
         {skill.agents.length === 0 ? (
-          <Text variant="small" style={{ color: palette.faint }}>
+          <Text variant="small" style={{ color: palette.muted }}>
             未分配 Agent
           </Text>
         ) : (

@@ -21,8 +21,8 @@ function drawn(members: Partial<Appearance> | null, style: StyleProp<TextStyle>,
 
 describe('Text', () => {
   it.each<[string, Partial<Appearance> | null, TextStyle, Record<string, unknown>]>([
-    ['scales size and rounds line height at lg', { size: 'lg' }, { fontSize: 13.5, lineHeight: 21 }, { fontSize: expect.closeTo(14.58, 10), lineHeight: 23 }],
-    ['rounds line height at xl', { size: 'xl' }, { fontSize: 10, lineHeight: 21 }, { fontSize: expect.closeTo(11.6, 10), lineHeight: 24 }],
+    ['scales size and rounds line height at lg', { size: 'lg' }, { fontSize: 13.5, lineHeight: 21 }, { fontSize: expect.closeTo(15.525, 10), lineHeight: 24 }],
+    ['rounds line height at xl', { size: 'xl' }, { fontSize: 10, lineHeight: 21 }, { fontSize: expect.closeTo(13, 10), lineHeight: 27 }],
     ['keeps an explicit font family', { font: 'avenir' }, { fontFamily: 'monospace' }, { fontFamily: 'monospace' }],
     ['takes the family font of the theme', { color: 'moss' }, {}, { fontFamily: 'serif' }],
     ['picks the semibold face for weight 600', { color: 'ocean' }, { fontWeight: '600' }, { fontFamily: 'Poppins-SemiBold' }],
@@ -44,11 +44,35 @@ describe('Text', () => {
 
   it.each<[string, Partial<Appearance>, TypeVariant, TextStyle, Record<string, unknown>]>([
     ['sets a step\u2019s size and line height', {}, 'reading', {}, { fontSize: 13.5, lineHeight: 21 }],
-    ['scales a step like any style', { size: 'lg' }, 'reading', {}, { fontSize: expect.closeTo(14.58, 10), lineHeight: 23 }],
+    ['scales a step like any style', { size: 'lg' }, 'reading', {}, { fontSize: expect.closeTo(15.525, 10), lineHeight: 24 }],
     ['lets the style override one member of the step', { size: 'md' }, 'note', { lineHeight: 19 }, { fontSize: 12.5, lineHeight: 19 }],
     ['keeps the style\u2019s weight for the face', { color: 'ocean' }, 'title', { fontWeight: '700' }, { fontFamily: 'Poppins-SemiBold', fontSize: 16, lineHeight: 22 }],
   ])('variant: %s', (_label, members, variant, style, expected) => {
     expect(drawn(members, style, variant).style).toMatchObject(expected);
+  });
+
+  it.each<[Appearance['size'], number]>([
+    ['sm', 2 / 0.92],
+    ['md', 2],
+    ['lg', 2 / 1.15],
+    ['xl', 2 / 1.3],
+  ])('lets the phone\'s font scale grow a text at %s to twice the standard size at most', (size, multiplier) => {
+    const { style, props } = drawn({ size }, { fontSize: 10 });
+    expect(props.maxFontSizeMultiplier).toBeCloseTo(multiplier, 10);
+    expect(style.fontSize * props.maxFontSizeMultiplier).toBeCloseTo(20, 10);
+  });
+
+  it('takes a cap given to it over its own', () => {
+    render(
+      <Text maxFontSizeMultiplier={1.2} accessibilityLabel="capped">
+        x
+      </Text>,
+    );
+    expect(screen.getByLabelText('capped').props.maxFontSizeMultiplier).toBe(1.2);
+  });
+
+  it('makes the largest size at least 1.3 times the standard one', () => {
+    expect(drawn({ size: 'xl' }, { fontSize: 10 }).style.fontSize / drawn({ size: 'md' }, { fontSize: 10 }).style.fontSize).toBeGreaterThanOrEqual(1.3);
   });
 
   it('merges a list of styles before scaling', () => {

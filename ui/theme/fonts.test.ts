@@ -30,8 +30,8 @@ describe('fontScaleFor', () => {
   it.each([
     ['sm', 0.92],
     ['md', 1],
-    ['lg', 1.08],
-    ['xl', 1.16],
+    ['lg', 1.15],
+    ['xl', 1.3],
     ['xxl', 1],
     [undefined, 1],
     [1.08, 1],

@@ -43,3 +43,18 @@ export function webFontFamily(family: string): string {
 export function fontScaleFor(size: unknown): number {
   return SIZE_OPTIONS.find((option) => option.id === size)?.scale ?? 1;
 }
+
+/**
+ * The largest text may grow, the phone's own font scale (Android's font size setting)
+ * and the appearance's size together: beyond it rows, chips and the tab bar no longer fit.
+ */
+export const TEXT_SCALE_CAP = 2;
+
+/**
+ * How far the phone's own font scale may enlarge a text already drawn at `scale`: the
+ * platform text's `maxFontSizeMultiplier`. Never below 1, so the phone's setting is
+ * honoured at least up to the appearance's size.
+ */
+export function systemScaleCap(scale: number): number {
+  return Math.max(1, TEXT_SCALE_CAP / scale);
+}

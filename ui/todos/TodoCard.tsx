@@ -60,7 +60,7 @@ export const TodoCard = memo(function TodoCard({ todo, busy, onOpen, onButton }:
         {attempts !== 0 ? <Chip label={`尝试 ${attempts}`} tone="muted" /> : null}
         {stage ? <Chip label={stage} tone={stageTone(stage)} /> : null}
         <Chip label={label} tone={statusTone(todo.status)} />
-        <Text style={[styles.time, { color: palette.faint }]}>{timeAgo(todo.updatedAt)}</Text>
+        <Text style={[styles.time, { color: palette.muted }]}>{timeAgo(todo.updatedAt)}</Text>
       </View>
       {buttons.length > 0 ? (
         <View style={styles.buttons}>

@@ -86,7 +86,7 @@ export function TodosScreen() {
     <View style={styles.header}>
       <View style={[styles.head, { paddingTop: insets.top + space.md }]}>
         <View style={styles.titles}>
-          <Text style={[styles.eyebrow, { color: palette.faint }]}>TODOS</Text>
+          <Text style={[styles.eyebrow, { color: palette.muted }]}>TODOS</Text>
           <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
             待办
           </Text>

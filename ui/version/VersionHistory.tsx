@@ -46,7 +46,7 @@ export function VersionHistory({ currentVersion, history = VERSION_HISTORY }: Ve
               ) : null}
               <View style={styles.spacer} />
               {/* The leading space keeps version and date two words for those who read the texts in a row. */}
-              <Text style={[styles.date, { color: palette.faint }]}>{` ${release.date}`}</Text>
+              <Text style={[styles.date, { color: palette.muted }]}>{` ${release.date}`}</Text>
               <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={palette.muted} />
             </Pressable>
             {open ? (
