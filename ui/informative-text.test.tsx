@@ -28,7 +28,7 @@ afterEach(() => {
 /** The texts drawn in a colour, with what they say. */
 function textsIn(color: string): string[] {
   const found: string[] = [];
-  for (const node of screen.UNSAFE_root.findAll((candidate) => candidate.type === 'Text')) {
+  for (const node of screen.UNSAFE_root.findAll((candidate) => (candidate.type as unknown) === 'Text')) {
     const style = StyleSheet.flatten(node.props.style as TextStyle | undefined) ?? {};
     // Icons are glyphs of an icon font, not text to read.
     if (style.color !== color || style.fontFamily === 'ionicons') continue;
