@@ -1,3 +1,4 @@
+/* global __dirname */
 // The layers the code keeps, as lint rules: imports point down only,
 //   app → ui → core/app → core/store → core/protocol → platform,
 // the widget's task uses core and ui's drawing, the desktop stand-in shares nothing with
@@ -30,11 +31,36 @@ const zones = [
   },
 ];
 
+// ui/ holds features (a screen and its pieces, one folder each; the project list and its
+// detail are one feature in two folders), the shell that frames them, and the pieces they
+// share. A feature imports shared pieces and never another feature; shared pieces import
+// no feature; only the shell puts features together.
+const UI_SHARED = ['kit', 'theme', 'format', 'agents', 'version', 'watch'];
+const UI_FRAME = ['shell'];
+const UI_FEATURE_GROUPS = [['project', 'projects']];
+const uiFeatures = require('node:fs')
+  .readdirSync(require('node:path').join(__dirname, 'ui'), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !UI_SHARED.includes(entry.name) && !UI_FRAME.includes(entry.name))
+  .map((entry) => entry.name);
+const featureGroup = (name) => UI_FEATURE_GROUPS.find((group) => group.includes(name)) ?? [name];
+const uiZones = [
+  ...uiFeatures.map((name) => ({
+    target: `./ui/${name}`,
+    from: [...uiFeatures.filter((other) => !featureGroup(name).includes(other)), ...UI_FRAME].map((other) => `./ui/${other}`),
+    message: `ui/${name} is a feature: it may import ui's shared pieces (${UI_SHARED.join(', ')}) but no other feature and not the shell. Move what both need into ui/kit (a widget or hook) or ui/format (a text rule).`,
+  })),
+  ...UI_SHARED.map((name) => ({
+    target: `./ui/${name}`,
+    from: [...uiFeatures, ...UI_FRAME].map((other) => `./ui/${other}`),
+    message: `ui/${name} is shared by the features: it may not import a feature or the shell.`,
+  })),
+];
+
 const layerRules = {
   files: ['**/*.ts', '**/*.tsx'],
   ignores: TEST_FILES,
   rules: {
-    'import/no-restricted-paths': ['error', { zones }],
+    'import/no-restricted-paths': ['error', { zones: [...zones, ...uiZones] }],
   },
 };
 
@@ -74,4 +100,4 @@ const storedKeys = {
   },
 };
 
-module.exports = { layerRules, rawText, storedKeys, zones };
+module.exports = { layerRules, rawText, storedKeys, uiZones, zones };

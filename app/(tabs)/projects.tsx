@@ -1,4 +1,4 @@
-import { ConversationsButton } from '../../ui/conversations/ConversationsButton';
+import { ConversationsButton } from '../../ui/kit/ConversationsButton';
 import { ProjectsScreen } from '../../ui/shell/screens';
 
 export default function Route() {

@@ -15,10 +15,10 @@ import { updatePackageFileName } from '../../core/store/keys';
 import { attachmentFrom } from '../../ui/kit/attachments';
 import { prettySessionTitle, shortPath } from '../../ui/format/text';
 import { alternateLines } from '../../ui/settings/connection-rules';
-import { addressKind } from '../../ui/pair/pair-rules';
 import { b64uDecode as standInB64uDecode } from '../../desktop/channel';
 import { decodeBase64Strict } from '../../desktop/transfer';
 import { safeFileName } from '../../desktop/transfer-files';
+import { addressKind } from '../../ui/format/addresses';
 
 export const SIZE = 100 * 1024;
 

@@ -8,7 +8,7 @@ import { notificationsFor } from '../../core/app/notifications/snapshot-events';
 import { applyPendingToSnapshot } from '../../core/store/overlay';
 import { sanitizePending } from '../../core/store/pending';
 import { chosenProject } from '../../ui/capture/capture-form';
-import { activityDetail, activityItems, countPending, orderProposals, pendingProposals, proposalDetail } from '../../ui/inbox/inbox-items';
+import { activityDetail, activityItems, orderProposals, pendingProposals, proposalDetail } from '../../ui/inbox/inbox-items';
 import { LEDGER_CATEGORIES, ledgerCards, ledgerDetail } from '../../ui/ledger/ledger-list';
 import { workbenchTotals } from '../../ui/me/me-rules';
 import { quickNotes } from '../../ui/overview/notes';
@@ -20,6 +20,7 @@ import { buildWidgetData, WIDGET_LIST_LIMIT } from '../../core/store/widget-data
 import { junk, queueLike, snapshotLike } from './arbitraries';
 import { noteDoneStates } from '../../core/store/quick-notes';
 import { normalizeSnapshot, type Snapshot } from '../../core/protocol/answers/snapshot';
+import { countPending } from '../../ui/kit/header-buttons';
 
 const NOW = Date.UTC(2026, 4, 1, 12);
 const RUNS = { numRuns: 300 };

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useOnline, useOperations, useSnapshot, useStateReader } from '../../core/app/selectors';
 import { nextLocalMs } from '../../core/store/local-clock';
-import { AttachmentPicker } from '../chat/AttachmentPicker';
+import { AttachmentPicker } from '../kit/AttachmentPicker';
 import type { AttachmentPickerProps, AttachmentRef } from '../kit/attachments';
 import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';

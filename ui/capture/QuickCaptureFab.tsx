@@ -14,7 +14,7 @@ import { useInsets } from '../kit/insets';
 import { Sheet } from '../kit/Sheet';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
-import { isTabPath } from '../shell/routes';
+import { isTabPath } from '../kit/routes';
 import { CaptureForm } from './CaptureForm';
 
 

@@ -5,7 +5,7 @@ import { useState } from 'react';
 import type { CompanionApi } from '../../core/protocol/client';
 import { CompanionError } from '../../core/protocol/errors';
 import type { AttachmentRef, LocalFile } from '../../core/protocol/transfer';
-import { AttachmentPickerView, type PickDocuments, type PickedFile, type UploadFile } from './AttachmentPicker';
+import { AttachmentPickerView, type PickDocuments, type PickedFile, type UploadFile } from '../kit/AttachmentPicker';
 
 const API = { baseUrl: 'http://127.0.0.1:8765' } as unknown as CompanionApi;
 

@@ -16,7 +16,7 @@ import { useAppearanceTheme } from '../theme/AppearanceContext';
 import { fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
 import { scaledType } from '../theme/type-scale';
-import type { PickDocuments } from './AttachmentPicker';
+import type { PickDocuments } from '../kit/AttachmentPicker';
 import type { ComposerDraft } from '../../core/app/chat/composer-draft';
 
 export { MAX_CHAT_ATTACHMENTS } from '../../core/app/chat/composer-draft';

@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { chatHostOf } from '../../desktop/chat-host';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
 import { renderPaired, testDesktop, type PairedWorld } from '../overview/testing';
-import { ConversationsButton } from './ConversationsButton';
+import { ConversationsButton } from '../kit/ConversationsButton';
 import { ConversationsDrawer } from './ConversationsDrawer';
 import { openChatDrawer } from '../kit/shell-panels';
 import type { ChatSession } from '../../core/app/chat/chat-caches';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { conversationsButtonLabel, drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine, type DrawerListInput } from './drawer-list';
+import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine, type DrawerListInput } from './drawer-list';
 import type { ChatSession } from '../../core/app/chat/chat-caches';
+import { conversationsButtonLabel } from '../kit/header-buttons';
 
 const session = (id: string, project: string, updatedAt: string, extra: Partial<ChatSession> = {}): ChatSession => ({
   id,

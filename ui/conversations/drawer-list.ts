@@ -73,12 +73,6 @@ export function sessionMetaLine(session: ChatSession, now: number = Date.now()):
   return line;
 }
 
-/** The accessibility label and the badge text of the conversations button. */
-export function conversationsButtonLabel(badge: number): { label: string; mark: string | null } {
-  if (!(badge > 0)) return { label: '打开项目和对话列表', mark: null };
-  return { label: `打开项目和对话列表，${badge} 条未读消息`, mark: badge > 99 ? '99+' : String(badge) };
-}
-
 /** The line shown when no group is left. */
 export function emptyDrawerText(query: string): string {
   return query.length > 0 ? '没有匹配的对话。' : '还没有可续聊的会话。先在电脑端跑一次 Claude Code、Codex、OpenCode 或 Copilot，这里就会出现。';

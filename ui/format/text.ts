@@ -1,5 +1,6 @@
-// Paths, session titles and status words as the screens show them.
+// Paths, session titles, entry summaries and status words as the screens show them.
 
+import type { EntryRecord } from '../../core/protocol/answers/snapshot';
 import { PLACEHOLDER } from './numbers';
 
 /** The last two segments of a file or folder path, with "/" between; "" for none. */
@@ -54,4 +55,9 @@ const KIND_LABELS: Readonly<Record<string, string>> = Object.freeze({
 export function kindLabel(kind: unknown): string {
   if (typeof kind !== 'string') return '';
   return Object.prototype.hasOwnProperty.call(KIND_LABELS, kind) ? KIND_LABELS[kind] : kind;
+}
+
+/** An entry's summary, else its message, else its content; "无摘要" when it has none. */
+export function ledgerEntryText(entry: Pick<EntryRecord, 'summary' | 'message' | 'content'>): string {
+  return entry.summary || entry.message || entry.content || '无摘要';
 }

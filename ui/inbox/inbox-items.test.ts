@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { activityItems, inboxButtonTitle, orderProposals, pendingLine, pendingProposals, proposalDetail, proposalText } from './inbox-items';
+import { activityItems, orderProposals, pendingLine, pendingProposals, proposalDetail, proposalText } from './inbox-items';
 import { type EntryRecord, type ProposalRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
+import { inboxButtonTitle } from '../kit/header-buttons';
 
 function proposal(id: string, status: string, createdAt: string, over: Partial<ProposalRecord> = {}): ProposalRecord {
   return { id, status, project: 'app', fileList: [], files: 2, lines: 40, createdAt, ...over };

@@ -42,11 +42,6 @@ export function pendingProposals(snapshot: Pick<Snapshot, 'proposals'>): Proposa
   return orderProposals(list).filter((proposal) => proposal.status === 'pending');
 }
 
-export function countPending(snapshot: Pick<Snapshot, 'proposals'> | null): number {
-  const list = snapshot && Array.isArray(snapshot.proposals) ? snapshot.proposals : [];
-  return list.filter((proposal) => proposal.status === 'pending').length;
-}
-
 /** The commit message, else the summary, else "无提交说明". */
 export function proposalText(proposal: ProposalRecord): string {
   return proposal.message || proposal.summary || '无提交说明';
@@ -142,7 +137,3 @@ export function activityDetail(item: ActivityItem, now: number = Date.now()): { 
   };
 }
 
-/** The inbox button's title: "通知", with the number of proposals waiting when there are any. */
-export function inboxButtonTitle(pending: number): string {
-  return pending > 0 ? `通知 · 待审批 ${pending}` : '通知';
-}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { END_ROOM, endRoom, FAB_SIZE, fabBottom, TAB_BAR_HEIGHT, TOAST_BOTTOM, TOAST_LINE_HEIGHT, toastBottom } from './floating-geometry';
-import { isTabPath } from '../shell/routes';
+import { isTabPath } from './routes';
 
 /** Two spans [from, to] above the window's bottom overlap. */
 const overlap = (a: [number, number], b: [number, number]) => a[0] < b[1] && b[0] < a[1];

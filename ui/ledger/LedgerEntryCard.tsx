@@ -2,7 +2,7 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { kindLabel } from '../format/text';
+import { kindLabel, ledgerEntryText } from '../format/text';
 import { timeAgo } from '../format/time';
 import { AgentBadge } from '../kit/AgentBadge';
 import { Card } from '../kit/Card';
@@ -12,7 +12,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import { ledgerAgentLine, ledgerDetail, ledgerEntryText, ledgerFilesLine } from './ledger-list';
+import { ledgerAgentLine, ledgerDetail, ledgerFilesLine } from './ledger-list';
 import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 /** Memoised: a list redraws only the rows whose record changed. */

@@ -3,7 +3,7 @@ import { useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useOperations, useSnapshot } from '../../core/app/selectors';
-import { InboxButton } from '../inbox/InboxButton';
+import { InboxButton } from '../kit/InboxButton';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';

@@ -1,16 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import {
-  LEDGER_CATEGORIES,
-  ledgerAgentLine,
-  ledgerCards,
-  ledgerDetail,
-  ledgerEntryText,
-  ledgerFilesLine,
-  ledgerLine,
-  type LedgerCategory,
-} from './ledger-list';
+import { LEDGER_CATEGORIES, ledgerAgentLine, ledgerCards, ledgerDetail, ledgerFilesLine, ledgerLine, type LedgerCategory } from './ledger-list';
 import { type EntryRecord } from '../../core/protocol/answers/snapshot';
+import { ledgerEntryText } from '../format/text';
 
 function entry(id: string, kind: string, over: Partial<EntryRecord> = {}): EntryRecord {
   return {

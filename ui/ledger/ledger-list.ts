@@ -1,5 +1,5 @@
 // The ledger screen's rules: which entries are listed, the five categories, the card texts.
-import { kindLabel } from '../format/text';
+import { kindLabel, ledgerEntryText } from '../format/text';
 import { newestFirst, timeAgo } from '../format/time';
 import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
@@ -49,10 +49,6 @@ export function ledgerCards(entries: readonly EntryRecord[], category: LedgerCat
 
 export function ledgerLine(total: number): string {
   return `最近 ${total} 条记录 · 完整账本仍在电脑上`;
-}
-
-export function ledgerEntryText(entry: Pick<EntryRecord, 'summary' | 'message' | 'content'>): string {
-  return entry.summary || entry.message || entry.content || '无摘要';
 }
 
 /** "{project} · {agent}", with the version tag when there is one. */

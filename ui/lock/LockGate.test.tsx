@@ -8,7 +8,7 @@ import { createMemoryLocalAuth } from '../../platform/local-auth/memory';
 import { Text } from '../Text';
 import { WatchServicesProvider } from '../watch/services';
 import { LockGate } from './LockGate';
-import { LockProvider } from './LockProvider';
+import { LockProvider } from '../kit/LockProvider';
 import { APP_LOCK_KEY } from '../../core/store/keys';
 
 function mount(options: { enabled?: boolean } = {}) {

@@ -7,7 +7,7 @@ import { Modal, StyleSheet, View } from 'react-native';
 
 import { modalName } from '../kit/modal-props';
 import { usePalette } from '../theme/AppearanceContext';
-import { useLockState } from './LockProvider';
+import { useLockState } from '../kit/LockProvider';
 import { LOCK_SCREEN_TEXTS, LockScreen } from './LockScreen';
 
 export function LockGate({ children }: { children?: ReactNode }) {

@@ -8,7 +8,7 @@ import { Btn } from '../kit/Btn';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { useAppLock, useLockState } from './LockProvider';
+import { useAppLock, useLockState } from '../kit/LockProvider';
 
 export const LOCK_SCREEN_TEXTS = {
   title: 'Sundrel 已上锁',

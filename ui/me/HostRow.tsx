@@ -8,7 +8,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import { hostDisplayName, withoutScheme } from './me-rules';
+import { hostDisplayName, withoutScheme } from '../format/addresses';
 
 export interface HostRowProps {
   host: HostEntry;

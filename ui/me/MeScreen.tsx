@@ -7,7 +7,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { useComputers, useOnline, useOperations, useSnapshot } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import type { HostEntry } from '../../core/store/hosts';
-import { ConversationsButton } from '../conversations/ConversationsButton';
+import { ConversationsButton } from '../kit/ConversationsButton';
 import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
 import { useDialog } from '../kit/DialogProvider';
@@ -23,16 +23,9 @@ import { runningVersion, versionText, type RunningVersion } from '../version/app
 import { DataCell } from './DataCell';
 import { HostEditSheet } from './HostEditSheet';
 import { HostRow } from './HostRow';
-import {
-  EDIT_SAVED_MESSAGE,
-  hostDisplayName,
-  hostEditPatch,
-  REMOVE_TITLE,
-  removeQuestion,
-  SWITCHED_MESSAGE,
-  workbenchTotals,
-} from './me-rules';
+import { EDIT_SAVED_MESSAGE, hostEditPatch, REMOVE_TITLE, removeQuestion, SWITCHED_MESSAGE, workbenchTotals } from './me-rules';
 import { MenuRow } from './MenuRow';
+import { hostDisplayName } from '../format/addresses';
 
 type MenuTarget = '/personas' | '/skills' | '/chat' | '/ledger';
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { hostDisplayName, hostEditPatch, removeQuestion, withoutScheme, workbenchTotals } from './me-rules';
+import { hostEditPatch, removeQuestion, workbenchTotals } from './me-rules';
 import { emptySnapshot } from '../../core/protocol/answers/snapshot';
+import { hostDisplayName, withoutScheme } from '../format/addresses';
 
 describe('naming a computer', () => {
   it.each([

@@ -1,30 +1,11 @@
 // The Me screen's rules: how a computer is named and listed, what an edit sends, the
 // removal question, and the workbench totals.
 import type { HostPatch } from '../../core/app/host-list';
-import type { HostEntry } from '../../core/store/hosts';
 import { type Snapshot } from '../../core/protocol/answers/snapshot';
 
 export const SWITCHED_MESSAGE = '已切换电脑';
 export const EDIT_SAVED_MESSAGE = '已保存，正在重连';
 export const REMOVE_TITLE = '删除这台电脑';
-
-/** The address without a leading "http://" or "https://". */
-export function withoutScheme(url: string): string {
-  return String(url ?? '').replace(/^https?:\/\//i, '');
-}
-
-/** The computer's name, or its address without the scheme and trailing slashes. */
-export function hostDisplayName(host: Pick<HostEntry, 'name' | 'baseUrl'>): string {
-  const name = typeof host.name === 'string' ? host.name.trim() : '';
-  return name || withoutTrailingSlashes(withoutScheme(host.baseUrl));
-}
-
-/** Trailing "/" removed by a scan from the end (a pattern would backtrack on long runs of "/"). */
-function withoutTrailingSlashes(text: string): string {
-  let end = text.length;
-  while (end > 0 && text.charCodeAt(end - 1) === 47) end--;
-  return text.slice(0, end);
-}
 
 /** What saving the edit sheet sends: a blank name takes the computer's name away. */
 export function hostEditPatch(address: string, name: string): HostPatch {

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ConversationsButton } from '../conversations/ConversationsButton';
+import { ConversationsButton } from '../kit/ConversationsButton';
 import { BrandMark } from '../kit/BrandMark';
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';

@@ -20,22 +20,14 @@ import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { useToast } from '../kit/ToastProvider';
 import { HelpSheet } from './HelpSheet';
-import {
-  addressKind,
-  CLEARED_LINK_PARAMS,
-  codeAddresses,
-  composeHandPairing,
-  fieldsFromUrlParam,
-  linkInParams,
-  PAIR_LINK_PARAM,
-  type PairMode,
-} from './pair-rules';
+import { CLEARED_LINK_PARAMS, codeAddresses, composeHandPairing, fieldsFromUrlParam, linkInParams, PAIR_LINK_PARAM, type PairMode } from './pair-rules';
 import { PAIR_COLORS as C } from './pair-colors';
 import { ScannerSheet } from './ScannerSheet';
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { AppearanceProvider, useAppearanceTheme } from '../theme/AppearanceContext';
 import { paletteForAppearance } from '../../core/store/palette';
 import { typeScale } from '../theme/type-scale';
+import { addressKind } from '../format/addresses';
 
 /** The frame's palette: the dark default, whatever appearance the user chose. */
 const PAIR_PALETTE = paletteForAppearance(DEFAULT_APPEARANCE);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { addressKind, codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE, linkInParams } from './pair-rules';
+import { codeAddresses, composeHandPairing, fieldsFromUrlParam, INVALID_CODE_MESSAGE, linkInParams } from './pair-rules';
+import { addressKind } from '../format/addresses';
 
 const code = (urls: string[]) => JSON.stringify({ v: 2, urls, deviceId: 'dev', secret: 'sec' });
 

@@ -2,30 +2,9 @@
 // a code, and the address list a hand-made pairing tries.
 import { normalizeBaseUrl, parsePairCode, parsePairPayload, type PairPayload } from '../../core/protocol/pairing';
 
-/** Domain suffix of the public relay, used only to label relay addresses. */
-export const PUBLIC_RELAY_SUFFIX = '.sundrel.dev';
-
 export type PairMode = 'scan' | 'lan' | 'relay' | 'network';
 
 export const INVALID_CODE_MESSAGE = '配对码无效：请扫描桌面二维码，或粘贴「复制配对内容」得到的文本';
-
-const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;
-const OVERLAY_100 = /^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./;
-
-/** The host of an address: without its scheme, up to the first "/" and then the first ":". */
-export function addressHost(address: string): string {
-  const rest = String(address ?? '').replace(/^https?:\/\//i, '');
-  return rest.split('/')[0].split(':')[0];
-}
-
-export function addressKind(address: string): string {
-  const host = addressHost(address);
-  if (host === '127.0.0.1' || host === 'localhost') return 'USB / 本机';
-  if (host.startsWith('10.') || host.startsWith('192.168.') || PRIVATE_172.test(host)) return '局域网';
-  if (OVERLAY_100.test(host)) return '组网';
-  if (address.includes(PUBLIC_RELAY_SUFFIX) || address.includes('/v1/room/')) return '公共中继';
-  return '自建中继';
-}
 
 /** The addresses a pasted code carries, for the preview under the code field. */
 export function codeAddresses(code: string): string[] {

@@ -12,7 +12,7 @@ import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
-import { AgentPickRow } from './AgentPickRow';
+import { AgentPickRow } from '../kit/AgentPickRow';
 
 export interface AssignSheetProps {
   pool: PersonaPool | null;

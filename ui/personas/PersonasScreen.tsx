@@ -10,7 +10,7 @@ import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
 import { useToast } from '../kit/ToastProvider';
 import { PersonaEditorSheet, NewMemorySheet, PoolAssignSheet, PoolNameSheet } from './PersonaSheets';
-import { ListIntro } from './ListIntro';
+import { ListIntro } from '../kit/ListIntro';
 import { PoolCard } from './PoolCard';
 import { PERSONA_TOASTS, usePersonaActions } from './usePersonaActions';
 

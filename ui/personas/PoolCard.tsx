@@ -13,8 +13,8 @@ import type { ChipTone } from '../kit/tones';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { agentName, AgentTag } from './AgentTag';
-import { DashedPill } from './DashedPill';
+import { agentName, AgentTag } from '../kit/AgentTag';
+import { DashedPill } from '../kit/DashedPill';
 
 export interface PoolCardActions {
   onRename(pool: PersonaPool): void;

@@ -21,9 +21,9 @@ import { clearPersonaDraft, writePersonaDraft } from '../../core/store/persona-c
 import type { PersonaFile, PersonaPool } from '../../core/store/persona-records';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
-import { hostDisplayName } from '../me/me-rules';
 import type { PoolCardActions } from './PoolCard';
 import type { NewFileState, PersonaEditorState } from './PersonaSheets';
+import { hostDisplayName } from '../format/addresses';
 
 export const PERSONA_TOASTS = {
   offlineCache: '当前离线，显示的是本地缓存',

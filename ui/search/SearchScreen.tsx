@@ -16,7 +16,7 @@ import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
-import { useTodoActions } from '../todos/useTodoActions';
+import { useTodoActions } from '../kit/useTodoActions';
 import { entryHitDetail, hitTarget, todoHitDetail } from './hit-target';
 import { SearchHitRow } from './SearchHitRow';
 import { useSearch } from './useSearch';

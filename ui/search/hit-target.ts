@@ -1,8 +1,8 @@
 // Where a search hit leads: a chat session, a project, or a detail sheet for a todo or a
 // ledger entry the snapshot still holds; a record that is gone leads to its list instead.
 import type { SearchHit } from '../../core/app/search/hits';
-import { ledgerEntryText } from '../ledger/ledger-list';
 import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
+import { ledgerEntryText } from '../format/text';
 
 export type HitHref =
   | { pathname: '/chat'; params: { sessionId: string; agentId: string } }

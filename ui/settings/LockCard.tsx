@@ -3,7 +3,7 @@
 import { useState } from 'react';
 
 import { Card } from '../kit/Card';
-import { useLockState, useAppLock } from '../lock/LockProvider';
+import { useLockState, useAppLock } from '../kit/LockProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { CardTitle } from './CardTitle';

@@ -1,6 +1,6 @@
+import { addressKind as pairAddressKind } from '../format/addresses';
 // How the settings screen names the way an address reaches the desktop. The host rules
 // are the pair screen's; only the labels here are longer, and an empty address has one.
-import { addressKind as pairAddressKind } from '../pair/pair-rules';
 
 export const NOT_CONNECTED = '未连接';
 

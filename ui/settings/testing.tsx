@@ -20,7 +20,7 @@ import { ACTIVE_HOST_KEY, HOSTS_KEY, SNAPSHOT_KEY } from '../../core/store/keys'
 import { createMemoryBackgroundTasks } from '../../platform/background-task/memory';
 import { createMemoryLocalAuth } from '../../platform/local-auth/memory';
 import { DialogProvider } from '../kit/DialogProvider';
-import { LockProvider } from '../lock/LockProvider';
+import { LockProvider } from '../kit/LockProvider';
 import { WatchServicesProvider, type WatchServices } from '../watch/services';
 import { ToastProvider } from '../kit/ToastProvider';
 

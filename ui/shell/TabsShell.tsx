@@ -9,7 +9,7 @@ import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 import { tabLabelStyle } from './header-style';
 import { ReplyingCapsule } from './ReplyingCapsule';
-import { TABS } from './routes';
+import { TABS } from '../kit/routes';
 import { useFinishToasts } from './useFinishToasts';
 import { useStoreErrorToast } from './useStoreErrorToast';
 

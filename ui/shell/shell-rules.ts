@@ -2,7 +2,7 @@
 // finish toasts, the swipe to and from the chat, which notification taps route, and the
 // browser tab's title.
 import type { ToastTone } from '../kit/ToastProvider';
-import { STACK_TITLES, TABS } from './routes';
+import { STACK_TITLES, TABS } from '../kit/routes';
 
 /** The capsule's text for n replies being produced. */
 export function replyingLabel(runs: number): string {

@@ -8,7 +8,7 @@ import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
-import { AgentPickRow } from '../personas/AgentPickRow';
+import { AgentPickRow } from '../kit/AgentPickRow';
 import { space } from '../theme/tokens';
 import { type SkillRecord } from '../../core/protocol/answers/snapshot';
 

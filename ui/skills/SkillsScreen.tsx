@@ -8,7 +8,7 @@ import { EmptyState } from '../kit/EmptyState';
 import { ListScreen } from '../kit/ListScreen';
 import { Loading } from '../kit/Loading';
 import { useToast } from '../kit/ToastProvider';
-import { ListIntro } from '../personas/ListIntro';
+import { ListIntro } from '../kit/ListIntro';
 import { SkillCard } from './SkillCard';
 import { SkillAssignSheet, SkillEditorSheet } from './SkillSheets';
 import { SKILL_TOASTS, useSkillActions } from './useSkillActions';

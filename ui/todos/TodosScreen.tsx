@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useOnline, useOperations, usePendingCount, useSnapshot } from '../../core/app/selectors';
-import { ConversationsButton } from '../conversations/ConversationsButton';
+import { ConversationsButton } from '../kit/ConversationsButton';
 import { statusLabel } from '../format';
 import { useDetail } from '../kit/DetailProvider';
 import { useDialog } from '../kit/DialogProvider';
@@ -22,7 +22,7 @@ import { AgentSheet } from './AgentSheet';
 import { ChoiceChip } from '../kit/ChoiceChip';
 import { TodoCard } from './TodoCard';
 import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoButton, type TodoFilter } from './todo-list';
-import { useTodoActions } from './useTodoActions';
+import { useTodoActions } from '../kit/useTodoActions';
 import { type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export function TodosScreen() {

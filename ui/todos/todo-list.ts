@@ -1,11 +1,10 @@
 // The todos tab's rules: filters, order, counts, the agents that can run a todo, and
 // the tones and buttons of a todo card.
-import type { PendingAction } from '../../core/store/pending';
 import type { ChipTone } from '../kit/tones';
+import type { TodoAction } from '../kit/useTodoActions';
 import { type AgentRecord, type TodoRecord } from '../../core/protocol/answers/snapshot';
 
 export type TodoFilter = 'all' | 'open' | 'doing' | 'done';
-export type TodoAction = 'run' | 'stop' | 'done' | 'open';
 
 export const TODO_FILTERS: readonly { key: TodoFilter; label: string }[] = [
   { key: 'all', label: '全部' },
@@ -124,26 +123,4 @@ export function todoButtons(status: string): TodoButton[] {
     default:
       return [];
   }
-}
-
-/** The todos with one todo's status (and time of change) set. */
-export function withTodoStatus(todos: readonly TodoRecord[], id: string, status: string, updatedAt: string): TodoRecord[] {
-  return todos.map((todo) => (todo.id === id ? { ...todo, status, updatedAt } : todo));
-}
-
-export function withTodoContent(todos: readonly TodoRecord[], id: string, content: string): TodoRecord[] {
-  return todos.map((todo) => (todo.id === id ? { ...todo, content } : todo));
-}
-
-export const LOCAL_TODO_PREFIX = 'local-todo-';
-
-/**
- * Whether a change of the todo still waits in the queue. A change sent now would
- * overtake it, and the replay would then send the older one after it: the new one is
- * queued behind instead.
- */
-export function hasQueuedTodoChange(pending: readonly PendingAction[], todoId: string): boolean {
-  return pending.some(
-    (action) => (action.kind === 'run' || action.kind === 'stop' || action.kind === 'todo_status') && action.todoId === todoId,
-  );
 }

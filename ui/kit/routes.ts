@@ -1,3 +1,4 @@
+// The routes the shell shows: the stacked screens' titles and the tabs.
 // Header titles of the stacked screens.
 export const STACK_TITLES: Record<string, string> = {
   'project/[id]': '项目详情',

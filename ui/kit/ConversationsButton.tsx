@@ -2,13 +2,13 @@
 // badge where a screen counts unread sessions.
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { Icon } from '../kit/icons';
+import { Icon } from './icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import { conversationsButtonLabel } from './drawer-list';
-import { openChatDrawer } from '../kit/shell-panels';
+import { openChatDrawer } from './shell-panels';
+import { conversationsButtonLabel } from './header-buttons';
 
 export interface ConversationsButtonProps {
   style?: StyleProp<ViewStyle>;

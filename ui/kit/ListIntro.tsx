@@ -2,7 +2,7 @@
 // button that starts a new pool or skill.
 import { StyleSheet, View } from 'react-native';
 
-import { Btn } from '../kit/Btn';
+import { Btn } from './Btn';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';

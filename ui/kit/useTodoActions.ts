@@ -1,4 +1,4 @@
-// The todos tab's actions. Online, a change shows at once, is sent, and a quiet refresh
+// The actions on a todo, wherever one is shown (the todos tab, search hits). Online, a change shows at once, is sent, and a quiet refresh
 // follows; a failed stop, finish or reopen is queued instead, a failed start is undone.
 // Offline, every action but a start of a todo that only the phone knows is queued.
 import { useState } from 'react';
@@ -7,9 +7,15 @@ import { useOperations, useStateReader } from '../../core/app/selectors';
 import { errorMessage } from '../../core/protocol/errors';
 import { isLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
-import { useToast } from '../kit/ToastProvider';
-import { withTodoContent, type TodoAction } from './todo-list';
+import { useToast } from './ToastProvider';
 import { type TodoRecord } from '../../core/protocol/answers/snapshot';
+
+/** What a todo's buttons do: start it on the desktop, stop it, finish or reopen it. */
+export type TodoAction = 'run' | 'stop' | 'done' | 'open';
+
+function withTodoContent(todos: readonly TodoRecord[], id: string, content: string): TodoRecord[] {
+  return todos.map((todo) => (todo.id === id ? { ...todo, content } : todo));
+}
 
 export const TODO_TOASTS = {
   notSynced: '这条待办还没同步，联网后才能执行',

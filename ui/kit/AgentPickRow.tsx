@@ -3,8 +3,8 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AgentBadge } from '../kit/AgentBadge';
-import { Icon } from '../kit/icons';
+import { AgentBadge } from './AgentBadge';
+import { Icon } from './icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';

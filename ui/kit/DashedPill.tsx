@@ -1,7 +1,7 @@
 // A small dashed pill that opens something: "分配 Agent", "新建记忆文件", "分配".
 import { Pressable, StyleSheet } from 'react-native';
 
-import { Icon, type IconName } from '../kit/icons';
+import { Icon, type IconName } from './icons';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';

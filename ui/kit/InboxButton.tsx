@@ -3,8 +3,8 @@ import { useRouter } from 'expo-router';
 import type { StyleProp, ViewStyle } from 'react-native';
 
 import { useSnapshot } from '../../core/app/selectors';
-import { Btn } from '../kit/Btn';
-import { countPending, inboxButtonTitle } from './inbox-items';
+import { Btn } from './Btn';
+import { countPending, inboxButtonTitle } from './header-buttons';
 
 export function InboxButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const snapshot = useSnapshot();
