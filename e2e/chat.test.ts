@@ -160,4 +160,30 @@ describe('a conversation in the browser', () => {
     await page.getByText('已在电脑打开').waitFor({ timeout: T });
     assert.equal(world.desktop.chat.opened.length, 1);
   });
+
+  it('reads the last transcript offline, and keeps a message that could not go out with 重试', async () => {
+    const { page, desktop } = world;
+    desktop.faults.set({ drop: true });
+    try {
+      await page.goto(`${world.webUrl}/chat?sessionId=${DEMO_SESSION_IDS.recent}`);
+      await page.getByText('桌面端暂时连不上，这里显示的是上次读取的对话').waitFor({ timeout: T });
+      await page.getByText(/第 9 轮：已经处理好了/).first().waitFor({ timeout: T });
+      await world.screenshot('chat-offline');
+      await page.getByLabel('发消息给这个会话').fill('离线时写下的话');
+      await page.getByRole('button', { name: '发送', exact: true }).click();
+      await page.getByText('发送失败').first().waitFor({ timeout: T });
+      await page.getByText('离线时写下的话').first().waitFor();
+    } finally {
+      desktop.faults.clear();
+    }
+    const before = desktop.chat.transcript(DEMO_SESSION_IDS.recent).length;
+    await page.getByRole('button', { name: '重试发送这条消息' }).click();
+    const started = Date.now();
+    while (!desktop.chat.transcript(DEMO_SESSION_IDS.recent).slice(before).some((m) => m.text === '离线时写下的话')) {
+      if (Date.now() - started > T) throw new Error('the retry did not reach the desktop');
+      await page.waitForTimeout(100);
+    }
+    await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
+    assert.equal(await page.getByText('发送失败').count(), 0);
+  });
 });

@@ -18,6 +18,7 @@ import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import { NO_UPDATE_STATE } from './contracts';
 import { chatSessions } from './chat/session-list';
+import { forgetTranscripts } from './chat/transcripts';
 import { EngineAppearance, initialLook } from './engine-appearance';
 import { EngineCore, ignore, type AppEngineDeps, type AppStateStore } from './engine-core';
 import { EngineHosts } from './engine-hosts';
@@ -111,6 +112,11 @@ class Engine implements AppEngine {
     core.onChange((previous, next) => {
       if (previous.activeHostId !== '' && previous.activeHostId !== next.activeHostId) {
         void chatSessions(chatStore()).forgetComputer(previous.api);
+      }
+      // The transcripts kept for reading offline go with the computer they came from.
+      if (previous.hosts !== next.hosts) {
+        const kept = new Set(next.hosts.map((host) => host.id));
+        void forgetTranscripts(chatStore(), previous.hosts.filter((host) => !kept.has(host.id)).map((host) => host.id));
       }
     });
 

@@ -46,6 +46,8 @@ export const CHAT_HIDDEN_KEY = 'sundrel.chat.hidden.v1';
 export const CHAT_SESSIONS_KEY = 'sundrel.sessions.v1';
 /** Per chat session, the last update the user has seen. */
 export const CHAT_SEEN_KEY = 'sundrel.chatseen.v1';
+/** Per computer, the last chat transcripts read, for reading them offline. */
+export const CHAT_TRANSCRIPTS_KEY = 'sundrel.chat.transcripts.v1';
 /** Cached persona pools. */
 export const PERSONAS_CACHE_KEY = 'sundrel.personas.cache.v1';
 /** Cached skills. */
@@ -86,6 +88,7 @@ export const KV_KEYS = [
   CHAT_HIDDEN_KEY,
   CHAT_SESSIONS_KEY,
   CHAT_SEEN_KEY,
+  CHAT_TRANSCRIPTS_KEY,
   PERSONAS_CACHE_KEY,
   SKILLS_CACHE_KEY,
   PERSONA_DRAFTS_KEY,

@@ -57,6 +57,7 @@ import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArt
 import { useChatController, type ChatRouteParams } from './useChatController';
 import { useModels } from '../../core/app/chat/useModels';
 
+export const KEPT_COPY_TEXT = '桌面端暂时连不上，这里显示的是上次读取的对话';
 /** Closer than this to the end, the list keeps following new content. */
 export const STICK_WITHIN = 64;
 export const SCROLL_EVENT_MS = 80;
@@ -275,6 +276,7 @@ function SessionView({
   const replying = useStore(controller.store, (s) => s.replying);
   const error = useStore(controller.store, (s) => s.error);
   const figures = useStore(controller.store, (s) => s.figures);
+  const keptCopy = useStore(controller.store, (s) => s.keptCopy);
   const palette = usePalette();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
@@ -369,6 +371,11 @@ function SessionView({
       {error ? (
         <Text variant="note" accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
           {error}
+        </Text>
+      ) : null}
+      {keptCopy ? (
+        <Text variant="caption" style={[styles.note, { color: palette.muted }]}>
+          {KEPT_COPY_TEXT}
         </Text>
       ) : null}
     </View>

@@ -2,12 +2,16 @@
 // session list and the toast; loads the list when the screen mounts, applies the route's
 // parameters, and watches the snapshot's runs.
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 import { useStore } from 'zustand';
 
 import { useApi, useAppSelector, useStateReader } from '../../core/app/selectors';
 import { systemTimers, type Timers } from '../../core/app/timers';
 import type { AppState } from '../../core/app/state';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
+import { chatStore } from '../../core/app/chat/chat-kv';
+import { fetchSessionMessages, transcriptsOf } from '../../core/app/chat/messages-query';
+import { activeComputerOf } from '../../core/app/query';
 import { requestRef } from '../../core/protocol/request-ref';
 import { useToast } from '../kit/ToastProvider';
 import { ChatController, type ChatDeps } from '../../core/app/chat/chat-controller';
@@ -27,6 +31,8 @@ export function useChatController(params: ChatRouteParams, timers: Timers = syst
   const read = useStateReader();
   const { resource, sessions } = useChatSessions();
   const { show } = useToast();
+  const queryClient = useQueryClient();
+  const [transcripts] = useState(() => transcriptsOf(chatStore(), () => read().activeHostId, () => timers.now()));
   const deps = (): ChatDeps => ({
     api: () => read().api,
     sessions: resource,
@@ -37,6 +43,8 @@ export function useChatController(params: ChatRouteParams, timers: Timers = syst
     toast: (text, tone) => show(text, tone),
     timers,
     requestRef,
+    fetchMessages: (session, client) => fetchSessionMessages(queryClient, activeComputerOf(read()), session, client),
+    transcripts,
   });
   const [controller] = useState(() => new ChatController(deps()));
   // The toast of the last render.

@@ -88,7 +88,7 @@ function manualFrames() {
 }
 
 /** A controller over a client whose message, send and poll answers the test hands out. */
-function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession[] } = {}) {
+function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession[]; kept?: ChatMessage[] } = {}) {
   const { timers, advance } = manualTimers();
   const { frames, draw } = manualFrames();
   const messageAnswers: ReturnType<typeof deferred<ChatMessage[]>>[] = [];
@@ -116,6 +116,7 @@ function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession
   };
   let runs: ChatRun[] = [];
   const toasts: string[] = [];
+  const written: { id: string; messages: ChatMessage[] }[] = [];
   const kv = createMemoryKeyValueStore();
   const sessions = new ChatSessionsResource(kv);
   const controller = new ChatController({
@@ -130,6 +131,10 @@ function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession
     timers,
     frames,
     requestRef: (localId) => `install-1:${localId}`,
+    transcripts: {
+      read: async () => options.kept ?? null,
+      write: (session, messages) => void written.push({ id: session.id, messages: [...messages] }),
+    },
   });
   return {
     controller,
@@ -139,6 +144,7 @@ function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession
     kv,
     sessions,
     toasts,
+    written,
     messageAnswers,
     sendAnswers,
     pollAnswers,
@@ -392,5 +398,57 @@ describe('the live reply', () => {
     expect(liveWrites).toBe(1);
     expect(controller.live.getState().text).toBe('一二三');
     expect(viewWrites).toBe(0);
+  });
+});
+
+describe('reading offline', () => {
+  const KEPT = [{ role: 'user', text: '上次的问题' }, { role: 'assistant', text: '上次的回答' }];
+
+  it('shows the kept transcript while the desktop is away', async () => {
+    const world = setup({ kept: KEPT });
+    void world.controller.openSession(SESSION);
+    await flush();
+    expect(world.controller.getState()).toMatchObject({ messages: KEPT, keptCopy: true });
+    world.messageAnswers[0].reject(new Error('无法连接桌面端'));
+    await flush();
+    expect(world.controller.getState()).toMatchObject({ messages: KEPT, keptCopy: true, error: '无法连接桌面端' });
+  });
+
+  it('replaces the kept copy with the history and keeps a message sent meanwhile', async () => {
+    const world = setup({ kept: KEPT });
+    void world.controller.openSession(SESSION);
+    await flush();
+    world.controller.send('新问题', []);
+    world.messageAnswers[0].resolve(HISTORY);
+    await flush();
+    expect(world.controller.getState().messages.map(({ role, text }) => ({ role, text }))).toEqual([...HISTORY, { role: 'user', text: '新问题' }]);
+    expect(world.controller.getState().keptCopy).toBe(false);
+  });
+
+  it('keeps the transcript of every read and of every finished reply, without the messages that did not go out', async () => {
+    const world = setup();
+    await opened(world);
+    expect(world.written.at(-1)).toEqual({ id: SESSION.id, messages: HISTORY });
+    world.controller.send('没发出去', []);
+    world.sendAnswers[0].reject(new Error('断了'));
+    await flush();
+    world.controller.send('再问', []);
+    world.sendAnswers[1].resolve({ runId: 'run-1' });
+    await flush();
+    world.advance(30);
+    world.pollAnswers[0].resolve({ events: [delta('答了'), doneEvent], done: true });
+    await flush();
+    expect(world.written.at(-1)?.messages).toEqual([...HISTORY, { role: 'user', text: '再问' }, { role: 'assistant', text: '答了' }]);
+  });
+});
+
+describe('a kept copy and a history that comes first', () => {
+  it('does not cover a history that came before the kept copy was read, even an empty one', async () => {
+    const world = setup({ kept: [{ role: 'assistant', text: '旧的' }] });
+    void world.controller.openSession(SESSION);
+    world.messageAnswers[0].resolve([]);
+    await flush();
+    await flush();
+    expect(world.controller.getState()).toMatchObject({ messages: [], keptCopy: false });
   });
 });

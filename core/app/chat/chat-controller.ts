@@ -43,6 +43,8 @@ export interface ChatView {
   messages: ShownMessage[];
   replying: boolean;
   error: string;
+  /** The messages shown are the copy kept from an earlier read: the desktop did not answer. */
+  keptCopy: boolean;
   figures: TokenFigures;
   /** The new-conversation sheet. */
   sheet: { shown: boolean; agentId: string; projectId: string };
@@ -69,6 +71,15 @@ export interface ChatDeps {
   frames?: Frames;
   /** The reference a send carries, so the desktop takes a repeat of it once; none leaves it out. */
   requestRef?(localId: string): string;
+  /** Loads a session's messages through the query layer; the client's own call when not given. */
+  fetchMessages?(session: ChatSession, api: ChatClient): Promise<ChatMessage[]>;
+  /** The transcripts kept for reading offline. */
+  transcripts?: TranscriptPort;
+}
+
+export interface TranscriptPort {
+  read(session: ChatSession): Promise<ChatMessage[] | null>;
+  write(session: ChatSession, messages: readonly ChatMessage[]): void;
 }
 
 /** A send on its way: what it was for, and what a retry sends again. */
@@ -96,6 +107,7 @@ function initialView(): ChatView {
     messages: [],
     replying: false,
     error: '',
+    keptCopy: false,
     figures: NO_FIGURES,
     sheet: { shown: false, agentId: NEW_CHAT_AGENTS[0].agentId, projectId: '' },
   };
@@ -116,6 +128,10 @@ export class ChatController {
   private tools: readonly string[] = EMPTY_LIVE.tools;
   private runStartedAt = 0;
   private readonly sends = new Map<number, Outgoing>();
+  /** The session whose history has come since it was opened: a kept copy no longer shows. */
+  private answered = '';
+  /** Messages of the kept copy on screen. */
+  private keptLength = 0;
   private nextLocal = 0;
   private lastSessionParam = '';
   private lastNewParam = '';
@@ -308,7 +324,9 @@ export class ChatController {
 
   private resetFor(session: ChatSession | null, base: number): Partial<ChatView> {
     this.clearLive();
-    return { error: '', open: session, messages: [], figures: { ...NO_FIGURES, base } };
+    this.answered = '';
+    this.keptLength = 0;
+    return { error: '', open: session, messages: [], keptCopy: false, figures: { ...NO_FIGURES, base } };
   }
 
   /** Still the open session, by id: a send replaces the open record (its time moves). */
@@ -323,10 +341,28 @@ export class ChatController {
    */
   private async loadMessages(session: ChatSession, api: ChatClient): Promise<boolean> {
     const before = this.view.messages.length;
-    const history: ChatMessage[] = await api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT);
+    const history: ChatMessage[] = await (this.deps.fetchMessages ? this.deps.fetchMessages(session, api) : api.sessionMessages(session.agentId, session.id, session.source, MESSAGE_LIMIT));
     if (!this.isOpen(session)) return false;
-    this.commit({ messages: withHistory(history, this.view.messages.slice(before)) });
+    this.answered = session.id;
+    // A kept copy on screen is replaced whole; what was added after it stays.
+    const added = this.view.messages.slice(this.view.keptCopy ? Math.max(before, this.keptLength) : before);
+    this.commit({ messages: withHistory(history, added), keptCopy: false });
+    this.keepTranscript(session);
     return true;
+  }
+
+  /** Shows the transcript kept from an earlier read while the desktop has not answered. */
+  private async showKept(session: ChatSession): Promise<void> {
+    const kept = await this.deps.transcripts?.read(session).catch(() => null);
+    if (!kept || kept.length === 0 || !this.isOpen(session) || this.answered === session.id || this.view.messages.length > 0) return;
+    this.keptLength = kept.length;
+    this.commit({ messages: kept, keptCopy: true });
+  }
+
+  /** Keeps what the desktop gave and what was said since, for reading offline. */
+  private keepTranscript(session: ChatSession): void {
+    const messages = this.view.messages.filter((m) => !m.failed).map(({ role, text }) => ({ role, text }));
+    this.deps.transcripts?.write(session, messages);
   }
 
   async openSession(session: ChatSession): Promise<void> {
@@ -338,6 +374,7 @@ export class ChatController {
     this.deps.markChatRecent([session.project, session.cwd]);
     void this.deps.sessions.markSeen([session]).catch(() => undefined);
     if (!session.source) return;
+    void this.showKept(session);
     try {
       if (!(await this.loadMessages(session, api))) return;
     } catch (failure) {
@@ -527,6 +564,8 @@ export class ChatController {
     this.clearTimer();
     this.clearLive();
     this.commit({ messages, figures });
+    const open = this.view.open;
+    if (open && !isDraftSession(open)) this.keepTranscript(open);
     void this.afterRun();
   }
 
@@ -541,6 +580,7 @@ export class ChatController {
     // The model chosen for the draft is the new session's; the draft's own is done with.
     moveDraftModel(now.agentId, found.id);
     this.commit({ open: found, drafts: this.view.drafts.filter((d) => d.id !== now.id) });
+    this.keepTranscript(found);
   }
 
   /** The "中断" button: stops following at once and asks the desktop to stop, also when its run id is still on its way. */
