@@ -5,7 +5,8 @@
 // number of characters; a computer that leaves the list takes its transcripts with it.
 import type { KeyValueStore } from '../../../platform/kv/port';
 import type { ChatMessage } from '../../protocol/answers/chat';
-import { isRecord, isText, keyedRecord, parseJson } from '../../store/json';
+import { isRecord, isText } from '../../protocol/answers/json';
+import { keyedRecord, parseJson } from '../../store/stored-json';
 import { CHAT_TRANSCRIPTS_KEY } from '../../store/keys';
 import { serially } from '../../store/serial-writes';
 
