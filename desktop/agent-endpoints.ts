@@ -39,7 +39,8 @@ export const AGENT_ENDPOINTS: EndpointTable = {
   '/companion/v1/persona/save': post((b, ctx) => personas(ctx).save(b.pool_id, b.name, b.content, b.base)),
   '/companion/v1/persona/delete': post((b, ctx) => personas(ctx).removeFile(b.pool_id, b.name)),
   '/companion/v1/skills': { method: 'GET', handle: (ctx) => skills(ctx).list() },
-  '/companion/v1/skill/save': post((b, ctx) => skills(ctx).save(b)),
+  // A new skill's save carries a reference: its repeat is the first skill, not a second.
+  '/companion/v1/skill/save': post((b, ctx) => ctx.workbench.requestRefs.once('skill/save', b, () => skills(ctx).save(b))),
   '/companion/v1/skill/assign': post((b, ctx) => skills(ctx).assign(idOf(b, 'skill_id'), idOf(b, 'agent_id'), flagOf(b, 'attached'))),
   '/companion/v1/skill/delete': post((b, ctx) => skills(ctx).remove(idOf(b, 'skill_id'))),
 };

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from './demo-data';
+import { INSTALLATIONS_KEPT, REFS_PER_INSTALLATION, RequestRefs, requestRefOf, type RequestRefMemory } from './request-refs';
 import type { DesktopServer } from './server';
 import { API, Harness, TestClient, until } from './testing';
 
@@ -207,7 +208,7 @@ describe('capture references', () => {
   it.each([
     ['a quick note', note('dev-a:local-1')],
     ['a todo', todo('dev-a:local-todo-1')],
-  ])('a repeat of %s gets the first record\'s id and creates nothing while that record exists', async (_case, body) => {
+  ])('a repeat of %s gets the first record\'s id and creates nothing, also once the record is deleted', async (_case, body) => {
     const { client, server } = await harness.paired();
     const first = (await client.post(API('capture'), body)).json as { id: string; kind: string };
     const made = records(server);
@@ -217,12 +218,12 @@ describe('capture references', () => {
     expect(records(server)).toBe(made);
     expect(server.workbench.revision).toBe(revision);
     if (first.kind === 'quick_note') {
-      // Deleted, then brought back on the phone (an undone deletion sends it again): made anew.
+      // Deleted since: a late repeat does not bring it back (a restore does that).
       await client.post(API('entry/delete'), { entry_id: first.id });
-      const back = (await client.post(API('capture'), body)).json as { id: string };
-      expect(back.id).not.toBe(first.id);
-      expect(server.workbench.findEntry(back.id)).toBeDefined();
-      expect((await client.post(API('capture'), body)).json).toMatchObject({ id: back.id });
+      const left = records(server);
+      expect((await client.post(API('capture'), body)).json).toEqual({ ok: true, id: first.id, kind: first.kind });
+      expect(server.workbench.findEntry(first.id)).toBeUndefined();
+      expect(records(server)).toBe(left);
     }
   });
 
@@ -269,5 +270,96 @@ describe('capture references', () => {
     expect((await client.post(API('capture'), body)).status).toBe(404);
     const fixed = await client.post(API('capture'), { ...body, project_id: DEMO_IDS.project });
     expect(server.workbench.findTodo((fixed.json as { id: string }).id)).toBeDefined();
+  });
+});
+
+describe('references of actions that create or start something', () => {
+  const statuses = (server: DesktopServer, noteId: string) =>
+    server.workbench.state.entries.filter((entry) => entry.kind === 'note_update' && entry.todoId === noteId).length;
+  const skillsNamed = (server: DesktopServer, name: string) => server.workbench.state.skills.filter((skill) => skill.name === name).length;
+  const finishRun = (server: DesktopServer, todoId: string) => server.workbench.setTodoStatus(todoId, 'done');
+
+  it.each<[string, string, (ref?: string) => Record<string, unknown>, (server: DesktopServer) => number, ((server: DesktopServer) => void) | undefined]>([
+    ['a start of a todo (the first run ended meanwhile)', 'run', (ref) => ({ todo_id: DEMO_IDS.openTodo, client_ref: ref }), (s) => s.workbench.findTodo(DEMO_IDS.openTodo)?.attempts ?? 0, (s) => finishRun(s, DEMO_IDS.openTodo)],
+    ['a note status', 'note/status', (ref) => ({ note_id: DEMO_IDS.openNote, done: true, client_ref: ref }), (s) => statuses(s, DEMO_IDS.openNote), undefined],
+    ['a new skill', 'skill/save', (ref) => ({ id: '', name: '答复丢了的技能', description: '', triggers: '', content: '# x\n', client_ref: ref }), (s) => skillsNamed(s, '答复丢了的技能'), undefined],
+  ])('%s sent again with its reference is answered with the first result and done once; without one, twice', async (_case, endpoint, body, count, between) => {
+    const { client, server } = await harness.paired();
+    const before = count(server);
+    const first = await client.post(API(endpoint), body('install-r:req-1'));
+    expect(first.status).toBe(200);
+    between?.(server);
+    const again = await client.post(API(endpoint), body('install-r:req-1'));
+    expect(again.json).toEqual(first.json);
+    expect(count(server)).toBe(before + 1);
+
+    // A desktop that does not know the member behaves so: each request acts.
+    between?.(server);
+    await client.post(API(endpoint), body());
+    between?.(server);
+    await client.post(API(endpoint), body());
+    expect(count(server)).toBe(before + 3);
+  });
+
+  it('keeps the first answers across a restart, and answers a repeat sent under another pairing of the same installation', async () => {
+    const dir = harness.tempDir();
+    const first = await harness.start({ dataDir: dir });
+    const answer = (await TestClient.of(first, first.issuePairing()).post(API('run'), { todo_id: DEMO_IDS.openTodo, client_ref: 'install-s:req-9' })).json;
+    await first.close();
+    const second = await harness.start({ dataDir: dir });
+    second.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
+    const again = await TestClient.of(second, second.issuePairing()).post(API('run'), { todo_id: DEMO_IDS.openTodo, client_ref: 'install-s:req-9' });
+    expect(again.json).toEqual(answer);
+    expect(second.workbench.findTodo(DEMO_IDS.openTodo)?.status).toBe('done');
+  });
+
+  it('does not remember a refusal: the repeat is tried again', async () => {
+    const { client, server } = await harness.paired();
+    server.workbench.runTodo(DEMO_IDS.openTodo, '');
+    const body = { todo_id: DEMO_IDS.openTodo, client_ref: 'install-t:req-1' };
+    expect((await client.post(API('run'), body)).status).toBe(409);
+    finishRun(server, DEMO_IDS.openTodo);
+    expect((await client.post(API('run'), body)).status).toBe(200);
+  });
+});
+
+describe('the memory of first answers', () => {
+  function memory() {
+    let held: unknown;
+    const refs = new RequestRefs(() => held, (next) => {
+      held = next;
+    });
+    return { refs, held: () => held as RequestRefMemory };
+  }
+
+  it('keeps a bounded number of answers per installation, forgetting the oldest', () => {
+    const { refs } = memory();
+    for (let i = 0; i <= REFS_PER_INSTALLATION; i += 1) refs.remember('run', { installation: 'a', ref: `a:${i}` }, { n: i });
+    refs.remember('run', { installation: 'b', ref: 'b:0' }, { n: 'b' });
+    expect(refs.answerOf('run', { installation: 'a', ref: 'a:0' })).toBeUndefined();
+    expect(refs.answerOf('run', { installation: 'a', ref: 'a:1' })).toEqual({ n: 1 });
+    expect(refs.answerOf('run', { installation: 'b', ref: 'b:0' })).toEqual({ n: 'b' });
+    // The same reference at another endpoint is another request.
+    expect(refs.answerOf('capture', { installation: 'a', ref: 'a:1' })).toBeUndefined();
+  });
+
+  it('keeps a bounded number of installations, forgetting the one heard from least recently', () => {
+    const { refs, held } = memory();
+    for (let i = 0; i < INSTALLATIONS_KEPT; i += 1) refs.remember('run', { installation: `i${i}`, ref: `i${i}:1` }, { i });
+    // The first one is heard from again, so the second is the one to go.
+    refs.remember('run', { installation: 'i0', ref: 'i0:2' }, { i: 0 });
+    refs.remember('run', { installation: 'new', ref: 'new:1' }, { i: 'new' });
+    expect(Object.keys(held())).toHaveLength(INSTALLATIONS_KEPT);
+    expect(refs.answerOf('run', { installation: 'i0', ref: 'i0:1' })).toEqual({ i: 0 });
+    expect(refs.answerOf('run', { installation: 'i1', ref: 'i1:1' })).toBeUndefined();
+  });
+
+  it.each<[string, unknown]>([
+    ['a number', 42],
+    ['a blank text', '  '],
+    ['a text too long to be one', 'r'.repeat(201)],
+    ['nothing', undefined],
+  ])('takes %s as no reference', (_case, ref) => {
+    expect(requestRefOf({ client_ref: ref })).toBeNull();
   });
 });

@@ -10,6 +10,7 @@ import { SEARCH_ENDPOINTS } from './search';
 import { CHAT_ENDPOINTS } from './chat-endpoints';
 import { TRANSFER_ENDPOINTS } from './transfer-endpoints';
 import { AGENT_ENDPOINTS } from './agent-endpoints';
+import { requestRefOf } from './request-refs';
 
 export interface EndpointContext {
   /** The opened JSON body; null for a request without one. */
@@ -47,18 +48,10 @@ function sinceOf(headers: EndpointContext['headers']): number {
   return /^\d{1,16}$/.test(text) ? Number(text) : 0;
 }
 
-/** Longest `client_ref` taken; a longer one, or one that is not text, is ignored. */
-const CLIENT_REF_MAX = 200;
-
-/**
- * The capture's reference; "" when there is none. It names the phone's installation, not
- * the pairing, so a repeat sent after the same phone paired again is still a repeat.
- */
-function captureRef(body: Body): string {
-  const raw = body.client_ref;
-  if (typeof raw !== 'string') return '';
-  const ref = raw.trim();
-  return ref === '' || ref.length > CLIENT_REF_MAX ? '' : ref;
+/** The capture's reference as a stand-in of before remembered it (per device); "" without one. */
+function olderCaptureRef(body: Body, device: DeviceRecord): string {
+  const key = requestRefOf(body);
+  return key ? `${device.id} ${key.ref}` : '';
 }
 
 function captureKind(body: Body): CaptureKind {
@@ -73,22 +66,25 @@ export const WORKBENCH_ENDPOINTS: EndpointTable = {
     method: 'GET',
     handle: ({ workbench, headers, eventsWaitMs, signal }) => workbench.waitForChange(sinceOf(headers), eventsWaitMs, signal),
   },
-  '/companion/v1/capture': post((b, { workbench }) =>
-    workbench.capture({
-      projectId: optionalText(b, 'project_id'),
-      content: contentOf(b),
-      kind: captureKind(b),
-      attachments: pathsOf(b, 'attachments', false),
-      ref: captureRef(b),
-    })),
-  '/companion/v1/note/status': post((b, { workbench }) => workbench.setNoteStatus(idOf(b, 'note_id'), flagOf(b, 'done'))),
+  '/companion/v1/capture': post((b, { workbench, device }) =>
+    workbench.requestRefs.once('capture', b, () =>
+      workbench.capture({
+        projectId: optionalText(b, 'project_id'),
+        content: contentOf(b),
+        kind: captureKind(b),
+        attachments: pathsOf(b, 'attachments', false),
+        ref: olderCaptureRef(b, device),
+      }))),
+  '/companion/v1/note/status': post((b, { workbench }) =>
+    workbench.requestRefs.once('note/status', b, () => workbench.setNoteStatus(idOf(b, 'note_id'), flagOf(b, 'done')))),
   '/companion/v1/note/edit': post((b, { workbench }) => workbench.editNote(idOf(b, 'note_id'), contentOf(b))),
   '/companion/v1/entry/delete': post((b, { workbench }) => workbench.deleteEntry(idOf(b, 'entry_id'))),
   '/companion/v1/entry/restore': post((b, { workbench }) => {
     if (!b.entry || typeof b.entry !== 'object' || Array.isArray(b.entry)) throw badRequest('缺少 entry');
     return workbench.restoreEntry(b.entry as Body);
   }),
-  '/companion/v1/run': post((b, { workbench }) => workbench.runTodo(idOf(b, 'todo_id'), optionalText(b, 'agent_id'))),
+  '/companion/v1/run': post((b, { workbench }) =>
+    workbench.requestRefs.once('run', b, () => workbench.runTodo(idOf(b, 'todo_id'), optionalText(b, 'agent_id')))),
   '/companion/v1/stop': post((b, { workbench }) => workbench.stopTodo(idOf(b, 'todo_id'))),
   '/companion/v1/todo/status': post((b, { workbench }) => workbench.setTodoStatus(idOf(b, 'todo_id'), idOf(b, 'status'))),
   '/companion/v1/todo/edit': post((b, { workbench }) => workbench.editTodo(idOf(b, 'todo_id'), contentOf(b))),

@@ -155,6 +155,11 @@ export interface WorkbenchState {
    * nothing. Oldest first, bounded; missing in files written before it existed.
    */
   captureRefs?: Record<string, CaptureRecord>;
+  /**
+   * First answers to requests that carried a reference, per installation of the phone:
+   * a repeat is answered with the first one. Missing in files written before it existed.
+   */
+  requestRefs?: unknown;
 }
 
 /** The record a capture made. */

@@ -1,5 +1,6 @@
 // The workbench model: the stored records, the revision that every change bumps,
 // waiting for a change (the events long poll), and the operations the phone calls.
+import { RequestRefs } from './request-refs';
 import { randomBytes } from 'node:crypto';
 
 import { FAILING_MARK } from './demo-data';
@@ -27,7 +28,6 @@ export type CaptureKind = 'todo' | 'quick_note';
 
 const TRASH_LIMIT = 50;
 /** Capture references kept for answering repeats; far more than a phone's queue holds. */
-const CAPTURE_REF_LIMIT = 2000;
 const SETTABLE_TODO_STATUSES = ['open', 'done', 'failed'];
 
 export class Workbench {
@@ -37,6 +37,13 @@ export class Workbench {
   private readonly waiters = new Set<(changed: boolean) => void>();
   private readonly listeners = new Set<() => void>();
   private readonly disposers = new Set<() => void>();
+  /** First answers to requests that carried a reference, kept in the state file. */
+  readonly requestRefs = new RequestRefs(
+    () => this.data.requestRefs,
+    (memory) => {
+      this.data.requestRefs = memory;
+    },
+  );
   private chatRunsOf: () => unknown[] = () => [];
   private closed = false;
 
@@ -173,16 +180,15 @@ export class Workbench {
   // Quick notes and ledger entries.
 
   /**
-   * Creates a quick note or a todo. With a `ref` (the sending device and its capture's
-   * `client_ref`) a capture already taken is answered with the first record's id, and
-   * nothing is created again while that record exists.
+   * Creates a quick note or a todo. Repeats of a capture that carried a reference are
+   * answered before this by `requestRefs`; a `ref` also finds a capture remembered by a
+   * stand-in of before (its own list of them), answered with the first record's id.
    */
   capture(input: { projectId: string; content: string; kind: CaptureKind; attachments: string[]; ref?: string }) {
     const ref = input.ref ?? '';
     const first = ref !== '' ? this.takenCapture(ref) : null;
     if (first) return { ok: true, id: first.id, kind: first.kind };
     const made = this.createCapture(input);
-    if (ref !== '') this.rememberCapture(ref, made);
     this.markChanged();
     return { ok: true, id: made.id, kind: made.kind };
   }
@@ -221,16 +227,7 @@ export class Workbench {
     if (!first || typeof first !== 'object') return null;
     const { id, kind } = first as Partial<CaptureRecord>;
     if (typeof id !== 'string' || (kind !== 'todo' && kind !== 'quick_note')) return null;
-    // A record deleted since is made again: the phone sends a capture once more only when
-    // the user brought the record back (an undone deletion keeps its local id).
-    const held = kind === 'todo' ? this.findTodo(id) : this.findEntry(id);
-    return held ? { id, kind } : null;
-  }
-
-  private rememberCapture(ref: string, made: CaptureRecord): void {
-    const kept = Object.entries(this.captureRefs());
-    kept.push([ref, made]);
-    this.data.captureRefs = Object.assign(Object.create(null) as Record<string, CaptureRecord>, Object.fromEntries(kept.slice(-CAPTURE_REF_LIMIT)));
+    return { id, kind };
   }
 
   setNoteStatus(noteId: string, done: boolean) {

@@ -12,6 +12,7 @@ import { readDesktopIds } from '../core/store/desktop-ids';
 import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import { loadInstallation } from '../core/store/installation';
+import { freshRequestRef } from '../core/store/action-refs';
 import { nextLocalMs } from '../core/store/local-clock';
 import { isLocalId, localNoteId, localTodoId } from '../core/store/local-records';
 import type { CaptureNoteKind, NewPendingAction, PendingAction, PendingClock } from '../core/store/pending';
@@ -125,7 +126,7 @@ async function recordState(deps: WidgetDeps, queue: readonly PendingAction[], re
 async function sendOrQueue(
   deps: WidgetDeps,
   recordId: string,
-  send: (api: WidgetApi, id: string) => Promise<unknown>,
+  send: (api: WidgetApi, id: string, ref: string) => Promise<unknown>,
   action: (id: string) => NewPendingAction,
   madeFor: string,
 ): Promise<void> {
@@ -145,9 +146,11 @@ async function sendOrQueue(
   if (state === null) return;
   const waits = mustWaitBehind(queue, action(state.id));
   const api = waits ? null : await widgetClient(deps);
+  // One reference for the direct send and, when that fails, the queued action.
+  const ref = freshRequestRef(nowOf(deps));
   if (api) {
     try {
-      await send(api, state.id);
+      await send(api, state.id, ref);
       return;
     } catch {
       // Queued below.
@@ -160,7 +163,7 @@ async function sendOrQueue(
       deps.kv,
       async (stored) => {
         const now = await recordState(deps, stored, state.id);
-        return now === null ? null : forHost(action(now.id));
+        return now === null ? null : forHost({ ...action(now.id), ref } as NewPendingAction);
       },
       clockOf(deps),
     );
@@ -174,7 +177,7 @@ export function completeNoteFromWidget(deps: WidgetDeps, noteId: string, hostId 
   return sendOrQueue(
     deps,
     noteId,
-    (api, id) => api.setNoteStatus(id, true),
+    (api, id, ref) => api.setNoteStatus(id, true, ref),
     (id) => ({ kind: 'note_status', noteId: id, done: true }),
     hostId,
   );
@@ -185,7 +188,7 @@ export function runTodoFromWidget(deps: WidgetDeps, todoId: string, hostId = '')
   return sendOrQueue(
     deps,
     todoId,
-    (api, id) => api.runTodo(id),
+    (api, id, ref) => api.runTodo(id, undefined, ref),
     (id) => ({ kind: 'run', todoId: id }),
     hostId,
   );

@@ -11,6 +11,7 @@
 // - engine-appearance.ts: the look and its palette;
 // - engine-update.ts: self-update;
 // - perform.ts: the one operation that sends now or queues.
+import { withRequestRef } from '../store/action-refs';
 import type { CompanionApi } from '../protocol/client';
 import { markRecentPlaces, writeChatRecent } from '../store/chat-recent';
 import { chatStore } from './chat/chat-kv';
@@ -133,6 +134,7 @@ class Engine implements AppEngine {
         core.enqueue(action, show);
       },
       restoring: (record) => this.replay.restoring(record),
+      unanswered: new Map(),
       refresh: () => this.sync.refresh(true),
     };
   }
@@ -172,7 +174,7 @@ class Engine implements AppEngine {
 
   private queueAction(action: NewPendingAction): void {
     const { core } = this;
-    const named = core.queue.named(action as PendingAction) as NewPendingAction;
+    const named = withRequestRef(core.queue.named(action as PendingAction) as NewPendingAction, core.timers.now());
     this.replay.queued(named);
     core.setQueue(mergePendingActions(core.state.pending, named, core.clock));
   }

@@ -12,9 +12,11 @@
 // - one that needs the desktop at once is a direct action: its record and `showDirect`
 //   rule in core/store/outgoing.ts, and its request in `DIRECT_REQUESTS` below.
 import type { CompanionApi } from '../protocol/client';
+import { errorStatus } from '../protocol/errors';
 import { applyPendingToSnapshot } from '../store/overlay';
 import { isDirectAction, revertShown, showOutgoing, type DirectAction, type OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
+import { withRequestRef } from '../store/action-refs';
 import { mustWaitBehind, recordOf } from '../store/wait-rules';
 import { sendPendingAction } from './replay';
 import { NO_PAIRING_MESSAGE } from './state';
@@ -73,6 +75,42 @@ export interface PerformHost {
   refresh(): Promise<void>;
   /** Whether changes of the record wait behind a restore of it that has not gone out yet. */
   restoring?(record: string | undefined): boolean;
+  /**
+   * Request references of sends whose answer was lost, by kind and record: the user's
+   * retry of the same change goes as the same request, which the desktop took once already
+   * if it took the first.
+   */
+  unanswered?: Map<string, string>;
+}
+
+/** The key of a change in `unanswered`: its kind and the record it acts on. */
+function unansweredKey(action: NewPendingAction): string | undefined {
+  const record = recordOf(action);
+  return record === undefined ? undefined : `${action.kind} ${record}`;
+}
+
+/** The action with its request reference: the one of an unanswered send of the same change, or a fresh one. */
+function referenced(host: PerformHost, action: NewPendingAction): NewPendingAction {
+  const key = unansweredKey(action);
+  const earlier = key === undefined ? undefined : host.unanswered?.get(key);
+  if (earlier !== undefined && !('ref' in action && action.ref)) return withRequestRef({ ...action, ref: earlier } as NewPendingAction, host.now());
+  return withRequestRef(action, host.now());
+}
+
+/**
+ * After a start whose answer was lost: whether the next snapshot shows the todo started
+ * (or already past its run), so the start is not said to have failed nor taken back.
+ */
+async function startHappened(api: CompanionApi, action: NewPendingAction, before: Snapshot | null): Promise<boolean> {
+  if (action.kind !== 'run') return false;
+  const was = before?.todos.find((todo) => todo.id === action.todoId);
+  // The desktop's own word: the held snapshot shows the start the phone assumed.
+  const now = await api.snapshot().then(
+    (fresh) => fresh.todos.find((todo) => todo.id === action.todoId),
+    () => undefined,
+  );
+  if (!was || !now) return false;
+  return now.status === 'doing' || (now.updatedAt !== was.updatedAt && now.status !== was.status);
 }
 
 /** How each direct action is sent. */
@@ -86,7 +124,9 @@ function sendDirect(api: CompanionApi, action: DirectAction): Promise<unknown> {
 
 export async function perform(host: PerformHost, given: OutgoingAction, options: PerformOptions = {}): Promise<PerformOutcome> {
   const direct = isDirectAction(given);
-  const action: OutgoingAction = direct ? given : host.named(given);
+  // The reference is made before the first send, so a send whose answer is lost and the
+  // queued action that follows it are one request for the desktop.
+  const action: OutgoingAction = direct ? given : referenced(host, host.named(given));
   const api = host.api();
 
   if (!isDirectAction(action)) {
@@ -115,17 +155,30 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
   }
   options.sending?.();
 
+  const key = isDirectAction(action) ? undefined : unansweredKey(action);
   try {
     if (isDirectAction(sending)) await sendDirect(api, sending);
     else await sendPendingAction(api, sending);
+    if (key !== undefined) host.unanswered?.delete(key);
   } catch (error) {
     const onFailure = isDirectAction(action) ? 'fail' : (options.onFailure ?? 'queue');
+    if (key !== undefined && !isDirectAction(action)) {
+      const ref = 'ref' in action ? action.ref : undefined;
+      if (errorStatus(error) === undefined && ref) host.unanswered?.set(key, ref);
+      else host.unanswered?.delete(key);
+    }
     // Another computer became active while the request was on its way: the queue now is
     // that computer's, and a change made for the one left must never reach it.
     const sameComputer = host.api() === api;
     if (!isDirectAction(action) && sameComputer && (onFailure === 'queue' || (onFailure === 'queue-offline' && !host.online()))) {
       host.enqueue(action, true);
       return 'queued-after-failure';
+    }
+    // No answer: the desktop may have done it. The next snapshot says whether it did.
+    if (!isDirectAction(action) && sameComputer && errorStatus(error) === undefined && (await startHappened(api, action, held))) {
+      if (key !== undefined) host.unanswered?.delete(key);
+      await host.refresh();
+      return 'sent';
     }
     const current = host.snapshot();
     // The snapshot of another computer has none of this change to take back.

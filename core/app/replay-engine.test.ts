@@ -711,3 +711,64 @@ describe('changes made while the phone cannot store them', () => {
     expect(engine.getState().storeError).toBe('');
   });
 });
+
+describe('an action whose answer was lost after the desktop acted', () => {
+  /** Paired and online; the answers of the endpoints named are lost once each, in turn, after the desktop took the request. */
+  async function losing(...endpoints: string[]) {
+    const server = await desktops.start();
+    // In this order: each is lost once the one before it was.
+    const lost = [...endpoints];
+    const createApi = apisAnswering(async (url) => {
+      const endpoint = url.replace(/^.*\/companion\/v1\//, '');
+      if (lost[0] === endpoint) {
+        lost.shift();
+        throw new TypeError('network lost');
+      }
+    });
+    const made = fixture({ deps: { createApi } });
+    await made.engine.start();
+    await made.engine.getState().pair(server.issuePairing());
+    await until(() => made.engine.getState().online, 4000, 'online');
+    return { server, lost, ...made };
+  }
+  const attempts = (server: DesktopServer) => server.workbench.findTodo(DEMO_IDS.openTodo)?.attempts ?? 0;
+
+  it.each<[string, NewPendingAction, (server: DesktopServer) => number]>([
+    ['a start of a todo, whose run ended before the resend', { kind: 'run', todoId: DEMO_IDS.openTodo }, attempts],
+    [
+      'a note status',
+      { kind: 'note_status', noteId: DEMO_IDS.openNote, done: true },
+      (server) => desktopEntries(server).filter((entry) => entry.kind === 'note_update' && entry.todoId === DEMO_IDS.openNote).length,
+    ],
+    [
+      'a new skill',
+      { kind: 'skill_save', skill: { id: '', name: '丢了答复的技能', description: '', triggers: '', content: '# x\n', agents: [], path: '', updatedAt: '' } },
+      (server) => server.workbench.state.skills.filter((skill) => skill.name === '丢了答复的技能').length,
+    ],
+  ])('%s is done once: the queued resend carries the first request\'s reference', async (_case, action, count) => {
+    const endpoint = action.kind === 'run' ? 'run' : action.kind === 'note_status' ? 'note/status' : 'skill/save';
+    const { server, engine, timers } = await losing(endpoint);
+    const before = count(server);
+    expect(await engine.getState().perform(action, { when: 'now', onFailure: 'queue' })).toBe('queued-after-failure');
+    // The run the desktop started ends before the resend arrives.
+    if (action.kind === 'run') server.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the resend');
+    expect(count(server)).toBe(before + 1);
+  });
+
+  it('a start from the todos screen is not said to have failed nor taken back when the next snapshot shows it started', async () => {
+    const { server, engine } = await losing('run');
+    expect(await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' })).toBe('sent');
+    expect(engine.getState().snapshot?.todos.find((todo) => todo.id === DEMO_IDS.openTodo)?.status).toBe('doing');
+    expect(attempts(server)).toBe(1);
+  });
+
+  it('a start tried again after its answer and the next snapshot were both lost starts no second run', async () => {
+    const { server, engine } = await losing('run', 'snapshot');
+    await expect(engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' })).rejects.toThrow();
+    // The first run ends; the user taps start again.
+    server.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
+    await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' });
+    expect(attempts(server)).toBe(1);
+  });
+});

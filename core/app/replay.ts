@@ -76,7 +76,7 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
       return (await api.capture(action.projectId, action.content, action.noteKind, attachments, action.localId)).id;
     }
     case 'note_status':
-      await api.setNoteStatus(desktopNoteId(action.noteId), action.done);
+      await api.setNoteStatus(desktopNoteId(action.noteId), action.done, action.ref);
       return undefined;
     case 'note_edit':
       await api.editNote(desktopNoteId(action.noteId), action.content);
@@ -85,7 +85,7 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
       await api.setTodoStatus(desktopTodoId(action.todoId), action.status);
       return undefined;
     case 'run':
-      await api.runTodo(desktopTodoId(action.todoId), action.agentId);
+      await api.runTodo(desktopTodoId(action.todoId), action.agentId, action.ref);
       return undefined;
     case 'stop':
       await api.stopTodo(desktopTodoId(action.todoId));
@@ -101,7 +101,7 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
       await api.savePersona(action.poolId, action.name, action.content, action.base);
       return undefined;
     case 'skill_save':
-      await api.saveSkill({ ...action.skill });
+      await api.saveSkill({ ...action.skill }, action.ref);
       return undefined;
     case 'skill_assign':
       await api.assignSkill(action.skillId, action.agentId, action.attached);

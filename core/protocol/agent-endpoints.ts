@@ -43,8 +43,9 @@ export function withAgentEndpoints<Base extends TransportClass>(base: Base) {
       return readSkillsAnswer(await this.get('/companion/v1/skills'));
     }
 
-    async saveSkill(skill: Body): Promise<ActionAnswer> {
-      return readActionAnswer(await this.postAsGiven('/companion/v1/skill/save', skill));
+    /** With a request reference (`client_ref`), a resend of a new skill after a lost answer makes no second skill. */
+    async saveSkill(skill: Body, ref?: string): Promise<ActionAnswer> {
+      return readActionAnswer(await this.postAsGiven('/companion/v1/skill/save', ref ? { ...skill, client_ref: ref } : skill));
     }
 
     async assignSkill(skill_id: string, agent_id: string, attached: boolean): Promise<ActionAnswer> {

@@ -40,8 +40,9 @@ export function withWorkbenchEndpoints<Base extends TransportClass>(base: Base) 
       return readCaptureAnswer(answer);
     }
 
-    async setNoteStatus(note_id: string, done: boolean): Promise<ActionAnswer> {
-      return readActionAnswer(await this.post('/companion/v1/note/status', { note_id, done }));
+    /** With a request reference (`client_ref`), a resend after a lost answer adds no second status. */
+    async setNoteStatus(note_id: string, done: boolean, ref?: string): Promise<ActionAnswer> {
+      return readActionAnswer(await this.post('/companion/v1/note/status', { note_id, done, client_ref: ref || undefined }));
     }
 
     async editNote(note_id: string, content: string): Promise<ActionAnswer> {
@@ -56,8 +57,11 @@ export function withWorkbenchEndpoints<Base extends TransportClass>(base: Base) 
       return readActionAnswer(await this.post('/companion/v1/entry/restore', { entry }));
     }
 
-    async runTodo(todo_id: string, agent_id?: string): Promise<ActionAnswer> {
-      return readActionAnswer(await this.post('/companion/v1/run', { todo_id, agent_id: agent_id ? agent_id : undefined }));
+    /** With a request reference (`client_ref`), a resend after a lost answer starts no second run. */
+    async runTodo(todo_id: string, agent_id?: string, ref?: string): Promise<ActionAnswer> {
+      return readActionAnswer(
+        await this.post('/companion/v1/run', { todo_id, agent_id: agent_id ? agent_id : undefined, client_ref: ref || undefined }),
+      );
     }
 
     async stopTodo(todo_id: string): Promise<ActionAnswer> {

@@ -41,6 +41,11 @@ export interface PendingNoteStatus extends PendingBase {
   kind: 'note_status';
   noteId: string;
   done: boolean;
+  /**
+   * The request reference ("{installId}:{localId}") the action is sent with every time, so
+   * that the desktop takes a resend after a lost answer as the first request.
+   */
+  ref?: string;
 }
 
 export interface PendingNoteEdit extends PendingBase {
@@ -70,6 +75,11 @@ export interface PendingRun extends PendingBase {
   kind: 'run';
   todoId: string;
   agentId?: string;
+  /**
+   * The request reference ("{installId}:{localId}") the action is sent with every time, so
+   * that the desktop takes a resend after a lost answer as the first request.
+   */
+  ref?: string;
 }
 
 export interface PendingStop extends PendingBase {
@@ -97,6 +107,11 @@ export interface PendingSkillSave extends PendingBase {
   kind: 'skill_save';
   /** The whole skill record; `id` "" for a new skill. */
   skill: SkillRecord;
+  /**
+   * The request reference ("{installId}:{localId}") the action is sent with every time, so
+   * that the desktop takes a resend after a lost answer as the first request.
+   */
+  ref?: string;
 }
 
 export interface PendingSkillAssign extends PendingBase {
@@ -167,15 +182,15 @@ type Member =
 
 const MEMBERS: Readonly<Record<PendingKind, Readonly<Record<string, Member>>>> = {
   capture: { projectId: 'text=', content: 'text', noteKind: 'noteKind', localId: 'text?', attachments: 'texts?', sent: 'bool?' },
-  note_status: { noteId: 'id', done: 'bool' },
+  note_status: { noteId: 'id', done: 'bool', ref: 'text?' },
   note_edit: { noteId: 'id', content: 'text' },
   delete_entry: { entryId: 'id', sent: 'bool?' },
   todo_status: { todoId: 'id', status: 'todoStatus' },
-  run: { todoId: 'id', agentId: 'text?' },
+  run: { todoId: 'id', agentId: 'text?', ref: 'text?' },
   stop: { todoId: 'id' },
   persona_assign: { agentId: 'id', poolId: 'text=' },
   persona_save: { poolId: 'text=', name: 'text', content: 'text', base: 'text=' },
-  skill_save: { skill: 'skill' },
+  skill_save: { skill: 'skill', ref: 'text?' },
   skill_assign: { skillId: 'id', agentId: 'id', attached: 'bool' },
   skill_delete: { skillId: 'id' },
 };

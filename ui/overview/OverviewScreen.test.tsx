@@ -118,7 +118,7 @@ describe('ticking a quick note', () => {
     expect(await screen.findByText(toast)).toBeTruthy();
     expect(noteCircle(noteId).props.accessibilityState).toMatchObject({ checked: done });
     await queueDrained(engine);
-    expect(desktop.sent('note/status')).toEqual([{ note_id: noteId, done }]);
+    expect(desktop.sent('note/status')).toEqual([{ note_id: noteId, done, client_ref: expect.stringMatching(/^[\w-]+:req-\d+$/) }]);
     expect(desktop.workbench.noteStatus(noteId)).toBe(done ? 'done' : 'open');
   });
 
@@ -128,7 +128,7 @@ describe('ticking a quick note', () => {
     fireEvent.press(noteCircle(DEMO_IDS.openNote));
 
     expect(await screen.findByText('已离线标记，联网后同步')).toBeTruthy();
-    expect(queued(engine)).toEqual([{ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true }]);
+    expect(queued(engine)).toEqual([{ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true, ref: expect.stringMatching(/^[\w-]+:req-\d+$/) }]);
     const last = engine.getState().snapshot!.entries.at(-1);
     expect(last).toMatchObject({ kind: 'note_update', todoId: DEMO_IDS.openNote, status: 'done', source: 'phone-offline' });
     expect(last?.id.startsWith(`local-status-${DEMO_IDS.openNote}-`)).toBe(true);

@@ -16,6 +16,11 @@ export interface SkillEditorState {
   /** The skill being edited; null for a new one. */
   skill: SkillRecord | null;
   fields: SkillFields;
+  /**
+   * A new skill's request reference, the same for every tap on save of this editor: a
+   * save whose answer was lost and the one tried again make one skill.
+   */
+  ref?: string;
 }
 
 export interface SkillEditorSheetProps {

@@ -7,6 +7,7 @@ import { isLocalSkill, skillRecordFor, withoutSkill, withSkillAssigned, withSkil
 import { useAgentChange, type ChangeOutcome } from '../../core/app/useAgentChange';
 import type { SkillsView } from '../../core/app/useSkills';
 import { errorMessage } from '../../core/protocol/errors';
+import { freshRequestRef } from '../../core/store/action-refs';
 import type { PersonaAgent } from '../../core/store/persona-records';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
@@ -68,7 +69,7 @@ export function useSkillActions(view: SkillsView): SkillActions {
     const record = skillRecordFor(skill, editor.fields);
     setSaving(true);
     try {
-      const outcome = await change({ kind: 'skill_save', skill: record });
+      const outcome = await change({ kind: 'skill_save', skill: record, ...(editor.ref ? { ref: editor.ref } : {}) });
       if (outcome === 'sent') {
         show(skill ? SKILL_TOASTS.saved : SKILL_TOASTS.created, 'ok');
         setEditor(null);
@@ -147,7 +148,7 @@ export function useSkillActions(view: SkillsView): SkillActions {
 
   return {
     card,
-    openNew: () => setEditor({ skill: null, fields: { ...EMPTY_FIELDS } }),
+    openNew: () => setEditor({ skill: null, fields: { ...EMPTY_FIELDS }, ref: freshRequestRef(Date.now()) }),
     editor,
     changeEditor: (patch) => setEditor((held) => (held ? { ...held, fields: { ...held.fields, ...patch } } : held)),
     closeEditor: () => setEditor(null),

@@ -92,8 +92,8 @@ describe('the list', () => {
 
 describe('actions while the desktop answers', () => {
   it.each([
-    ['starts with the agent tapped in the sheet', DEMO_IDS.openTodo, 'doing', '已在电脑上启动', 'run', { todo_id: DEMO_IDS.openTodo, agent_id: 'codex' }],
-    ['starts with the automatic choice, leaving the agent out', DEMO_IDS.openTodo, 'doing', '已在电脑上启动', 'run', { todo_id: DEMO_IDS.openTodo }],
+    ['starts with the agent tapped in the sheet', DEMO_IDS.openTodo, 'doing', '已在电脑上启动', 'run', { todo_id: DEMO_IDS.openTodo, agent_id: 'codex', client_ref: expect.stringMatching(/^[\w-]+:req-\d+$/) }],
+    ['starts with the automatic choice, leaving the agent out', DEMO_IDS.openTodo, 'doing', '已在电脑上启动', 'run', { todo_id: DEMO_IDS.openTodo, client_ref: expect.stringMatching(/^[\w-]+:req-\d+$/) }],
     ['stops after confirming', DEMO_IDS.doingTodo, 'failed', '已标记失败', 'stop', { todo_id: DEMO_IDS.doingTodo }],
     ['finishes', DEMO_IDS.doingTodo, 'done', '已完成', 'todo/status', { todo_id: DEMO_IDS.doingTodo, status: 'done' }],
     ['reopens', DEMO_IDS.failedTodo, 'open', '已重开', 'todo/status', { todo_id: DEMO_IDS.failedTodo, status: 'open' }],
@@ -198,7 +198,7 @@ describe('actions offline', () => {
     await world!.goOffline();
     await startWith(DEMO_IDS.openTodo, 'Codex');
     expect(await toast('已记录，联网后自动执行')).toBeTruthy();
-    expect(queued(engine)).toEqual([{ kind: 'run', todoId: DEMO_IDS.openTodo, agentId: 'codex' }]);
+    expect(queued(engine)).toEqual([{ kind: 'run', todoId: DEMO_IDS.openTodo, agentId: 'codex', ref: expect.stringMatching(/^[\w-]+:req-\d+$/) }]);
     expect(statusOf(engine, DEMO_IDS.openTodo)).toBe('open');
     expect(desktop.sent('run')).toEqual([]);
 
