@@ -238,8 +238,9 @@ describe('an app closed in the middle of a replay', () => {
     await again.engine.start();
     await driveUntil(again.timers, () => again.engine.getState().online && again.engine.getState().pending.length === 0, 'the rest sent');
     const after = notes.map((id) => desktop.workbench.state.entries.filter((entry) => entry.todoId === id).length);
-    // The two answered were sent once; only the one whose answer was never heard comes twice.
-    expect(after.map((count, i) => count - before[i])).toEqual([1, 1, 2]);
+    // The two answered were sent once; the one whose answer was never heard is sent again,
+    // under its first reference, and the desktop adds no second status for it.
+    expect(after.map((count, i) => count - before[i])).toEqual([1, 1, 1]);
   });
 });
 
