@@ -67,6 +67,8 @@ describe('deciding on a proposal', () => {
     fireEvent.press(approveButton('feat: 撤销删除速记'));
     const confirm = await dialogButton('批准并提交', '批准');
     expect(screen.getByText('电脑上的 Sundrel 会立即执行 git 提交。确认继续？')).toBeTruthy();
+    // The dialog names the proposal it approves.
+    expect(screen.getByText(`sundrel-mobile：feat: 撤销删除速记 · ${NEWER.files} 文件 / ${NEWER.lines} 行`)).toBeTruthy();
     fireEvent.press(confirm);
 
     // Sent, not yet answered: the card has left the pending section for the activity list.
@@ -117,6 +119,8 @@ describe('deciding on a proposal', () => {
     fireEvent.press(screen.getByRole('button', { name: '拒绝 ledger-api：perf: 列表缓存' }));
     const cancel = await dialogButton('拒绝提交建议', '取消');
     expect(screen.getByText('这条建议会标记为已拒绝，不会提交。')).toBeTruthy();
+    // The other proposal, not the first one of the list.
+    expect(screen.getByText('ledger-api：perf: 列表缓存 · 2 文件 / 64 行')).toBeTruthy();
     fireEvent.press(cancel);
     await waitFor(() => expect(screen.queryByText('拒绝提交建议')).toBeNull());
     expect(desktop.count('proposal')).toBe(0);

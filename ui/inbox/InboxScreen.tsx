@@ -15,7 +15,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ActivityCard } from './ActivityCard';
-import { activityItems, pendingLine, pendingProposals, type ActivityItem } from './inbox-items';
+import { activityItems, pendingLine, pendingProposals, proposalSubject, type ActivityItem } from './inbox-items';
 import { ProposalCard } from './ProposalCard';
 import { useDecide } from './useDecide';
 import { type ProposalRecord } from '../../core/protocol/answers/snapshot';
@@ -83,11 +83,11 @@ export function InboxScreen() {
   // A decision needs the desktop there and then: without one, say so instead of asking to confirm what cannot be sent.
   const approve = useStableCallback((proposal: ProposalRecord) => {
     if (!api) show(NO_DESKTOP_TO_DECIDE, 'error');
-    else void dialog.confirm(APPROVE_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'approve') : undefined));
+    else void dialog.confirm({ ...APPROVE_CONFIRM, subject: proposalSubject(proposal) }).then((yes) => (yes ? decide(proposal.id, 'approve') : undefined));
   });
   const reject = useStableCallback((proposal: ProposalRecord) => {
     if (!api) show(NO_DESKTOP_TO_DECIDE, 'error');
-    else void dialog.confirm(REJECT_CONFIRM).then((yes) => (yes ? decide(proposal.id, 'reject') : undefined));
+    else void dialog.confirm({ ...REJECT_CONFIRM, subject: proposalSubject(proposal) }).then((yes) => (yes ? decide(proposal.id, 'reject') : undefined));
   });
 
   const renderRow: ListRenderItem<InboxRow> = useCallback(

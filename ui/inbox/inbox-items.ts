@@ -47,6 +47,12 @@ export function proposalText(proposal: ProposalRecord): string {
   return proposal.message || proposal.summary || '无提交说明';
 }
 
+/** The proposal a decision is about, as its confirmation names it: "{project}：{text} · {n} 文件 / {m} 行". */
+export function proposalSubject(proposal: ProposalRecord): string {
+  const name = proposal.project ? `${proposal.project}：${proposalText(proposal)}` : proposalText(proposal);
+  return `${name} · ${proposal.files} 文件 / ${proposal.lines} 行`;
+}
+
 export function pendingLine(n: number): string {
   return `${n} 条待审批 · 其余为电脑端动态，只读`;
 }

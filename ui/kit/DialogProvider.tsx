@@ -18,6 +18,8 @@ export const DEFAULT_CONFIRM_TEXT = '确定';
 
 export interface ConfirmOptions {
   title: string;
+  /** What the decision is about (a proposal's project and message), drawn above the message. */
+  subject?: string;
   message?: string;
   /** The confirming button; "确定" when absent. */
   confirmText?: string;
@@ -114,6 +116,11 @@ function DialogLayer({ request, onAnswer }: { request: Request; onAnswer: (confi
           <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
             {title}
           </Text>
+          {isConfirm && request.options.subject ? (
+            <Text numberOfLines={4} style={[styles.subject, { color: palette.text }]}>
+              {request.options.subject}
+            </Text>
+          ) : null}
           {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
           <View style={styles.actions}>
             {isConfirm ? (
@@ -144,6 +151,7 @@ const styles = StyleSheet.create({
     gap: space.md,
   },
   title: { ...typeScale.title, fontWeight: '700' },
+  subject: { ...typeScale.reading, fontWeight: '600' },
   message: { ...typeScale.reading },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: space.sm, marginTop: space.sm },
   button: { minWidth: 88 },

@@ -61,6 +61,8 @@ describe('project detail', () => {
     expect(screen.getByText('记录 9')).toBeTruthy();
     expect(screen.queryByText('记录 10')).toBeNull();
     expect(screen.getByText('11', { exact: true })).toBeTruthy();
+    // The todos figure says what it counts.
+    expect(screen.getByLabelText(/^待办 · 未开始，11，/)).toBeTruthy();
     expect(screen.getByText('codex · v1.2.0')).toBeTruthy();
     expect(screen.getByText('record')).toBeTruthy();
     expect(screen.getAllByText('Agent 记录').length).toBe(9);

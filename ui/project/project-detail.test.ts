@@ -70,9 +70,9 @@ describe('the four figures', () => {
   });
 
   it('counts open todos only when the timing record has no figure, and shows a figure of 0 as it is', () => {
-    expect(stats(parts)[1]).toEqual({ label: '待办', value: '2', foot: '0 进行中 · 0 已完成' });
+    expect(stats(parts)[1]).toEqual({ label: '待办 · 未开始', value: '2', foot: '0 进行中 · 0 已完成' });
     expect(stats({ ...parts, timing: { project: 'app', openTodos: 0, doingTodos: 1, doneTodos: 4 } })[1]).toEqual({
-      label: '待办',
+      label: '待办 · 未开始',
       value: '0',
       foot: '1 进行中 · 4 已完成',
     });

@@ -68,6 +68,9 @@ export interface StatFigure {
 
 const count = (value: number | undefined): number => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
 
+/** The todos figure's label: it names what the number counts. */
+export const OPEN_TODOS_LABEL = '待办 · 未开始';
+
 /** The four figures: time today, todos, gateway calls, ledger records. */
 export function projectStats(project: ProjectRecord, parts: ProjectParts, now: number = Date.now()): StatFigure[] {
   const { timing, usage, todos } = parts;
@@ -76,7 +79,8 @@ export function projectStats(project: ProjectRecord, parts: ProjectParts, now: n
   const agents = (usage?.agents ?? []).map((record) => record.agent).filter(Boolean);
   return [
     { label: '今日处理', value: fmtDuration(minutes), foot: `${count(timing?.sessionCount)} 个会话` },
-    { label: '待办', value: String(open), foot: `${count(timing?.doingTodos)} 进行中 · ${count(timing?.doneTodos)} 已完成` },
+    // The figure counts the todos not yet started; the foot counts the others.
+    { label: OPEN_TODOS_LABEL, value: String(open), foot: `${count(timing?.doingTodos)} 进行中 · ${count(timing?.doneTodos)} 已完成` },
     { label: '网关调用', value: String(count(usage?.calls)), foot: agents.length ? agents.join(' / ') : '暂无网关数据' },
     { label: '记录', value: String(project.entryCount), foot: `最近 ${timeAgo(project.lastActivity, now)}` },
   ];

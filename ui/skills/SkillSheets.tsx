@@ -39,15 +39,17 @@ export function SkillEditorSheet({ editor, saving, onChange, onClose, onSave, on
       {editor && fields ? (
         <View style={styles.body}>
           <ScrollView style={styles.scroll} contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-            <Field value={fields.name} onChangeText={(name) => onChange({ name })} placeholder="技能名称" />
-            <Field value={fields.description} onChangeText={(description) => onChange({ description })} placeholder="一句话描述" />
+            <Field label="名称" value={fields.name} onChangeText={(name) => onChange({ name })} placeholder="技能名称" />
+            <Field label="描述" value={fields.description} onChangeText={(description) => onChange({ description })} placeholder="一句话描述" />
             <Field
+              label="触发词"
               value={fields.triggers}
               onChangeText={(triggers) => onChange({ triggers })}
               placeholder="触发词，用逗号分隔"
               autoCapitalize="none"
             />
             <Field
+              label="正文"
               value={fields.content}
               onChangeText={(content) => onChange({ content })}
               placeholder="SKILL.md 正文"

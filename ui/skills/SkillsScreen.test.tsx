@@ -42,6 +42,11 @@ async function openNewEditor(fields: { name: string; description?: string; trigg
   await eventually(() => screen.getByTestId('skill-editor'));
   expect(editor().getByText('新建技能')).toBeTruthy();
   expect(editor().queryByRole('button', { name: '删除' })).toBeNull();
+  // Every field is named by a label of its own, not by its placeholder alone.
+  for (const [label, placeholder] of [['名称', '技能名称'], ['描述', '一句话描述'], ['触发词', '触发词，用逗号分隔'], ['正文', 'SKILL.md 正文']]) {
+    expect(editor().getByText(label)).toBeTruthy();
+    expect(editor().getByLabelText(label)).toBe(editor().getByPlaceholderText(placeholder));
+  }
   fireEvent.changeText(editor().getByPlaceholderText('技能名称'), fields.name);
   if (fields.description !== undefined) fireEvent.changeText(editor().getByPlaceholderText('一句话描述'), fields.description);
   if (fields.triggers !== undefined) fireEvent.changeText(editor().getByPlaceholderText('触发词，用逗号分隔'), fields.triggers);
