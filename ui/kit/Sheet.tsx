@@ -133,7 +133,8 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             {children}
           </View>
         </SlideIn>
-        <ToastLayer />
+        {/* At the window's top: near the bottom it would cover the title of a short sheet. */}
+        <ToastLayer edge="top" />
       </View>
     </Modal>
   );

@@ -122,10 +122,16 @@ describe('toast over a sheet', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'toast' }));
     expect(screen.getAllByRole('alert')).toHaveLength(1);
-    expect(within(screen.getByTestId('sheet')).getByRole('alert', { name: '来自面板' })).toBeOnTheScreen();
+    const overSheet = within(screen.getByTestId('sheet')).getByRole('alert', { name: '来自面板' });
+    expect(overSheet).toBeOnTheScreen();
+    // Over the sheet it sits at the window's top, clear of the sheet's title.
+    expect(StyleSheet.flatten(overSheet.props.style)).toMatchObject({ top: expect.any(Number) });
+    expect(StyleSheet.flatten(overSheet.props.style).bottom).toBeUndefined();
     fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(screen.queryByText('内容')).toBeNull();
     expect(screen.getAllByRole('alert')).toHaveLength(1);
+    // Back on the page, above the window's bottom.
+    expect(StyleSheet.flatten(screen.getByRole('alert').props.style)).toMatchObject({ bottom: expect.any(Number) });
   });
 });
 

@@ -10,7 +10,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import { toastBottom } from './floating-geometry';
+import { toastBottom, toastTopOverSheet } from './floating-geometry';
 import { FloatingRoomProvider, useFloatingButton } from './floating-room';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
@@ -97,7 +97,7 @@ export function useToast(): ToastService {
  * topmost open one, the toast is drawn here rather than beneath the layer. Draws nothing
  * outside the toast service.
  */
-export function ToastLayer() {
+export function ToastLayer({ edge = 'bottom' }: { edge?: ToastEdge }) {
   const context = useContext(ToastLayersContext);
   const addLayer = context?.addLayer;
   const removeLayer = context?.removeLayer;
@@ -108,8 +108,11 @@ export function ToastLayer() {
     return () => removeLayer(layer);
   }, [addLayer, removeLayer, layer]);
   if (!context || !context.toast || context.layers[context.layers.length - 1] !== layer) return null;
-  return <ToastBar toast={context.toast} />;
+  return <ToastBar toast={context.toast} edge={edge} />;
 }
+
+/** Where a toast sits: above the window's bottom, or (over a bottom sheet) at its top. */
+export type ToastEdge = 'bottom' | 'top';
 
 function toneLook(palette: Palette, tone: ToastTone): { border: string; icon: IconName; iconColor: string } {
   if (tone === 'ok') return { border: palette.ok, icon: 'checkmark-circle', iconColor: palette.ok };
@@ -118,7 +121,7 @@ function toneLook(palette: Palette, tone: ToastTone): { border: string; icon: Ic
 }
 
 /** `overPages`: drawn over the pages, where it keeps clear of the floating capture button. */
-function ToastBar({ toast, overPages = false }: { toast: Toast; overPages?: boolean }) {
+function ToastBar({ toast, overPages = false, edge = 'bottom' }: { toast: Toast; overPages?: boolean; edge?: ToastEdge }) {
   const palette = usePalette();
   const insets = useInsets();
   const fab = useFloatingButton();
@@ -128,7 +131,7 @@ function ToastBar({ toast, overPages = false }: { toast: Toast; overPages?: bool
       style={[
         styles.bar,
         {
-          bottom: toastBottom(insets.bottom, overPages && fab !== null),
+          ...(edge === 'top' ? { top: toastTopOverSheet(insets.top) } : { bottom: toastBottom(insets.bottom, overPages && fab !== null) }),
           backgroundColor: palette.bgElev,
           borderColor: look.border,
           boxShadow: `0px 6px 18px ${palette.overlay}`,

@@ -1,7 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { END_ROOM, endRoom, FAB_SIZE, fabBottom, TAB_BAR_HEIGHT, TOAST_BOTTOM, TOAST_LINE_HEIGHT, toastBottom } from './floating-geometry';
+import { END_ROOM, endRoom, FAB_SIZE, fabBottom, TAB_BAR_HEIGHT, TOAST_BOTTOM, TOAST_LINE_HEIGHT, toastBottom, toastTopOverSheet } from './floating-geometry';
 import { isTabPath } from './routes';
+import { sheetTopHeight } from './sheet-geometry';
 
 /** Two spans [from, to] above the window's bottom overlap. */
 const overlap = (a: [number, number], b: [number, number]) => a[0] < b[1] && b[0] < a[1];
@@ -46,5 +47,19 @@ describe('what floats over the pages', () => {
     ['/todos/extra', false],
   ])('%s is a tab: %s', (path, tab) => {
     expect(isTabPath(path)).toBe(tab);
+  });
+});
+
+describe('a toast over a bottom sheet', () => {
+  // Phone windows with their status bar insets: the sheet reaches 88 % of the window at most.
+  it.each([
+    [640, 24],
+    [740, 24],
+    [915, 24],
+    [915, 48],
+  ])('of one line ends above the highest sheet in a %i point window with a %i point inset', (windowHeight, insetTop) => {
+    const sheetTop = windowHeight - sheetTopHeight(windowHeight);
+    expect(toastTopOverSheet(insetTop) + TOAST_LINE_HEIGHT).toBeLessThanOrEqual(sheetTop);
+    expect(toastTopOverSheet(insetTop)).toBeGreaterThanOrEqual(insetTop);
   });
 });

@@ -41,3 +41,11 @@ export function endRoom(insetBottom: number, keyboard: number, fab: FloatingButt
   const pageBottom = fab.onTab ? TAB_BAR_HEIGHT + insetBottom : 0;
   return Math.max(base, floatingTop - pageBottom) + keyboard;
 }
+
+/**
+ * A toast's top edge while a bottom sheet is open: at the top of the window, above the
+ * highest the sheet reaches, so it never covers the sheet's title or its first lines.
+ */
+export function toastTopOverSheet(insetTop: number): number {
+  return insetTop + space.sm;
+}

@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
     borderColor: 'transparent',
   },
   segmentLabel: { ...typeScale.body },
-  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: space.sm },
   chip: { borderRadius: radius.pill, borderWidth: 1, paddingHorizontal: space.md, paddingVertical: 6 },
   chipLabel: { ...typeScale.body },

@@ -5,6 +5,7 @@ import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 import type { AppUpdater, UpdateOffer, UpdateStateView } from '../../core/app/contracts';
 import { NO_UPDATE_STATE } from '../../core/app/contracts';
 import type { EngineFixture } from '../../core/app/testing';
+import { COLOR_FAMILIES } from '../../core/store/appearance-tables';
 import { APPEARANCE_KEY } from '../../core/store/keys';
 import { paletteForAppearance } from '../../core/store/palette';
 import { SettingsScreen } from './SettingsScreen';
@@ -63,6 +64,15 @@ describe('appearance', () => {
     expect(selected('浅色')).toBe(true);
     // The store takes one write at a time: the last choice lands after the one before.
     await waitFor(() => expect(storedAppearance(fixture)).toMatchObject({ color: 'ocean', mode: 'light', font: 'theme', size: 'md' }));
+  });
+
+  it('gives every colour swatch a target a finger can hit, and says which one is chosen', async () => {
+    await settings();
+    for (const name of [...COLOR_FAMILIES.map((family) => family.name), '自定义颜色']) {
+      const swatch = style(screen.getByRole('button', { name }));
+      expect(Math.min(Number(swatch.minWidth), Number(swatch.minHeight))).toBeGreaterThanOrEqual(44);
+      expect(selected(name)).toBe(name === '石墨');
+    }
   });
 
   it('draws each font chip in its own face and marks the chosen font and size', async () => {

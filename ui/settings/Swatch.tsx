@@ -12,6 +12,8 @@ import { radius } from '../theme/tokens';
 export const SWATCH_SIZE = 30;
 const RING = 2;
 const GAP = 2;
+/** The touch target around a swatch: the size a finger needs, larger than the ring it draws. */
+export const SWATCH_TARGET = 44;
 
 /** The half of a circle of radius r that lies above the line from its bottom-left to its top-right. */
 export function upperLeftHalf(r: number): string {
@@ -41,7 +43,7 @@ export function FamilySwatch(props: {
       accessibilityRole="button"
       accessibilityLabel={props.name}
       {...chosen(props.selected)}
-      hitSlop={4}
+      style={styles.target}
     >
       <Ring selected={props.selected}>
         <Svg width={SWATCH_SIZE} height={SWATCH_SIZE}>
@@ -62,7 +64,7 @@ export function CustomSwatch({ color, selected, onPress }: { color: string; sele
       accessibilityRole="button"
       accessibilityLabel="自定义颜色"
       {...chosen(selected)}
-      hitSlop={4}
+      style={styles.target}
     >
       <Ring selected={selected}>
         <View style={[styles.custom, { backgroundColor: selected ? color : palette.surface3 }]}>
@@ -74,6 +76,7 @@ export function CustomSwatch({ color, selected, onPress }: { color: string; sele
 }
 
 const styles = StyleSheet.create({
+  target: { minWidth: SWATCH_TARGET, minHeight: SWATCH_TARGET, alignItems: 'center', justifyContent: 'center' },
   ring: { borderWidth: RING, borderRadius: radius.pill, padding: GAP },
   custom: {
     width: SWATCH_SIZE,
