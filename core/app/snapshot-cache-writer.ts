@@ -9,9 +9,12 @@
 import type { BulkStore } from '../../platform/bulk/port';
 import { errorMessage } from '../protocol/errors';
 import { clearSnapshotCache, snapshotCacheText, writeSnapshotCacheText } from '../store/snapshot-cache';
-import { textDigest } from '../store/text-digest';
+import { textDigestInSlices } from '../store/text-digest';
 import type { TimerHandle, Timers } from './timers';
 import { type Snapshot } from '../protocol/answers/snapshot';
+
+/** Lets the page draw between the slices of a long fingerprint. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** How long after the last change the snapshot is stored. */
 export const CACHE_WRITE_DELAY_MS = 400;
@@ -54,7 +57,7 @@ export class SnapshotCacheWriter {
     this.startText = text;
     this.startTimer = this.timers.setTimeout(() => {
       this.startTimer = null;
-      this.takeStartDigest();
+      this.enqueue(() => this.takeStartDigest());
     }, CACHE_WRITE_DELAY_MS);
   }
 
@@ -87,9 +90,13 @@ export class SnapshotCacheWriter {
     this.chain = this.chain.then(step).catch((failure: unknown) => this.report(errorMessage(failure)));
   }
 
-  private takeStartDigest(): void {
-    if (this.startText === null) return;
-    this.storedDigest = textDigest(this.startText);
+  private async takeStartDigest(): Promise<void> {
+    const text = this.startText;
+    if (text === null) return;
+    const digest = await textDigestInSlices(text, nextTask);
+    // Forgotten meanwhile (cleared, or another start text): this fingerprint is of nothing held.
+    if (this.startText !== text) return;
+    this.storedDigest = digest;
     this.startText = null;
   }
 
@@ -102,7 +109,7 @@ export class SnapshotCacheWriter {
   private async flushLatest(): Promise<void> {
     const snapshot = this.latest;
     if (!snapshot) return;
-    this.takeStartDigest();
+    await this.takeStartDigest();
     let text: string;
     try {
       text = snapshotCacheText(snapshot);
@@ -112,7 +119,7 @@ export class SnapshotCacheWriter {
       this.report(errorMessage(failure));
       return;
     }
-    const digest = textDigest(text);
+    const digest = await textDigestInSlices(text, nextTask);
     if (digest === this.storedDigest) return;
     try {
       await writeSnapshotCacheText(this.store, text);
