@@ -146,8 +146,12 @@ async function keystrokes(page: Page, count: number): Promise<number> {
   return median(times);
 }
 
-/** The 95th percentile of frame times while the todos list scrolls down by steps. */
-async function scrollFrames(page: Page): Promise<number> {
+/**
+ * The 95th percentile of frame times while the todos list scrolls by steps, down to its end
+ * and back up, for 120 frames: only frames in which the list moved count, and how many did is
+ * reported with it (a list shorter than the screen moves in none).
+ */
+async function scrollFrames(page: Page): Promise<{ p95: number; moved: number }> {
   const frames = await page.evaluate(async () => {
     const card = document.querySelector('[data-testid^="todo-"]');
     let box = card?.parentElement ?? null;
@@ -158,19 +162,24 @@ async function scrollFrames(page: Page): Promise<number> {
     await new Promise<void>((done) => {
       let last = performance.now();
       let left = 120;
-      const step = (now: number) => {
-        times.push(now - last);
+      let step = 90;
+      let lastTop = scroller.scrollTop;
+      const frame = (now: number) => {
+        if (scroller.scrollTop !== lastTop) times.push(now - last);
         last = now;
-        scroller.scrollTop += 90;
+        lastTop = scroller.scrollTop;
+        if (scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1) step = -90;
+        else if (scroller.scrollTop <= 0) step = 90;
+        scroller.scrollTop += step;
         left -= 1;
-        if (left > 0) requestAnimationFrame(step);
+        if (left > 0) requestAnimationFrame(frame);
         else done();
       };
-      requestAnimationFrame(step);
+      requestAnimationFrame(frame);
     });
-    return times.slice(1);
+    return times;
   });
-  return percentile(frames, 95);
+  return { p95: percentile(frames, 95), moved: frames.length };
 }
 
 // ---- The run -------------------------------------------------------------------------
@@ -200,7 +209,9 @@ async function appRun(context: BrowserContext, url: string, samples: Samples, sc
   samples.add(key('fcp'), fcp);
   const tab = (name: string) => () => page.getByRole('tab', { name }).click();
   samples.add(key('todos'), await timeOpen(page, 'todos-open', tab('待办'), { selector: '[data-testid^="todo-"]' }));
-  samples.add(key('scroll'), await scrollFrames(page));
+  const scroll = await scrollFrames(page);
+  samples.add(key('scroll'), scroll.p95);
+  samples.add(key('scroll-frames'), scroll.moved);
   samples.add(key('projects'), await timeOpen(page, 'projects-open', tab('项目'), { selector: '[aria-label^="打开项目 "]' }));
   await tab('我的')();
   await page.getByRole('button', { name: /^账本(，|$)/ }).waitFor({ timeout: WAIT });
@@ -225,8 +236,11 @@ async function baselineRun(context: BrowserContext, url: string, samples: Sample
   samples.add('baseline-fcp', fcp);
 }
 
-/** After a session with a big workbench, the desktop goes away: does a reload still show the workbench? */
-async function offlineStart(browser: Browser, webUrl: string, scale: number): Promise<{ shown: boolean; ms: number }> {
+/**
+ * After a session with a big workbench, the desktop goes away: does a reload still show the
+ * workbench, and how soon? One session, then `runs` reloads, each in a fresh tab.
+ */
+async function offlineStart(browser: Browser, webUrl: string, scale: number, runs: number): Promise<{ shown: boolean; ms: number[] }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-bench-offline-'));
   const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined, webOrigins: [webUrl] });
   const { context, page } = await newPage(browser);
@@ -235,10 +249,16 @@ async function offlineStart(browser: Browser, webUrl: string, scale: number): Pr
     // The cache is written off the main path: give it time to land.
     await page.waitForTimeout(4000);
     await desktop.close();
-    await page.reload();
-    return { shown: true, ms: await mark(page, 'stats') };
+    const times: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      for (const open of context.pages()) await open.close();
+      const fresh = await context.newPage();
+      await fresh.goto(webUrl);
+      times.push(await mark(fresh, 'stats'));
+    }
+    return { shown: true, ms: times };
   } catch {
-    return { shown: false, ms: Number.NaN };
+    return { shown: false, ms: [] };
   } finally {
     await context.close();
     rmSync(dataDir, { recursive: true, force: true });
@@ -273,25 +293,34 @@ async function main(): Promise<void> {
   const samples = new Samples();
   try {
     const base = await newPage(browser);
-    for (const scale of options.scales) {
-      const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-bench-'));
-      const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined, webOrigins: [app.url] });
-      const { context, page } = await newPage(browser);
-      try {
+    // Every scale's stand-in and paired page are set up first, so the runs can take turns
+    // across the scales as well as with the baseline: a busy spell of the machine then
+    // falls on every figure alike instead of on one scale.
+    const worlds: { scale: number; dataDir: string; desktop: DesktopServer; context: BrowserContext }[] = [];
+    try {
+      for (const scale of options.scales) {
+        const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-bench-'));
+        const desktop = await startDesktop({ dataDir, port: 0, demoScale: scale, log: () => undefined, webOrigins: [app.url] });
+        const { context, page } = await newPage(browser);
+        worlds.push({ scale, dataDir, desktop, context });
         await pair(page, app.url, desktop);
-        for (let run = 0; run < options.runs; run += 1) {
+      }
+      for (let run = 0; run < options.runs; run += 1) {
+        for (const world of worlds) {
           await baselineRun(base.context, empty.url, samples);
-          await appRun(context, app.url, samples, scale);
-          process.stderr.write(`scale ${scale}: run ${run + 1} of ${options.runs}\n`);
+          await appRun(world.context, app.url, samples, world.scale);
         }
-      } finally {
-        await context.close();
-        await desktop.close();
-        rmSync(dataDir, { recursive: true, force: true });
+        process.stderr.write(`run ${run + 1} of ${options.runs}\n`);
+      }
+    } finally {
+      for (const world of worlds) {
+        await world.context.close();
+        await world.desktop.close();
+        rmSync(world.dataDir, { recursive: true, force: true });
       }
     }
     await base.context.close();
-    const offline = await offlineStart(browser, app.url, options.offlineScale);
+    const offline = await offlineStart(browser, app.url, options.offlineScale, options.runs);
 
     const [small, large] = [options.scales[0] as number, options.scales[options.scales.length - 1] as number];
     const at = (name: string, scale: number) => samples.median(`${name}@${scale}`);
@@ -303,6 +332,7 @@ async function main(): Promise<void> {
       ['open the ledger', 'ms', (s) => fmt(at('ledger', s), 'ms')],
       ['keystroke → frame in the note field', 'ms', (s) => fmt(at('keystroke', s), 'ms')],
       ['todos scroll, p95 frame', 'ms', (s) => fmt(at('scroll', s), 'ms')],
+      ['todos scroll, frames in which the list moved (of 120)', '', (s) => fmt(at('scroll-frames', s), '')],
       ['JS heap with all tabs opened', 'MB', (s) => fmt(at('heap', s), 'MB')],
     ];
     console.log(`\nweb build, ${options.runs} runs, medians, ${options.cacheScripts ? 'scripts kept by the browser' : 'nothing kept between loads'}\n`);
@@ -342,7 +372,9 @@ async function main(): Promise<void> {
       console.log(`| ${name} | ${Number.isFinite(value) ? `${value.toFixed(2)}×` : '—'}${mark} | ≤ ${goal}× |`);
     }
     console.log(
-      `\noffline start after a scale-${options.offlineScale} session: ${offline.shown ? `cached workbench shown after ${fmt(offline.ms, 'ms')}` : 'no workbench shown'}`,
+      `\noffline start after a scale-${options.offlineScale} session: ${
+        offline.shown ? `cached workbench shown after ${fmt(median(offline.ms), 'ms')} (median of ${offline.ms.length}: ${offline.ms.map((ms) => ms.toFixed(0)).join(', ')})` : 'no workbench shown'
+      }`,
     );
   } finally {
     await browser.close();

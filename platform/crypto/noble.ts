@@ -7,15 +7,7 @@ import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 
 import type { CryptoPort } from './port';
-
-export function globalRandomBytes(length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  const source = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto;
-  if (!source?.getRandomValues) throw new Error('no secure random source on this platform');
-  // getRandomValues fills at most 65536 bytes per call.
-  for (let i = 0; i < length; i += 65536) source.getRandomValues(out.subarray(i, Math.min(length, i + 65536)));
-  return out;
-}
+import { globalRandomBytes } from './random';
 
 export function createNobleCrypto(randomBytes: (length: number) => Uint8Array = globalRandomBytes): CryptoPort {
   return {

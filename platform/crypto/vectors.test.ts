@@ -1,6 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
 import vectors from '../../core/protocol/testdata/vectors.json';
+import { lazyNobleCrypto } from './default.web';
 import { createNobleCrypto } from './noble';
 import { createNodeCrypto } from './node';
 import type { CryptoPort } from './port';
@@ -13,6 +14,7 @@ const ports: [string, CryptoPort][] = [
   ['noble', createNobleCrypto()],
   ['node', createNodeCrypto()],
   ['webcrypto', createWebCrypto()],
+  ['noble loaded on first use', lazyNobleCrypto(async () => createNobleCrypto())],
 ];
 
 describe.each(ports)('%s primitives against published vectors', (_name, port) => {
@@ -60,5 +62,22 @@ describe.each(ports)('%s primitives against published vectors', (_name, port) =>
     expect(Buffer.from(a).equals(Buffer.from(b))).toBe(false);
     // The tail past the first 64 KiB block is filled too.
     expect(a.subarray(65536).some((x) => x !== 0)).toBe(true);
+  });
+});
+
+describe('the portable primitives loaded on first use', () => {
+  it('load once, and again after a load that failed', async () => {
+    let loads = 0;
+    const port = lazyNobleCrypto(async () => {
+      loads += 1;
+      if (loads === 1) throw new Error('chunk failed');
+      return createNobleCrypto();
+    });
+    expect(port.randomBytes(70000)).toHaveLength(70000);
+    expect(loads).toBe(0);
+    await expect(port.sha256(hex('00'))).rejects.toThrow('chunk failed');
+    expect(toHex(await port.sha256(new Uint8Array(0)))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
+    await port.hmacSha256(hex('01'), hex('02'));
+    expect(loads).toBe(2);
   });
 });
