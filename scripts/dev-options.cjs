@@ -16,7 +16,7 @@ const DEV_USAGE = `用法：npm start -- [--host ADDR] [--web-port N] [--help] [
 
 环境变量：SUNDREL_WEB_PORT（网页版端口）、SUNDREL_BUNDLER_PORT（打包服务端口，默认网页版端口加一，
 只听本机）、SUNDREL_DESKTOP_PORT（桌面端替身端口，默认 ${DEFAULT_DESKTOP_PORT}）。
-其余参数交给桌面端替身：`;
+其余参数（--port、--data、--demo-scale、--faults 等）交给桌面端替身；npm start -- --help 列出它们。`;
 
 const WEB_USAGE = `用法：npm run web -- [--port N] [--host ADDR] [--help]
 
@@ -47,6 +47,31 @@ function valueAt(argv, i, name) {
 }
 
 /**
+ * Walks `argv`: `--help` (or `-h`), each flag of `flags` with its value (`--name value`
+ * or `--name=value`), and `rest` for anything else. Returns whether help was asked for.
+ */
+function walkFlags(argv, flags, rest) {
+  let help = false;
+  for (let i = 0; i < argv.length; ) {
+    if (argv[i] === '--help' || argv[i] === '-h') {
+      help = true;
+      i += 1;
+      continue;
+    }
+    const name = Object.keys(flags).find((flag) => valueAt(argv, i, flag));
+    if (name) {
+      const [value, next] = valueAt(argv, i, name);
+      flags[name](value);
+      i = next;
+      continue;
+    }
+    rest(argv[i]);
+    i += 1;
+  }
+  return help;
+}
+
+/**
  * `npm start`'s arguments: its own flags, and the rest for the stand-in (which also gets
  * `--host`, so both halves listen on the same address).
  */
@@ -60,34 +85,22 @@ function parseDevArgs(argv, env = {}) {
     desktopPort: portOf(env.SUNDREL_DESKTOP_PORT ?? DEFAULT_DESKTOP_PORT, '桌面端替身端口'),
     desktopArgs: [],
   };
-  for (let i = 0; i < argv.length; ) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') {
-      options.help = true;
-      i += 1;
-      continue;
-    }
-    const host = valueAt(argv, i, '--host');
-    if (host) {
-      [options.host, i] = host;
-      options.hostAsked = true;
-      continue;
-    }
-    const web = valueAt(argv, i, '--web-port');
-    if (web) {
-      options.webPort = portOf(web[0], '网页版端口');
-      i = web[1];
-      continue;
-    }
-    const port = valueAt(argv, i, '--port');
-    if (port) {
-      options.desktopPort = portOf(port[0], '桌面端替身端口');
-      i = port[1];
-      continue;
-    }
-    options.desktopArgs.push(arg);
-    i += 1;
-  }
+  options.help = walkFlags(
+    argv,
+    {
+      '--host': (value) => {
+        options.host = value;
+        options.hostAsked = true;
+      },
+      '--web-port': (value) => {
+        options.webPort = portOf(value, '网页版端口');
+      },
+      '--port': (value) => {
+        options.desktopPort = portOf(value, '桌面端替身端口');
+      },
+    },
+    (arg) => options.desktopArgs.push(arg),
+  );
   options.bundlerPort = portOf(env.SUNDREL_BUNDLER_PORT ?? options.webPort + 1, '打包服务端口');
   if (options.bundlerPort === options.webPort) throw new UsageError('打包服务端口不能与网页版端口相同');
   return options;
@@ -96,28 +109,32 @@ function parseDevArgs(argv, env = {}) {
 /** `npm run web`'s arguments. */
 function parseWebArgs(argv, env = {}) {
   const options = { help: false, lan: false, port: portOf(env.SUNDREL_WEB_PORT ?? DEFAULT_WEB_PORT, '网页版端口') };
-  for (let i = 0; i < argv.length; ) {
-    const arg = argv[i];
-    if (arg === '--help' || arg === '-h') {
-      options.help = true;
-      i += 1;
-      continue;
-    }
-    const port = valueAt(argv, i, '--port');
-    if (port) {
-      options.port = portOf(port[0], '网页版端口');
-      i = port[1];
-      continue;
-    }
-    const host = valueAt(argv, i, '--host');
-    if (host) {
-      options.lan = host[0] !== LOOPBACK && host[0] !== 'localhost';
-      i = host[1];
-      continue;
-    }
-    throw new UsageError(`未知参数 ${arg}`);
-  }
+  options.help = walkFlags(
+    argv,
+    {
+      '--port': (value) => {
+        options.port = portOf(value, '网页版端口');
+      },
+      '--host': (value) => {
+        options.lan = value !== LOOPBACK && value !== 'localhost';
+      },
+    },
+    (arg) => {
+      throw new UsageError(`未知参数 ${arg}`);
+    },
+  );
   return options;
+}
+
+/** The parsed arguments; on a usage error, says what is wrong with the usage and ends the process. */
+function optionsOrExit(parse, usage, argv, env) {
+  try {
+    return parse(argv, env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    process.stderr.write(`${error.message}\n${usage}\n`);
+    process.exit(2);
+  }
 }
 
 /** The bundler's flags: loopback only, unless asked for the network. */
@@ -156,6 +173,18 @@ function createBundlerFilter() {
   };
 }
 
+/** Prints a bundler process's output through a fresh filter (see `createBundlerFilter`). */
+function printBundlerOutput(child, write = (text) => process.stdout.write(text)) {
+  const { createInterface } = require('node:readline');
+  const filter = createBundlerFilter();
+  for (const stream of [child.stdout, child.stderr]) {
+    createInterface({ input: stream }).on('line', (line) => {
+      const shown = filter(line);
+      if (shown !== null) write(`${shown}\n`);
+    });
+  }
+}
+
 module.exports = {
   DEFAULT_DESKTOP_PORT,
   DEFAULT_WEB_PORT,
@@ -165,6 +194,8 @@ module.exports = {
   WEB_USAGE,
   bundlerArgs,
   createBundlerFilter,
+  optionsOrExit,
   parseDevArgs,
   parseWebArgs,
+  printBundlerOutput,
 };

@@ -5,26 +5,18 @@
 // Both listen on loopback unless `--host` asks for another address.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createInterface } from 'node:readline';
 
 const require = createRequire(import.meta.url);
 const { startDevProxy } = require('./dev-proxy.cjs');
-const { DEV_USAGE, UsageError, bundlerArgs, createBundlerFilter, parseDevArgs } = require('./dev-options.cjs');
+const { DEV_USAGE, bundlerArgs, optionsOrExit, parseDevArgs, printBundlerOutput } = require('./dev-options.cjs');
 
 const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_UNSTABLE_HEADLESS: '1' };
 const desktopMain = ['--import', 'tsx', 'desktop/main.ts'];
 
-let options;
-try {
-  options = parseDevArgs(process.argv.slice(2), process.env);
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  process.stderr.write(`${error.message}\n${DEV_USAGE}\n`);
-  process.exit(2);
-}
+const options = optionsOrExit(parseDevArgs, DEV_USAGE, process.argv.slice(2), process.env);
 
 if (options.help) {
-  process.stdout.write(`${DEV_USAGE}\n`);
+  process.stdout.write(`${DEV_USAGE}\n\n桌面端替身的参数：\n`);
   // The stand-in's own usage, from the stand-in itself.
   const help = spawn(process.execPath, [...desktopMain, '--help'], { stdio: 'inherit', env });
   help.on('exit', (code) => process.exit(code ?? 0));
@@ -49,13 +41,7 @@ async function run({ host, hostAsked, webPort, bundlerPort, desktopPort, desktop
     stdio: ['ignore', 'pipe', 'pipe'],
     env,
   });
-  const filter = createBundlerFilter();
-  for (const stream of [bundler.stdout, bundler.stderr]) {
-    createInterface({ input: stream }).on('line', (line) => {
-      const shown = filter(line);
-      if (shown !== null) process.stdout.write(`${shown}\n`);
-    });
-  }
+  printBundlerOutput(bundler);
   const children = [desktop, bundler];
   let proxy = null;
 

@@ -3,19 +3,11 @@
 // with live reload. On loopback and the web build's own port unless told otherwise.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
-import { createInterface } from 'node:readline';
 
 const require = createRequire(import.meta.url);
-const { UsageError, WEB_USAGE, bundlerArgs, createBundlerFilter, parseWebArgs } = require('./dev-options.cjs');
+const { WEB_USAGE, bundlerArgs, optionsOrExit, parseWebArgs, printBundlerOutput } = require('./dev-options.cjs');
 
-let options;
-try {
-  options = parseWebArgs(process.argv.slice(2), process.env);
-} catch (error) {
-  if (!(error instanceof UsageError)) throw error;
-  process.stderr.write(`${error.message}\n${WEB_USAGE}\n`);
-  process.exit(2);
-}
+const options = optionsOrExit(parseWebArgs, WEB_USAGE, process.argv.slice(2), process.env);
 if (options.help) {
   process.stdout.write(`${WEB_USAGE}\n`);
   process.exit(0);
@@ -26,13 +18,7 @@ const bundler = spawn(process.execPath, [require.resolve('expo/bin/cli'), ...bun
   stdio: ['ignore', 'pipe', 'pipe'],
   env,
 });
-const filter = createBundlerFilter();
-for (const stream of [bundler.stdout, bundler.stderr]) {
-  createInterface({ input: stream }).on('line', (line) => {
-    const shown = filter(line);
-    if (shown !== null) process.stdout.write(`${shown}\n`);
-  });
-}
+printBundlerOutput(bundler);
 process.stdout.write(`网页版：http://localhost:${options.port}（第一次打开要等打包，约 15 到 20 秒）\n`);
 bundler.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => bundler.kill('SIGTERM'));
