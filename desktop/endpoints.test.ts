@@ -178,15 +178,29 @@ describe('deleting and restoring notes', () => {
     expect(server.workbench.noteStatus(DEMO_IDS.doneNote)).toBe('done');
   });
 
-  it('restores a record the desktop no longer knows, and does not add a second copy', async () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['a forged entry dated years ahead', { id: 'commit-forged', kind: 'commit', timestamp: '2099-01-01T00:00:00.000Z', summary: '电脑端记录', agent: 'codex' }],
+    ['an entry the desktop never had', { id: 'note-from-elsewhere', kind: 'quick_note', timestamp: '2020-01-01T00:00:00.000Z', summary: '旧速记' }],
+  ])('refuses to restore %s, which is in no trash', async (_label, record) => {
     const { client, server } = await harness.paired();
-    const record = { id: 'note-from-elsewhere', kind: 'quick_note', timestamp: '2020-01-01T00:00:00.000Z', summary: '旧速记', content: '旧速记', attachments: [{ name: 'a.txt', path: '/x/a.txt' }], extra: 1 };
-    await client.post(API('entry/restore'), { entry: record });
-    const again = await client.post(API('entry/restore'), { entry: record });
+    const before = server.workbench.revision;
+    const res = await client.post(API('entry/restore'), { entry: record });
+    expect(res.status).toBe(404);
+    expect(hasChinese(errorOf(res.json))).toBe(true);
+    expect(server.workbench.findEntry(String(record.id))).toBeUndefined();
+    expect(server.workbench.revision).toBe(before);
+  });
+
+  it('restores the entry as it was deleted, not as the phone sends it, and only once', async () => {
+    const { client, server } = await harness.paired();
+    const note = structuredClone(server.workbench.findEntry(DEMO_IDS.openNote));
+    await client.post(API('entry/delete'), { entry_id: DEMO_IDS.openNote });
+    const changed = { ...note, summary: '改过的', timestamp: '2099-01-01T00:00:00.000Z' };
+    expect((await client.post(API('entry/restore'), { entry: changed })).json).toMatchObject({ restored: true });
+    expect(server.workbench.findEntry(DEMO_IDS.openNote)).toEqual(note);
+    const again = await client.post(API('entry/restore'), { entry: changed });
     expect(again.json).toMatchObject({ restored: false });
-    expect(server.workbench.state.entries.filter((e) => e.id === record.id)).toHaveLength(1);
-    expect(server.workbench.state.entries[0]).toMatchObject({ id: record.id, summary: '旧速记', attachments: [{ name: 'a.txt', path: '/x/a.txt', mime: '', size: 0, kind: 'file' }] });
-    expect(server.workbench.state.entries[0]).not.toHaveProperty('extra');
+    expect(server.workbench.state.entries.filter((e) => e.id === DEMO_IDS.openNote)).toHaveLength(1);
   });
 });
 

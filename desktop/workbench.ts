@@ -257,19 +257,18 @@ export class Workbench {
     return { ok: true };
   }
 
-  /** Puts a deleted entry back, with its status entries when the desktop still has them. */
+  /** Puts a deleted entry back from the trash, with its status entries. */
   restoreEntry(record: Record<string, unknown>) {
     const incoming = cleanEntry(record, this.iso());
     if (!incoming.id) throw badRequest('缺少 entry.id');
     if (incoming.id.startsWith('local-')) throw badRequest('手机本地记录不能恢复，请重新速记');
     if (this.findEntry(incoming.id)) return { ok: true, id: incoming.id, restored: false };
+    // Only a deletion is undone, and with the entry as it was deleted: a record the phone
+    // sends that was never deleted here (one dated years ahead, say) is not taken in.
     const trashed = this.data.trash.find((t) => t.entry.id === incoming.id);
-    if (trashed) {
-      for (const e of [trashed.entry, ...trashed.related]) insertByTime(this.data.entries, e);
-      this.data.trash = this.data.trash.filter((t) => t !== trashed);
-    } else {
-      insertByTime(this.data.entries, incoming);
-    }
+    if (!trashed) throw notFound('回收站里没有这条记录');
+    for (const e of [trashed.entry, ...trashed.related]) insertByTime(this.data.entries, e);
+    this.data.trash = this.data.trash.filter((t) => t !== trashed);
     this.markChanged();
     return { ok: true, id: incoming.id, restored: true };
   }
