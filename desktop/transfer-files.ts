@@ -14,13 +14,44 @@ export const UPLOADS_FOLDER = 'uploads';
 const MAX_NAME_UNITS = 180;
 const OUTSIDE = '路径不在允许的目录内';
 
-/** The last component of a path, cleaned to a name every file system accepts; "file" when nothing is left. */
+/** Characters that read as a slash or a backslash but that normalisation leaves as they are. */
+const SLASH_LOOKALIKES: Readonly<Record<string, string>> = { '\u2044': '/', '\u2215': '/', '\u29f8': '/', '\u2216': '\\', '\u29f9': '\\' };
+/**
+ * Controls (C0 and C1), format characters (zero-width marks, the byte order mark, the soft
+ * hyphen, bidirectional controls), line and paragraph separators, and halves of surrogate
+ * pairs left alone: none of them belongs in a file name, and all can hide what it says.
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}\p{Cs}]/gu;
+const ONLY_DOTS_AND_SLASHES = /^[./\\]+$/;
+
+/**
+ * Look-alike dots and slashes (fullwidth, fraction and division slashes, the one-dot
+ * leader…) as the plain ones they pass for; every other character stays as it was typed,
+ * so a Chinese name keeps its fullwidth brackets.
+ */
+function plainDotsAndSlashes(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (ch.charCodeAt(0) < 0x80) {
+      out += ch;
+      continue;
+    }
+    const plain = SLASH_LOOKALIKES[ch] ?? ch.normalize('NFKC');
+    out += ONLY_DOTS_AND_SLASHES.test(plain) ? plain : ch;
+  }
+  return out;
+}
+
+/**
+ * The last component of a path, cleaned to a name every file system accepts; "file" when
+ * nothing is left. Look-alike dots and slashes count as what they look like, so
+ * "..／..／x" is "x".
+ */
 export function safeFileName(name: unknown): string {
-  const text = typeof name === 'string' ? name : '';
+  const text = plainDotsAndSlashes((typeof name === 'string' ? name : '').replace(INVISIBLE, ''));
   const last = text.split(/[\\/]/).pop() ?? '';
   let clean = last
-    // Control characters, and the bidirectional controls that make "gpj.exe" read as "exe.jpg".
-    .replace(/[\u0000-\u001f\u007f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g, '')
+    .replace(/[<>:"|?*]/g, '')
     .trim()
     .replace(/^\.+/, '');
   // Trailing dots and spaces are cut by a scan: /[. ]+$/ takes quadratic time on a long run of them.
@@ -34,6 +65,22 @@ export function safeFileName(name: unknown): string {
     clean = clean.slice(0, end);
   }
   return clean || 'file';
+}
+
+/** Names Windows keeps for devices, whatever follows the first dot: "CON", "nul.txt", "com1.tar.gz". */
+const DEVICE_NAME = /^(con|prn|aux|nul|com[0-9]|lpt[0-9]|conin\$|conout\$)$/i;
+
+export function isReservedDeviceName(name: string): boolean {
+  // Checked as normalised, so fullwidth letters and superscript digits count too.
+  const stem = name.normalize('NFKC').split('.')[0].trimEnd();
+  return DEVICE_NAME.test(stem);
+}
+
+/** The cleaned name of an upload; refuses a name that the desktop could not create on Windows. */
+export function uploadFileName(name: unknown): string {
+  const clean = safeFileName(name);
+  if (isReservedDeviceName(clean)) throw badRequest(`“${clean}”是系统保留的设备名，请改名后再上传`);
+  return clean;
 }
 
 function isWithin(root: string, target: string): boolean {

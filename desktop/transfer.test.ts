@@ -85,6 +85,8 @@ describe('upload/prepare', () => {
     ['..', 'file'],
     ['a\u0000b<>.txt', 'ab.txt'],
     ['速记 截图.png', '速记 截图.png'],
+    ['\u200b\ufeff发票\u00ad.pdf\u2028', '发票.pdf'],
+    ['．．／．．／state.json', 'state.json'],
   ])('names %p as %p, in a folder of its own under uploads, with the address it was reached on', async (given, expected) => {
     const { server, client } = await setup();
     const answer = await prepareUpload(client, given);
@@ -94,6 +96,17 @@ describe('upload/prepare', () => {
     const rel = relative(uploadsOf(server), answer.path).split(/[\\/]/);
     expect(rel).toHaveLength(2);
     expect(rel[1]).toBe(expected);
+  });
+
+  it.each([
+    ['upload/prepare', { name: 'CON', size: 3 }],
+    ['upload', { name: 'nul.txt', data: 'YWJj' }],
+  ])('%s refuses a device name and stores nothing', async (endpoint, body) => {
+    const { server, client } = await setup();
+    const res = await client.post(API(endpoint), body);
+    expect(res.status).toBe(400);
+    expect(String((res.json as { error?: string }).error)).toContain('设备名');
+    expect(existsSync(uploadsOf(server)) ? readdirSync(uploadsOf(server)) : []).toEqual([]);
   });
 
   it('refuses a file announced as larger than 20 MB', async () => {

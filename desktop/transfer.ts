@@ -12,7 +12,7 @@ import { badRequest, RequestError } from './errors';
 import { DECODED_DATA, type DecodedData } from './open-body';
 import type { Body } from './input';
 import { TicketBook, type TicketKind } from './transfer-tickets';
-import { safeFileName, TransferFiles } from './transfer-files';
+import { TransferFiles, uploadFileName } from './transfer-files';
 
 /** Longest base64 text of a sealed upload: three quarters of it in bytes stays under 20 MB. */
 export const MAX_SEALED_BASE64_CHARS = 27000000;
@@ -114,7 +114,7 @@ export class TransferService {
       prepareUpload: (body) => {
         const size = sizeOf(body);
         if (size > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
-        const name = safeFileName(body.name);
+        const name = uploadFileName(body.name);
         const path = this.files.newUploadTarget(name);
         const ticket = this.tickets.issue('upload', device.id, path, name);
         return { ticket: ticket.id, directUrls, name, path };
@@ -132,7 +132,7 @@ export class TransferService {
           bytes = decodeBase64Strict(data);
         }
         if (bytes.length > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
-        const name = safeFileName(body.name);
+        const name = uploadFileName(body.name);
         const path = this.files.confirmUploadTarget(this.files.newUploadTarget(name));
         const temp = join(path, '..', `.${randomBytes(6).toString('hex')}.part`);
         try {
