@@ -17,6 +17,7 @@ import { later } from './timers';
 import { MAX_SEALED_BASE64_CHARS, TransferService } from './transfer';
 import { DIRECT_PATHS, directUrlsOf, handleDirect } from './transfer-direct';
 import { handleUpdateRequest, isUpdatePath } from './update-manifest';
+import type { HostNames } from './host-check';
 import type { Workbench } from './workbench';
 
 export const FAULTS_PATH = '/__faults';
@@ -61,6 +62,8 @@ export interface HttpDeps {
   /** Resolves once every change made so far is on disk. */
   durable?(): Promise<void>;
   timeLimits?: TimeLimits;
+  /** The Host names answered; every name when not given. Requests under the relay prefix are the relay's and pass. */
+  hostNames?: HostNames;
 }
 
 export function isLoopbackAddress(address: string | undefined): boolean {
@@ -386,6 +389,10 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
       path = new URL(req.url ?? '/', 'http://localhost').pathname;
     } catch {
       sendJson(res, 400, { error: '无效的请求地址' });
+      return;
+    }
+    if (deps.hostNames && !path.startsWith(RELAY_ROOM_PREFIX) && !deps.hostNames.allows(req)) {
+      refuseAndClose(req, res, () => sendJson(res, 421, { error: '请求的主机名不是这台桌面端' }));
       return;
     }
     // The fault control answers no web page at all: no CORS headers there.

@@ -34,7 +34,7 @@ function exchange(url: string, head: string, body: Buffer | string = ''): Exchan
 
 function signedHead(method: string, path: string, device: string, extra: Record<string, string>): string {
   const headers: Record<string, string> = {
-    host: 'x',
+    host: 'localhost',
     'x-sd-device': device,
     'x-sd-ts': String(Date.now()),
     'x-sd-nonce': randomBytes(16).toString('base64url'),
@@ -63,7 +63,7 @@ describe('request bodies', () => {
     const announced = 39 * 1024 * 1024;
     const head = device()
       ? signedHead('POST', API('capture'), device(), { 'content-length': String(announced), 'content-type': 'text/plain' })
-      : `POST ${API('capture')} HTTP/1.1\r\nhost: x\r\ncontent-length: ${announced}\r\n\r\n`;
+      : `POST ${API('capture')} HTTP/1.1\r\nhost: localhost\r\ncontent-length: ${announced}\r\n\r\n`;
     // Only the first 64 KiB are ever sent: an answer can only come from the head.
     const sent = exchange(server.url, head, Buffer.alloc(64 * 1024, 0x41));
     const text = await sent.text;
@@ -107,7 +107,7 @@ describe('request bodies', () => {
 describe('connections', () => {
   it('closes a connection whose request head does not come in time', async () => {
     const server = await harness.start({ headersTimeoutMs: 300 });
-    const sent = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n');
+    const sent = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\n');
     const text = await sent.text;
     expect(statusOf(text)).toBe(408);
     expect(closesAfter(text)).toBe(true);
@@ -117,12 +117,12 @@ describe('connections', () => {
     const server = await harness.start({ maxConnections: 2 });
     const held = [exchange(server.url, ''), exchange(server.url, '')];
     await new Promise((ok) => setTimeout(ok, 100));
-    const third = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\n\r\n');
+    const third = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\n\r\n');
     expect(await third.text).toBe('');
     for (const open of held) open.socket.destroy();
     await Promise.all(held.map((open) => open.text));
     await new Promise((ok) => setTimeout(ok, 100));
-    const fourth = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: x\r\nconnection: close\r\n\r\n');
+    const fourth = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n');
     expect(statusOf(await fourth.text)).toBe(200);
   });
 });

@@ -135,7 +135,7 @@ export async function main(argv: string[]): Promise<void> {
   }
   const server = await startDesktop({
     host: opts.host, port: opts.port, dataDir: opts.dataDir, name: opts.name, faultControl: opts.faults,
-    webOrigins: webOriginsOf(opts), demoScale: opts.demoScale,
+    webOrigins: webOriginsOf(opts), demoScale: opts.demoScale, urls: opts.urls,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(`${opts.name} 已启动：${server.url}（数据目录 ${server.dataDir}）\n`);

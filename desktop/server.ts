@@ -13,6 +13,7 @@ import { scaleDemoState } from './demo-scale';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { Faults, type FaultControl } from './faults';
+import { HostNames } from './host-check';
 import { createRequestHandler, TIME_LIMITS, type TimeLimits } from './http';
 import type { WorkbenchState } from './model';
 import { NonceJournal, readNonceJournal } from './nonce-journal';
@@ -53,6 +54,8 @@ export interface DesktopOptions {
   timeLimits?: Partial<TimeLimits>;
   /** Pause between the steps of a scripted agent's reply; default 120 ms. */
   chatTickMs?: number;
+  /** Further addresses phones are given for this stand-in (`--url`): their host names are answered too. */
+  urls?: string[];
 }
 
 export interface PairCode {
@@ -179,6 +182,10 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     devices.revoke(deviceId);
   };
 
+  const host = opts.host ?? '127.0.0.1';
+  const hostNames = new HostNames();
+  hostNames.add(host, ...(opts.urls ?? []));
+
   const endpoints: EndpointTable = { ...WORKBENCH_ENDPOINTS };
   const handler = createRequestHandler({
     name, endpoints, devices, nonces, workbench, faults, faultControl: opts.faultControl ?? false,
@@ -187,6 +194,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     now, freshnessMs, eventsWaitMs: opts.eventsWaitMs ?? 10000, closing: closing.signal, revokeDevice, log, dataDir,
     timeLimits: { ...TIME_LIMITS, ...opts.timeLimits },
     webOrigins: (opts.webOrigins ?? DEFAULT_WEB_ORIGINS).map(originOf).filter((o): o is string => o !== null),
+    hostNames,
   });
 
   // A client gets 10 s for its request head; bodies have their own limits per endpoint
@@ -201,7 +209,6 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
   });
-  const host = opts.host ?? '127.0.0.1';
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
     server.listen(opts.port ?? 0, host, () => {
@@ -226,6 +233,8 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
       devices.pruneExpired(now());
       const record = devices.issue(now(), pairTtlMs);
       const urls = [...new Set([url, ...(pairOpts?.urls ?? []).map((u) => u.trim().replace(/\/+$/, '')).filter(Boolean)])];
+      // The phone is told these addresses, so their names are this stand-in's.
+      hostNames.add(...urls);
       return { v: 2, urls, deviceId: record.id, secret: record.secret, name, expiresAt: record.expiresAt };
     },
     pairCodeText(code) {
