@@ -1,7 +1,7 @@
 // The unsigned direct endpoints: health, raw upload and raw download. They carry
 // plain bytes, so they answer only peers on a local or private network and never
 // under the relay prefix; the ticket from the sealed prepare request is the permission.
-import { closeSync, createReadStream, createWriteStream, fstatSync, openSync, renameSync, rmSync, constants as fsConstants } from 'node:fs';
+import { createReadStream, createWriteStream, renameSync, rmSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -169,14 +169,9 @@ function rawFile(req: IncomingMessage, res: ServerResponse, service: TransferSer
   try {
     checkDevice(req, ticket);
     // The file is checked again: it may have moved or become a symlink since the prepare request.
-    const file = service.files.servedFile(ticket.path);
-    fd = openSync(file.path, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
-    const info = fstatSync(fd);
-    if (info.nlink > 1) {
-      closeSync(fd);
-      throw new RequestError(403, '不提供有多个硬链接的文件');
-    }
-    size = info.size;
+    const opened = service.files.openServed(ticket.path);
+    fd = opened.fd;
+    size = opened.file.size;
   } catch (error) {
     service.tickets.spend(ticket);
     return refuse(res, error);

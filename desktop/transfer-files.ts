@@ -3,7 +3,7 @@
 // Downloads are served from the uploads folder and the project folders only: the rest
 // of the data folder holds the state file with every pairing's secret.
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdirSync, realpathSync, statSync } from 'node:fs';
+import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readlinkSync, realpathSync, statSync, constants as fsConstants } from 'node:fs';
 import { isAbsolute, join, relative } from 'node:path';
 
 import { demoWorkspaceRoot } from './demo-data';
@@ -83,6 +83,26 @@ export function uploadFileName(name: unknown): string {
   return clean;
 }
 
+export interface ServedFile {
+  /** Real path inside a served folder. */
+  path: string;
+  size: number;
+  dev: number;
+  ino: number;
+}
+
+/** For tests: runs between the check of a served file and its opening, where a swap would fall. */
+export const openHooks: { beforeOpen: ((path: string) => void) | null } = { beforeOpen: null };
+
+/** The real path of an open descriptor where the system shows it (Linux's /proc); null elsewhere. */
+function openedPath(fd: number): string | null {
+  try {
+    return readlinkSync(`/proc/self/fd/${fd}`);
+  } catch {
+    return null;
+  }
+}
+
 function isWithin(root: string, target: string): boolean {
   const rel = relative(root, target);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
@@ -127,7 +147,7 @@ export class TransferFiles {
   }
 
   /** The real path of an existing regular file the phone may fetch; refuses anything else. */
-  servedFile(path: unknown): { path: string; size: number } {
+  servedFile(path: unknown): ServedFile {
     if (typeof path !== 'string' || !path.trim()) throw badRequest('缺少 path');
     const roots = [this.uploadsRoot(), ...this.projectRoots().filter((p) => typeof p === 'string' && isAbsolute(p))];
     const target = resolveWithin(roots, desktopPath(path.trim()));
@@ -146,6 +166,31 @@ export class TransferFiles {
     if (!info.isFile()) throw new RequestError(400, '不是文件');
     // A second name for a file elsewhere (a hard link to the state file, say) would carry it out of its folder.
     if (info.nlink > 1) throw new RequestError(403, '不提供有多个硬链接的文件');
-    return { path: target, size: info.size };
+    return { path: target, size: info.size, dev: info.dev, ino: info.ino };
+  }
+
+  /**
+   * Checks the file the phone may fetch and opens it for reading. `O_NOFOLLOW` guards
+   * only the last component: a folder on the way swapped for a symlink between the
+   * check and the open would lead out of the roots. So the file that was opened must be
+   * the one that was checked: the same device and inode, and (where the system tells)
+   * the same real path. The caller closes the descriptor.
+   */
+  openServed(path: unknown): { fd: number; file: ServedFile } {
+    const file = this.servedFile(path);
+    openHooks.beforeOpen?.(file.path);
+    const fd = openSync(file.path, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
+    try {
+      const info = fstatSync(fd);
+      const opened = openedPath(fd);
+      if (info.dev !== file.dev || info.ino !== file.ino || (opened !== null && opened !== file.path)) {
+        throw new RequestError(403, '文件在检查后被换掉了');
+      }
+      if (info.nlink > 1) throw new RequestError(403, '不提供有多个硬链接的文件');
+      return { fd, file: { ...file, size: info.size } };
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 }

@@ -1,7 +1,7 @@
 // File transfer on the stand-in over real HTTP: sealed prepare and base64 requests,
 // the unsigned direct endpoints with their tickets, and the folders files stay in.
 import { afterEach, describe, expect, it } from '@jest/globals';
-import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, realpathSync, renameSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { join, relative } from 'node:path';
 
@@ -11,6 +11,7 @@ import { API, Harness, send, until, type TestClient } from './testing';
 import { DeviceRegistry } from './devices';
 import { TransferService } from './transfer';
 import { isLocalPeer } from './transfer-direct';
+import { openHooks } from './transfer-files';
 
 const harness = new Harness();
 afterEach(() => harness.cleanup());
@@ -309,6 +310,54 @@ describe('downloads', () => {
     const res = await fileRaw(server, prepared.ticket);
     expect(res.status).toBe(400);
     expect(res.body.toString()).not.toContain('top secret');
+  });
+});
+
+describe('a folder swapped for a symlink between the check of a file and its opening', () => {
+  afterEach(() => {
+    openHooks.beforeOpen = null;
+  });
+
+  /** A project file in a folder of its own, and a file of the same name outside every root. */
+  async function swapped() {
+    const ctx = await setup();
+    const folder = join(ctx.project, 'out');
+    mkdirSync(folder, { recursive: true });
+    writeFileSync(join(folder, 'report.txt'), 'harmless');
+    const outside = harness.tempDir();
+    writeFileSync(join(outside, 'report.txt'), 'top secret');
+    const file = join(folder, 'report.txt');
+    // The check has passed; the open that follows finds the folder pointing out.
+    const swap = () => {
+      openHooks.beforeOpen = null;
+      renameSync(folder, `${folder}-old`);
+      symlinkSync(outside, folder);
+    };
+    return { ...ctx, file, swap };
+  }
+
+  it.each<[string, (ctx: Awaited<ReturnType<typeof swapped>>) => Promise<{ status: number; text: string }>]>([
+    ['the direct download', async ({ server, client, file }) => {
+      const prepared = await prepareFile(client, file);
+      const res = await fileRaw(server, prepared.ticket);
+      return { status: res.status, text: res.body.toString() };
+    }],
+    ['the sealed download', async ({ client, file }) => {
+      const res = await client.post(API('file/get'), { path: file });
+      return { status: res.status, text: JSON.stringify(res.json) + Buffer.from(String((res.json as { data?: string }).data ?? ''), 'base64').toString() };
+    }],
+  ])('%s refuses the file it opened when it is not the one checked', async (_label, fetchIt) => {
+    const ctx = await swapped();
+    let swappedAt = '';
+    openHooks.beforeOpen = (path) => {
+      swappedAt = path;
+      ctx.swap();
+    };
+    const res = await fetchIt(ctx);
+    // The swap fell between the check of this very file and its opening.
+    expect(swappedAt).toBe(join(realpathSync(`${ctx.project}/out-old`), '..', 'out', 'report.txt'));
+    expect(res.status).toBe(403);
+    expect(res.text).not.toContain('top secret');
   });
 });
 

@@ -1,7 +1,7 @@
 // File transfer on the stand-in: the sealed requests (prepare a direct transfer, or
 // move the whole file as base64 inside the sealed body) and the state the unsigned
 // direct endpoints share with them (tickets, folders, devices).
-import { closeSync, fstatSync, openSync, readSync, renameSync, rmSync, constants as fsConstants } from 'node:fs';
+import { closeSync, fstatSync, readSync, renameSync, rmSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -63,13 +63,10 @@ export function decodeBase64Strict(text: string): Buffer {
   return Buffer.from(body, 'base64');
 }
 
-function readWhole(path: string): Buffer {
-  // O_NOFOLLOW: the file checked a moment ago must not have become a symlink since.
-  const fd = openSync(path, fsConstants.O_RDONLY | (fsConstants.O_NOFOLLOW ?? 0));
+/** The whole of an opened file, closing it. */
+function readWhole(fd: number): Buffer {
   try {
-    const info = fstatSync(fd);
-    if (info.nlink > 1) throw new RequestError(403, '不提供有多个硬链接的文件');
-    const size = info.size;
+    const size = fstatSync(fd).size;
     if (size > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
     const buffer = Buffer.alloc(size);
     let offset = 0;
@@ -152,9 +149,12 @@ export class TransferService {
         return { ticket: ticket.id, directUrls, name, path: file.path, size: file.size };
       },
       getFile: (body) => {
-        const file = this.files.servedFile(body.path);
-        if (file.size > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
-        const bytes = readWhole(file.path);
+        const { fd, file } = this.files.openServed(body.path);
+        if (file.size > MAX_UPLOAD_BYTES) {
+          closeSync(fd);
+          throw new RequestError(413, TOO_LARGE);
+        }
+        const bytes = readWhole(fd);
         return { name: basename(file.path), path: file.path, size: bytes.length, data: bytes.toString('base64') };
       },
     };
