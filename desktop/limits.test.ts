@@ -113,16 +113,81 @@ describe('connections', () => {
     expect(closesAfter(text)).toBe(true);
   });
 
-  it('holds only so many connections at once', async () => {
-    const server = await harness.start({ maxConnections: 2 });
-    const held = [exchange(server.url, ''), exchange(server.url, '')];
-    await new Promise((ok) => setTimeout(ok, 100));
-    const third = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\n\r\n');
-    expect(await third.text).toBe('');
-    for (const open of held) open.socket.destroy();
-    await Promise.all(held.map((open) => open.text));
-    await new Promise((ok) => setTimeout(ok, 100));
-    const fourth = exchange(server.url, 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n');
+  const STATUS = 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n';
+  /** A connection from the given loopback address (Linux answers the whole of 127/8). */
+  const from = (url: string, localAddress: string, head = ''): Exchange => {
+    const { port } = new URL(url);
+    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
+    socket.on('error', () => undefined);
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    const closed = new Promise<void>((ok) => socket.on('close', () => ok()));
+    if (head) socket.write(head);
+    return { text: closed.then(() => received), socket };
+  };
+  const settle = () => new Promise((ok) => setTimeout(ok, 100));
+  /** A request that is being answered, and stays so: the status endpoint gone dark. */
+  const DARK = { dark: true, paths: ['status'] };
+
+  it('lets one peer hold only so many connections, closing its oldest idle one for a new one', async () => {
+    const server = await harness.start({ maxConnectionsPerPeer: 3 });
+    const idle = [from(server.url, '127.0.0.1'), from(server.url, '127.0.0.1'), from(server.url, '127.0.0.1')];
+    await settle();
+    const fourth = from(server.url, '127.0.0.1', STATUS);
     expect(statusOf(await fourth.text)).toBe(200);
+    // The oldest idle one made room; the others are still held.
+    expect(await idle[0].text).toBe('');
+    expect([idle[1].socket.destroyed, idle[2].socket.destroyed]).toEqual([false, false]);
+    for (const open of idle) open.socket.destroy();
+  });
+
+  it('turns a peer away when all its connections are busy, and serves another peer meanwhile', async () => {
+    const server = await harness.start({ maxConnectionsPerPeer: 2, faultControl: true });
+    server.faults.set(DARK);
+    const busy = [from(server.url, '127.0.0.1', STATUS), from(server.url, '127.0.0.1', STATUS)];
+    await settle();
+    server.faults.clear();
+    expect(await from(server.url, '127.0.0.1', STATUS).text).toBe('');
+    // The second peer is not locked out, probe after probe.
+    for (let i = 0; i < 20; i += 1) expect(statusOf(await from(server.url, '127.0.0.2', STATUS).text)).toBe(200);
+    for (const open of busy) open.socket.destroy();
+  });
+
+  it('keeps a peer that reopens every closed connection from locking another out', async () => {
+    const server = await harness.start({ maxConnections: 8, maxConnectionsPerPeer: 6 });
+    // A bounded churn: each idle connection the stand-in closes is opened again at once.
+    let reopened = 0;
+    const churn = () => {
+      if (reopened >= 200) return;
+      const open = from(server.url, '127.0.0.1');
+      void open.text.then(() => {
+        reopened += 1;
+        churn();
+      });
+    };
+    for (let i = 0; i < 10; i += 1) churn();
+    await settle();
+    let served = 0;
+    for (let i = 0; i < 20; i += 1) if (statusOf(await from(server.url, '127.0.0.2', STATUS).text) === 200) served += 1;
+    reopened = 200;
+    expect(served).toBe(20);
+  });
+
+  it('makes room in all by closing an idle connection, and turns new ones away only when all are busy', async () => {
+    const server = await harness.start({ maxConnections: 2, faultControl: true });
+    const idle = [from(server.url, '127.0.0.1'), from(server.url, '127.0.0.1')];
+    await settle();
+    expect(statusOf(await from(server.url, '127.0.0.2', STATUS).text)).toBe(200);
+    expect(await idle[0].text).toBe('');
+    idle[1].socket.destroy();
+    await settle();
+    server.faults.set(DARK);
+    const busy = [from(server.url, '127.0.0.1', STATUS), from(server.url, '127.0.0.3', STATUS)];
+    await settle();
+    server.faults.clear();
+    expect(await from(server.url, '127.0.0.2', STATUS).text).toBe('');
+    for (const open of busy) open.socket.destroy();
+    await settle();
+    expect(statusOf(await from(server.url, '127.0.0.2', STATUS).text)).toBe(200);
   });
 });

@@ -12,6 +12,7 @@ import { createDemoState, demoWorkspaceRoot, writeDemoWorkspace } from './demo-d
 import { scaleDemoState } from './demo-scale';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
+import { ConnectionGuard, MAX_CONNECTIONS_PER_PEER } from './connection-guard';
 import { Faults, type FaultControl } from './faults';
 import { HostNames } from './host-check';
 import { createRequestHandler, TIME_LIMITS, type TimeLimits } from './http';
@@ -48,6 +49,8 @@ export interface DesktopOptions {
   webOrigins?: string[];
   /** Connections held at once; default MAX_CONNECTIONS. */
   maxConnections?: number;
+  /** Connections held at once from one peer address; default MAX_CONNECTIONS_PER_PEER. */
+  maxConnectionsPerPeer?: number;
   /** Time for a request head; default HEADERS_TIMEOUT_MS. */
   headersTimeoutMs?: number;
   /** Time for request bodies; defaults in TIME_LIMITS. */
@@ -203,11 +206,20 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     { headersTimeout: opts.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout: 0, connectionsCheckingInterval: 1000, keepAliveTimeout: 5000 },
     handler,
   );
-  server.maxConnections = opts.maxConnections ?? MAX_CONNECTIONS;
+  const guard = new ConnectionGuard(opts.maxConnections ?? MAX_CONNECTIONS, opts.maxConnectionsPerPeer ?? MAX_CONNECTIONS_PER_PEER);
   const sockets = new Set<Socket>();
   server.on('connection', (socket) => {
+    if (!guard.admit(socket)) {
+      socket.destroy();
+      return;
+    }
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+  });
+  // Counted before the handler runs, so an answer given at once still ends a counted request.
+  server.prependListener('request', (req, res) => {
+    guard.started(req.socket);
+    res.once('close', () => guard.ended(req.socket));
   });
   await new Promise<void>((ok, fail) => {
     server.once('error', fail);
