@@ -18,6 +18,7 @@ import { MAX_SEALED_BASE64_CHARS, TransferService } from './transfer';
 import { DIRECT_PATHS, directUrlsOf, handleDirect } from './transfer-direct';
 import { handleUpdateRequest, isUpdatePath } from './update-manifest';
 import type { HostNames } from './host-check';
+import { UnverifiedBytes, type BodyHold, type UnverifiedLimits } from './unverified-bytes';
 import type { Workbench } from './workbench';
 
 export const FAULTS_PATH = '/__faults';
@@ -35,6 +36,15 @@ export const BODY_TIMEOUT_MS = 30000;
 export const UPLOAD_IDLE_MS = 30000;
 /** And the longest it may take in all. */
 export const UPLOAD_TIMEOUT_MS = 10 * 60000;
+
+/**
+ * Unverified body bytes in flight: one device may have its largest body and a small one
+ * on the way, and all devices together twice that.
+ */
+export const UNVERIFIED_LIMITS: UnverifiedLimits = {
+  perDevice: MAX_BODY_BYTES + MAX_SMALL_BODY_BYTES,
+  total: 2 * (MAX_BODY_BYTES + MAX_SMALL_BODY_BYTES),
+};
 
 const ALLOWED_HEADERS = ['content-type', 'accept', HEADER_DEVICE, HEADER_DEVICE_NAME, HEADER_TS, HEADER_NONCE, HEADER_SIG, HEADER_SINCE];
 
@@ -62,6 +72,8 @@ export interface HttpDeps {
   /** Resolves once every change made so far is on disk. */
   durable?(): Promise<void>;
   timeLimits?: TimeLimits;
+  /** Bounds of the body bytes read before their signature is checked; default UNVERIFIED_LIMITS. */
+  unverified?: UnverifiedLimits;
   /** The Host names answered; every name when not given. Requests under the relay prefix are the relay's and pass. */
   hostNames?: HostNames;
 }
@@ -131,6 +143,7 @@ function sendSealed(res: ServerResponse, status: number, value: unknown, device:
 
 class BodyTooLarge extends Error {}
 class BodyTooSlow extends Error {}
+class BodyOverBound extends Error {}
 
 export interface BodyLimits {
   maxBytes: number;
@@ -156,12 +169,21 @@ function bodyLimits(large: boolean, times: TimeLimits): BodyLimits {
     : { maxBytes: MAX_SMALL_BODY_BYTES, timeoutMs: times.bodyMs, idleMs: times.bodyMs };
 }
 
-/** Reads a body within its limits; past them the reading stops and the connection is to be closed. */
-function readBody(req: IncomingMessage, limits: BodyLimits = bodyLimits(false, TIME_LIMITS)): Promise<Buffer> {
+/**
+ * Reads a body within its limits; past them the reading stops and the connection is to be
+ * closed. With a `hold`, the announced length is taken from it before a byte is read (a
+ * body without one, chunk by chunk), and a body it has no room for is refused.
+ */
+function readBody(req: IncomingMessage, limits: BodyLimits = bodyLimits(false, TIME_LIMITS), hold?: BodyHold): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const announced = Number(req.headers['content-length'] ?? '');
-    if (Number.isFinite(announced) && announced > limits.maxBytes) {
+    const hasLength = req.headers['content-length'] !== undefined && Number.isFinite(announced) && announced >= 0;
+    if (hasLength && announced > limits.maxBytes) {
       reject(new BodyTooLarge());
+      return;
+    }
+    if (hold && hasLength && !hold.take(announced)) {
+      reject(new BodyOverBound());
       return;
     }
     const chunks: Buffer[] = [];
@@ -181,6 +203,7 @@ function readBody(req: IncomingMessage, limits: BodyLimits = bodyLimits(false, T
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limits.maxBytes) return finish(new BodyTooLarge());
+      if (hold && (!hasLength || size > announced) && !hold.take(chunk.length)) return finish(new BodyOverBound());
       chunks.push(chunk);
       clearTimeout(idle);
       idle = setTimeout(() => finish(new BodyTooSlow()), limits.idleMs);
@@ -281,7 +304,14 @@ function requestSignal(res: ServerResponse, closing: AbortSignal): AbortSignal {
   return controller.signal;
 }
 
-async function handleSigned(req: IncomingMessage, res: ServerResponse, path: string, deps: HttpDeps, transfer: TransferService | null): Promise<void> {
+async function handleSigned(
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  deps: HttpDeps,
+  transfer: TransferService | null,
+  unverified: UnverifiedBytes,
+): Promise<void> {
   const method = (req.method ?? 'GET').toUpperCase();
   const endpoint = deps.endpoints[path];
   if (!endpoint && !hasSignature(req.headers)) {
@@ -295,20 +325,30 @@ async function handleSigned(req: IncomingMessage, res: ServerResponse, path: str
     return;
   }
   let body: Buffer;
+  const hold = unverified.hold(checked.device.id);
   try {
-    body = await readBody(req, bodyLimits(endpoint?.largeBody === true, deps.timeLimits ?? TIME_LIMITS));
+    body = await readBody(req, bodyLimits(endpoint?.largeBody === true, deps.timeLimits ?? TIME_LIMITS), hold);
   } catch (error) {
+    hold.release();
     // Plain: the signature covers the body, so nothing has proved this request the device's
     // yet. A sealed refusal would name a nonce anyone can copy from the phone's request, and
     // hand whoever sent it an answer that passes for the desktop's refusal of the real one.
-    const [status, message] = error instanceof BodyTooLarge ? [413, '请求内容太大'] : [408, '请求内容传输超时'];
+    const [status, message] =
+      error instanceof BodyTooLarge ? [413, '请求内容太大']
+        : error instanceof BodyOverBound ? [503, '桌面端正在接收其他请求，请稍后重试']
+          : [408, '请求内容传输超时'];
     refuseAndClose(req, res, () => sendJson(res, status, { error: message }));
     return;
   }
-  const auth = verifySignedRequest(
-    { method, path, headers: req.headers, body },
-    { devices: deps.devices, nonces: deps.nonces, now: deps.now(), freshnessMs: deps.freshnessMs },
-  );
+  let auth: ReturnType<typeof verifySignedRequest>;
+  try {
+    auth = verifySignedRequest(
+      { method, path, headers: req.headers, body },
+      { devices: deps.devices, nonces: deps.nonces, now: deps.now(), freshnessMs: deps.freshnessMs },
+    );
+  } finally {
+    hold.release();
+  }
   if (!auth.ok) {
     sendJson(res, 401, { error: auth.error });
     return;
@@ -383,6 +423,7 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
       now: deps.now,
     })
     : null;
+  const unverified = new UnverifiedBytes(deps.unverified ?? UNVERIFIED_LIMITS);
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     let path: string;
     try {
@@ -424,7 +465,7 @@ export function createRequestHandler(deps: HttpDeps): (req: IncomingMessage, res
       handleDirect(req, res, endpointPath, endpointPath !== path, transfer);
       return;
     }
-    await handleSigned(req, res, endpointPath, deps, transfer);
+    await handleSigned(req, res, endpointPath, deps, transfer, unverified);
   };
   return (req, res) => {
     route(req, res).catch((err: unknown) => {

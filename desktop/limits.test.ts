@@ -104,6 +104,49 @@ describe('request bodies', () => {
   });
 });
 
+describe('body bytes read before the signature is checked', () => {
+  const KIB = 1024;
+  // The device id is no secret: these bodies come from whoever has seen one, with a signature that cannot match.
+  const junk = (url: string, device: string, announced: number, sent: number) =>
+    exchange(url, signedHead('POST', API('upload'), device, { 'content-length': String(announced), connection: 'close' }), Buffer.alloc(sent, 0x41));
+  const settle = () => new Promise((ok) => setTimeout(ok, 100));
+
+  it('bounds them per device and in all, refusing a body beyond the bound unread, and frees them once checked', async () => {
+    const server = await harness.start({ unverifiedLimits: { perDevice: 300 * KIB, total: 500 * KIB } });
+    const [a, b, c] = [server.issuePairing(), server.issuePairing(), server.issuePairing()];
+    // Two bodies in flight, each waiting for its last bytes.
+    const first = junk(server.url, a.deviceId, 200 * KIB, 199 * KIB);
+    const second = junk(server.url, b.deviceId, 200 * KIB, 199 * KIB);
+    await settle();
+    const refusals = [
+      junk(server.url, a.deviceId, 200 * KIB, 1), // past this device's bound
+      junk(server.url, c.deviceId, 200 * KIB, 1), // past the bound of all devices
+    ];
+    for (const refused of refusals) {
+      const text = await refused.text;
+      expect(statusOf(text)).toBe(503);
+      expect(text).not.toMatch(/x-sd-res-(nonce|enc)/i);
+      expect(closesAfter(text)).toBe(true);
+    }
+    // A body within the bounds is still read: room is left for the third device's small one.
+    expect(statusOf(await junk(server.url, c.deviceId, 50 * KIB, 50 * KIB).text)).toBe(401);
+    // Their last bytes come; checked (and refused), they give their room back.
+    first.socket.write(Buffer.alloc(KIB, 0x41));
+    second.socket.write(Buffer.alloc(KIB, 0x41));
+    expect([statusOf(await first.text), statusOf(await second.text)]).toEqual([401, 401]);
+    expect(statusOf(await junk(server.url, a.deviceId, 290 * KIB, 290 * KIB).text)).toBe(401);
+  });
+
+  it('counts a body of no announced length as it comes', async () => {
+    const server = await harness.start({ unverifiedLimits: { perDevice: 100 * KIB, total: 100 * KIB } });
+    const { deviceId } = server.issuePairing();
+    const head = signedHead('POST', API('upload'), deviceId, { 'transfer-encoding': 'chunked' });
+    const chunk = (n: number) => `${n.toString(16)}\r\n${'A'.repeat(n)}\r\n`;
+    const sent = exchange(server.url, head, chunk(60 * KIB) + chunk(60 * KIB));
+    expect(statusOf(await sent.text)).toBe(503);
+  });
+});
+
 describe('connections', () => {
   it('closes a connection whose request head does not come in time', async () => {
     const server = await harness.start({ headersTimeoutMs: 300 });

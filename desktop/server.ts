@@ -15,6 +15,7 @@ import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { ConnectionGuard, MAX_CONNECTIONS_PER_PEER } from './connection-guard';
 import { Faults, type FaultControl } from './faults';
 import { HostNames } from './host-check';
+import type { UnverifiedLimits } from './unverified-bytes';
 import { createRequestHandler, TIME_LIMITS, type TimeLimits } from './http';
 import type { WorkbenchState } from './model';
 import { NonceJournal, readNonceJournal } from './nonce-journal';
@@ -57,6 +58,8 @@ export interface DesktopOptions {
   timeLimits?: Partial<TimeLimits>;
   /** Pause between the steps of a scripted agent's reply; default 120 ms. */
   chatTickMs?: number;
+  /** Bounds of body bytes read before their signature is checked; default UNVERIFIED_LIMITS. */
+  unverifiedLimits?: UnverifiedLimits;
   /** Further addresses phones are given for this stand-in (`--url`): their host names are answered too. */
   urls?: string[];
 }
@@ -198,6 +201,7 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
     timeLimits: { ...TIME_LIMITS, ...opts.timeLimits },
     webOrigins: (opts.webOrigins ?? DEFAULT_WEB_ORIGINS).map(originOf).filter((o): o is string => o !== null),
     hostNames,
+    unverified: opts.unverifiedLimits,
   });
 
   // A client gets 10 s for its request head; bodies have their own limits per endpoint
