@@ -240,8 +240,8 @@ describe('a computer that seals its answers', () => {
         ? { kind: 'answer', status: 200, body: JSON.stringify(snapshot({ proposals: [proposal('fake', 'pending')] })) }
         : { kind: 'answer', status: 400, body: JSON.stringify({ error: '不认识这条速记' }) },
     );
-    world.deps.createApi = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
-      new CompanionApi(baseUrl, deviceId, secret, altUrls, { fetch, sealedPin });
+    world.deps.createApi = (baseUrl, deviceId, secret, altUrls, trust) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, { fetch, ...trust });
     expect(await runBackgroundCheck(world.deps)).toBe('unreachable');
     expect(world.stored(PENDING_KEY)).toEqual(waiting);
     expect(world.kv.entries()[SNAPSHOT_KEY]).toBe(cached);

@@ -12,7 +12,7 @@ import type { SecureStore } from '../platform/secure/port';
 import { runningApp as processRunningApp, type RunningApp } from '../core/app/app-presence';
 import type { SnapshotNotifier } from '../core/app/contracts';
 import { REPLAY_ROUNDS, sendRound, withDesktopIds, type RoundOutcome } from '../core/app/replay';
-import { CompanionApi } from '../core/protocol/client';
+import { createCompanionApi, type ClientFactory, type CompanionApi } from '../core/protocol/client';
 import { rememberDesktopIds } from '../core/store/desktop-ids';
 import { pickActiveHost, readActiveHostId, readHostList, readSessionRecord, type SessionRecord } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
@@ -26,7 +26,6 @@ import { type Snapshot } from '../core/protocol/answers/snapshot';
 export { BACKGROUND_INTERVAL_MINUTES, BACKGROUND_TASK_NAME } from '../core/app/background-schedule';
 
 /** `sealedPin`: the app has seen this computer seal its answers, so no plain answer from it is believed. */
-export type BackgroundApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[], sealedPin: boolean) => CompanionApi;
 
 export interface BackgroundCheckDeps {
   kv: KeyValueStore;
@@ -38,7 +37,7 @@ export interface BackgroundCheckDeps {
   /** Repaints the home-screen widget with the record stored. */
   repaintWidget?: (data: WidgetData) => Promise<void> | void;
   /** Builds the client of the stored pairing; a plain `CompanionApi` by default. */
-  createApi?: BackgroundApiFactory;
+  createApi?: ClientFactory;
   /** Milliseconds since the epoch; `Date.now` by default. */
   now?: () => number;
   /** The app's engine when it runs in this process; the process's own record by default. */
@@ -65,9 +64,6 @@ async function pairedTarget(secure: SecureStore): Promise<Target | null> {
   }
 }
 
-const defaultApi: BackgroundApiFactory = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
-  new CompanionApi(baseUrl, deviceId, secret, altUrls, { sealedPin });
-
 export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<BackgroundCheckResult> {
   const { kv } = deps;
   const now = deps.now ?? Date.now;
@@ -87,7 +83,7 @@ export async function runBackgroundCheck(deps: BackgroundCheckDeps): Promise<Bac
   if (!target) return record('no-pairing');
   const { session, hostId } = target;
   await loadInstallation(kv);
-  const api = (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, session.altUrls, session.sealsAnswers === true);
+  const api = (deps.createApi ?? createCompanionApi)(session.baseUrl, session.deviceId, session.secret, session.altUrls, { sealedPin: session.sealsAnswers === true });
   // The app came to life meanwhile: from here on it owns the queue and the stores.
   const alone = () => appOf() === null;
 

@@ -73,7 +73,7 @@ describe('the widget\'s client', () => {
     await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl: 'http://10.0.0.2:8787', deviceId: 'd', secret: 's', altUrls: 'oops' }));
     const deps: WidgetDeps = { ...w.deps, createApi: (...args) => (made.push(args), {} as never) };
     expect(await widgetClient(deps)).not.toBeNull();
-    expect(made).toEqual([['http://10.0.0.2:8787', 'd', 's', [], false]]);
+    expect(made).toEqual([['http://10.0.0.2:8787', 'd', 's', [], { sealedPin: false }]]);
   });
 
   it('starts pinned to sealed answers when the app has seen the computer seal', async () => {
@@ -82,7 +82,7 @@ describe('the widget\'s client', () => {
     await w.secure.setItem(SESSION_KEY, JSON.stringify({ baseUrl: 'http://10.0.0.2:8787', deviceId: 'd', secret: 's', sealsAnswers: true }));
     const deps: WidgetDeps = { ...w.deps, createApi: (...args) => (made.push(args), {} as never) };
     await widgetClient(deps);
-    expect(made.map((args) => args[4])).toEqual([true]);
+    expect(made.map((args) => args[4])).toEqual([{ sealedPin: true }]);
   });
 
   it('is none when the secure store fails', async () => {

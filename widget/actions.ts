@@ -5,7 +5,7 @@
 import type { FileStore } from '../platform/files/port';
 import type { KeyValueStore } from '../platform/kv/port';
 import type { SecureStore } from '../platform/secure/port';
-import { CompanionApi } from '../core/protocol/client';
+import { createCompanionApi, type ClientFactory, type CompanionApi } from '../core/protocol/client';
 import { errorStatus } from '../core/protocol/errors';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
 import { readDesktopIds } from '../core/store/desktop-ids';
@@ -26,7 +26,7 @@ import { isRecord, isText } from '../core/protocol/answers/json';
 /** The endpoint calls the widget makes. */
 export type WidgetApi = Pick<CompanionApi, 'snapshot' | 'setNoteStatus' | 'runTodo' | 'capture'>;
 
-export type WidgetApiFactory = (baseUrl: string, deviceId: string, secret: string, altUrls: string[], sealedPin?: boolean) => WidgetApi;
+export type WidgetApiFactory = ClientFactory<WidgetApi>;
 
 export interface WidgetDeps {
   kv: KeyValueStore;
@@ -45,9 +45,6 @@ export type FlushResult =
   | { status: 'sent'; kind: CaptureNoteKind; content: string }
   | { status: 'queued'; kind: CaptureNoteKind; content: string; localId: string; projectId: string };
 
-const defaultApi: WidgetApiFactory = (baseUrl, deviceId, secret, altUrls, sealedPin) =>
-  new CompanionApi(baseUrl, deviceId, secret, altUrls, { sealedPin });
-
 function nowOf(deps: WidgetDeps): number {
   return (deps.now ?? Date.now)();
 }
@@ -65,7 +62,7 @@ export async function widgetClient(deps: WidgetDeps): Promise<WidgetApi | null> 
     if (!session) return null;
     const altUrls = Array.isArray(session.altUrls) ? session.altUrls : [];
     // A computer the app has seen sealing: the widget believes no plain answer from it either.
-    return (deps.createApi ?? defaultApi)(session.baseUrl, session.deviceId, session.secret, altUrls, session.sealsAnswers === true);
+    return (deps.createApi ?? createCompanionApi)(session.baseUrl, session.deviceId, session.secret, altUrls, { sealedPin: session.sealsAnswers === true });
   } catch {
     return null;
   }

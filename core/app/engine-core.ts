@@ -11,7 +11,7 @@ import type { FileStore } from '../../platform/files/port';
 import type { KeyValueStore } from '../../platform/kv/port';
 import type { AppLifecycle } from '../../platform/lifecycle/port';
 import type { SecureStore } from '../../platform/secure/port';
-import type { CompanionApi } from '../protocol/client';
+import type { ClientFactory } from '../protocol/client';
 import { layPending, NOTHING_HIDDEN, type HiddenRecords } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction, type PendingClock } from '../store/pending';
 import type { AppUpdater, SnapshotNotifier } from './contracts';
@@ -21,15 +21,6 @@ import { CHANGES_NOT_STORED_MESSAGE, type AppState, type AppValues } from './sta
 import { systemTimers, type Timers } from './timers';
 import type { WidgetRepaint } from './widget-sync';
 import { type Snapshot } from '../protocol/answers/snapshot';
-import { type CompanionApiOptions } from '../protocol/transport';
-
-export type ApiFactory = (
-  baseUrl: string,
-  deviceId: string,
-  secret: string,
-  altUrls: string[],
-  trust?: Pick<CompanionApiOptions, 'sealedPin' | 'onSealedPin'>,
-) => CompanionApi;
 
 export interface AppEngineDeps {
   kv: KeyValueStore;
@@ -45,7 +36,7 @@ export interface AppEngineDeps {
   /** Repaints the home-screen widget with a freshly built record. */
   repaintWidget?: WidgetRepaint;
   /** Builds the client of a pairing; a plain `CompanionApi` by default. */
-  createApi?: ApiFactory;
+  createApi?: ClientFactory;
   timers?: Timers;
   /** A number in [0, 1) for the ids of queued actions. */
   random?: () => number;

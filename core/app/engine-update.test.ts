@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { NO_UPDATE_STATE, type AppUpdater, type UpdateStateView } from './contracts';
-import { FIRST_UPDATE_CHECK_MS } from './engine';
+import { FIRST_UPDATE_CHECK_DELAY_MS } from './update/settings';
 import { engineFixture, returnToForeground, settle, type EngineFixture } from './testing';
 
 const OFFER = { version: '0.14.0', apkUrl: 'https://updates.example/Sundrel-0.14.0-arm64.apk', notes: ['更快'] };
@@ -53,10 +53,10 @@ async function started(updater: AppUpdater) {
 }
 
 describe('self-update through the app state', () => {
-  it(`checks silently ${FIRST_UPDATE_CHECK_MS} ms after loading and on every return to the foreground`, async () => {
+  it(`checks silently ${FIRST_UPDATE_CHECK_DELAY_MS} ms after loading and on every return to the foreground`, async () => {
     const { updater, checks } = fakeUpdater();
     const { timers, lifecycle } = await started(updater);
-    timers.advance(FIRST_UPDATE_CHECK_MS - 1);
+    timers.advance(FIRST_UPDATE_CHECK_DELAY_MS - 1);
     expect(checks).toEqual([]);
     timers.advance(1);
     expect(checks).toEqual([{ silent: true }]);

@@ -1,13 +1,12 @@
 // Self-update as the engine offers it: the updater's state mirrored into the app state,
-// a check 1800 ms after loading ends and at every return to the foreground, and the
-// check and installation the screens ask for.
+// a check a moment after loading ends (FIRST_UPDATE_CHECK_DELAY_MS) and at every return
+// to the foreground, and the check and installation the screens ask for.
 import { onReturnToForeground } from '../../platform/lifecycle/port';
 import { ignore, type EngineCore } from './engine-core';
 import type { UpdateOffer } from './contracts';
 import type { AppValues } from './state';
 import type { TimerHandle } from './timers';
-
-export const FIRST_UPDATE_CHECK_MS = 1800;
+import { FIRST_UPDATE_CHECK_DELAY_MS } from './update/settings';
 
 export class EngineUpdate {
   private firstCheck: TimerHandle | null = null;
@@ -35,7 +34,7 @@ export class EngineUpdate {
     this.firstCheck = core.timers.setTimeout(() => {
       this.firstCheck = null;
       if (core.alive) updater.check({ silent: true }).catch(ignore);
-    }, FIRST_UPDATE_CHECK_MS);
+    }, FIRST_UPDATE_CHECK_DELAY_MS);
   }
 
   private cancelFirstCheck(): void {

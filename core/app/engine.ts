@@ -31,8 +31,7 @@ import { NO_PAIRING_MESSAGE, type AppOperations, type AppState } from './state';
 import { SyncLoop } from './sync-loop';
 import { type Snapshot } from '../protocol/answers/snapshot';
 
-export type { ApiFactory, AppEngineDeps } from './engine-core';
-export { FIRST_UPDATE_CHECK_MS } from './engine-update';
+export type { AppEngineDeps } from './engine-core';
 export { REVOKE_WAIT_MS } from './engine-hosts';
 export { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './replay-scheduler';
 export { BACKOFF_FIRST_MS, BACKOFF_MAX_MS, EVENTS_WAIT_MS, NO_CHANGE_PAUSE_MS } from './sync-loop';

@@ -5,14 +5,14 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
-import { CompanionApi } from '../protocol/client';
+import { type ClientFactory, CompanionApi } from '../protocol/client';
 import type { EventsAnswer } from '../protocol/answers/events';
 import { defaultFetch } from '../protocol/http';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { snapshotCacheText } from '../store/snapshot-cache';
-import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS, type ApiFactory } from './engine';
+import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS } from './engine';
 import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
 import { engineTestbed } from './engine-testing';
 import { noteDoneStates } from '../store/quick-notes';
@@ -37,7 +37,7 @@ function heldEventsApis() {
       return super.events(since, wait);
     }
   }
-  const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+  const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls) =>
     new HeldEventsApi(baseUrl, deviceId, secret, altUrls, {
       fetch: (url, init) => {
         log.push(url.replace(/^.*\/companion\/v1\//, ''));
@@ -54,7 +54,7 @@ function heldEventsApis() {
   };
 }
 
-async function pairedAndOnline(createApi?: ApiFactory) {
+async function pairedAndOnline(createApi?: ClientFactory) {
   const desktop = await desktops.start();
   const made = fixture({ deps: createApi ? { createApi } : {} });
   await made.engine.start();

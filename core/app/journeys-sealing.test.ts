@@ -4,10 +4,9 @@
 import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
-import { CompanionApi } from '../protocol/client';
+import { type ClientFactory, CompanionApi } from '../protocol/client';
 import { defaultFetch, type HttpFetch } from '../protocol/http';
 import { HOSTS_KEY, SESSION_KEY } from '../store/keys';
-import type { ApiFactory } from './engine';
 import { driveUntil, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 
@@ -24,7 +23,7 @@ function impostorApis() {
     const body = JSON.stringify({ error: '陌生机器的错误' });
     return { status: 400, headers: { get: () => null }, text: async () => body };
   };
-  const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls, trust) => {
+  const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls, trust) => {
     pins.push(trust?.sealedPin);
     return new CompanionApi(baseUrl, deviceId, secret, altUrls, { ...trust, fetch });
   };

@@ -4,7 +4,7 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
-import { CompanionApi } from '../protocol/client';
+import { type ClientFactory, CompanionApi } from '../protocol/client';
 import { readActionAnswer, type ActionAnswer } from '../protocol/answers/actions';
 import type { EventsAnswer } from '../protocol/answers/events';
 import { CompanionError } from '../protocol/errors';
@@ -12,7 +12,7 @@ import { readDesktopIds } from '../store/desktop-ids';
 import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY } from '../store/keys';
 import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
-import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type ApiFactory, type AppEngine } from './engine';
+import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type AppEngine } from './engine';
 import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
 import { SETTLE_WAIT_MS } from './sync-loop';
@@ -56,7 +56,7 @@ function heldWait(): { held: Promise<void>; release: () => void } {
 }
 
 /** Clients over real HTTP that run `afterDesktop` once the desktop has taken a request, before its answer reaches the phone. */
-function apisAnswering(afterDesktop: (url: string) => Promise<void>): ApiFactory {
+function apisAnswering(afterDesktop: (url: string) => Promise<void>): ClientFactory {
   return (baseUrl, deviceId, secret, altUrls) =>
     new CompanionApi(baseUrl, deviceId, secret, altUrls, {
       fetch: async (url, init) => {

@@ -99,7 +99,10 @@ export interface AppOperations {
 export type AppState = AppValues & AppOperations;
 
 export const USE_APP_OUTSIDE_PROVIDER = 'useApp must be used inside AppProvider';
+/** An operation that needs the desktop was asked for while no computer is paired. */
 export const NO_PAIRING_MESSAGE = '还没有配对桌面端';
+/** A screen's action needs the desktop there and then, and no computer is connected. */
+export const NO_DESKTOP_MESSAGE = '还没有连接桌面端';
 export const CHANGES_NOT_STORED_MESSAGE = '改动暂时没能存到手机上，请先不要关闭应用；存储恢复后会自动保存并同步。';
 export const NO_PAIR_ADDRESS_MESSAGE = '配对信息里没有可用地址';
 export const HOST_GONE_MESSAGE = '这台电脑已从列表里移除';

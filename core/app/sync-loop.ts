@@ -3,14 +3,14 @@
 // cached, compared for notifications, and handed on to the widget and the quick-capture
 // project list.
 import { onReturnToForeground } from '../../platform/lifecycle/port';
-import { CompanionApi } from '../protocol/client';
+import { createCompanionApi, type ClientFactory, type CompanionApi } from '../protocol/client';
 import { errorMessage } from '../protocol/errors';
 import { markSealing, writeHostList, writeSessionRecord, type HostEntry, type SessionRecord } from '../store/hosts';
 import { NOTHING_HIDDEN } from '../store/overlay';
 import { readPending } from '../store/pending-store';
 import { showOngoingReplies } from './android-side/ongoing-notice';
 import { quickCaptureProjects, writeQuickCaptureProjects } from './android-side/quick-capture-projects';
-import { ignore, type ApiFactory, type EngineCore } from './engine-core';
+import { ignore, type EngineCore } from './engine-core';
 import { queueText } from './queue-sync';
 import type { AppValues } from './state';
 import { sleep } from './timers';
@@ -46,7 +46,7 @@ function revisionIn(snapshot: Snapshot): number | null {
 export class SyncLoop {
   /** The client of the active session and its loops; null without one. */
   run: SessionRun | null = null;
-  readonly createApi: ApiFactory;
+  readonly createApi: ClientFactory;
   private refreshes = 0;
   /** Actions on their way and refreshes under way: the events loop waits for them before it fetches. */
   private readonly busy = new Set<Promise<unknown>>();
@@ -59,8 +59,7 @@ export class SyncLoop {
     /** Told when a session's loops stop (the replay's retry belongs to them). */
     private readonly onStop: () => void,
   ) {
-    this.createApi =
-      core.deps.createApi ?? ((baseUrl, deviceId, secret, altUrls, trust) => new CompanionApi(baseUrl, deviceId, secret, altUrls, trust));
+    this.createApi = core.deps.createApi ?? createCompanionApi;
   }
 
   /** Replaces the session: the old client and its loops stop, a new client starts its own. */

@@ -10,10 +10,10 @@ import { createMemoryFileStore, type MemoryFileStore } from '../../platform/file
 import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/kv/memory';
 import { createMemoryLifecycle, type MemoryLifecycle } from '../../platform/lifecycle/memory';
 import { createMemorySecureStore, type MemorySecureStore } from '../../platform/secure/memory';
-import { CompanionApi } from '../protocol/client';
+import { type ClientFactory, CompanionApi } from '../protocol/client';
 import { defaultFetch } from '../protocol/http';
 import type { SnapshotNotifier } from './contracts';
-import { createAppEngine, type ApiFactory, type AppEngine, type AppEngineDeps } from './engine';
+import { createAppEngine, type AppEngine, type AppEngineDeps } from './engine';
 import { CACHE_WRITE_DELAY_MS } from './snapshot-cache-writer';
 import type { TimerHandle, Timers } from './timers';
 import { type Snapshot } from '../protocol/answers/snapshot';
@@ -194,10 +194,10 @@ export class Desktops {
 }
 
 /** Clients over real HTTP that log the endpoint of every attempt ("events", "snapshot", "note/status"...). */
-export function loggingApis(): { createApi: ApiFactory; log: string[]; urls: string[]; count(endpoint: string): number } {
+export function loggingApis(): { createApi: ClientFactory; log: string[]; urls: string[]; count(endpoint: string): number } {
   const log: string[] = [];
   const urls: string[] = [];
-  const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+  const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls) =>
     new CompanionApi(baseUrl, deviceId, secret, altUrls, {
       fetch: (url, init) => {
         urls.push(url);

@@ -2,6 +2,7 @@
 // white space collapses, and the result is cut to 240 characters. Written as plain
 // scans rather than backtracking patterns so a hostile page cannot stall the phone.
 import { MESSAGES } from './errors';
+import { cutText } from './text-cut';
 
 const MAX_CHARS = 240;
 
@@ -40,19 +41,11 @@ function removeTags(text: string): string {
   return parts.join('');
 }
 
-function cut(text: string, max: number): string {
-  if (text.length <= max) return text;
-  let end = max;
-  const last = text.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end--;
-  return text.slice(0, end);
-}
-
 export function cleanErrorText(value: unknown): string {
   // Numbers and truth values read as themselves; objects have no text worth showing.
   const text =
     typeof value === 'string' ? value : typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
   const stripped = removeTags(removeBlocks(removeBlocks(text, 'script'), 'style'));
   const collapsed = stripped.replace(/\s+/g, ' ').trim();
-  return cut(collapsed || MESSAGES.unrecognisedError, MAX_CHARS);
+  return cutText(collapsed || MESSAGES.unrecognisedError, MAX_CHARS);
 }

@@ -11,10 +11,12 @@ import { isLocalAddress } from './local-address';
 import { SeenAnswers, sealedAnswerMark } from './seen-answers';
 import { normalizeBaseUrl } from './pairing';
 import { HEADER_DEVICE, HEADER_NONCE, REQ_NONCE_MEMBER, STATUS_PATH } from './wire';
+import { cutText } from './text-cut';
 
 export const EDGE_ATTEMPT_TIMEOUT_MS = 20000;
 export const MIDDLE_ATTEMPT_TIMEOUT_MS = 8000;
 export const PROBE_TIMEOUT_MS = 12000;
+/** The longest device name reported, in UTF-16 code units. */
 export const DEVICE_NAME_MAX = 48;
 /** The largest answer body read; more is dropped while it streams in. */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
@@ -27,14 +29,7 @@ let reportedDeviceName = '';
 
 /** Sets the device name every instance reports: trimmed, at most 48 UTF-16 units, never half a pair. */
 export function setReportedDeviceName(name: string): void {
-  let text = String(name ?? '').trim();
-  if (text.length > DEVICE_NAME_MAX) {
-    let end = DEVICE_NAME_MAX;
-    const last = text.charCodeAt(end - 1);
-    if (last >= 0xd800 && last <= 0xdbff) end--;
-    text = text.slice(0, end);
-  }
-  reportedDeviceName = text;
+  reportedDeviceName = cutText(String(name ?? '').trim(), DEVICE_NAME_MAX);
 }
 
 export function getReportedDeviceName(): string {

@@ -2,7 +2,7 @@
 // backtracking pattern or a scan that starts again work hardest, each handed to the
 // function that reads such text. `size` is the text's length: the tests use SIZE, the
 // bench compares two lengths.
-import { oneLine } from '../../core/app/android-side/text-cut';
+import { oneLine } from '../../core/protocol/text-cut';
 import { normalizeNotes, readLatestRelease, readManifest, resolvePackageUrl } from '../../core/app/update/sources';
 import { compareVersions, normalizeVersion } from '../../core/app/update/versions';
 import { percentEncode } from '../../core/protocol/channel';

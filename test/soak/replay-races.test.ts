@@ -4,10 +4,10 @@
 // widget's actions joined with the app's.
 import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
 
-import { NO_CHANGE_PAUSE_MS, type ApiFactory } from '../../core/app/engine';
+import { NO_CHANGE_PAUSE_MS } from '../../core/app/engine';
 import { QueueKeeper } from '../../core/app/queue-keeper';
 import { Desktops, driveUntil, engineFixture, settle, until, type EngineFixture } from '../../core/app/testing';
-import { CompanionApi } from '../../core/protocol/client';
+import { type ClientFactory, CompanionApi } from '../../core/protocol/client';
 import { defaultFetch } from '../../core/protocol/http';
 import { PENDING_KEY } from '../../core/store/keys';
 import type { PendingAction } from '../../core/store/pending';
@@ -34,7 +34,7 @@ function gatedApis() {
   let skip = 0;
   let release: (() => void) | null = null;
   let quiet = false;
-  const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) =>
+  const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls) =>
     new CompanionApi(baseUrl, deviceId, secret, altUrls, {
       fetch: async (url, init) => {
         if (quiet && url.endsWith('/companion/v1/events')) {
@@ -83,7 +83,7 @@ function gatedApis() {
   };
 }
 
-async function online(createApi?: ApiFactory, kv?: Record<string, string>, secure?: Record<string, string>) {
+async function online(createApi?: ClientFactory, kv?: Record<string, string>, secure?: Record<string, string>) {
   const desktop = await desktops.start();
   const made = engineFixture({ kv, secure, deps: createApi ? { createApi } : {} });
   fixtures.push(made);

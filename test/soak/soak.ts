@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { createAppEngine, type ApiFactory, type AppEngine } from '../../core/app/engine';
+import { createAppEngine, type AppEngine } from '../../core/app/engine';
 import { errorStatus } from '../../core/protocol/errors';
 import { readDesktopIds } from '../../core/store/desktop-ids';
 import { PENDING_KEY, PENDING_RESTORES_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
@@ -39,6 +39,7 @@ import { seededRandom, type Random } from './prng';
 import { noteDoneStates, quickNoteText } from '../../core/store/quick-notes';
 import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
 import { isLocalId, localNoteId, localTodoId } from '../../core/store/local-records';
+import { type ClientFactory } from '../../core/protocol/client';
 
 export interface SoakOptions {
   seed: number;
@@ -183,7 +184,7 @@ class Soak {
   private readonly lifecycle = createMemoryLifecycle();
   private readonly timers: ScaledTimers;
   private readonly client: ClientFaults;
-  private readonly createApi: ApiFactory;
+  private readonly createApi: ClientFactory;
   private readonly widget: WidgetEventHandler;
   private readonly widgetDeps: WidgetDeps;
   private readonly dataDir = mkdtempSync(join(tmpdir(), 'sundrel-soak-'));

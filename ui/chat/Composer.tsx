@@ -18,11 +18,11 @@ import { radius, space } from '../theme/tokens';
 import { scaledType } from '../theme/type-scale';
 import type { PickDocuments } from '../kit/AttachmentPicker';
 import type { ComposerDraft } from '../../core/app/chat/composer-draft';
+import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
 export { MAX_CHAT_ATTACHMENTS } from '../../core/app/chat/composer-draft';
 export const MIN_INPUT_HEIGHT = 42;
 export const MAX_INPUT_HEIGHT = 120;
-export const NO_COMPUTER_TEXT = '还没有连接桌面端';
 
 export interface ComposerProps {
   api: CompanionApi | null;
@@ -50,7 +50,7 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
 
   const pickFiles = async () => {
     if (!api) {
-      toast(NO_COMPUTER_TEXT, 'error');
+      toast(NO_DESKTOP_MESSAGE, 'error');
       return;
     }
     if (uploading) return;

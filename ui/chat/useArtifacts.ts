@@ -13,6 +13,7 @@ import type { ChatMessage } from '../../core/protocol/answers/chat';
 import type { FileStore } from '../../platform/files/port';
 import type { FileShare } from '../../platform/share/port';
 import { extractArtifacts, fileBaseName } from './artifacts';
+import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
 export interface Artifact {
   name: string;
@@ -64,7 +65,7 @@ export function useArtifactActions(api: CompanionApi | null, services: ArtifactS
 
   const openOnComputer = async (artifact: Artifact) => {
     if (!api) {
-      toast('还没有连接桌面端', 'error');
+      toast(NO_DESKTOP_MESSAGE, 'error');
       return;
     }
     try {

@@ -2,7 +2,7 @@
 // session in the chat, start a new conversation, and (holding a session) give it a name
 // of its own on this phone or take it off the list. Placed once over all screens.
 import { usePathname, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -32,6 +32,7 @@ import { typeScale } from '../theme/type-scale';
 import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine } from './drawer-list';
 import { setChatDrawerOpener, setChatDrawerShown } from '../kit/shell-panels';
 import { ManageSessionSheet } from './ManageSessionSheet';
+import { useLatest } from '../kit/useLatest';
 
 export const DRAWER_SLIDE_FROM = 400;
 export const DRAWER_SLIDE_MS = 200;
@@ -55,10 +56,7 @@ export function ConversationsDrawer() {
   const [query, setQuery] = useState('');
   const [managed, setManaged] = useState<ChatSession | null>(null);
   const [slide] = useState(() => new Animated.Value(DRAWER_SLIDE_FROM));
-  const apiRef = useRef(api);
-  useEffect(() => {
-    apiRef.current = api;
-  }, [api]);
+  const apiRef = useLatest(api);
 
   useEffect(() => {
     setChatDrawerOpener(() => {
@@ -99,7 +97,7 @@ export function ConversationsDrawer() {
     if (client) resource.load(client, { fresh: true }).catch(() => undefined);
     else void resource.showCache();
     void resource.loadNames();
-  }, [openings, resource]);
+  }, [openings, resource, apiRef]);
 
   const groups = useMemo(
     () => drawerGroups({ sessions, hidden, aliases, query, chatRecent }),

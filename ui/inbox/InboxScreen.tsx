@@ -19,6 +19,7 @@ import { activityItems, pendingLine, pendingProposals, proposalSubject, type Act
 import { ProposalCard } from './ProposalCard';
 import { useDecide } from './useDecide';
 import { type ProposalRecord } from '../../core/protocol/answers/snapshot';
+import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
 export const APPROVE_CONFIRM = {
   title: '批准并提交',
@@ -35,7 +36,7 @@ export const REJECT_CONFIRM = {
   destructive: true,
 } as const;
 
-export const NO_DESKTOP_TO_DECIDE = '还没有连接桌面端，连上电脑后才能审批';
+export const NO_DESKTOP_TO_DECIDE = `${NO_DESKTOP_MESSAGE}，连上电脑后才能审批`;
 
 /** One row of the inbox's list: a section title, a proposal, an activity item, or the empty state. */
 type InboxRow =

@@ -15,6 +15,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
+import { useLatest } from './useLatest';
 
 export const MAX_ATTACHMENTS = 5;
 export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
@@ -75,12 +76,8 @@ export function AttachmentPickerView({
   const running = useRef(false);
   const mounted = useRef(true);
   // The list as it is when the uploads end, so a chip removed meanwhile stays removed.
-  const latest = useRef(value);
-  const report = useRef(onChange);
-  useEffect(() => {
-    latest.current = value;
-    report.current = onChange;
-  }, [value, onChange]);
+  const latest = useLatest(value);
+  const report = useLatest(onChange);
 
   useEffect(() => {
     mounted.current = true;
@@ -118,7 +115,7 @@ export function AttachmentPickerView({
       running.current = false;
       if (mounted.current) setBusy(false);
     }
-  }, [api, online, pickDocuments, upload]);
+  }, [api, online, pickDocuments, upload, latest, report]);
 
   const remove = (path: string) => onChange(value.filter((item) => item.path !== path));
 

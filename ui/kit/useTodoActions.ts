@@ -9,6 +9,7 @@ import { isLocalTodoId } from '../../core/store/local-records';
 import type { NewPendingAction } from '../../core/store/pending';
 import { useToast } from './ToastProvider';
 import { type TodoRecord } from '../../core/protocol/answers/snapshot';
+import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
 /** What a todo's buttons do: start it on the desktop, stop it, finish or reopen it. */
 export type TodoAction = 'run' | 'stop' | 'done' | 'open';
@@ -26,8 +27,6 @@ export const TODO_TOASTS = {
   started: { run: '已在电脑上启动', stop: '已标记失败', done: '已完成', open: '已重开' },
 } as const;
 
-/** Shown in the detail sheet when a todo's text is saved without a paired computer. */
-export const NO_DESKTOP_MESSAGE = '还没有连接桌面端';
 
 export interface TodoActions {
   /** The todo whose online action is in flight; "" for none. */

@@ -6,8 +6,9 @@ import type { DeviceConstants } from '../../../platform/device/port';
 import { createMemoryFileStore } from '../../../platform/files/memory';
 import type { FileStore } from '../../../platform/files/port';
 import { QUICK_CAPTURE_PROJECTS_FILE } from '../../store/keys';
-import { cutText, DEVICE_NAME_WAIT_MS, ongoingNoticeFor, quickCaptureProjects, resolveDeviceName, showOngoingReplies, writeQuickCaptureProjects } from './index';
+import { DEVICE_NAME_WAIT_MS, ongoingNoticeFor, quickCaptureProjects, resolveDeviceName, showOngoingReplies, writeQuickCaptureProjects } from './index';
 import { type ChatRun } from '../../protocol/answers/snapshot';
+import { cutText } from '../../protocol/text-cut';
 
 function run(patch: Partial<ChatRun> = {}): ChatRun {
   return { runId: 'r1', sessionId: 's1', agentId: 'codex', text: '', prompt: 'hi', remote: false, ...patch };

@@ -3,9 +3,9 @@
 import type { AndroidSide } from '../../../platform/android-side/port';
 import type { DeviceConstants } from '../../../platform/device/port';
 import { systemTimers, type Timers } from '../timers';
-import { cutText } from './text-cut';
+import { cutText } from '../../protocol/text-cut';
+import { DEVICE_NAME_MAX } from '../../protocol/transport';
 
-export const DEVICE_NAME_LIMIT = 48;
 /** How long the start waits for the Android side's name before going on without it. */
 export const DEVICE_NAME_WAIT_MS = 1500;
 /** The name when the platform tells nothing about the phone. */
@@ -25,7 +25,7 @@ export function deviceNameFromConstants(device: DeviceConstants): string {
   } else {
     name = trimmed(device.deviceName) || FALLBACK_DEVICE_NAME;
   }
-  return cutText(name, DEVICE_NAME_LIMIT);
+  return cutText(name, DEVICE_NAME_MAX);
 }
 
 /** The Android side's name, or null when it gives none within `waitMs` or fails. */
@@ -60,7 +60,7 @@ export async function resolveDeviceName(deps: {
       given = null;
     }
     const name = trimmed(given);
-    if (name) return cutText(name, DEVICE_NAME_LIMIT);
+    if (name) return cutText(name, DEVICE_NAME_MAX);
   }
   return deviceNameFromConstants(deps.device);
 }

@@ -1,7 +1,7 @@
 // The ongoing notice the Android side shows while agent replies are being produced:
 // what it is told for the chat runs of a snapshot, and telling it.
 import type { AndroidSide, OngoingNotice } from '../../../platform/android-side/port';
-import { cutText, oneLine } from './text-cut';
+import { cutText, oneLine } from '../../protocol/text-cut';
 import { type ChatRun } from '../../protocol/answers/snapshot';
 
 /** The notice's text is one line of at most this many characters. */

@@ -9,6 +9,7 @@ import { useApi, useOnline } from '../selectors';
 import { hostQuery } from '../query';
 import { useActiveComputer } from '../query/useActiveComputer';
 import { chatSessions, SESSION_LIST_LIMIT, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './session-list';
+import { NO_DESKTOP_MESSAGE } from '../state';
 
 /** How often the overview's unread count asks the desktop again. */
 export const UNREAD_REFRESH_MS = 60000;
@@ -19,7 +20,6 @@ export interface ChatSessionsHook extends ChatSessionsView {
   resource: ChatSessionsResource;
 }
 
-export const NO_COMPUTER_MESSAGE = '还没有连接桌面端';
 
 function useResource(): ChatSessionsResource {
   // The store only changes under tests, between mounts.
@@ -31,7 +31,7 @@ export function useChatSessions(): ChatSessionsHook {
   const api = useApi();
   const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
   const reload = useCallback(
-    (options?: LoadOptions) => (api ? resource.load(api, options) : Promise.reject(new Error(NO_COMPUTER_MESSAGE))),
+    (options?: LoadOptions) => (api ? resource.load(api, options) : Promise.reject(new Error(NO_DESKTOP_MESSAGE))),
     [api, resource],
   );
   return useMemo(() => ({ ...view, reload, resource }), [view, reload, resource]);

@@ -1,5 +1,5 @@
-// Cutting texts for the Android side: lengths are counted in UTF-16 code units, as
-// the native side counts them, and a cut never leaves half of a surrogate pair.
+// Cutting texts to a length: lengths are counted in UTF-16 code units, as the desktop and
+// the Android side count them, and a cut never leaves half of a surrogate pair.
 
 /** The first `max` code units of `text`; a pair that the cut would split is left out whole. */
 export function cutText(text: string, max: number): string {
