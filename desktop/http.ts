@@ -102,7 +102,8 @@ function setCors(req: IncomingMessage, res: ServerResponse, origins: readonly st
   if (!origin || !origins.includes(origin)) return;
   res.setHeader('Access-Control-Allow-Origin', origin);
   res.setHeader('Vary', 'Origin');
-  res.setHeader('Access-Control-Expose-Headers', `${HEADER_RES_NONCE}, ${HEADER_RES_ENC}`);
+  // Date too: a phone whose clock is off tells its user so when a request is refused.
+  res.setHeader('Access-Control-Expose-Headers', `${HEADER_RES_NONCE}, ${HEADER_RES_ENC}, Date`);
   if (req.method === 'OPTIONS') {
     res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
     res.setHeader('Access-Control-Allow-Headers', ALLOWED_HEADERS.join(', '));

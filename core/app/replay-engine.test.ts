@@ -7,7 +7,7 @@ import type { DesktopServer } from '../../desktop/server';
 import { type ClientFactory, CompanionApi } from '../protocol/client';
 import { readActionAnswer, type ActionAnswer } from '../protocol/answers/actions';
 import type { EventsAnswer } from '../protocol/answers/events';
-import { CompanionError } from '../protocol/errors';
+import { CompanionError, MESSAGES } from '../protocol/errors';
 import { readDesktopIds } from '../store/desktop-ids';
 import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY } from '../store/keys';
 import type { NewPendingAction } from '../store/pending';
@@ -770,5 +770,26 @@ describe('an action whose answer was lost after the desktop acted', () => {
     server.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
     await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' });
     expect(attempts(server)).toBe(1);
+  });
+});
+
+describe('a phone whose clock is far off', () => {
+  it('keeps its queue and says to set the clock, not that the pairing expired; with the clock set, the queue goes out', async () => {
+    const server = await desktops.start();
+    let off = 0;
+    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls, { now: () => Date.now() + off });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+    off = 10 * 60000;
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '时间不对时记的', noteKind: 'quick_note', localId: 'local-90' });
+    await engine.getState().refresh();
+    expect(engine.getState().error).toBe(MESSAGES.clockOff);
+    await settle(40);
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture']);
+    off = 0;
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent once the clock is right');
+    expect(desktopEntries(server).filter((entry) => entry.summary === '时间不对时记的')).toHaveLength(1);
   });
 });

@@ -16,6 +16,7 @@ import { parsePairCode } from './pairing';
 const MSG = {
   unauthorized: '配对码已过期（30 分钟）或已在桌面被吊销，请在电脑上重新生成二维码再扫码',
   undecryptable: '无法解密桌面端响应，请重新扫码配对',
+  clockOff: '请求时间戳已过期，请校准手机时间',
   timeout: '连接超时：检查桌面端是否在线，或这个网络是否屏蔽了中继域名',
   unreachable:
     '无法连接桌面端：局域网和中继地址都不可用。若在异地，请确认电脑端在线，或换 Wi-Fi/流量后重试；也可以在桌面「设置 → 手机与配对」里重新生成二维码。',
@@ -201,8 +202,17 @@ describe('what the stand-in refuses', () => {
     await expect(api.snapshot()).resolves.toBeTruthy();
   });
 
-  it('refuses a stale timestamp', async () => {
-    const api = clientFor(desktop, undefined, { now: () => Date.now() - 60 * 60 * 1000 });
+  it.each<[string, number]>([
+    ['an hour behind', -60 * 60 * 1000],
+    ['six minutes ahead', 6 * 60 * 1000],
+  ])('refuses the requests of a phone whose clock is %s, and says to set the clock rather than to pair again', async (_case, off) => {
+    const api = clientFor(desktop, undefined, { now: () => Date.now() + off });
+    await expect(api.snapshot()).rejects.toMatchObject({ message: MSG.clockOff, status: 401 });
+  });
+
+  it('says the pairing is gone when the clock is right and the desktop no longer knows the phone', async () => {
+    const api = clientFor(desktop);
+    desktop.revokeDevice(api.deviceId);
     await expect(api.snapshot()).rejects.toMatchObject({ message: MSG.unauthorized, status: 401 });
   });
 

@@ -17,6 +17,8 @@ export class CompanionError extends Error {
 export const MESSAGES = {
   emptyAddress: '请填写服务器地址',
   unauthorized: '配对码已过期（30 分钟）或已在桌面被吊销，请在电脑上重新生成二维码再扫码',
+  /** A refusal while the phone's clock is far from the desktop's: the pairing is fine. */
+  clockOff: '请求时间戳已过期，请校准手机时间',
   undecryptable: '无法解密桌面端响应，请重新扫码配对',
   truncatedSealed: '响应密文不完整',
   timeout: '连接超时：检查桌面端是否在线，或这个网络是否屏蔽了中继域名',

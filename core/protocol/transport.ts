@@ -143,6 +143,15 @@ function parseBody(text: string): unknown {
 }
 
 /** A request's JSON members. */
+/** How far the phone's clock may be from the desktop's before the desktop refuses its requests. */
+export const CLOCK_SKEW_MS = 5 * 60000;
+
+/** Whether an answer's Date header (an HTTP date) lies more than the allowed skew from `now`. */
+export function clockFarFrom(date: string | null, now: number): boolean {
+  const at = date ? Date.parse(date) : Number.NaN;
+  return Number.isFinite(at) && Math.abs(now - at) > CLOCK_SKEW_MS;
+}
+
 export type Body = Record<string, unknown>;
 
 function isPlainObject(value: unknown): value is Body {
@@ -219,6 +228,7 @@ export class CompanionTransport {
     const allowance = options.bodyAllowanceMs ?? BODY_ALLOWANCE_MS;
     const list = this.candidates();
     let lastTimedOut = false;
+    let clockOff = false;
     for (let i = 0; i < list.length; i++) {
       const candidate = list[i];
       const isLast = i === list.length - 1;
@@ -278,8 +288,11 @@ export class CompanionTransport {
         return value;
       }
       if (status === 401) {
+        // The desktop refuses a request whose time is far from its own; its answer's Date
+        // says so, and then the pairing is not the trouble: the phone's clock is.
+        clockOff ||= clockFarFrom(response.headers.get('date'), this.now());
         if (!isLast) continue;
-        throw new CompanionError(MESSAGES.unauthorized, 401);
+        throw new CompanionError(clockOff ? MESSAGES.clockOff : MESSAGES.unauthorized, 401);
       }
       // A plain refusal from an address that is not local may have been written by the
       // relay or by anyone on the way: its text is not shown, and it carries no status
