@@ -211,10 +211,10 @@ describe('CORS', () => {
     expect((await preflight(server.url, 'http://192.168.1.20:8081')).headers['access-control-allow-origin']).toBe('http://192.168.1.20:8081');
   });
 
-  it('exposes the response sealing headers on answers', async () => {
+  it('exposes the response sealing headers and the answer\'s date on answers', async () => {
     const { client } = await harness.paired();
     const res = await client.get(API('snapshot'), { headers: { origin: 'http://localhost:8766' } });
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8766');
-    expect(String(res.headers['access-control-expose-headers'])).toBe('x-sd-res-nonce, x-sd-res-enc');
+    expect(String(res.headers['access-control-expose-headers'])).toBe('x-sd-res-nonce, x-sd-res-enc, Date');
   });
 });
