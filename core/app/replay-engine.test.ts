@@ -777,7 +777,7 @@ describe('a phone whose clock is far off', () => {
   it('keeps its queue and says to set the clock, not that the pairing expired; with the clock set, the queue goes out', async () => {
     const server = await desktops.start();
     let off = 0;
-    const createApi: ApiFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls, { now: () => Date.now() + off });
+    const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls) => new CompanionApi(baseUrl, deviceId, secret, altUrls, { now: () => Date.now() + off });
     const { engine, timers } = fixture({ deps: { createApi } });
     await engine.start();
     await engine.getState().pair(server.issuePairing());
