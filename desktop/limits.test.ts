@@ -19,15 +19,18 @@ interface Exchange {
   socket: Socket;
 }
 
-/** A raw connection that sends `head` and then `body`, without ending its side. */
-function exchange(url: string, head: string, body: Buffer | string = ''): Exchange {
+/**
+ * A raw connection that sends `head` and then `body`, without ending its side; from the
+ * given loopback address when one is named (Linux answers the whole of 127/8).
+ */
+function exchange(url: string, head: string, body: Buffer | string = '', localAddress?: string): Exchange {
   const { hostname, port } = new URL(url);
-  const socket = connect(Number(port), hostname);
+  const socket = connect({ port: Number(port), host: hostname, localAddress });
   socket.on('error', () => undefined);
   let received = '';
   socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
   const closed = new Promise<void>((ok) => socket.on('close', () => ok()));
-  socket.write(head);
+  if (head) socket.write(head);
   if (body.length > 0) socket.write(body);
   return { text: closed.then(() => received), socket };
 }
@@ -43,6 +46,9 @@ function signedHead(method: string, path: string, device: string, extra: Record<
   };
   return `${method} ${path} HTTP/1.1\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}`).join('\r\n')}\r\n\r\n`;
 }
+
+/** Time for the stand-in to take in what was sent. */
+const settle = () => new Promise((ok) => setTimeout(ok, 100));
 
 function statusOf(text: string): number {
   return Number(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 0);
@@ -109,7 +115,6 @@ describe('body bytes read before the signature is checked', () => {
   // The device id is no secret: these bodies come from whoever has seen one, with a signature that cannot match.
   const junk = (url: string, device: string, announced: number, sent: number) =>
     exchange(url, signedHead('POST', API('upload'), device, { 'content-length': String(announced), connection: 'close' }), Buffer.alloc(sent, 0x41));
-  const settle = () => new Promise((ok) => setTimeout(ok, 100));
 
   it('bounds them per device and in all, refusing a body beyond the bound unread, and frees them once checked', async () => {
     const server = await harness.start({ unverifiedLimits: { perDevice: 300 * KIB, total: 500 * KIB } });
@@ -157,18 +162,7 @@ describe('connections', () => {
   });
 
   const STATUS = 'GET /companion/v1/status HTTP/1.1\r\nhost: localhost\r\nconnection: close\r\n\r\n';
-  /** A connection from the given loopback address (Linux answers the whole of 127/8). */
-  const from = (url: string, localAddress: string, head = ''): Exchange => {
-    const { port } = new URL(url);
-    const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
-    socket.on('error', () => undefined);
-    let received = '';
-    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
-    const closed = new Promise<void>((ok) => socket.on('close', () => ok()));
-    if (head) socket.write(head);
-    return { text: closed.then(() => received), socket };
-  };
-  const settle = () => new Promise((ok) => setTimeout(ok, 100));
+  const from = (url: string, localAddress: string, head = '') => exchange(url, head, '', localAddress);
   /** A request that is being answered, and stays so: the status endpoint gone dark. */
   const DARK = { dark: true, paths: ['status'] };
 

@@ -6,7 +6,6 @@ import { CompanionApi } from './client';
 import { requestRef } from './request-ref';
 import { cleanErrorText } from './error-text';
 import { CompanionError } from './errors';
-import { isLocalAddress } from './local-address';
 import { fakeFetch, type FakeBehaviour } from './fetch-testing';
 import { failure } from './failure-testing';
 import { REQUEST_LABEL, RESPONSE_LABEL } from './wire';
@@ -353,26 +352,5 @@ describe('cleanErrorText', () => {
     ['x'.repeat(239) + '😀', 'x'.repeat(239)],
   ])('%j becomes %j', (input, expected) => {
     expect(cleanErrorText(input)).toBe(expected);
-  });
-});
-
-describe('isLocalAddress', () => {
-  it.each([
-    ['http://127.0.0.1:8765', true],
-    ['HTTP://LOCALHOST:1', true],
-    ['http://10.1.2.3', true],
-    ['http://192.168.1.1/x', true],
-    ['http://172.16.0.2', true],
-    ['http://172.31.255.1', true],
-    ['http://172.15.0.2', false],
-    ['http://172.32.0.1', false],
-    ['http://100.64.0.1', true],
-    ['http://100.127.0.1', true],
-    ['http://100.128.0.1', false],
-    ['http://100.63.0.1', false],
-    ['https://relay.example.com/v1/room/a', false],
-    ['192.168.1.1', false],
-  ])('%s → %s', (address, local) => {
-    expect(isLocalAddress(address)).toBe(local);
   });
 });

@@ -2,9 +2,26 @@ import { describe, expect, it } from '@jest/globals';
 
 import { isLocalAddress } from './local-address';
 
-describe('isLocalAddress judges the host a request would reach', () => {
+describe('isLocalAddress', () => {
   it.each([
-    // The parser reads a leading zero as octal: these reach public addresses.
+    // Loopback, the private ranges and the carrier-grade range, each at its edges.
+    ['http://127.0.0.1:8765', true],
+    ['HTTP://LOCALHOST:1', true],
+    ['http://10.1.2.3', true],
+    ['http://192.168.1.1/x', true],
+    ['http://172.16.0.2', true],
+    ['http://172.31.255.1', true],
+    ['http://172.15.0.2', false],
+    ['http://172.32.0.1', false],
+    ['http://100.64.0.1', true],
+    ['http://100.127.0.1', true],
+    ['http://100.128.0.1', false],
+    ['http://100.63.0.1', false],
+    ['https://relay.example.com/v1/room/a', false],
+    // Without a scheme, nothing is local.
+    ['192.168.1.1', false],
+    // Judged by the host the request would reach. The parser reads a leading zero as octal:
+    // these reach public addresses.
     ['http://010.0.0.5', false],
     ['http://172.016.0.5', false],
     ['http://192.0168.1.1', false],
