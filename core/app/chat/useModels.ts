@@ -1,11 +1,14 @@
 // The model of the open session: the list the agent offers, switching it on the desktop,
 // and the label remembered for the session while the app runs.
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useEffect, useState } from 'react';
 
 import type { CompanionApi } from '../../protocol/client';
 import { errorMessage } from '../../protocol/errors';
 import type { ModelList, ModelOption } from '../../protocol/answers/chat';
 import type { ChatSession } from './chat-caches';
+import { hostQuery, type ActiveComputer } from '../query';
+import { useActiveComputer } from '../query/useActiveComputer';
 import { cachedModel, rememberModel } from './model-cache';
 
 /** Above this many models the sheet offers a search field. */
@@ -47,67 +50,86 @@ export interface UseModelsInput {
   toast: (text: string, tone: 'ok' | 'error') => void;
 }
 
-const EMPTY: ModelsState = { list: null, shown: false, loading: false, error: '', query: '', switching: '', cachedLabel: '' };
+/** The models the agent offers for one session (its target id, "" for a draft), as a query of the computer. */
+export function modelsQuery(computer: ActiveComputer, agentId: string, sessionId: string, cwd: string) {
+  return hostQuery(computer, 'models', [agentId, sessionId, cwd], (api) => api.chatModels({ agentId, sessionId, cwd }));
+}
+
+interface SheetState {
+  /** The session the sheet belongs to: another one starts with the sheet closed. */
+  key: string;
+  shown: boolean;
+  query: string;
+}
+
+interface Switch {
+  key: string;
+  queryKey: readonly unknown[];
+  agentId: string;
+  sessionId: string;
+  cwd: string;
+  value: string;
+}
 
 export function useModels({ api, open, target, replying, toast }: UseModelsInput) {
+  const computer = useActiveComputer();
+  const client = useQueryClient();
   // Everything here belongs to the open session: another session starts afresh.
   const key = open ? `${open.agentId}\n${open.id}` : '';
-  const [raw, setRaw] = useState<ModelsState & { key: string }>({ ...EMPTY, key: '' });
-  const fresh = (): ModelsState & { key: string } => ({ ...EMPTY, key, cachedLabel: open ? cachedModel(open.agentId, target()) : '' });
-  const state: ModelsState = raw.key === key ? raw : fresh();
-  const patch = (next: Partial<ModelsState>) => setRaw((s) => ({ ...(s.key === key ? s : fresh()), ...next, key }));
-  // Answers for a session that is no longer open are dropped.
-  const latestKey = useRef(key);
-  useLayoutEffect(() => {
-    latestKey.current = key;
+  const [raw, setRaw] = useState<SheetState>({ key: '', shown: false, query: '' });
+  const sheet: SheetState = raw.key === key ? raw : { key, shown: false, query: '' };
+  const patch = (next: Partial<SheetState>) => setRaw((s) => ({ ...(s.key === key ? s : { key, shown: false, query: '' }), ...next, key }));
+
+  const sessionId = open ? target() : '';
+  const models = modelsQuery(computer, open?.agentId ?? '', sessionId, open?.cwd ?? '');
+  // Read when the sheet opens, and again at every opening: the desktop may have moved on.
+  const listed = useQuery({ ...models, enabled: models.enabled && open !== null && sheet.shown, staleTime: 0 });
+  const list = open && listed.data ? listed.data : null;
+
+  const current = list?.current ?? '';
+  useEffect(() => {
+    if (open && current) rememberModel(open.agentId, sessionId, current);
+  }, [open, sessionId, current]);
+
+  const switcher = useMutation({
+    mutationFn: (change: Switch) => {
+      if (!api) return Promise.reject(new Error('还没有连接桌面端'));
+      return api.chatSetModel({ agentId: change.agentId, sessionId: change.sessionId, cwd: change.cwd, model: change.value });
+    },
+    onSuccess: (next, change) => {
+      // The answer is the list of the session it was asked for, whatever is open now.
+      client.setQueryData(change.queryKey, next);
+      if (next.current) rememberModel(change.agentId, change.sessionId, next.current);
+      setRaw((s) => (s.key === change.key ? { ...s, shown: false } : s));
+      toast(switchedText(next, change.value), 'ok');
+    },
+    onError: (failure) => toast(errorMessage(failure), 'error'),
   });
+  const switching = switcher.isPending && switcher.variables?.key === key ? switcher.variables.value : '';
 
-  const request = (model?: string) => {
-    const body: Record<string, unknown> = { agentId: open?.agentId ?? '', sessionId: target(), cwd: open?.cwd ?? '' };
-    if (model !== undefined) body.model = model;
-    return body;
-  };
-
-  const loadModels = async () => {
-    if (!api || !open) return;
-    const mine = key;
-    patch({ loading: true, error: '' });
-    try {
-      const list = await api.chatModels(request());
-      if (latestKey.current !== mine) return;
-      if (list.current) rememberModel(open.agentId, target(), list.current);
-      patch({ list, loading: false, ...(list.current ? { cachedLabel: list.current } : {}) });
-    } catch (failure) {
-      if (latestKey.current === mine) patch({ error: errorMessage(failure), loading: false });
-    }
+  const state: ModelsState = {
+    list,
+    shown: sheet.shown,
+    loading: open !== null && sheet.shown && listed.isFetching,
+    error: open && sheet.shown && listed.error && !listed.isFetching ? errorMessage(listed.error) : '',
+    query: sheet.query,
+    switching,
+    cachedLabel: current || (open ? cachedModel(open.agentId, sessionId) : ''),
   };
 
   const openModels = () => {
     if (!api || !open || replying) return;
-    patch({ query: '', error: '', shown: true });
-    void loadModels();
+    patch({ query: '', shown: true });
+    if (sheet.shown) void listed.refetch();
   };
 
   const pickModel = async (value: string) => {
-    const list = state.list;
-    if (!api || !open || !list || state.switching) return;
+    if (!api || !open || !list || switching) return;
     if (value === list.selected) {
       patch({ shown: false });
       return;
     }
-    const mine = key;
-    patch({ switching: value });
-    try {
-      const next = await api.chatSetModel(request(value));
-      if (latestKey.current !== mine) return;
-      if (next.current) rememberModel(open.agentId, target(), next.current);
-      patch({ list: next, shown: false, switching: '', ...(next.current ? { cachedLabel: next.current } : {}) });
-      toast(switchedText(next, value), 'ok');
-    } catch (failure) {
-      if (latestKey.current !== mine) return;
-      patch({ switching: '' });
-      toast(errorMessage(failure), 'error');
-    }
+    await switcher.mutateAsync({ key, queryKey: models.queryKey, agentId: open.agentId, sessionId, cwd: open.cwd, value }).catch(() => undefined);
   };
 
   return {
