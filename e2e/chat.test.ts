@@ -173,6 +173,7 @@ describe('a conversation in the browser', () => {
       await page.getByRole('button', { name: '发送', exact: true }).click();
       await page.getByText('发送失败').first().waitFor({ timeout: T });
       await page.getByText('离线时写下的话').first().waitFor();
+      await world.screenshot('chat-retry');
     } finally {
       desktop.faults.clear();
     }

@@ -56,7 +56,7 @@ export interface LiveReply {
   tools: readonly string[];
 }
 
-export type ChatClient = Pick<CompanionApi, 'sessionMessages' | 'chatSend' | 'chatPoll' | 'chatStop'>;
+export type ChatClient = Pick<CompanionApi, 'sessions' | 'sessionMessages' | 'chatSend' | 'chatPoll' | 'chatStop'>;
 
 export interface ChatDeps {
   api(): ChatClient | null;
@@ -265,7 +265,7 @@ export class ChatController {
     const api = this.deps.api();
     if (!api) return [];
     try {
-      return await this.deps.sessions.load(api as unknown as Pick<CompanionApi, 'sessions'>, { fresh });
+      return await this.deps.sessions.load(api, { fresh });
     } catch (failure) {
       this.commit({ error: errorMessage(failure) });
       return [];
