@@ -1,6 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const { layerRules, rawText, storedKeys } = require('./eslint.layers');
+const { coreWithoutReact, layerRules, rawText, storedKeys, typeScaleRule } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -17,5 +17,7 @@ module.exports = defineConfig([
   },
   layerRules,
   rawText,
+  coreWithoutReact,
   storedKeys,
+  typeScaleRule,
 ]);

@@ -85,19 +85,53 @@ const rawText = {
 
 // Every stored record's key is named once, in core/store/keys.ts, where its store and
 // format version are written down beside it.
+const storedKeySyntax = {
+  // (A name for Symbol.for is no stored key.)
+  selector: "Literal[value=/^sundrel\\.[a-z]/]:not(CallExpression[callee.object.name='Symbol'] > Literal)",
+  message: "Stored keys live in core/store/keys.ts: add the key there (and to its store's list) and import it.",
+};
+
+// Every text size of the app comes from the type scale (ui/theme/type-scale.ts): a size or
+// line height written as a number in a screen or kit element drifts from the rest (chips
+// in one row at different heights, headers in another size).
+const typeScaleMessage = 'Take text sizes from the type scale (a Text variant, typeScale.x or scaledType), not a number.';
+const typeScaleSyntax = [
+  "Property[key.name=/^(fontSize|lineHeight)$/][value.type='Literal'][value.raw=/^[0-9.]/]",
+  "Property[key.value=/^(fontSize|lineHeight)$/][value.type='Literal'][value.raw=/^[0-9.]/]",
+  "Property[key.name=/^(fontSize|lineHeight)$/][value.type='UnaryExpression'][value.argument.type='Literal']",
+].map((selector) => ({ selector, message: typeScaleMessage }));
+
+// One rule per file set; a later set repeats what an earlier one says, since the later
+// configuration of a rule replaces the earlier for the files both match.
 const storedKeys = {
   files: ['**/*.ts', '**/*.tsx'],
   ignores: ['core/store/keys.ts', 'desktop/**', ...TEST_FILES],
+  rules: { 'no-restricted-syntax': ['error', storedKeySyntax] },
+};
+const typeScaleRule = {
+  files: ['app/**/*.ts', 'app/**/*.tsx', 'ui/**/*.ts', 'ui/**/*.tsx'],
+  ignores: ['ui/theme/**', ...TEST_FILES],
+  rules: { 'no-restricted-syntax': ['error', storedKeySyntax, ...typeScaleSyntax] },
+};
+
+// React stays out of core: its only React pieces are the provider (AppProvider and the
+// look's context) and the hooks screens read it through (selectors.ts, use*.ts).
+const REACT_MODULES = ['react', 'react-native', 'react-dom', 'zustand', '@tanstack/react-query'];
+const coreWithoutReact = {
+  files: ['core/**/*.ts', 'core/**/*.tsx'],
+  ignores: ['core/app/AppProvider.tsx', 'core/app/look-context.ts', 'core/app/selectors.ts', 'core/app/**/use*.ts', 'core/app/**/use*.tsx', ...TEST_FILES],
   rules: {
-    'no-restricted-syntax': [
+    'no-restricted-imports': [
       'error',
       {
-        // (A name for Symbol.for is no stored key.)
-        selector: "Literal[value=/^sundrel\\.[a-z]/]:not(CallExpression[callee.object.name='Symbol'] > Literal)",
-        message: 'Stored keys live in core/store/keys.ts: add the key there (and to its store\'s list) and import it.',
+        paths: REACT_MODULES.map((name) => ({
+          name,
+          message: 'core/ is plain TypeScript: React belongs to the provider and the hooks of core/app (use*.ts, selectors.ts). Use zustand/vanilla or @tanstack/query-core here.',
+        })),
+        patterns: [{ group: ['zustand/react', 'zustand/react/*', 'react/*', 'react-native/*'], message: 'core/ is plain TypeScript: React belongs to the provider and the hooks of core/app.' }],
       },
     ],
   },
 };
 
-module.exports = { layerRules, rawText, storedKeys, uiZones, zones };
+module.exports = { coreWithoutReact, layerRules, rawText, storedKeys, typeScaleRule, uiZones, zones };

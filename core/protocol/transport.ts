@@ -13,15 +13,15 @@ import { normalizeBaseUrl } from './pairing';
 import { HEADER_DEVICE, HEADER_NONCE, REQ_NONCE_MEMBER, STATUS_PATH } from './wire';
 import { cutText } from './text-cut';
 
-export const EDGE_ATTEMPT_TIMEOUT_MS = 20000;
-export const MIDDLE_ATTEMPT_TIMEOUT_MS = 8000;
-export const PROBE_TIMEOUT_MS = 12000;
+const EDGE_ATTEMPT_TIMEOUT_MS = 20000;
+const MIDDLE_ATTEMPT_TIMEOUT_MS = 8000;
+const PROBE_TIMEOUT_MS = 12000;
 /** The longest device name reported, in UTF-16 code units. */
 export const DEVICE_NAME_MAX = 48;
 /** The largest answer body read; more is dropped while it streams in. */
 export const MAX_ANSWER_BYTES = 64 * 1024 * 1024;
 /** Time to read an answer's body, on top of the attempt's time-out for its head. */
-export const BODY_ALLOWANCE_MS = 15000;
+const BODY_ALLOWANCE_MS = 15000;
 /** The same for answers that carry a whole file as base64 (up to about 36 MB). */
 export const FILE_BODY_ALLOWANCE_MS = 120000;
 

@@ -6,7 +6,7 @@ import { parseJson } from './stored-json';
 import { isRecord } from '../protocol/answers/json';
 
 /** Off unless stored as on. */
-export function parseAppLockEnabled(text: string | null): boolean {
+function parseAppLockEnabled(text: string | null): boolean {
   const value = parseJson(text);
   return isRecord(value) && value.enabled === true;
 }

@@ -25,12 +25,12 @@ export interface LastBackgroundCheck {
 const OUTCOMES: readonly BackgroundOutcome[] = ['synced', 'unreachable', 'no-pairing', 'delegated'];
 
 /** On unless stored as off; a value that does not parse counts as on. */
-export function parseBackgroundEnabled(text: string | null): boolean {
+function parseBackgroundEnabled(text: string | null): boolean {
   const value = parseJson(text);
   return !(isRecord(value) && value.enabled === false);
 }
 
-export function parseLastBackgroundCheck(text: string | null): LastBackgroundCheck | null {
+function parseLastBackgroundCheck(text: string | null): LastBackgroundCheck | null {
   const value = parseJson(text);
   if (!isRecord(value) || !isFiniteNumber(value.at)) return null;
   const outcome = OUTCOMES.find((known) => known === value.outcome);

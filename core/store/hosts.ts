@@ -65,7 +65,7 @@ function readPairing(value: unknown): JsonObject | null {
 }
 
 /** One host entry from any value; null when it is not a valid entry. */
-export function readHostEntry(value: unknown): HostEntry | null {
+function readHostEntry(value: unknown): HostEntry | null {
   const out = readPairing(value);
   if (!out) return null;
   const id = idText(out.id);
@@ -86,7 +86,7 @@ export function parseHostList(text: string | null): HostEntry[] {
   return hosts;
 }
 
-export function serializeHostList(hosts: readonly HostEntry[]): string {
+function serializeHostList(hosts: readonly HostEntry[]): string {
   return JSON.stringify(hosts);
 }
 
@@ -100,7 +100,7 @@ export function parseSessionRecord(text: string | null): SessionRecord | null {
   return out as unknown as SessionRecord;
 }
 
-export function serializeSessionRecord(session: SessionRecord): string {
+function serializeSessionRecord(session: SessionRecord): string {
   return JSON.stringify(session);
 }
 

@@ -16,7 +16,7 @@ interface SeenRecord {
 }
 
 /** The part of a snapshot that notifications compare. */
-export function seenPartOf(snapshot: Snapshot): Record<string, unknown> {
+function seenPartOf(snapshot: Snapshot): Record<string, unknown> {
   return {
     projects: [],
     todos: snapshot.todos.map(({ id, status }) => ({ id, status })),
@@ -29,7 +29,7 @@ export function seenPartOf(snapshot: Snapshot): Record<string, unknown> {
   };
 }
 
-export function parseSeenSnapshot(text: string | null): SeenRecord | null {
+function parseSeenSnapshot(text: string | null): SeenRecord | null {
   const value = parseJson(text);
   if (!isRecord(value) || !isText(value.hostId) || !value.hostId || !isRecord(value.snapshot)) return null;
   return { hostId: value.hostId, snapshot: normalizeSnapshot(value.snapshot) };

@@ -150,7 +150,7 @@ export function buildWidgetData(
 }
 
 /** A stored record in its clean form; null when it is not an object. */
-export function parseWidgetData(raw: string | null): WidgetData | null {
+function parseWidgetData(raw: string | null): WidgetData | null {
   const value = parseJson(raw);
   if (!isRecord(value)) return null;
   return {
@@ -170,7 +170,7 @@ export function parseWidgetData(raw: string | null): WidgetData | null {
 }
 
 /** The record marked as the lock says. */
-export function withLock(data: WidgetData, locked: boolean): WidgetData {
+function withLock(data: WidgetData, locked: boolean): WidgetData {
   if (locked) return data.locked === true ? data : { ...data, locked: true };
   if (data.locked === undefined) return data;
   const { locked: _dropped, ...open } = data;

@@ -6,7 +6,7 @@ import { createAndroidSide } from './bind';
 import { SUNDREL_ONGOING, type SundrelOngoingModule } from './native-module';
 import type { AndroidSide } from './port';
 
-export function findSundrelOngoing(): SundrelOngoingModule | null {
+function findSundrelOngoing(): SundrelOngoingModule | null {
   try {
     const expoModule = requireOptionalNativeModule<SundrelOngoingModule>(SUNDREL_ONGOING);
     if (expoModule) return expoModule;

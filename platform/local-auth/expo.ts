@@ -5,7 +5,7 @@ import * as LocalAuthentication from 'expo-local-authentication';
 import type { AuthOutcome, LocalAuthPort } from './port';
 
 /** The library's error codes as the lock tells them apart. */
-export function outcomeOfError(error: string): AuthOutcome {
+function outcomeOfError(error: string): AuthOutcome {
   switch (error) {
     case 'user_cancel':
     case 'system_cancel':

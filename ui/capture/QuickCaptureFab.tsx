@@ -26,7 +26,7 @@ export interface QuickCaptureFabProps {
 /** The chat fills the window's bottom with its composer and its last messages: nothing floats over them. */
 const isChatPath = (pathname: string) => /^\/chat(\/|$)/.test(pathname);
 
-export function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean {
+function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean {
   return !hasSnapshot || pathname.startsWith('/pair') || isChatPath(pathname);
 }
 

@@ -27,7 +27,7 @@ const PRIVATE_172 = /^172\.(1[6-9]|2\d|3[01])\./;
 const OVERLAY_100 = /^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./;
 
 /** The host of an address: without its scheme, up to the first "/" and then the first ":". */
-export function addressHost(address: string): string {
+function addressHost(address: string): string {
   return withoutScheme(address).split('/')[0].split(':')[0];
 }
 

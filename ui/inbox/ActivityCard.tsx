@@ -24,7 +24,7 @@ const ICONS: Record<ActivityIcon, IconName> = {
   desktop: 'desktop-outline',
 };
 
-export function toneColor(palette: Palette, tone: ActivityTone): string {
+function toneColor(palette: Palette, tone: ActivityTone): string {
   return palette[tone];
 }
 

@@ -102,7 +102,7 @@ function proposalItem(proposal: ProposalRecord): ActivityItem {
 const LISTED_ENTRY_WORDS = ['security', 'agent_record', 'task_summary', 'commit'];
 
 /** Ledger entries worth listing: security events and agent records, commits and summaries. */
-export function isActivityEntry(entry: Pick<EntryRecord, 'kind'>): boolean {
+function isActivityEntry(entry: Pick<EntryRecord, 'kind'>): boolean {
   const kind = text(entry.kind).toLowerCase();
   return LISTED_ENTRY_WORDS.some((word) => kind.includes(word));
 }

@@ -40,8 +40,6 @@ export function readChatSendAnswer(value: unknown): ChatSendAnswer {
   return { runId };
 }
 
-export type ChatEventKind = 'delta' | 'final' | 'tool' | 'error' | 'done';
-
 export interface ChatEvent {
   /** Kinds the phone does not know are kept, and skipped by the reader of the run. */
   kind: string;

@@ -209,7 +209,6 @@ export interface Snapshot {
 
 export const QUICK_NOTE_KIND = 'quick_note';
 export const NOTE_UPDATE_KIND = 'note_update';
-export const SECURITY_EVENT_KIND = 'security_event';
 /** `source` of the records the phone makes itself. */
 export const PHONE_OFFLINE_SOURCE = 'phone-offline';
 
