@@ -3,6 +3,8 @@
 // and the drawer's display names and removed sessions. One resource per store, shared
 // by the conversations drawer, the chat screen and the overview's badge, so a session
 // marked seen in one place counts as read everywhere at once.
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
 import type { KeyValueStore } from '../../../platform/kv/port';
 import type { CompanionApi } from '../../protocol/client';
 import {
@@ -54,8 +56,8 @@ const EMPTY_VIEW: ChatSessionsView = Object.freeze({
 });
 
 export class ChatSessionsResource {
-  private view: ChatSessionsView = EMPTY_VIEW;
-  private readonly listeners = new Set<() => void>();
+  /** What the drawer, the chat screen and the badge draw. */
+  readonly state: StoreApi<ChatSessionsView> = createStore<ChatSessionsView>(() => EMPTY_VIEW);
   private inFlight = 0;
   /** Requests are numbered; an answer older than one already shown is dropped. */
   private asked = 0;
@@ -72,18 +74,14 @@ export class ChatSessionsResource {
 
   constructor(private readonly store: KeyValueStore) {}
 
-  getState = (): ChatSessionsView => this.view;
+  getState = (): ChatSessionsView => this.state.getState();
 
-  subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
-  };
+  private get view(): ChatSessionsView {
+    return this.state.getState();
+  }
 
   private commit(patch: Partial<ChatSessionsView>): void {
-    this.view = { ...this.view, ...patch };
-    for (const listener of [...this.listeners]) listener();
+    this.state.setState(patch);
   }
 
   /** Reads the seen marks once, so the unread count is right before anything is marked. */

@@ -1,7 +1,8 @@
 // The React binding of the chat sessions resource: the drawer and the chat screen draw
 // from `useChatSessions()`, the overview's badge from `useChatUnread()`.
 import { useQuery } from '@tanstack/react-query';
-import { useCallback, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useMemo } from 'react';
+import { useStore } from 'zustand';
 
 import { countChatUnread, type ChatSession } from './chat-caches';
 import { chatStore } from './chat-kv';
@@ -29,7 +30,7 @@ function useResource(): ChatSessionsResource {
 export function useChatSessions(): ChatSessionsHook {
   const resource = useResource();
   const api = useApi();
-  const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
+  const view = useStore(resource.state);
   const reload = useCallback(
     (options?: LoadOptions) => (api ? resource.load(api, options) : Promise.reject(new Error(NO_DESKTOP_MESSAGE))),
     [api, resource],
@@ -47,7 +48,7 @@ export function useChatUnread(): number {
   const resource = useResource();
   const computer = useActiveComputer();
   const online = useOnline();
-  const view = useSyncExternalStore(resource.subscribe, resource.getState, resource.getState);
+  const view = useStore(resource.state);
   const query = hostQuery(computer, 'sessions', [SESSION_LIST_LIMIT], (api) => resource.load(api));
   useQuery({ ...query, enabled: query.enabled && online, refetchInterval: UNREAD_REFRESH_MS });
   const count = useMemo(() => countChatUnread(view.sessions, view.seen), [view.sessions, view.seen]);
