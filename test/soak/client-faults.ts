@@ -81,6 +81,8 @@ export function faultyApiFactory(faults: ClientFaults, listening: () => () => bo
     const alive = listening();
     class FaultyApi extends CompanionApi {
       override async request(path: string, options: RequestOptions = {}, timeoutMs?: number): Promise<unknown> {
+        // A killed app sends nothing more.
+        if (!alive()) throw new CompanionError(MESSAGES.unreachable);
         const answer = await super.request(path, options, timeoutMs);
         const endpoint = path.replace('/companion/v1/', '');
         if ((options.method ?? '').toUpperCase() !== 'POST' || !CHANGING_ENDPOINTS.has(endpoint)) return answer;

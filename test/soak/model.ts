@@ -149,19 +149,37 @@ export interface DesktopView {
   initialAttempts: ReadonlyMap<string, number>;
 }
 
+/** What the comparison found of one kind of record or change. */
+export interface KindFigures {
+  /** Changes the user made that the desktop does not show (whatever made them go). */
+  lost: number;
+  /** Notes the user deleted that the desktop still holds. */
+  deletedKept: number;
+  /** Copies the desktop holds beyond the one the user made: records made twice, runs started twice. */
+  visibleDuplicates: number;
+  /** Repeats that change nothing the user sees: status entries beyond the user's ticks. */
+  invisibleRepeats: number;
+}
+
+export const FIGURE_KINDS = ['note', 'todo', 'run', 'status', 'proposal'] as const;
+export type FigureKind = (typeof FIGURE_KINDS)[number];
+
 export interface Comparison {
   /** Changes the user made that the desktop does not show. */
   lost: number;
-  /** Changes the desktop took more often than the user made them. */
+  /** Copies on the desktop beyond the user's one (records made twice, runs started twice). */
   twice: number;
+  /** Status entries beyond the user's ticks. */
+  invisibleRepeats: number;
   /** Notes the user deleted on the phone that the desktop still holds. */
   deletedKept: number;
-  /** Records the widget changed directly while older queued changes for them waited, and that ended otherwise. */
+  /** Of the lost: records the widget changed directly while older queued changes for them waited. */
   reordered: number;
-  /** Records that ended otherwise after the desktop took a change whose answer was lost. */
+  /** Of the lost: records whose change the desktop took without the phone hearing of it. */
   unseen: number;
   /** Records left out because a direct call failed without telling the user what happened. */
   uncertain: number;
+  byKind: Record<FigureKind, KindFigures>;
   problems: string[];
 }
 
@@ -184,16 +202,28 @@ function expectedTodoStatus(todo: TodoIntentRecord): string {
   return todo.status;
 }
 
-/** Compares the user's intent with the desktop's state; see `Comparison`. */
+/** Compares the user's intent with the desktop's state; see `Comparison`. Every copy is counted on the desktop. */
 export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comparison {
-  const result: Comparison = { lost: 0, twice: 0, deletedKept: 0, reordered: 0, unseen: 0, uncertain: 0, problems: [] };
+  const byKind = Object.fromEntries(
+    FIGURE_KINDS.map((kind) => [kind, { lost: 0, deletedKept: 0, visibleDuplicates: 0, invisibleRepeats: 0 }]),
+  ) as Record<FigureKind, KindFigures>;
+  const result: Comparison = { lost: 0, twice: 0, invisibleRepeats: 0, deletedKept: 0, reordered: 0, unseen: 0, uncertain: 0, byKind, problems: [] };
   const demoNotes = new Set([...model.notes.values()].filter((n) => n.demo).map((n) => n.key));
   const demoTodos = new Set([...model.todos.values()].filter((t) => t.demo).map((t) => t.key));
-  const miss = (record: { raced: boolean; unseen: boolean }, problem: string) => {
+  // A loss is a loss, whatever the phone heard or did not hear: the cause is only noted.
+  const miss = (kind: FigureKind, record: { raced: boolean; unseen: boolean }, problem: string) => {
+    result.lost += 1;
+    byKind[kind].lost += 1;
     if (record.unseen) result.unseen += 1;
     else if (record.raced) result.reordered += 1;
-    else result.lost += 1;
-    result.problems.push(record.unseen ? `unseen: ${problem}` : record.raced ? `reordered: ${problem}` : problem);
+    const cause = record.unseen ? ' (after a lost answer)' : record.raced ? ' (overtaken by the widget)' : '';
+    result.problems.push(`lost: ${problem}${cause}`);
+  };
+  const duplicate = (kind: FigureKind, extra: number, problem: string) => {
+    if (extra <= 0) return;
+    result.twice += extra;
+    byKind[kind].visibleDuplicates += extra;
+    result.problems.push(`twice: ${problem}`);
   };
 
   const quickNotes = desktop.entries.filter((entry) => entry.kind === 'quick_note');
@@ -203,27 +233,18 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
       continue;
     }
     const copies = quickNotes.filter((entry) => noteKeyOf(entry, demoNotes) === note.key);
-    const made = note.demo ? 1 : (desktop.creations.get(note.key) ?? 0);
-    // Captures the desktop took without the phone learning of it (an answer lost on the way).
-    const unknown = made - (note.created ? 1 : 0);
     if (note.deleted) {
       if (copies.length === 0) continue;
-      // Its own figure: not a change applied twice, but a deletion that did not reach
-      // every copy (a capture the desktop took whose answer was lost counts in `unknown`).
       result.deletedKept += copies.length;
-      result.problems.push(
-        `deleted but kept: note ${note.key} created ${made} times (${Math.max(0, unknown)} unknown to the phone), ${copies.length} left after the delete`,
-      );
+      byKind.note.deletedKept += copies.length;
+      result.problems.push(`deleted but kept: note ${note.key}, ${copies.length} left after the delete`);
       continue;
     }
-    if (made > 1) {
-      result.twice += made - 1;
-      result.problems.push(`twice: note ${note.key} created ${made} times`);
-    }
-    if (made === 0) {
-      miss(note, `note ${note.key}: never reached the desktop`);
+    if (copies.length === 0) {
+      miss('note', note, `note ${note.key}: not on the desktop`);
       continue;
     }
+    duplicate('note', copies.length - 1, `note ${note.key}: ${copies.length} copies on the desktop`);
     if (!note.touched) continue;
     // With copies made twice, later changes may have gone to either copy.
     const want = note.done ? 'done' : 'open';
@@ -234,15 +255,16 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
     const statusOk = note.doneOpen || copies.some((entry) => noteStatus(desktop.entries, entry.id) === want);
     if (!textOk || !statusOk) {
       const seen = copies.map((entry) => `${entry.summary}/${noteStatus(desktop.entries, entry.id)}`).join(', ');
-      miss(note, `note ${note.key}: want v${note.version} ${want}, desktop has [${seen}]`);
+      miss(textOk ? 'status' : 'note', note, `note ${note.key}: want v${note.version} ${want}, desktop has [${seen}]`);
     }
     const ids = new Set(copies.map((entry) => entry.id));
     const updates =
       desktop.entries.filter((entry) => entry.kind === 'note_update' && entry.todoId !== undefined && ids.has(entry.todoId)).length -
       (desktop.initialUpdates.get(note.key) ?? 0);
     if (updates > note.ticks) {
-      result.twice += updates - note.ticks;
-      result.problems.push(`twice: note ${note.key} got ${updates} status entries for ${note.ticks} ticks`);
+      result.invisibleRepeats += updates - note.ticks;
+      byKind.status.invisibleRepeats += updates - note.ticks;
+      result.problems.push(`repeated: note ${note.key} got ${updates} status entries for ${note.ticks} ticks`);
     }
   }
 
@@ -255,24 +277,18 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
       const parsed = parseSoakText(item.content);
       return parsed ? parsed.key === todo.key : demoTodos.has(item.id) && item.id === todo.key;
     });
-    const made = todo.demo ? 1 : (desktop.creations.get(todo.key) ?? 0);
-    const extra = Math.max(0, made - (todo.created ? 1 : 0));
-    result.twice += extra;
-    if (extra > 0) result.problems.push(`twice: todo ${todo.key} created ${made} times`);
-    if (made === 0) {
-      miss(todo, `todo ${todo.key}: never reached the desktop`);
+    if (copies.length === 0) {
+      miss('todo', todo, `todo ${todo.key}: not on the desktop`);
       continue;
     }
+    duplicate('todo', copies.length - 1, `todo ${todo.key}: ${copies.length} copies on the desktop`);
     if (!todo.touched) continue;
     const want = expectedTodoStatus(todo);
     if (!copies.some((item) => item.status === want)) {
-      miss(todo, `todo ${todo.key}: want ${want}, desktop has [${copies.map((item) => item.status).join(', ')}]`);
+      miss(todo.status === 'ran' ? 'run' : 'todo', todo, `todo ${todo.key}: want ${want}, desktop has [${copies.map((item) => item.status).join(', ')}]`);
     }
     const attempts = copies.reduce((sum, item) => sum + (item.attempts ?? 0), 0) - (desktop.initialAttempts.get(todo.key) ?? 0);
-    if (attempts > todo.runs) {
-      result.twice += attempts - todo.runs;
-      result.problems.push(`twice: todo ${todo.key} started ${attempts} times for ${todo.runs} starts`);
-    }
+    duplicate('run', attempts - todo.runs, `todo ${todo.key} started ${attempts} times for ${todo.runs} starts`);
   }
 
   for (const proposal of model.proposals.values()) {
@@ -283,7 +299,7 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
     const held = desktop.proposals.find((item) => item.id === proposal.id);
     const want = proposal.decided === null ? ['pending'] : proposal.decided === 'approve' ? ['approved', 'executed'] : ['rejected'];
     if (!held || !want.includes(held.status)) {
-      miss({ raced: false, unseen: proposal.unseen }, `proposal ${proposal.id}: want ${want.join('/')}, desktop has ${held?.status ?? 'nothing'}`);
+      miss('proposal', { raced: false, unseen: proposal.unseen }, `proposal ${proposal.id}: want ${want.join('/')}, desktop has ${held?.status ?? 'nothing'}`);
     }
   }
   return result;

@@ -1,6 +1,7 @@
 // The long soak: `npm run soak` (seed from SOAK_SEED or --seed=N, operations from
 // SOAK_OPS or --ops=N; --without=kind,kind leaves faults out, --problems lists what
-// was counted). Prints the figures and fails when an action was lost.
+// was counted). Prints the figures and fails when an action was lost, a deleted note kept
+// or a record made (or a run started) twice.
 import { seedFrom } from './prng';
 import { describeSoak, runSoak } from './soak';
 
@@ -18,10 +19,11 @@ async function main(): Promise<void> {
   const without = (argv.find((item) => item.startsWith('--without=')) ?? '').slice('--without='.length).split(',').filter(Boolean);
   const report = await runSoak({ seed, operations, without });
   process.stdout.write(`${describeSoak(report)}\nwall time: ${Date.now() - started} ms\n`);
-  if (argv.includes('--problems') || report.lost > 0) {
+  const failed = report.lost > 0 || report.deletedKept > 0 || report.twice > 0 || !report.drained;
+  if (argv.includes('--problems') || failed) {
     for (const problem of report.problems) process.stdout.write(`  ${problem}\n`);
   }
-  if (report.lost > 0 || !report.drained) process.exitCode = 1;
+  if (failed) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -16,12 +16,14 @@ describe('the fault soak, short', () => {
     console.log(describeSoak(report));
     // The run did what it is for: many operations, faults of every kind.
     expect(Object.values(report.performed).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(SHORT_OPERATIONS / 2);
-    expect(Object.keys(report.faults).length).toBeGreaterThanOrEqual(8);
+    expect(Object.keys(report.faults).length).toBeGreaterThanOrEqual(9);
     expect(report.faultedRequests).toBeGreaterThan(0);
     expect(report.drained).toBe(true);
-    expect(report.problems.filter((problem) => !/^(twice|unseen|reordered):/.test(problem))).toEqual([]);
+    // Status entries sent again after a lost answer change nothing the user sees: counted, not failed.
+    expect(report.problems.filter((problem) => !/^repeated:/.test(problem))).toEqual([]);
     expect(report.lost).toBe(0);
     // A note deleted on the phone is deleted on the desktop, also when its capture's answer was lost.
     expect(report.deletedKept).toBe(0);
+    expect(report.twice).toBe(0);
   }, 60000);
 });

@@ -34,7 +34,7 @@ import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } f
 import { pause, scaledTimers, type ScaledTimers } from './clock';
 import { planNoteUndo, withRestoredNote } from '../../ui/overview/notes';
 import { mustWaitBehind } from '../../core/store/wait-rules';
-import { compareWithDesktop, parseSoakText, soakText, UserModel, type NoteIntent, type TodoIntentRecord } from './model';
+import { compareWithDesktop, FIGURE_KINDS, parseSoakText, soakText, UserModel, type FigureKind, type KindFigures, type NoteIntent, type TodoIntentRecord } from './model';
 import { seededRandom, type Random } from './prng';
 import { noteDoneStates, quickNoteText } from '../../core/store/quick-notes';
 import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
@@ -70,7 +70,12 @@ export interface SoakReport {
   /** Answers lost after the desktop had acted. */
   lostAnswers: number;
   lost: number;
+  /** Copies on the desktop beyond the user's one: records made twice, runs started twice. */
   twice: number;
+  /** Repeats nobody sees: status entries beyond the user's ticks. */
+  invisibleRepeats: number;
+  /** The four figures per kind of record or change. */
+  byKind: Record<FigureKind, KindFigures>;
   /** Notes deleted on the phone that the desktop still holds. */
   deletedKept: number;
   reordered: number;
@@ -134,7 +139,8 @@ type FaultKind =
   | 'desktopRestart'
   | 'appRestart'
   | 'appRestartMidReplay'
-  | 'widgetSameMoment';
+  | 'widgetSameMoment'
+  | 'storeFails';
 
 const FAULTS: Readonly<Record<FaultKind, number>> = {
   delay: 3,
@@ -147,6 +153,7 @@ const FAULTS: Readonly<Record<FaultKind, number>> = {
   appRestart: 1,
   appRestartMidReplay: 1.5,
   widgetSameMoment: 2,
+  storeFails: 1,
 };
 
 /** Refusals kept for a retry, anywhere; 404 only where dropping it costs no data (reads). */
@@ -207,6 +214,8 @@ class Soak {
   private armedWidget = false;
   private widgetWrites: Promise<unknown>[] = [];
   private offlineUntil = -1;
+  /** The app's store writes fail until this step (-1: they work). */
+  private storeFailsUntil = -1;
   private lastDelete: LastDelete | null = null;
   private lastTarget = '';
   private queuedAtEnd = 0;
@@ -302,10 +311,31 @@ class Soak {
     };
   }
 
+  /**
+   * The app's view of a store: once the app of this generation is killed, its writes stop
+   * (they reject and change nothing), and while the store fails, every write fails.
+   */
+  private appStore<S extends { setItem(key: string, value: string): Promise<void>; removeItem(key: string): Promise<void> }>(store: S, failing: boolean): S {
+    const generation = this.generation;
+    const refuse = () => generation !== this.generation || (failing && this.storeFailsUntil >= 0);
+    return new Proxy(store, {
+      get: (target, name, receiver) => {
+        if (name === 'setItem' || name === 'removeItem') {
+          return (...args: [string, string]) => {
+            if (refuse()) return Promise.reject(new Error(generation !== this.generation ? 'the app is gone' : 'storage full'));
+            return name === 'setItem' ? target.setItem(args[0], args[1]) : target.removeItem(args[0]);
+          };
+        }
+        const value: unknown = Reflect.get(target, name, receiver);
+        return typeof value === 'function' ? (value as (...a: unknown[]) => unknown).bind(target) : value;
+      },
+    });
+  }
+
   private makeEngine(): AppEngine {
     return createAppEngine({
-      kv: this.kv,
-      secure: this.secure,
+      kv: this.appStore(this.kv, true),
+      secure: this.appStore(this.secure, false),
       files: this.files,
       lifecycle: this.lifecycle,
       device: DEVICE,
@@ -387,7 +417,7 @@ class Soak {
 
   /** A changing request was answered: an armed restart kills the app before it hears the answer. */
   private onChangeAnswered(): void {
-    if (!this.armedRestart || this.busy || this.restarting) return;
+    if (!this.armedRestart || this.busy || this.restarting || this.storeFailsUntil >= 0) return;
     this.armedRestart = false;
     void this.restartApp();
   }
@@ -482,13 +512,18 @@ class Soak {
         await this.restartDesktop();
         break;
       case 'appRestart':
-        await this.restartApp();
+        // While the store fails the user is told that changes live only in memory, and a
+        // kill then loses them by design: the soak does not kill the app meanwhile.
+        if (this.storeFailsUntil < 0) await this.restartApp();
         break;
       case 'appRestartMidReplay':
         this.armedRestart = true;
         break;
       case 'widgetSameMoment':
         this.armedWidget = true;
+        break;
+      case 'storeFails':
+        this.storeFailsUntil = step + this.rng.int(2, 12);
         break;
     }
   }
@@ -792,6 +827,7 @@ class Soak {
     this.client.loseAnswers = 0;
     await this.ready();
     this.offlineUntil = -1;
+    this.storeFailsUntil = -1;
     this.server.faults.clear();
     const started = Date.now();
     this.queuedAtEnd = this.engine.getState().pending.length;
@@ -828,6 +864,7 @@ class Soak {
           this.offlineUntil = -1;
           this.server.faults.clear();
         }
+        if (this.storeFailsUntil >= 0 && step >= this.storeFailsUntil) this.storeFailsUntil = -1;
         if (this.rng.chance(this.options.faultRate)) await this.injectFault(step);
         await this.ready();
         await this.userOp(step);
@@ -858,6 +895,8 @@ class Soak {
         lostAnswers: this.client.lost,
         lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length),
         twice: comparison.twice,
+        invisibleRepeats: comparison.invisibleRepeats,
+        byKind: comparison.byKind,
         deletedKept: comparison.deletedKept,
         reordered: comparison.reordered,
         unseen: comparison.unseen,
@@ -894,10 +933,15 @@ export function describeSoak(report: SoakReport): string {
     `seed ${report.seed}`,
     `operations: ${performed} performed of ${report.operations} drawn (${report.skipped} skipped: record not on screen)`,
     `faults injected: ${injected} (${faults}); requests spoilt by the stand-in ${report.faultedRequests}; answers lost after the desktop acted ${report.lostAnswers}`,
-    `actions lost: ${report.lost}`,
-    `actions applied twice: ${report.twice}`,
+    `actions lost: ${report.lost} (of them after a lost answer: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered})`,
+    `visible duplicates (copies on the desktop, runs started twice): ${report.twice}`,
+    `invisible repeats (status entries beyond the ticks): ${report.invisibleRepeats}`,
     `notes deleted but kept: ${report.deletedKept}`,
-    `ended otherwise after an answer was lost: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered}; outcome unknown to the user (left out): ${report.uncertain}`,
+    `per kind (lost / deleted but kept / visible duplicates / invisible repeats): ${FIGURE_KINDS.map((kind) => {
+      const f = report.byKind[kind];
+      return `${kind} ${f.lost}/${f.deletedKept}/${f.visibleDuplicates}/${f.invisibleRepeats}`;
+    }).join(', ')}`,
+    `outcome unknown to the user (left out): ${report.uncertain}`,
     `time to drain: ${report.drained ? `${report.drainMs} ms` : `not drained after ${report.drainMs} ms`} (${report.queuedAtEnd} actions waiting when the faults stopped)`,
   ].join('\n');
 }
