@@ -67,6 +67,25 @@ function apisAnswering(afterDesktop: (url: string) => Promise<void>): ClientFact
     });
 }
 
+/** Paired and online; the answers of the endpoints named are lost once each, in turn, after the desktop took the request. */
+async function losing(...endpoints: string[]) {
+  const server = await desktops.start();
+  // In this order: each is lost once the one before it was.
+  const lost = [...endpoints];
+  const createApi = apisAnswering(async (url) => {
+    const endpoint = url.replace(/^.*\/companion\/v1\//, '');
+    if (lost[0] === endpoint) {
+      lost.shift();
+      throw new TypeError('network lost');
+    }
+  });
+  const made = fixture({ deps: { createApi } });
+  await made.engine.start();
+  await made.engine.getState().pair(server.issuePairing());
+  await until(() => made.engine.getState().online, 4000, 'online');
+  return { server, lost, ...made };
+}
+
 describe('replay against the desktop', () => {
   it('sends a note typed offline and its status in one round, with the id the desktop gave', async () => {
     const { desktop, engine, timers, apis, kv } = await pairedAndQuiet();
@@ -583,22 +602,10 @@ describe('a note deleted on the phone while its capture is on the way', () => {
 
 describe('a note whose capture\'s answer was lost', () => {
   it('is made once when the same computer is paired again before the resend', async () => {
-    const server = await desktops.start();
-    let lose = true;
-    const createApi = apisAnswering(async (url) => {
-      if (url.endsWith('/capture') && lose) {
-        lose = false;
-        // The desktop made the note; the answer never reaches the phone.
-        throw new TypeError('network lost');
-      }
-    });
-    const { engine, timers } = fixture({ deps: { createApi } });
-    await engine.start();
-    await engine.getState().pair(server.issuePairing());
-    await until(() => engine.getState().online, 4000, 'online');
+    const { server, engine, timers, lost } = await losing('capture');
 
     engine.getState().queueAction({ kind: 'capture', projectId: '', content: '配对前的速记', noteKind: 'quick_note', localId: 'local-1' });
-    await until(() => !lose && timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the lost answer');
+    await until(() => lost.length === 0 && timers.waiting().includes(REPLAY_RETRY_MS), 4000, 'the lost answer');
     expect(engine.getState().pending.map((action) => action.kind)).toEqual(['capture']);
     // A new pairing of the same computer: a new device id, the same installation.
     await engine.getState().pair(server.issuePairing());
@@ -713,24 +720,6 @@ describe('changes made while the phone cannot store them', () => {
 });
 
 describe('an action whose answer was lost after the desktop acted', () => {
-  /** Paired and online; the answers of the endpoints named are lost once each, in turn, after the desktop took the request. */
-  async function losing(...endpoints: string[]) {
-    const server = await desktops.start();
-    // In this order: each is lost once the one before it was.
-    const lost = [...endpoints];
-    const createApi = apisAnswering(async (url) => {
-      const endpoint = url.replace(/^.*\/companion\/v1\//, '');
-      if (lost[0] === endpoint) {
-        lost.shift();
-        throw new TypeError('network lost');
-      }
-    });
-    const made = fixture({ deps: { createApi } });
-    await made.engine.start();
-    await made.engine.getState().pair(server.issuePairing());
-    await until(() => made.engine.getState().online, 4000, 'online');
-    return { server, lost, ...made };
-  }
   const attempts = (server: DesktopServer) => server.workbench.findTodo(DEMO_IDS.openTodo)?.attempts ?? 0;
 
   it.each<[string, NewPendingAction, (server: DesktopServer) => number]>([
