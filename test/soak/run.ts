@@ -1,6 +1,6 @@
 // The long soak: `npm run soak` (seed from SOAK_SEED or --seed=N, operations from
 // SOAK_OPS or --ops=N; --without=kind,kind leaves faults out, --problems lists what
-// was counted). Prints the figures and fails when an action was lost, a deleted note kept
+// was counted, --trace prints the steps behind each problem). Prints the figures and fails when an action was lost, a deleted note kept
 // or a record made (or a run started) twice.
 import { seedFrom } from './prng';
 import { describeSoak, runSoak } from './soak';
@@ -17,11 +17,17 @@ async function main(): Promise<void> {
   const operations = opsFrom(process.env, argv, 3000);
   const started = Date.now();
   const without = (argv.find((item) => item.startsWith('--without=')) ?? '').slice('--without='.length).split(',').filter(Boolean);
-  const report = await runSoak({ seed, operations, without });
+  const trace = argv.includes('--trace');
+  const report = await runSoak({ seed, operations, without, trace });
   process.stdout.write(`${describeSoak(report)}\nwall time: ${Date.now() - started} ms\n`);
   const failed = report.lost > 0 || report.deletedKept > 0 || report.twice > 0 || !report.drained;
   if (argv.includes('--problems') || failed) {
     for (const problem of report.problems) process.stdout.write(`  ${problem}\n`);
+  }
+  if (trace && failed) {
+    // The steps that name a record of a problem, to read it back.
+    const keys = new Set(report.problems.flatMap((problem) => /(?:note|todo) (\S+)/.exec(problem)?.[1] ?? []));
+    for (const line of report.trace) if ([...keys].some((key) => line.includes(key) || /FAULT|restart/.test(line))) process.stdout.write(`${line}\n`);
   }
   if (failed) process.exitCode = 1;
 }
