@@ -38,6 +38,7 @@ import { compareWithDesktop, FIGURE_KINDS, parseSoakText, soakText, UserModel, t
 import { seededRandom, type Random } from './prng';
 import { noteDoneStates, quickNoteText } from '../../core/store/quick-notes';
 import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
+import { nextLocalMs } from '../../core/store/local-clock';
 import { isLocalId, localNoteId, localTodoId } from '../../core/store/local-records';
 import { type ClientFactory } from '../../core/protocol/client';
 
@@ -468,7 +469,7 @@ class Soak {
       return;
     }
     const key = this.model.nextKey('n');
-    const action: NewPendingAction = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(this.timers.unique()) };
+    const action: NewPendingAction = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(nextLocalMs(this.timers.unique())) };
     this.model.addNote(key);
     if (this.options.trace) this.trace.push(`  widget enqueues ${JSON.stringify(action)} for a new note`);
     await enqueuePending(this.kv, action, { now: () => this.timers.unique(), random: () => this.ids.next() });
@@ -601,7 +602,8 @@ class Soak {
       case 'addNote': {
         const key = this.model.nextKey('n');
         const content = soakText(key, 0);
-        const at = this.timers.unique();
+        // From the app's own id maker, as the screens take theirs.
+        const at = nextLocalMs(this.timers.unique());
         const localId = localNoteId(at);
         void app.perform({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId }, { when: 'later' });
         this.model.addNote(key);
@@ -691,7 +693,7 @@ class Soak {
       case 'addTodo': {
         const key = this.model.nextKey('t');
         const content = soakText(key, 0);
-        const at = this.timers.unique();
+        const at = nextLocalMs(this.timers.unique());
         const localId = localTodoId(at);
         void app.perform({ kind: 'capture', projectId: DEMO_IDS.project, content, noteKind: 'todo', localId }, { when: 'later' });
         this.model.addTodo(key);
