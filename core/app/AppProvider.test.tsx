@@ -14,7 +14,7 @@ import { usePalette } from '../../ui/theme/AppearanceContext';
 import { APPEARANCE_KEY } from '../store/keys';
 import { AppProvider, useApp, useAppearance } from './AppProvider';
 import { createAppEngine } from './engine';
-import { hostKey } from './query/keys';
+import { hostKey } from './query/query-keys';
 import { createTestQueryClient } from './query/testing';
 import { USE_APP_OUTSIDE_PROVIDER } from './state';
 

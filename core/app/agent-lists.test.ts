@@ -10,8 +10,8 @@ import {
   shownAsAssigned,
   withAgentAssigned,
   withOfflineFile,
-} from './personas';
-import { skillFilesLine, skillRecordFor, withSkillAssigned, withSkillSaved } from './skills';
+} from './persona-pools';
+import { skillFilesLine, skillRecordFor, withSkillAssigned, withSkillSaved } from './skill-changes';
 import { type SkillRecord } from '../protocol/answers/snapshot';
 
 const pool = (id: string, name: string, agents: string[] = []): PersonaPool => ({ id, name, dir: `/p/${id}`, files: [], agents });

@@ -3,7 +3,7 @@
 // key-value store shared by the app and the widget's task, and held in memory once read.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { WIDGET_DATA_KEY, WIDGET_TAB_KEY } from './keys';
-import { readAppLockEnabled } from './app-lock';
+import { readAppLockEnabled } from './lock-setting';
 import { NOTE_UPDATE_KIND, QUICK_NOTE_KIND } from '../protocol/answers/snapshot';
 import { parseJson } from './stored-json';
 import { isFiniteNumber, isRecord, isText } from '../protocol/answers/json';

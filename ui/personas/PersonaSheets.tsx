@@ -2,7 +2,7 @@
 // file, and the name of a new or renamed pool.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { poolOfAgent, shownAsAssigned } from '../../core/app/personas';
+import { poolOfAgent, shownAsAssigned } from '../../core/app/persona-pools';
 import type { PersonaAgent, PersonaPool } from '../../core/store/persona-records';
 import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';

@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { personaCategory, type PersonaCategory } from '../../core/app/personas';
+import { personaCategory, type PersonaCategory } from '../../core/app/persona-pools';
 import type { PersonaAgent, PersonaFile, PersonaPool } from '../../core/store/persona-records';
 import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';

@@ -12,7 +12,7 @@ import {
   withAgentAssigned,
   withOfflineFile,
   type OpenedPersonaFile,
-} from '../../core/app/personas';
+} from '../../core/app/persona-pools';
 import { useAgentChange, useLatest, useLiveApp, type ChangeOutcome } from '../../core/app/useAgentChange';
 import type { PersonasView } from '../../core/app/usePersonas';
 import { errorMessage } from '../../core/protocol/errors';

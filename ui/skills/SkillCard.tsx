@@ -3,7 +3,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { skillFilesLine } from '../../core/app/skills';
+import { skillFilesLine } from '../../core/app/skill-changes';
 import type { PersonaAgent } from '../../core/store/persona-records';
 import { Card } from '../kit/Card';
 import { Divider } from '../kit/Divider';

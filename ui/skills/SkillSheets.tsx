@@ -2,7 +2,7 @@
 // assignment of a skill to agents.
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { SkillFields } from '../../core/app/skills';
+import type { SkillFields } from '../../core/app/skill-changes';
 import type { PersonaAgent } from '../../core/store/persona-records';
 import { Btn } from '../kit/Btn';
 import { EmptyState } from '../kit/EmptyState';

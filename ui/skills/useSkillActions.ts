@@ -3,7 +3,7 @@
 // queued and the list shown changes at once.
 import { useCallback, useMemo, useState } from 'react';
 
-import { isLocalSkill, skillRecordFor, withoutSkill, withSkillAssigned, withSkillSaved, type SkillFields } from '../../core/app/skills';
+import { isLocalSkill, skillRecordFor, withoutSkill, withSkillAssigned, withSkillSaved, type SkillFields } from '../../core/app/skill-changes';
 import { useAgentChange, type ChangeOutcome } from '../../core/app/useAgentChange';
 import type { SkillsView } from '../../core/app/useSkills';
 import { errorMessage } from '../../core/protocol/errors';

@@ -9,7 +9,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import type { KeyValueStore } from '../../../platform/kv/port';
 import type { AppLifecycle } from '../../../platform/lifecycle/port';
 import type { AuthOutcome, LocalAuthPort } from '../../../platform/local-auth/port';
-import { readAppLockEnabled, writeAppLockEnabled } from '../../store/app-lock';
+import { readAppLockEnabled, writeAppLockEnabled } from '../../store/lock-setting';
 
 /** Time in the background after which the check is asked for again. */
 export const LOCK_AFTER_BACKGROUND_MS = 60_000;

@@ -5,7 +5,7 @@ import type { KeyValueStore } from '../../../platform/kv/port';
 import type { NotificationsPort } from '../../../platform/notifications/port';
 import { swapSeenSnapshot } from '../../store/seen-snapshot';
 import { ongoingNoticeFor, showOngoingReplies } from '../android-side/ongoing-notice';
-import { createNotificationGate } from './channel';
+import { createNotificationGate } from './notification-channel';
 import { notificationsFor } from './snapshot-events';
 import { type Snapshot } from '../../protocol/answers/snapshot';
 

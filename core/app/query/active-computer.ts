@@ -2,7 +2,7 @@
 // one state so the two always belong together.
 import type { CompanionApi } from '../../protocol/client';
 import { NO_PAIRING_MESSAGE, type AppValues } from '../state';
-import { hostKey, type HostKey } from './keys';
+import { hostKey, type HostKey } from './query-keys';
 
 type ComputerState = Pick<AppValues, 'activeHostId' | 'api'>;
 

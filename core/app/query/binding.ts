@@ -7,7 +7,7 @@ import { focusManager, onlineManager, type QueryClient } from '@tanstack/query-c
 
 import type { AppLifecycle } from '../../../platform/lifecycle/port';
 import type { AppValues } from '../state';
-import { hostScope } from './keys';
+import { hostScope } from './query-keys';
 
 /** The part of the engine the binding reads. */
 export interface QueryEngineView {

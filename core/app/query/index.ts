@@ -30,5 +30,5 @@
 //   with a `QueryObserver` in plain Node, or render under `AppProvider` with `queryClient`.
 export { activeComputerOf, clientFor, hostQuery, NO_COMPUTER, type ActiveComputer, type HostQuery } from './active-computer';
 export { bindQueryClient, type QueryBindingDeps, type QueryEngineView } from './binding';
-export { APP_QUERY_DEFAULTS, createAppQueryClient, QUERY_GC_MS } from './client';
-export { HOST_KEY_ROOT, hostKey, hostOfKey, hostScope, type HostKey, type HostScope } from './keys';
+export { APP_QUERY_DEFAULTS, createAppQueryClient, QUERY_GC_MS } from './query-client';
+export { HOST_KEY_ROOT, hostKey, hostOfKey, hostScope, type HostKey, type HostScope } from './query-keys';

@@ -7,7 +7,7 @@ import type { CompanionApi } from '../../protocol/client';
 import type { HostEntry } from '../../store/hosts';
 import { activeComputerOf, clientFor, hostQuery, type ActiveComputer } from './active-computer';
 import { bindQueryClient, type QueryEngineView } from './binding';
-import { hostKey, hostOfKey, hostScope } from './keys';
+import { hostKey, hostOfKey, hostScope } from './query-keys';
 import { createTestQueryClient } from './testing';
 
 /** Lets the library's batched notifications and settled promises run. */

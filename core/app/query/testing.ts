@@ -2,7 +2,7 @@
 // collection timers, so nothing outlives the test that made it.
 import type { QueryClient } from '@tanstack/query-core';
 
-import { APP_QUERY_DEFAULTS, createAppQueryClient } from './client';
+import { APP_QUERY_DEFAULTS, createAppQueryClient } from './query-client';
 
 export function createTestQueryClient(): QueryClient {
   return createAppQueryClient({
