@@ -3,7 +3,8 @@
 import { useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import { useOnline, useOperations, usePendingCount, useSnapshot } from '../../core/app/selectors';
+import { useAppSelector, useOnline, useOperations, usePendingCount } from '../../core/app/selectors';
+import type { AppState } from '../../core/app/state';
 import { ConversationsButton } from '../kit/ConversationsButton';
 import { statusLabel } from '../format';
 import { useDetail } from '../kit/DetailProvider';
@@ -25,8 +26,15 @@ import { installedAgents, TODO_FILTERS, todosSubtitle, visibleTodos, type TodoBu
 import { useTodoActions } from '../kit/useTodoActions';
 import { type TodoRecord } from '../../core/protocol/answers/snapshot';
 
+const todosOf = (state: AppState) => state.snapshot?.todos ?? null;
+const agentsOf = (state: AppState) => state.snapshot?.agents;
+const NO_TODOS: readonly TodoRecord[] = [];
+
 export function TodosScreen() {
-  const snapshot = useSnapshot();
+  // The slices drawn, not the snapshot: a handler kept from an earlier render keeps what
+  // that render's closures held, so none of them holds a whole snapshot.
+  const todos = useAppSelector(todosOf);
+  const agentRecords = useAppSelector(agentsOf);
   const online = useOnline();
   const pendingCount = usePendingCount();
   const { refresh } = useOperations();
@@ -39,9 +47,8 @@ export function TodosScreen() {
   const [defaultAgent, setDefaultAgent] = useState('');
   const [sheetTodo, setSheetTodo] = useState<TodoRecord | null>(null);
 
-  const todos = snapshot?.todos;
-  const shown = useMemo(() => (todos ? visibleTodos(todos, filter) : []), [todos, filter]);
-  const agents = useMemo(() => installedAgents(snapshot?.agents), [snapshot?.agents]);
+  const shown = todos ? visibleTodos(todos, filter) : NO_TODOS;
+  const agents = useMemo(() => installedAgents(agentRecords), [agentRecords]);
 
   const openTodo = useStableCallback((todo: TodoRecord) =>
     open({
@@ -80,7 +87,7 @@ export function TodosScreen() {
     [busy, openTodo, onButton],
   );
 
-  if (!snapshot || !todos) return <Loading label="正在同步待办…" />;
+  if (!todos) return <Loading label="正在同步待办…" />;
 
   const header = (
     <View style={styles.header}>

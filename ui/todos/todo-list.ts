@@ -26,24 +26,25 @@ function byRankThenNewest(a: TodoRecord, b: TodoRecord): number {
 }
 
 /**
- * Every todo in the tab's order, sorted once per list of todos (a snapshot brings a new
- * list) rather than in each render of the screen, which React may run more than once.
+ * Every todo in the tab's order and each filter's share of it, worked out once per list
+ * of todos (a snapshot brings a new list) rather than in each render of the screen, which
+ * React may run more than once; the same list comes back for the same todos and filter.
  */
-const inOrder = new WeakMap<readonly TodoRecord[], readonly TodoRecord[]>();
-
-function todosInOrder(todos: readonly TodoRecord[]): readonly TodoRecord[] {
-  let sorted = inOrder.get(todos);
-  if (!sorted) {
-    sorted = [...todos].sort(byRankThenNewest);
-    inOrder.set(todos, sorted);
-  }
-  return sorted;
-}
+const inOrder = new WeakMap<readonly TodoRecord[], Map<TodoFilter, readonly TodoRecord[]>>();
 
 /** The todos a filter shows: running first, then open, failed, done, others; newest first within. */
 export function visibleTodos(todos: readonly TodoRecord[], filter: TodoFilter): readonly TodoRecord[] {
-  const sorted = todosInOrder(todos);
-  return filter === 'all' ? sorted : sorted.filter((todo) => todo.status === filter);
+  let byFilter = inOrder.get(todos);
+  if (!byFilter) {
+    byFilter = new Map([['all', [...todos].sort(byRankThenNewest)]]);
+    inOrder.set(todos, byFilter);
+  }
+  let shown = byFilter.get(filter);
+  if (!shown) {
+    shown = (byFilter.get('all') as readonly TodoRecord[]).filter((todo) => todo.status === filter);
+    byFilter.set(filter, shown);
+  }
+  return shown;
 }
 
 /** "{doing} 进行中 · {open} 未开始 · {done} 已完成" over every todo. */
