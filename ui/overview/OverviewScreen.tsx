@@ -1,6 +1,6 @@
 // The overview tab: whether the desktop answers and how fresh the data is, the update
 // offer, the four stat cards and the global quick-note memo.
-import { useCallback, useMemo } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import { useAppPick, useConnection, useOperations, usePendingCount, useSnapshot, useUpdateState } from '../../core/app/selectors';
@@ -21,7 +21,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { BrandHeader } from './BrandHeader';
-import { NoteMemoBottom, NoteMemoCell, NoteMemoEmpty, NoteMemoTop } from './NoteMemo';
+import { NoteMemoBottom, NoteMemoCell, NoteMemoEmpty, NoteMemoTop, type NoteMemoCellProps } from './NoteMemo';
 import { noteText, quickNotes } from './notes';
 import { overviewSubtitle, statCards } from './overview-figures';
 import { UpdateBanner } from './UpdateBanner';
@@ -68,10 +68,8 @@ export function OverviewScreen() {
   const undoRemoveNote = useStableCallback(notesActions.undoRemoveNote);
   const toggleNote = useStableCallback((note: EntryRecord) => notesActions.toggleNote(current(note)));
   const removeNote = useStableCallback((note: EntryRecord) => notesActions.removeNote(current(note)));
-  const renderNote: ListRenderItem<EntryRecord> = useCallback(
-    ({ item }) => (
-      <NoteMemoCell note={item} done={doneStates.get(item.id) === true} onToggle={toggleNote} onOpen={openNote} onRemove={removeNote} />
-    ),
+  const renderNote = useMemo(
+    () => noteRenderer(doneStates, { onToggle: toggleNote, onOpen: openNote, onRemove: removeNote }),
     [doneStates, toggleNote, openNote, removeNote],
   );
 
@@ -169,3 +167,15 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm, marginTop: space.lg },
   stat: { flexBasis: '48.5%', flexGrow: 0 },
 });
+
+type NoteHandlers = Pick<NoteMemoCellProps, 'onToggle' | 'onOpen' | 'onRemove'>;
+
+/**
+ * The memo's row renderer, made outside the screen: the list may keep a renderer from an
+ * earlier render, and one made in the screen's scope would keep that render's snapshot.
+ */
+function noteRenderer(doneStates: ReadonlyMap<string, boolean>, handlers: NoteHandlers): ListRenderItem<EntryRecord> {
+  return function renderNote({ item }) {
+    return <NoteMemoCell note={item} done={doneStates.get(item.id) === true} {...handlers} />;
+  };
+}
