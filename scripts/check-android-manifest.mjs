@@ -99,9 +99,11 @@ async function checkProject(copy) {
   check('quick-capture activity', Boolean(activity));
   check('quick-capture activity is not exported', activity?.$['android:exported'] === 'false');
   const permissions = manifest.manifest['uses-permission'] ?? [];
-  for (const permission of ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET']) {
+  for (const permission of ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET', 'android.permission.RECORD_AUDIO']) {
     check(`permission ${permission}`, named(permissions, permission).length === 1);
   }
+  const queries = (manifest.manifest.queries ?? []).flatMap((q) => (q.intent ?? []).flatMap((i) => (i.action ?? []).map((a) => a.$['android:name'])));
+  check('the speech recogniser service is visible to the app', queries.includes('android.speech.RecognitionService'), queries.join(', '));
   check('permission BLUETOOTH up to Android 11', named(permissions, 'android.permission.BLUETOOTH')[0]?.$['android:maxSdkVersion'] === '30');
 
   console.log('widget resources and receiver');

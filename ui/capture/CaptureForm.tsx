@@ -9,6 +9,8 @@ import { AttachmentPicker } from '../kit/AttachmentPicker';
 import type { AttachmentPickerProps, AttachmentRef } from '../kit/attachments';
 import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';
+import { DictationNoticeLine, MicButton } from '../kit/MicButton';
+import { useDictation } from '../kit/useDictation';
 import { Icon } from '../kit/icons';
 import { useToast } from '../kit/ToastProvider';
 import { Text } from '../Text';
@@ -58,6 +60,7 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
   const [projectId, setProjectId] = useState(() => (form === 'sheet' ? (projects[0]?.id ?? '') : ''));
   const [text, setText] = useState('');
   const [files, setFiles] = useState<AttachmentRef[]>([]);
+  const voice = useDictation(text, setText);
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -86,6 +89,7 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
     ]);
     const action = captureAction({ kind, text, project, files, online, now: nextLocalMs(Date.now()), taken: (id) => taken.has(id) });
     if (!action) return;
+    voice.dictation?.stop();
     // Always queued: the overlay shows the new record at once, the replay sends it.
     void perform(action, { when: 'later' }).catch(() => undefined);
     show(captureToast(form, kind, online, files.length > 0), 'ok');
@@ -130,17 +134,22 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
           </ScrollView>
         </View>
       ) : null}
-      <Field
-        label="内容"
-        value={text}
-        onChangeText={setText}
-        placeholder={texts.placeholder}
-        accessibilityLabel="内容"
-        multiline
-        autoFocus
-        onFocus={onFocus}
-        inputStyle={styles.input}
-      />
+      <View style={styles.textRow}>
+        <Field
+          label="内容"
+          value={text}
+          onChangeText={setText}
+          placeholder={texts.placeholder}
+          accessibilityLabel="内容"
+          multiline
+          autoFocus
+          onFocus={onFocus}
+          style={styles.textField}
+          inputStyle={styles.input}
+        />
+        <MicButton binding={voice} />
+      </View>
+      <DictationNoticeLine binding={voice} />
       <View style={styles.group}>
         <Text style={[styles.label, { color: palette.muted }]}>附件</Text>
         <Picker value={files} onChange={setFiles} />
@@ -159,6 +168,8 @@ const styles = StyleSheet.create({
   group: { gap: 6 },
   label: { ...typeScale.label, fontWeight: '600' },
   chips: { gap: space.sm, paddingRight: space.lg },
+  textRow: { flexDirection: 'row', alignItems: 'flex-end', gap: space.sm },
+  textField: { flex: 1 },
   input: { minHeight: 110, maxHeight: 220 },
   warning: { ...typeScale.note },
 });

@@ -12,6 +12,8 @@ import { uploadFileFromUri, type AttachmentRef } from '../../core/protocol/trans
 import { AttachmentChip } from '../kit/AttachmentChip';
 import { Btn } from '../kit/Btn';
 import { Icon } from '../kit/icons';
+import { DictationNoticeLine, MicButton } from '../kit/MicButton';
+import { useDictation } from '../kit/useDictation';
 import { useAppearanceTheme } from '../theme/AppearanceContext';
 import { fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
@@ -47,6 +49,8 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
   const uploading = useStore(draft, (s) => s.uploading > 0);
   const [height, setHeight] = useState(MIN_INPUT_HEIGHT);
   const canSend = text.trim() !== '' || attachments.length > 0;
+  // Dictated words land in the draft like typed ones; only "发送" sends them.
+  const voice = useDictation(text, (next) => draft.getState().setText(next));
 
   const pickFiles = async () => {
     if (!api) {
@@ -79,6 +83,7 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
   };
 
   const send = () => {
+    voice.dictation?.stop();
     if (onSend(text, [...attachments])) {
       draft.getState().clear();
       setHeight(MIN_INPUT_HEIGHT);
@@ -101,6 +106,7 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
           ))}
         </View>
       ) : null}
+      <DictationNoticeLine binding={voice} />
       <View style={styles.row}>
         <Pressable
           onPress={() => void pickFiles()}
@@ -130,6 +136,7 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
             { height, color: palette.text, borderColor: palette.border, backgroundColor: palette.surface, fontSize: type.fontSize, lineHeight: type.lineHeight },
           ]}
         />
+        <MicButton binding={voice} />
         {replying ? (
           <Btn title="中断" variant="danger" icon="stop-circle-outline" onPress={onStop} style={styles.button} />
         ) : (

@@ -11,6 +11,8 @@ import { Btn } from '../kit/Btn';
 import { Chip } from '../kit/Chip';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
+import { DictationNoticeLine, MicButton } from '../kit/MicButton';
+import { useDictation } from '../kit/useDictation';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
@@ -56,11 +58,14 @@ export function NoteMemoTop({ count, pendingOffline, onSubmit, canUndo, onUndo }
 const NoteInput = memo(function NoteInput({ onSubmit }: { onSubmit: (text: string) => boolean }) {
   const palette = usePalette();
   const [input, setInput] = useState('');
+  const voice = useDictation(input, setInput);
   const blank = input.trim() === '';
   const submit = () => {
+    voice.dictation?.stop();
     if (onSubmit(input)) setInput('');
   };
   return (
+    <>
     <View style={styles.inputRow}>
       <Field
         value={input}
@@ -72,6 +77,7 @@ const NoteInput = memo(function NoteInput({ onSubmit }: { onSubmit: (text: strin
         submitBehavior="submit"
         style={styles.input}
       />
+      <MicButton binding={voice} size={44} />
       <Pressable
         onPress={blank ? undefined : submit}
         disabled={blank}
@@ -82,6 +88,8 @@ const NoteInput = memo(function NoteInput({ onSubmit }: { onSubmit: (text: strin
         <Icon name="send" size={16} color={palette.accentText} />
       </Pressable>
     </View>
+    <DictationNoticeLine binding={voice} />
+    </>
   );
 });
 
