@@ -54,7 +54,7 @@ export interface WorldOptions {
   /** The web app at another address (the bundler's development build) instead of the static export. */
   web?: { url: string; close(): Promise<void> };
   /** Runs in the page before the app's code, e.g. to give it a browser service headless Chromium lacks. */
-  initScript?: () => void;
+  initScript?: string;
 }
 
 /** The length of a value the app stored in the browser's IndexedDB; 0 when absent, -1 when the store cannot be read. */
@@ -119,7 +119,7 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
   const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
-  if (options.initScript) await context.addInitScript(options.initScript);
+  if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.stack || error.message));
