@@ -4,11 +4,11 @@ import { createAndroidSide } from '../../platform/android-side/bind';
 import { DEFAULT_APPEARANCE } from '../store/appearance';
 import { paletteForAppearance } from '../store/palette';
 import { ACTIVE_HOST_KEY, HOSTS_KEY, PENDING_KEY, SESSION_KEY, SNAPSHOT_KEY } from '../store/keys';
-import { REVOKE_WAIT_MS } from './engine';
 import { HOST_ADDRESS_TAKEN_MESSAGE, HOST_GONE_MESSAGE, NO_PAIR_ADDRESS_MESSAGE } from './state';
 import { settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 import { emptySnapshot } from '../protocol/answers/snapshot';
+import { REVOKE_WAIT_MS } from './engine-hosts';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -2,7 +2,7 @@
 // cached snapshot, pending queue, restores still to send, recently used chat places),
 // older records are migrated, and the active computer's client and loops begin.
 import { parseChatRecent } from '../store/chat-recent';
-import { parseActiveHostId, parseHostList, parseSessionRecord, writeHostList } from '../store/hosts';
+import { parseActiveHostId, parseHostList, parseSessionRecord, pickActiveHost, writeHostList } from '../store/hosts';
 import { ACTIVE_HOST_KEY, APPEARANCE_KEY, CHAT_RECENT_KEY, HOSTS_KEY, LEGACY_APPEARANCE_KEY, LEGACY_SESSION_KEY, LEGACY_THEME_KEY, PENDING_RESTORES_KEY, SESSION_KEY } from '../store/keys';
 import { loadInstallation } from '../store/installation';
 import { raiseLocalClockPast } from '../store/local-clock';
@@ -14,7 +14,7 @@ import type { EngineAppearance } from './engine-appearance';
 import { ignore, type EngineCore } from './engine-core';
 import type { EngineHosts } from './engine-hosts';
 import type { EngineUpdate } from './engine-update';
-import { dedupeHostsByAddress, migrateHostList, pickActiveHost } from './host-list';
+import { dedupeHostsByAddress, migrateHostList } from './host-list';
 import { parsePendingRestores } from './pending-restores';
 import type { ReplayScheduler } from './replay-scheduler';
 import type { SyncLoop } from './sync-loop';

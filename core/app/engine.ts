@@ -31,10 +31,6 @@ import { NO_PAIRING_MESSAGE, type AppOperations, type AppState } from './state';
 import { SyncLoop } from './sync-loop';
 import { type Snapshot } from '../protocol/answers/snapshot';
 
-export type { AppEngineDeps } from './engine-core';
-export { REVOKE_WAIT_MS } from './engine-hosts';
-export { REPLAY_ROUNDS, REPLAY_RETRY_MS } from './replay-scheduler';
-export { BACKOFF_FIRST_MS, BACKOFF_MAX_MS, EVENTS_WAIT_MS, NO_CHANGE_PAUSE_MS } from './sync-loop';
 
 /** The app state's store, read and followed (zustand's `useStore` takes it), with the engine's life. */
 export interface AppEngine extends AppStateStore {

@@ -1,15 +1,8 @@
 import { describe, expect, it } from '@jest/globals';
 
 import type { HostEntry } from '../store/hosts';
-import {
-  applyHostPatch,
-  dedupeHostsByAddress,
-  hostsAfterPairing,
-  migrateHostList,
-  nameForPairing,
-  pairedSession,
-  pickActiveHost,
-} from './host-list';
+import { applyHostPatch, dedupeHostsByAddress, hostsAfterPairing, migrateHostList, nameForPairing, pairedSession } from './host-list';
+import { pickActiveHost } from '../store/hosts';
 
 function host(id: string, baseUrl: string, addedAt: number, name?: string): HostEntry {
   return { id, baseUrl, altUrls: [], deviceId: id, secret: `s-${id}`, addedAt, ...(name === undefined ? {} : { name }) };

@@ -51,7 +51,6 @@ export function dedupeHostsByAddress(
   return { hosts: result, changed: result.length !== hosts.length };
 }
 
-export { pickActiveHost } from '../store/hosts';
 
 /** The name a pairing gives: the known entry's own name, else "电脑 {n}". */
 export function nameForPairing(hosts: readonly HostEntry[], deviceId: string): string {

@@ -4,11 +4,11 @@ import { describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
-import { REPLAY_RETRY_MS } from './engine';
 import { enqueuePending } from '../store/pending-store';
 import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 import { PARKED_PENDING_KEY } from '../store/keys';
+import { REPLAY_RETRY_MS } from './replay-scheduler';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -12,12 +12,13 @@ import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { type NewPendingAction } from '../store/pending';
 import { enqueuePending, readPending } from '../store/pending-store';
 import { snapshotCacheText } from '../store/snapshot-cache';
-import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS, REPLAY_RETRY_MS } from './engine';
 import { cacheWritten, driveUntil, returnToForeground, settle, until, type EngineFixture } from './testing';
 import { engineTestbed } from './engine-testing';
 import { noteDoneStates } from '../store/quick-notes';
 import { type Snapshot } from '../protocol/answers/snapshot';
 import { isLocalId } from '../store/local-records';
+import { REPLAY_RETRY_MS } from './replay-scheduler';
+import { BACKOFF_FIRST_MS, NO_CHANGE_PAUSE_MS } from './sync-loop';
 
 const { desktops, fixture } = engineTestbed();
 

@@ -12,13 +12,14 @@ import { readDesktopIds } from '../store/desktop-ids';
 import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY } from '../store/keys';
 import type { NewPendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
-import { REPLAY_ROUNDS, REPLAY_RETRY_MS, type AppEngine } from './engine';
+import { type AppEngine } from './engine';
 import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
 import { SETTLE_WAIT_MS } from './sync-loop';
 import { driveUntil, loggingApis, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
+import { REPLAY_RETRY_MS, REPLAY_ROUNDS } from './replay-scheduler';
 
 const { desktops, fixture } = engineTestbed();
 

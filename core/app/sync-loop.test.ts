@@ -4,9 +4,9 @@ import { enqueuePending } from '../store/pending-store';
 import { PENDING_KEY, SNAPSHOT_KEY } from '../store/keys';
 import { CompanionApi } from '../protocol/client';
 import { DEMO_IDS } from '../../desktop/demo-data';
-import { BACKOFF_MAX_MS } from './engine';
 import { cacheWritten, loggingApis, returnToForeground, until } from './testing';
 import { engineTestbed } from './engine-testing';
+import { BACKOFF_MAX_MS } from './sync-loop';
 
 const { desktops, fixture } = engineTestbed();
 

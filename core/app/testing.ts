@@ -13,10 +13,11 @@ import { createMemorySecureStore, type MemorySecureStore } from '../../platform/
 import { type ClientFactory, CompanionApi } from '../protocol/client';
 import { defaultFetch } from '../protocol/http';
 import type { SnapshotNotifier } from './contracts';
-import { createAppEngine, type AppEngine, type AppEngineDeps } from './engine';
+import { createAppEngine, type AppEngine } from './engine';
 import { CACHE_WRITE_DELAY_MS } from './snapshot-cache-writer';
 import type { TimerHandle, Timers } from './timers';
 import { type Snapshot } from '../protocol/answers/snapshot';
+import { type AppEngineDeps } from './engine-core';
 
 interface ManualTimer {
   id: number;

@@ -12,13 +12,13 @@ import { normalizeBaseUrl } from '../../core/protocol/pairing';
 import { candidates } from '../../core/protocol/transfer/bases';
 import { baseNameOf } from '../../core/protocol/transfer/ticket';
 import { updatePackageFileName } from '../../core/store/keys';
-import { attachmentFrom } from '../../ui/kit/attachments';
 import { prettySessionTitle, shortPath } from '../../ui/format/text';
 import { alternateLines } from '../../ui/settings/connection-rules';
 import { b64uDecode as standInB64uDecode } from '../../desktop/channel';
 import { decodeBase64Strict } from '../../desktop/transfer';
 import { safeFileName } from '../../desktop/transfer-files';
 import { addressKind } from '../../ui/format/addresses';
+import { attachmentFrom } from '../../core/protocol/answers/attachments';
 
 export const SIZE = 100 * 1024;
 

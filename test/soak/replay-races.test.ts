@@ -4,7 +4,6 @@
 // widget's actions joined with the app's.
 import { afterAll, afterEach, describe, expect, it } from '@jest/globals';
 
-import { NO_CHANGE_PAUSE_MS } from '../../core/app/engine';
 import { QueueKeeper } from '../../core/app/queue-keeper';
 import { Desktops, driveUntil, engineFixture, settle, until, type EngineFixture } from '../../core/app/testing';
 import { type ClientFactory, CompanionApi } from '../../core/protocol/client';
@@ -16,6 +15,7 @@ import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { DEMO_IDS } from '../../desktop/demo-data';
 import type { DesktopServer } from '../../desktop/server';
 import { readWidgetData } from '../../core/store/widget-data';
+import { NO_CHANGE_PAUSE_MS } from '../../core/app/sync-loop';
 
 const desktops = new Desktops();
 const fixtures: EngineFixture[] = [];

@@ -9,7 +9,6 @@ import type { Palette } from '../../core/store/palette';
 import { space } from '../theme/tokens';
 import { useEndRoom } from './floating-room';
 
-export { END_ROOM } from './floating-geometry';
 
 export interface ScreenProps {
   children?: ReactNode;

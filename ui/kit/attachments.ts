@@ -2,7 +2,6 @@
 // the computer that identifies the file. The client reads them from the desktop's answers.
 import type { AttachmentRef } from '../../core/protocol/transfer/types';
 
-export { attachmentFrom } from '../../core/protocol/answers/attachments';
 export type { AttachmentRef };
 
 /** What the attachment picker is given: the list it edits and where changes go. */
