@@ -18,7 +18,7 @@ import { useAppearanceTheme } from '../theme/AppearanceContext';
 import { fontScaleFor } from '../theme/fonts';
 import { radius, space } from '../theme/tokens';
 import { scaledType } from '../theme/type-scale';
-import type { PickDocuments } from '../kit/AttachmentPicker';
+import { uploadPicked, type PickDocuments } from '../kit/AttachmentPicker';
 import type { ComposerDraft } from '../../core/app/chat/composer-draft';
 import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
@@ -63,16 +63,7 @@ export const Composer = memo(function Composer({ api, replying, draft, modelBar,
     try {
       const picked = await pickDocuments();
       if (!picked || picked.length === 0) return;
-      const added: AttachmentRef[] = [];
-      for (const file of picked) {
-        const name = file.name || 'file';
-        try {
-          const ref = await upload(api, { name, uri: file.uri, size: file.size });
-          added.push({ name: ref.name || name, path: ref.path });
-        } catch (failure) {
-          toast(errorMessage(failure), 'error');
-        }
-      }
+      const added = await uploadPicked(api, picked, upload, (message) => toast(message, 'error'));
       // Into the draft, which outlives this composer when the session closes meanwhile.
       actions.addAttachments(added);
     } catch (failure) {

@@ -32,6 +32,29 @@ export type PickDocuments = () => Promise<PickedFile[] | null>;
 
 export type UploadFile = (api: CompanionApi, file: LocalFile) => Promise<AttachmentRef>;
 
+/**
+ * Uploads the picked files one after another and gives the attachments they became (the
+ * desktop's name, else the file's, else "file"); a failed upload is told and the next goes on.
+ */
+export async function uploadPicked(
+  api: CompanionApi,
+  picked: readonly PickedFile[],
+  upload: UploadFile,
+  onFailure: (message: string) => void,
+): Promise<AttachmentRef[]> {
+  const added: AttachmentRef[] = [];
+  for (const file of picked) {
+    const name = file.name || 'file';
+    try {
+      const ref = await upload(api, { name, uri: file.uri, size: file.size });
+      added.push({ name: ref.name || name, path: ref.path });
+    } catch (failure) {
+      onFailure(errorMessage(failure));
+    }
+  }
+  return added;
+}
+
 /** The system document picker, copying picked files into the app's cache. */
 export const pickWithSystemPicker: PickDocuments = async () => {
   // On the web the picked file stays a blob: address; reading it as base64 first would
@@ -98,16 +121,9 @@ export function AttachmentPickerView({
       if (!picked || picked.length === 0 || !mounted.current) return;
       setBusy(true);
       setError('');
-      const added: AttachmentRef[] = [];
-      for (const file of picked) {
-        const name = file.name || 'file';
-        try {
-          const ref = await upload(api, { name, uri: file.uri, size: file.size });
-          added.push({ name: ref.name || name, path: ref.path });
-        } catch (failure) {
-          if (mounted.current) setError(errorMessage(failure));
-        }
-      }
+      const added = await uploadPicked(api, picked, upload, (message) => {
+        if (mounted.current) setError(message);
+      });
       if (added.length > 0 && mounted.current) report.current([...latest.current, ...added].slice(0, MAX_ATTACHMENTS));
     } catch (failure) {
       if (mounted.current) setError(errorMessage(failure));
