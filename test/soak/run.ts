@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   }
   if (trace && failed) {
     // The steps that name a record of a problem, to read it back.
-    const keys = new Set(report.problems.flatMap((problem) => /(?:note|todo) (\S+)/.exec(problem)?.[1] ?? []));
+    const keys = new Set(report.problems.flatMap((problem) => /(?:note|todo) ([nt]\d+)\b/.exec(problem)?.[1] ?? []));
     for (const line of report.trace) if ([...keys].some((key) => line.includes(key) || /FAULT|restart/.test(line))) process.stdout.write(`${line}\n`);
   }
   if (failed) process.exitCode = 1;
