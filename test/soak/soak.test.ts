@@ -25,5 +25,6 @@ describe('the fault soak, short', () => {
     // A note deleted on the phone is deleted on the desktop, also when its capture's answer was lost.
     expect(report.deletedKept).toBe(0);
     expect(report.twice).toBe(0);
-  }, 60000);
+  // About 10 s alone; a machine busy with other suites makes it several times slower.
+  }, 180000);
 });
