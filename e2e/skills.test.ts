@@ -1,7 +1,10 @@
 // Skills in the browser against the desktop stand-in: a skill created while the desktop
 // is down is listed at once, waits in the queue, and is on the desktop once it is started
-// again (same folder, same port).
+// again (same folder, same port). A new memory file named like one its pool holds is
+// refused instead of replacing the file.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { startDesktop, type DesktopServer } from '../desktop/server';
@@ -67,5 +70,36 @@ describe('skills in the browser', () => {
     // The list now shows the desktop's record.
     await page.getByTestId(`skill-${skill?.id ?? ''}`).waitFor({ timeout: LONG });
     await world.screenshot('skills-synced');
+  });
+});
+
+describe('memory files in the browser', () => {
+  let world: World;
+
+  before(async () => {
+    world = await openWorld();
+    await world.pairByPaste(30000);
+  });
+  after(async () => {
+    await world?.close();
+  });
+
+  it('refuses a new memory file named like a file of its pool, keeping the file and the text typed', { timeout: 2 * LONG }, async () => {
+    const { page, desktop } = world;
+    const file = join(desktop.dataDir, 'personas', 'pool-docs', 'persona.md');
+    const before = readFileSync(file, 'utf8');
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '人设与记忆' }).click();
+    await page.getByRole('button', { name: '在 中文文档写手 新建记忆文件' }).click({ timeout: LONG });
+    await page.getByPlaceholder('文件名，例如 memory.md').fill('persona');
+    await page.getByPlaceholder('写点什么…').fill('会覆盖原来的人设');
+    await page.getByRole('button', { name: '保存', exact: true }).click();
+    await page.getByText('「中文文档写手」里已经有 persona.md，新建会覆盖它。要打开这个文件吗？').waitFor({ timeout: LONG });
+    await world.screenshot('memory-name-taken');
+    await page.getByRole('button', { name: '取消', exact: true }).last().click();
+
+    await page.getByPlaceholder('写点什么…').waitFor();
+    assert.equal(await page.getByPlaceholder('写点什么…').inputValue(), '会覆盖原来的人设');
+    assert.equal(readFileSync(file, 'utf8'), before);
   });
 });

@@ -59,6 +59,11 @@ export function withOfflineFile(pools: readonly PersonaPool[], poolId: string, n
   });
 }
 
+/** The pools without a file deleted while a save of it still waits in the queue. */
+export function withoutFile(pools: readonly PersonaPool[], poolId: string, name: string): PersonaPool[] {
+  return pools.map((pool) => (pool.id === poolId ? { ...pool, files: pool.files.filter((file) => file.name !== name) } : pool));
+}
+
 /** What the editor opens with, and where its text came from. */
 export interface OpenedPersonaFile {
   content: string;

@@ -4,6 +4,7 @@
 // offered to the desktop becomes a restore of the entry, stored before anything else,
 // sent before the changes made after it, and cancelled by a later deletion.
 import { rememberDesktopIds } from '../store/desktop-ids';
+import { clearPersonaDraftOf } from '../store/persona-cache';
 import { withoutHidden } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import { updatePending } from '../store/pending-store';
@@ -133,6 +134,10 @@ export class ReplayScheduler {
       if (desktopId !== undefined) {
         rememberDesktopIds(core.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
       }
+    }
+    if (taken && action.kind === 'persona_save') {
+      // The desktop has the text now: its offline draft is no longer offered as unsynced.
+      clearPersonaDraftOf(core.deps.kv, action.poolId, action.name, run.hostId, action.content).catch(ignore);
     }
     if (action.kind === 'delete_entry') {
       core.forgetHidden(withoutHidden(core.hiddenRecords(), outcome.ids.get(action.entryId) ?? action.entryId));

@@ -14,7 +14,7 @@ function recordingApi(answer: (method: string, args: unknown[]) => unknown = () 
   const calls: Call[] = [];
   const methods = [
     'capture', 'setNoteStatus', 'editNote', 'setTodoStatus', 'runTodo', 'stopTodo', 'deleteEntry',
-    'assignPersona', 'savePersona', 'saveSkill', 'assignSkill', 'deleteSkill',
+    'assignPersona', 'savePersona', 'deletePersona', 'saveSkill', 'assignSkill', 'deleteSkill',
   ];
   const api: Record<string, (...args: unknown[]) => Promise<unknown>> = {};
   for (const method of methods) {
@@ -72,6 +72,7 @@ describe('sending one action', () => {
     ['a deletion of a local record (nothing)', { ...stamp, kind: 'delete_entry', entryId: 'local-5' }, null],
     ['a persona assignment', { ...stamp, kind: 'persona_assign', agentId: 'codex', poolId: '' }, ['assignPersona', 'codex', '']],
     ['a persona save', { ...stamp, kind: 'persona_save', poolId: 'p', name: 'a.md', content: 'c', base: 'b' }, ['savePersona', 'p', 'a.md', 'c', 'b']],
+    ['a persona file deletion', { ...stamp, kind: 'persona_delete', poolId: 'p', name: 'a.md' }, ['deletePersona', 'p', 'a.md']],
     ['a skill assignment', { ...stamp, kind: 'skill_assign', skillId: 's', agentId: 'codex', attached: false }, ['assignSkill', 's', 'codex', false]],
     ['a skill deletion', { ...stamp, kind: 'skill_delete', skillId: 's' }, ['deleteSkill', 's']],
   ])('sends %s', async (_, action, expected) => {

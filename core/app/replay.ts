@@ -100,6 +100,9 @@ export async function sendPendingAction(api: CompanionApi, action: PendingAction
     case 'persona_save':
       await api.savePersona(action.poolId, action.name, action.content, action.base);
       return undefined;
+    case 'persona_delete':
+      await api.deletePersona(action.poolId, action.name);
+      return undefined;
     case 'skill_save':
       await api.saveSkill({ ...action.skill }, action.ref);
       return undefined;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { HostEntry } from '../store/hosts';
 import type { NewPendingAction } from '../store/pending';
+import type { PerformOptions } from './perform';
 import { useStateReader } from './selectors';
 import type { AppState } from './state';
 
@@ -35,11 +36,14 @@ export function useLiveApp(): () => LiveAppState {
   return useStateReader();
 }
 
-export function useAgentChange(): (action: NewPendingAction) => Promise<ChangeOutcome> {
+/** Tried at once; a failure while offline queues the change, one while online is passed on. */
+const TRY_THEN_QUEUE_OFFLINE: PerformOptions = { when: 'now', onFailure: 'queue-offline' };
+
+export function useAgentChange(): (action: NewPendingAction, options?: PerformOptions) => Promise<ChangeOutcome> {
   const live = useLiveApp();
   return useCallback(
-    async (action: NewPendingAction) => {
-      const outcome = await live().perform(action, { when: 'now', onFailure: 'queue-offline' });
+    async (action: NewPendingAction, options: PerformOptions = TRY_THEN_QUEUE_OFFLINE) => {
+      const outcome = await live().perform(action, options);
       if (outcome === 'sent' || outcome === 'queued-behind') return outcome;
       return 'queued';
     },

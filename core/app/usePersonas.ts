@@ -1,21 +1,16 @@
-// The persona pools the personas screen shows: the cached answer at once, then the
-// desktop's, loaded again whenever the client changes or the screen asks. A load that an
-// newer one or closing the screen has overtaken changes nothing.
-import { useCallback, useEffect, useState } from 'react';
+// The persona pools the personas screen shows, from the query of the active computer's
+// pools (persona-pools.ts): the stored answer at once, then the desktop's, read again
+// whenever the computer or its client changes or the screen asks.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
-import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
 import type { PersonaAgent, PersonaPool } from '../store/persona-records';
-import { errorMessage } from '../protocol/errors';
-import { agentsStore } from './agents-store';
-import { useApi } from './selectors';
-import { useLatest } from './useAgentChange';
+import { personasQuery, showPoolsChange } from './persona-queries';
+import { useFailureReport, type LoadFailure } from './query/useFailureReport';
+import { useActiveComputer } from './query/useActiveComputer';
 
 /** How a load ended without the desktop's answer. */
-export interface PersonasLoadFailure {
-  /** The cached pools are shown. */
-  cached: boolean;
-  message: string;
-}
+export type PersonasLoadFailure = LoadFailure;
 
 export interface PersonasView {
   pools: PersonaPool[];
@@ -27,45 +22,27 @@ export interface PersonasView {
   showChange(change: (pools: PersonaPool[]) => PersonaPool[]): void;
 }
 
+const NONE: never[] = [];
 
 export function usePersonas(onFailure: (failure: PersonasLoadFailure) => void): PersonasView {
-  const api = useApi();
-  const [pools, setPools] = useState<PersonaPool[]>([]);
-  const [agents, setAgents] = useState<PersonaAgent[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [reloads, setReloads] = useState(0);
-  const report = useLatest(onFailure);
+  const computer = useActiveComputer();
+  const client = useQueryClient();
+  const result = useQuery(personasQuery(computer));
+  useFailureReport(result, onFailure);
+  const { data, isPending, refetch } = result;
+  const { hostId } = computer;
 
-  useEffect(() => {
-    if (!api) return undefined;
-    let current = true;
-    const store = agentsStore();
-    void (async () => {
-      const cache = await readPersonaCache(store);
-      if (!current) return;
-      if (cache) {
-        setPools(cache.pools);
-        setAgents(cache.agents);
-        setLoading(false);
-      }
-      try {
-        const answer = await api.personas();
-        if (!current) return;
-        setPools(answer.pools);
-        setAgents(answer.agents);
-        void writePersonaCache(store, answer);
-      } catch (error) {
-        if (!current) return;
-        report()({ cached: cache !== null, message: errorMessage(error) });
-      }
-      setLoading(false);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [api, reloads, report]);
-
-  const reload = useCallback(() => setReloads((n) => n + 1), []);
-  const showChange = useCallback((change: (held: PersonaPool[]) => PersonaPool[]) => setPools(change), []);
-  return { pools, agents, loading, reload, showChange };
+  const reload = useCallback(() => void refetch(), [refetch]);
+  const showChange = useCallback(
+    (change: (held: PersonaPool[]) => PersonaPool[]) => showPoolsChange(client, hostId, change),
+    [client, hostId],
+  );
+  return {
+    pools: data?.pools ?? NONE,
+    agents: data?.agents ?? NONE,
+    // Without a client the loading view stays.
+    loading: computer.api === null || (data === undefined && isPending),
+    reload,
+    showChange,
+  };
 }

@@ -1,24 +1,24 @@
-// The skills the skills screen shows, from three sources applied in the order they
-// arrive: the snapshot's list (whenever a sync brings one), the cached list, and the
-// desktop's `skills` answer; the agents they can be assigned to come from the persona
-// answer (cached, then fetched). A load that a newer one or closing the screen has
-// overtaken changes nothing.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The skills the skills screen shows, from the query of the active computer's skills
+// (skill-list.ts): the stored list at once, then the desktop's answer, and every list a
+// snapshot from the desktop brings. The agents they can be assigned to are those of the
+// persona pools' answer (the stored one at once, asked again once the skills arrived);
+// its failure is never shown, the skills stay.
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect } from 'react';
 
-import { readPersonaCache, writePersonaCache } from '../store/persona-cache';
+import { readPersonaCache } from '../store/persona-cache';
 import type { PersonaAgent } from '../store/persona-records';
-import { readSkillCache, writeSkillCache } from '../store/skill-cache';
-import { errorMessage } from '../protocol/errors';
+import type { SkillRecord } from '../protocol/answers/snapshot';
 import { agentsStore } from './agents-store';
-import { useApi, useAppSelector } from './selectors';
-import { useLatest } from './useAgentChange';
-import { type SkillRecord } from '../protocol/answers/snapshot';
+import { personasKey, personasQuery } from './persona-queries';
+import { seedQuery } from './query';
+import { useFailureReport, type LoadFailure } from './query/useFailureReport';
+import { useActiveComputer } from './query/useActiveComputer';
+import { useAppPick } from './selectors';
+import { desktopSkillsOf, followSnapshotSkills, showSkillsChange, skillsQuery } from './skill-list';
+import type { AppState } from './state';
 
-export interface SkillsLoadFailure {
-  /** The cached skills are shown. */
-  cached: boolean;
-  message: string;
-}
+export type SkillsLoadFailure = LoadFailure;
 
 export interface SkillsView {
   skills: SkillRecord[];
@@ -29,64 +29,42 @@ export interface SkillsView {
   showChange(change: (skills: SkillRecord[]) => SkillRecord[]): void;
 }
 
+const NO_SKILLS: SkillRecord[] = [];
+const NO_AGENTS: PersonaAgent[] = [];
+
+const followed = (state: AppState) => ({ hostId: state.activeHostId, skills: desktopSkillsOf(state) });
+
 export function useSkills(onFailure: (failure: SkillsLoadFailure) => void): SkillsView {
-  const api = useApi();
-  const following = useAppSelector((state) => state.snapshot?.skills);
-  const [skills, setSkills] = useState<SkillRecord[]>(() => following ?? []);
-  const [agents, setAgents] = useState<PersonaAgent[]>([]);
-  const [loading, setLoading] = useState(() => following === undefined);
-  const [reloads, setReloads] = useState(0);
-  const report = useLatest(onFailure);
+  const computer = useActiveComputer();
+  const client = useQueryClient();
+  const result = useQuery(skillsQuery(computer));
+  useFailureReport(result, onFailure);
+  const { data, isPending, isSuccess, isFetching, refetch } = result;
+  const { hostId, api } = computer;
 
-  // Every list a sync brings replaces the one shown.
-  const seen = useRef<SkillRecord[] | undefined>(undefined);
+  // Every list a snapshot from the desktop brings replaces the one shown.
+  const snapshot = useAppPick(followed);
   useEffect(() => {
-    if (!following || following === seen.current) return;
-    seen.current = following;
-    setSkills(following);
-    setLoading(false);
-    void writeSkillCache(agentsStore(), following);
-  }, [following]);
+    if (snapshot.skills && snapshot.hostId) followSnapshotSkills(client, snapshot.hostId, snapshot.skills);
+  }, [client, snapshot]);
 
+  // The agents: the stored answer at once, the desktop's once the skills have arrived.
   useEffect(() => {
-    if (!api) return undefined;
-    let current = true;
-    const store = agentsStore();
-    void (async () => {
-      const [cache, personas] = await Promise.all([readSkillCache(store), readPersonaCache(store)]);
-      if (!current) return;
-      if (cache) {
-        setSkills(cache);
-        setLoading(false);
-      }
-      if (personas) setAgents(personas.agents);
-      try {
-        const answer = (await api.skills()).skills;
-        if (!current) return;
-        setSkills(answer);
-        setLoading(false);
-        void writeSkillCache(store, answer);
-      } catch (error) {
-        if (current) report()({ cached: cache !== null, message: errorMessage(error) });
-        if (current) setLoading(false);
-        return;
-      }
-      try {
-        // Only to name the agents: a failure leaves the skills as they are.
-        const named = await api.personas();
-        if (!current) return;
-        setAgents(named.agents);
-        void writePersonaCache(store, named);
-      } catch {
-        // The cached names stay.
-      }
-    })();
-    return () => {
-      current = false;
-    };
-  }, [api, reloads, report]);
+    if (api) void seedQuery(client, personasKey(hostId), () => readPersonaCache(agentsStore()));
+  }, [client, hostId, api]);
+  const personas = personasQuery(computer);
+  const named = useQuery({ ...personas, enabled: personas.enabled && isSuccess && !isFetching });
 
-  const reload = useCallback(() => setReloads((n) => n + 1), []);
-  const showChange = useCallback((change: (held: SkillRecord[]) => SkillRecord[]) => setSkills(change), []);
-  return { skills, agents, loading, reload, showChange };
+  const reload = useCallback(() => void refetch(), [refetch]);
+  const showChange = useCallback(
+    (change: (held: SkillRecord[]) => SkillRecord[]) => showSkillsChange(client, hostId, change),
+    [client, hostId],
+  );
+  return {
+    skills: data ?? NO_SKILLS,
+    agents: named.data?.agents ?? NO_AGENTS,
+    loading: api === null || (data === undefined && isPending),
+    reload,
+    showChange,
+  };
 }

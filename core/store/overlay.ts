@@ -1,6 +1,17 @@
 // Shows queued changes in a snapshot: local records for captures, edited note texts,
 // note status entries, todo statuses, and deleted entries taken out. The overlay first
 // removes every local record, so laying it again over its own result changes nothing.
+//
+// Persona and skill actions (`persona_assign`, `persona_save`, `persona_delete`,
+// `skill_save`, `skill_assign`, `skill_delete`) are queued and replayed like the others
+// but are not laid over the snapshot here: the pools and their files are not in the
+// snapshot at all, and its skill list is replaced whole by every list the desktop sends,
+// so a change laid over it would have nothing to stand on or would be thrown away at the
+// next sync. Their screens show a queued change at once in their own query instead
+// (core/app/persona-queries.ts `showPoolsChange`, core/app/skill-list.ts
+// `showSkillsChange`: the query's data is changed until the computer's next answer), and
+// a persona file saved offline keeps its text as a draft (core/store/persona-cache.ts)
+// until its save has been replayed.
 import { isLocalId, LOCAL_PREFIX, localQuickNote, localStatusEntry } from './local-records';
 import { readPendingAction, type PendingAction, type PendingCapture } from './pending';
 import { type AttachmentRecord, type EntryRecord, QUICK_NOTE_KIND, type Snapshot, type TodoRecord } from '../protocol/answers/snapshot';

@@ -115,6 +115,7 @@ describe('sanitizePending', () => {
       { ...stamp, kind: 'note_status', noteId: 'n1', done: false },
       { ...stamp, kind: 'run', todoId: 't1', agentId: 'codex' },
       { ...stamp, kind: 'persona_save', poolId: 'pool', name: 'a.md', content: 'x', base: '' },
+      { ...stamp, kind: 'persona_delete', poolId: 'pool', name: 'a.md' },
       { ...stamp, kind: 'skill_assign', skillId: 's', agentId: 'codex', attached: false },
       { ...stamp, kind: 'skill_delete', skillId: 's' },
     ];

@@ -103,6 +103,16 @@ export interface PendingPersonaSave extends PendingBase {
   base: string;
 }
 
+/**
+ * Deleting a persona file needs the desktop; it is queued only behind a queued save of
+ * the same file, so that the replay does not write the file again after it.
+ */
+export interface PendingPersonaDelete extends PendingBase {
+  kind: 'persona_delete';
+  poolId: string;
+  name: string;
+}
+
 export interface PendingSkillSave extends PendingBase {
   kind: 'skill_save';
   /** The whole skill record; `id` "" for a new skill. */
@@ -136,6 +146,7 @@ export type PendingAction =
   | PendingStop
   | PendingPersonaAssign
   | PendingPersonaSave
+  | PendingPersonaDelete
   | PendingSkillSave
   | PendingSkillAssign
   | PendingSkillDelete;
@@ -190,6 +201,7 @@ const MEMBERS: Readonly<Record<PendingKind, Readonly<Record<string, Member>>>> =
   stop: { todoId: 'id' },
   persona_assign: { agentId: 'id', poolId: 'text=' },
   persona_save: { poolId: 'text=', name: 'text', content: 'text', base: 'text=' },
+  persona_delete: { poolId: 'text=', name: 'text' },
   skill_save: { skill: 'skill', ref: 'text?' },
   skill_assign: { skillId: 'id', agentId: 'id', attached: 'bool' },
   skill_delete: { skillId: 'id' },

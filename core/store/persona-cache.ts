@@ -173,3 +173,16 @@ export function readPersonaContentKept(store: KeyValueStore, poolId: string, nam
 export function writePersonaContent(store: KeyValueStore, poolId: string, name: string, text: string, origin = ''): Promise<void> {
   return quietly(() => writeEntry(store, 'contents', poolId, name, text, origin));
 }
+
+/**
+ * Clears the draft of a file only when it was written for computer `origin` and, given
+ * `text`, still holds that text: a draft of another computer (its save waits in that
+ * computer's queue), or one written again since, stays.
+ */
+export function clearPersonaDraftOf(store: KeyValueStore, poolId: string, name: string, origin: string, text?: string): Promise<void> {
+  return quietly(async () => {
+    const draft = await readKept(store, 'drafts', poolId, name);
+    if (!draft || draft.origin !== origin || (text !== undefined && draft.text !== text)) return;
+    await clearEntry(store, 'drafts', poolId, name);
+  });
+}

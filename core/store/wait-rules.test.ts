@@ -17,6 +17,7 @@ const ACTIONS: Record<OutgoingAction['kind'], OutgoingAction> = {
   stop: { kind: 'stop', todoId: 't1' },
   persona_assign: { kind: 'persona_assign', agentId: 'codex', poolId: 'p1' },
   persona_save: { kind: 'persona_save', poolId: 'p1', name: 'a.md', content: 'x', base: '' },
+  persona_delete: { kind: 'persona_delete', poolId: 'p1', name: 'a.md' },
   skill_save: { kind: 'skill_save', skill: SKILL },
   skill_assign: { kind: 'skill_assign', skillId: 'sk1', agentId: 'codex', attached: true },
   skill_delete: { kind: 'skill_delete', skillId: 'sk1' },
@@ -47,7 +48,7 @@ const WAITING: Record<string, readonly OutgoingAction['kind'][]> = {
   'a change of another record': [],
   'an older change of the note': ['note_status', 'note_edit', 'delete_entry'],
   'an older change of the todo': ['todo_status', 'run', 'stop'],
-  'an older save of the persona file': ['persona_save'],
+  'an older save of the persona file': ['persona_save', 'persona_delete'],
   'an older assignment of the agent': ['persona_assign'],
   'an older change of the skill': ['skill_save', 'skill_assign', 'skill_delete'],
 };

@@ -26,6 +26,7 @@ export function recordOf(action: OutgoingAction | PendingAction): string | undef
     case 'stop':
       return action.todoId;
     case 'persona_save':
+    case 'persona_delete':
       return `persona:${action.poolId}/${action.name}`;
     case 'persona_assign':
       return `persona-agent:${action.agentId}`;

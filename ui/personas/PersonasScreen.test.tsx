@@ -1,13 +1,13 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { DEMO_AGENT_IDS } from '../../desktop/agents-demo';
 import type { DesktopServer } from '../../desktop/server';
 import { MESSAGES } from '../../core/protocol/errors';
 import { PERSONAS_CACHE_KEY } from '../../core/store/keys';
-import { writePersonaDraft } from '../../core/store/persona-cache';
+import { readPersonaDraftKept, writePersonaDraft } from '../../core/store/persona-cache';
 import { eventually, remount, standInTestbed, type StandInWorld } from '../stand-in-testing';
 import { PersonasScreen } from './PersonasScreen';
 
@@ -94,6 +94,30 @@ describe('the personas screen online', () => {
     expect(await findText('已新建记忆文件')).toBeTruthy();
     expect(poolFile(server, DOCS, 'notes.md')).toBe('记住这件事');
     expect(await eventually(() => card(DOCS).getByRole('button', { name: 'notes.md 人设' }))).toBeTruthy();
+  });
+
+  it.each([
+    ['refuses, keeping the sheet and its text', '取消', false],
+    ['offers to open the existing file instead', '打开文件', true],
+  ])('given the name of a file the pool has, never replaces it: %s', async (_case, answer, opens) => {
+    const { server } = await open();
+    const before = poolFile(server, DOCS, 'persona.md');
+    fireEvent.press(card(DOCS).getByRole('button', { name: '在 中文文档写手 新建记忆文件' }));
+    const sheet = within(await eventually(() => screen.getByTestId('new-memory')));
+    fireEvent.changeText(sheet.getByPlaceholderText('文件名，例如 memory.md'), 'persona');
+    fireEvent.changeText(sheet.getByPlaceholderText('写点什么…'), '会覆盖原来的人设');
+    fireEvent.press(sheet.getByRole('button', { name: '保存' }));
+    expect(await findText('「中文文档写手」里已经有 persona.md，新建会覆盖它。要打开这个文件吗？')).toBeTruthy();
+    await confirmDialog(answer);
+
+    if (opens) {
+      await eventually(() => expect(editor().getByDisplayValue(/句子要短/)).toBeTruthy());
+      expect(screen.queryByTestId('new-memory')).toBeNull();
+    } else {
+      expect(within(screen.getByTestId('new-memory')).getByDisplayValue('会覆盖原来的人设')).toBeTruthy();
+    }
+    expect(poolFile(server, DOCS, 'persona.md')).toBe(before);
+    expect(screen.queryByText('已新建记忆文件')).toBeNull();
   });
 
   it('moves an agent into a pool, and a second tap takes it out again', async () => {
@@ -234,6 +258,47 @@ describe('the personas screen offline', () => {
     });
     await world.drained();
     expect(poolFile(server, REVIEW, 'persona.md')).toBe('联网后写的');
+  });
+
+  it('deletes a file behind a save of it still waiting, so the replay does not write it again', async () => {
+    const world = await open();
+    const { server, engine, timers } = world;
+    // Read once online, so the phone has its text to edit offline.
+    await openFile(REVIEW, 'persona.md');
+    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await world.goOffline();
+    await openFile(REVIEW, 'persona.md');
+    fireEvent.changeText(editor().getByLabelText('persona.md 的内容'), '离线写的');
+    fireEvent.press(editor().getByRole('button', { name: '保存' }));
+    await eventually(() => expect(screen.queryByTestId('persona-editor')).toBeNull());
+    await world.comeBack({ status: 503, paths: ['persona/save'] });
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['persona_save']);
+
+    await openFile(REVIEW, 'persona.md');
+    fireEvent.press(editor().getByRole('button', { name: '删除' }));
+    await confirmDialog('删除');
+    expect(await findText('已排在这项未同步的改动之后，会按顺序同步')).toBeTruthy();
+    expect(engine.getState().pending.map((action) => action.kind)).toEqual(['persona_save', 'persona_delete']);
+    await eventually(() => expect(card(REVIEW).queryByRole('button', { name: 'persona.md 人设' })).toBeNull());
+
+    server.faults.clear();
+    // The replay's next try is on the phone's clock: moved on until the queue has gone out.
+    await eventually(() => {
+      timers.advance(4000);
+      expect(engine.getState().pending).toEqual([]);
+    });
+    expect(existsSync(join(server.dataDir, 'personas', REVIEW, 'persona.md'))).toBe(false);
+  });
+
+  it('keeps the draft written for another computer when this one reads the file', async () => {
+    const world = await open();
+    await writePersonaDraft(world.kv, REVIEW, 'persona.md', '给另一台电脑写的', 'pc-other');
+    await openFile(REVIEW, 'persona.md');
+    expect(editor().getByDisplayValue(/你是一名严谨的审查者/)).toBeTruthy();
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    expect(await readPersonaDraftKept(world.kv, REVIEW, 'persona.md')).toEqual({ text: '给另一台电脑写的', origin: 'pc-other' });
   });
 
   it('refuses pool changes and file deletion offline without queueing anything', async () => {

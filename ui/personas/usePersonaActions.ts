@@ -1,24 +1,30 @@
 // What the personas screen does: open, save and delete files, new memory files, assign
 // agents, and create, rename and delete pools. Saves, new files and assignments that
 // fail while offline are queued and shown at once; the rest needs the desktop.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { agentsStore } from '../../core/app/agents-store';
+import { personaFileQuery, personaFileQueryKey, PERSONA_READ_FAILED } from '../../core/app/persona-queries';
 import {
   assignmentTarget,
   baseForSave,
   memoryFileName,
-  openPersonaFile,
   withAgentAssigned,
   withOfflineFile,
+  withoutFile,
   type OpenedPersonaFile,
 } from '../../core/app/persona-pools';
-import { useAgentChange, useLatest, useLiveApp, type ChangeOutcome } from '../../core/app/useAgentChange';
+import type { ActiveComputer } from '../../core/app/query';
+import { useActiveComputer } from '../../core/app/query/useActiveComputer';
+import { useAgentChange, useLatest, useLiveApp } from '../../core/app/useAgentChange';
 import type { PersonasView } from '../../core/app/usePersonas';
 import { errorMessage } from '../../core/protocol/errors';
 import type { HostEntry } from '../../core/store/hosts';
-import { clearPersonaDraft, writePersonaDraft } from '../../core/store/persona-cache';
+import { clearPersonaDraftOf, writePersonaDraft } from '../../core/store/persona-cache';
 import type { PersonaFile, PersonaPool } from '../../core/store/persona-records';
+import { mustWaitBehind } from '../../core/store/wait-rules';
+import { CHANGE_TOASTS, useChangeOutcome } from '../kit/change-outcome';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
 import type { PoolCardActions } from './PoolCard';
@@ -29,11 +35,11 @@ export const PERSONA_TOASTS = {
   offlineCache: '当前离线，显示的是本地缓存',
   attachment: '附件请在电脑上查看',
   draft: '离线草稿，联网后会自动同步',
-  readFailed: '读取失败，请检查桌面端是否在线',
+  readFailed: PERSONA_READ_FAILED,
   saved: '已保存',
   saveFailed: '保存失败，请稍后重试',
-  queued: '已离线保存，联网后同步',
-  queuedBehind: '已排在这项未同步的改动之后，会按顺序同步',
+  queued: CHANGE_TOASTS.queued,
+  queuedBehind: CHANGE_TOASTS.queuedBehind,
   deleted: '已删除',
   deleteOffline: '离线时不能删除文件，请联网后再试',
   created: '已新建记忆文件',
@@ -48,6 +54,20 @@ export const PERSONA_TOASTS = {
   poolDeleted: '已删除人设池',
   poolDeleteOffline: '离线时不能删除人设池，请联网后再试',
 } as const;
+
+/** A new memory file named like one the pool holds: the desktop would replace it without asking. */
+export const NAME_TAKEN = {
+  title: '已有同名文件',
+  message: (name: string, pool: string) => `「${pool}」里已经有 ${name}，新建会覆盖它。要打开这个文件吗？`,
+  open: '打开文件',
+} as const;
+
+/** The file being read for the editor, asked of one computer. */
+interface Opening {
+  on: ActiveComputer;
+  pool: PersonaPool;
+  file: PersonaFile;
+}
 
 const OTHER_COMPUTER = '另一台电脑';
 
@@ -95,8 +115,11 @@ export interface PersonaActions {
 export function usePersonaActions(view: PersonasView): PersonaActions {
   const live = useLiveApp();
   const change = useAgentChange();
+  const settle = useChangeOutcome();
   const { show } = useToast();
   const dialog = useDialog();
+  const client = useQueryClient();
+  const computer = useActiveComputer();
   const [editor, setEditor] = useState<PersonaEditorState | null>(null);
   const [busy, setBusy] = useState(false);
   const [newFile, setNewFile] = useState<NewFileState | null>(null);
@@ -105,7 +128,6 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
   const [createName, setCreateName] = useState('');
   const [renaming, setRenaming] = useState<PersonaPool | null>(null);
   const [renameName, setRenameName] = useState('');
-  const opening = useRef(0);
   const pools = useLatest(view.pools);
   const { reload, showChange } = view;
 
@@ -118,34 +140,47 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
     [live, show],
   );
 
-  const queuedToast = (outcome: ChangeOutcome) => show(outcome === 'queued-behind' ? PERSONA_TOASTS.queuedBehind : PERSONA_TOASTS.queued, 'ok');
+  // Opening a file reads it as a query of the computer it is asked of; only the latest
+  // opening opens the editor (the library hands its answer to the last call alone), and
+  // closing the editor or a change of computer drops the one under way.
+  const opener = useMutation({
+    mutationFn: ({ on, pool, file }: Opening) => client.fetchQuery(personaFileQuery(on, pool.id, file.name)),
+  });
+  const { mutate: startOpening, reset: dropOpening } = opener;
+  useEffect(() => () => dropOpening(), [computer.hostId, dropOpening]);
+
+  const opened = useCallback(
+    (opening: Opening, found: OpenedPersonaFile) => {
+      const { pool, file } = opening;
+      if (found.source === 'draft') show(PERSONA_TOASTS.draft, 'info');
+      if (found.source === 'cache') show(PERSONA_TOASTS.offlineCache, 'info');
+      const state = live();
+      // A draft of this computer whose save has left the queue has reached the desktop (or
+      // been refused): the text just read is newer. A draft written for another computer
+      // waits for that computer's queue.
+      const queued = state.pending.some((action) => action.kind === 'persona_save' && action.poolId === pool.id && action.name === file.name);
+      if (found.source === 'desktop' && !queued) void clearPersonaDraftOf(agentsStore(), pool.id, file.name, opening.on.hostId);
+      setEditor({ pool, name: file.name, content: found.content, base: found.base, notice: foreignNotice(found, state.activeHostId, state.hosts) });
+    },
+    [live, show],
+  );
 
   const openFile = useCallback(
-    async (pool: PersonaPool, file: PersonaFile) => {
+    (pool: PersonaPool, file: PersonaFile) => {
       if (file.kind !== 'persona') {
         show(PERSONA_TOASTS.attachment, 'info');
         return;
       }
-      const { api, activeHostId, pending } = live();
-      if (!api) return;
-      const seq = ++opening.current;
-      const store = agentsStore();
-      const opened = await openPersonaFile(api, store, activeHostId, pool.id, file.name);
-      if (seq !== opening.current || live().api !== api) return;
-      if (!opened) {
-        show(PERSONA_TOASTS.readFailed, 'error');
-        return;
-      }
-      if (opened.source === 'draft') show(PERSONA_TOASTS.draft, 'info');
-      if (opened.source === 'cache') show(PERSONA_TOASTS.offlineCache, 'info');
-      // A draft whose save has left the queue has reached the desktop (or been refused):
-      // the text just read is newer.
-      const queued = pending.some((action) => action.kind === 'persona_save' && action.poolId === pool.id && action.name === file.name);
-      if (opened.source === 'desktop' && !queued) void clearPersonaDraft(store, pool.id, file.name);
-      const state = live();
-      setEditor({ pool, name: file.name, content: opened.content, base: opened.base, notice: foreignNotice(opened, state.activeHostId, state.hosts) });
+      if (!computer.api) return;
+      // Every opening reads afresh.
+      client.removeQueries({ queryKey: personaFileQueryKey(computer.hostId, pool.id, file.name), exact: true });
+      const opening: Opening = { on: computer, pool, file };
+      startOpening(opening, {
+        onSuccess: (found) => opened(opening, found),
+        onError: () => show(PERSONA_TOASTS.readFailed, 'error'),
+      });
     },
-    [live, show],
+    [client, computer, opened, show, startOpening],
   );
 
   const saveEditor = async () => {
@@ -163,16 +198,13 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
     try {
       const { activeHostId: hostId, pending } = live();
       const outcome = await change({ kind: 'persona_save', poolId: pool.id, name, content, base: baseForSave(pending, pool.id, name, base) });
-      if (outcome === 'sent') {
-        void clearPersonaDraft(agentsStore(), pool.id, name);
-        show(PERSONA_TOASTS.saved, 'ok');
-        setEditor(null);
-        reload();
-      } else {
-        await writePersonaDraft(agentsStore(), pool.id, name, content, hostId);
-        queuedToast(outcome);
-        setEditor(null);
-      }
+      if (outcome === 'sent') void clearPersonaDraftOf(agentsStore(), pool.id, name, hostId);
+      await settle(outcome, {
+        sent: PERSONA_TOASTS.saved,
+        close: () => setEditor(null),
+        reload,
+        keep: () => writePersonaDraft(agentsStore(), pool.id, name, content, hostId),
+      });
     } catch {
       show(PERSONA_TOASTS.saveFailed, 'error');
     } finally {
@@ -189,13 +221,23 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
       confirmText: '删除',
       destructive: true,
     });
-    const { api } = live();
+    const { api, online, pending } = live();
     if (!sure || !api) return;
+    const action = { kind: 'persona_delete', poolId: pool.id, name } as const;
+    // Behind a save of the file still queued, the deletion waits in the queue too, or the
+    // replay would write the file again after it; offline it is refused as any deletion.
+    if (!online && mustWaitBehind(pending, action)) {
+      show(PERSONA_TOASTS.deleteOffline, 'info');
+      return;
+    }
     try {
-      await api.deletePersona(pool.id, name);
-      show(PERSONA_TOASTS.deleted, 'ok');
-      setEditor(null);
-      reload();
+      const outcome = await change(action, { when: 'now', onFailure: 'fail' });
+      await settle(outcome, {
+        sent: PERSONA_TOASTS.deleted,
+        close: () => setEditor(null),
+        reload,
+        showLocally: () => showChange((held) => withoutFile(held, pool.id, name)),
+      });
     } catch (error) {
       failed(error, PERSONA_TOASTS.deleteOffline);
     }
@@ -203,22 +245,30 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
 
   const saveNewFile = async () => {
     if (!newFile || busy || newFile.name.trim() === '') return;
-    const { pool, content } = newFile;
+    const { pool: opened, content } = newFile;
     const name = memoryFileName(newFile.name);
+    const pool = pools().find((held) => held.id === opened.id) ?? opened;
+    const existing = pool.files.find((file) => file.name === name);
+    if (existing) {
+      // Saved under that name, the new text would replace the file on the desktop.
+      const open = await dialog.confirm({ title: NAME_TAKEN.title, message: NAME_TAKEN.message(name, pool.name), confirmText: NAME_TAKEN.open });
+      if (open) {
+        setNewFile(null);
+        openFile(pool, existing);
+      }
+      return;
+    }
     setBusy(true);
     try {
       const { activeHostId: hostId, pending } = live();
       const outcome = await change({ kind: 'persona_save', poolId: pool.id, name, content, base: baseForSave(pending, pool.id, name, '') });
-      if (outcome === 'sent') {
-        show(PERSONA_TOASTS.created, 'ok');
-        setNewFile(null);
-        reload();
-      } else {
-        await writePersonaDraft(agentsStore(), pool.id, name, content, hostId);
-        showChange((held) => withOfflineFile(held, pool.id, name, content, new Date().toISOString()));
-        queuedToast(outcome);
-        setNewFile(null);
-      }
+      await settle(outcome, {
+        sent: PERSONA_TOASTS.created,
+        close: () => setNewFile(null),
+        reload,
+        keep: () => writePersonaDraft(agentsStore(), pool.id, name, content, hostId),
+        showLocally: () => showChange((held) => withOfflineFile(held, pool.id, name, content, new Date().toISOString())),
+      });
     } catch {
       show(PERSONA_TOASTS.createFailed, 'error');
     } finally {
@@ -230,15 +280,12 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
     const target = assignmentTarget(pools(), agentId, pool);
     try {
       const outcome = await change({ kind: 'persona_assign', agentId, poolId: target ?? '' });
-      if (outcome === 'sent') {
-        show(target ? PERSONA_TOASTS.assigned : PERSONA_TOASTS.unassigned, 'ok');
-        setAssigning(null);
-        reload();
-      } else {
-        showChange((held) => withAgentAssigned(held, agentId, target));
-        queuedToast(outcome);
-        setAssigning(null);
-      }
+      await settle(outcome, {
+        sent: target ? PERSONA_TOASTS.assigned : PERSONA_TOASTS.unassigned,
+        close: () => setAssigning(null),
+        reload,
+        showLocally: () => showChange((held) => withAgentAssigned(held, agentId, target)),
+      });
     } catch {
       show(PERSONA_TOASTS.assignFailed, 'error');
     }
@@ -302,7 +349,7 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
       },
       onDelete: (pool) => void deletePool(pool),
       onAssign: (pool) => setAssigning(pool),
-      onOpenFile: (pool, file) => void openFile(pool, file),
+      onOpenFile: (pool, file) => openFile(pool, file),
       onNewFile: (pool) => setNewFile({ pool, name: '', content: '' }),
     }),
     [deletePool, openFile],
@@ -313,7 +360,7 @@ export function usePersonaActions(view: PersonasView): PersonaActions {
     editor,
     setEditorContent: (content) => setEditor((held) => (held ? { ...held, content } : held)),
     closeEditor: () => {
-      opening.current += 1;
+      dropOpening();
       setEditor(null);
     },
     saveEditor,

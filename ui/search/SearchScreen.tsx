@@ -4,7 +4,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
-import { useApi, useOnline, useStateReader } from '../../core/app/selectors';
+import { useOnline, useStateReader } from '../../core/app/selectors';
 import { groupSearchHits, type SearchHit } from '../../core/app/search/hits';
 import { searchableQuery } from '../../core/app/search/query';
 import { useDetail } from '../kit/DetailProvider';
@@ -35,7 +35,6 @@ function listItems(hits: readonly SearchHit[]): ListItem[] {
 }
 
 export function SearchScreen() {
-  const api = useApi();
   const online = useOnline();
   // Read when a hit is tapped: the screen draws nothing of the snapshot.
   const readState = useStateReader();
@@ -44,7 +43,7 @@ export function SearchScreen() {
   const { open } = useDetail();
   const { saveContent } = useTodoActions();
   const [text, setText] = useState('');
-  const { hits, busy } = useSearch(text, api);
+  const { hits, busy } = useSearch(text);
   const short = searchableQuery(text) === '';
   const items = useMemo(() => (short ? [] : listItems(hits)), [hits, short]);
 

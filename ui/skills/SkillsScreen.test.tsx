@@ -208,6 +208,32 @@ describe('the skills screen offline', () => {
     expect(world.engine.getState().pending).toHaveLength(1);
   });
 
+  it('says a skill made offline cannot be edited yet before its editor opens, so nothing typed is lost', async () => {
+    const world = await open();
+    await world.goOffline();
+    await openNewEditor({ name: '等待同步' });
+    fireEvent.press(editor().getByRole('button', { name: '保存' }));
+    const localCard = await eventually(() => screen.getByTestId(/^skill-local-skill-\d+$/));
+    await eventually(() => expect(screen.queryByTestId('skill-editor')).toBeNull());
+    const id = localCard.props.testID.replace(/^skill-/, '');
+    fireEvent.press(screen.getByTestId(`skill-edit-${id}`));
+    expect(await findText('这个技能还在等待同步，同步到电脑后才能修改')).toBeTruthy();
+    expect(screen.queryByTestId('skill-editor')).toBeNull();
+  });
+
+  // The empty snapshot shown while a computer has not answered since it became active (or
+  // since its addresses were edited) is not the desktop's list.
+  it('keeps its list and the stored one while the computer has not answered since an edit of its addresses', async () => {
+    const world = await open();
+    await world.goOffline();
+    const { activeHostId } = world.engine.getState();
+    await act(() => world.engine.getState().updateHost(activeHostId, { name: '改了名字' }));
+    await act(() => world.engine.getState().refresh(true));
+    expect(world.engine.getState().snapshotStandIn).toBe(true);
+    expect(card(REVIEW).getByText('代码评审清单')).toBeTruthy();
+    expect(JSON.parse((await world.kv.getItem(SKILLS_CACHE_KEY)) ?? '[]')).not.toEqual([]);
+  });
+
   it('shows a list that a sync brings, replacing changes made offline', async () => {
     const world = await open();
     await world.goOffline();

@@ -4,11 +4,12 @@
 import { useCallback, useMemo, useState } from 'react';
 
 import { isLocalSkill, skillRecordFor, withoutSkill, withSkillAssigned, withSkillSaved, type SkillFields } from '../../core/app/skill-changes';
-import { useAgentChange, type ChangeOutcome } from '../../core/app/useAgentChange';
+import { useAgentChange } from '../../core/app/useAgentChange';
 import type { SkillsView } from '../../core/app/useSkills';
 import { errorMessage } from '../../core/protocol/errors';
 import { freshRequestRef } from '../../core/store/action-refs';
 import type { PersonaAgent } from '../../core/store/persona-records';
+import { CHANGE_TOASTS, useChangeOutcome } from '../kit/change-outcome';
 import { useDialog } from '../kit/DialogProvider';
 import { useToast } from '../kit/ToastProvider';
 import type { SkillCardActions } from './SkillCard';
@@ -20,8 +21,8 @@ export const SKILL_TOASTS = {
   saved: '技能已保存',
   created: '技能已创建',
   saveFailed: '保存失败，请稍后重试',
-  queued: '已离线保存，联网后同步',
-  queuedBehind: '已排在这项未同步的改动之后，会按顺序同步',
+  queued: CHANGE_TOASTS.queued,
+  queuedBehind: CHANGE_TOASTS.queuedBehind,
   unassigned: '已取消分配',
   assignFailed: '分配失败，请稍后重试',
   deleted: '已删除',
@@ -49,15 +50,13 @@ export interface SkillActions {
 
 export function useSkillActions(view: SkillsView): SkillActions {
   const change = useAgentChange();
+  const settle = useChangeOutcome();
   const { show } = useToast();
   const dialog = useDialog();
   const [editor, setEditor] = useState<SkillEditorState | null>(null);
   const [saving, setSaving] = useState(false);
   const [assigningId, setAssigningId] = useState<string | null>(null);
   const { reload, showChange, skills } = view;
-
-  const queuedToast = (outcome: ChangeOutcome, offline: string = SKILL_TOASTS.queued) =>
-    show(outcome === 'queued-behind' ? SKILL_TOASTS.queuedBehind : offline, 'ok');
 
   const save = async () => {
     if (!editor || saving || editor.fields.name.trim() === '') return;
@@ -70,15 +69,12 @@ export function useSkillActions(view: SkillsView): SkillActions {
     setSaving(true);
     try {
       const outcome = await change({ kind: 'skill_save', skill: record, ...(editor.ref ? { ref: editor.ref } : {}) });
-      if (outcome === 'sent') {
-        show(skill ? SKILL_TOASTS.saved : SKILL_TOASTS.created, 'ok');
-        setEditor(null);
-        reload();
-      } else {
-        showChange((held) => withSkillSaved(held, record, Date.now()));
-        queuedToast(outcome);
-        setEditor(null);
-      }
+      await settle(outcome, {
+        sent: skill ? SKILL_TOASTS.saved : SKILL_TOASTS.created,
+        close: () => setEditor(null),
+        reload,
+        showLocally: () => showChange((held) => withSkillSaved(held, record, Date.now())),
+      });
     } catch {
       show(SKILL_TOASTS.saveFailed, 'error');
     } finally {
@@ -102,15 +98,13 @@ export function useSkillActions(view: SkillsView): SkillActions {
     if (!sure) return;
     try {
       const outcome = await change({ kind: 'skill_delete', skillId: skill.id });
-      if (outcome === 'sent') {
-        show(SKILL_TOASTS.deleted, 'ok');
-        setEditor(null);
-        reload();
-      } else {
-        showChange((held) => withoutSkill(held, skill.id));
-        queuedToast(outcome, SKILL_TOASTS.deletedOffline);
-        setEditor(null);
-      }
+      await settle(outcome, {
+        sent: SKILL_TOASTS.deleted,
+        queued: SKILL_TOASTS.deletedOffline,
+        close: () => setEditor(null),
+        reload,
+        showLocally: () => showChange((held) => withoutSkill(held, skill.id)),
+      });
     } catch (error) {
       show(errorMessage(error), 'error');
     }
@@ -124,23 +118,29 @@ export function useSkillActions(view: SkillsView): SkillActions {
     const attached = skill.agents.includes(agent.id);
     try {
       const outcome = await change({ kind: 'skill_assign', skillId: skill.id, agentId: agent.id, attached: !attached });
-      if (outcome === 'sent') {
-        show(attached ? SKILL_TOASTS.unassigned : `已分配给 ${agent.name || agent.id}`, 'ok');
-        reload();
-        setAssigningId(null);
-      } else {
-        showChange((held) => withSkillAssigned(held, skill.id, agent.id, !attached));
-        queuedToast(outcome);
-        setAssigningId(null);
-      }
+      await settle(outcome, {
+        sent: attached ? SKILL_TOASTS.unassigned : `已分配给 ${agent.name || agent.id}`,
+        close: () => setAssigningId(null),
+        reload,
+        showLocally: () => showChange((held) => withSkillAssigned(held, skill.id, agent.id, !attached)),
+      });
     } catch {
       show(SKILL_TOASTS.assignFailed, 'error');
     }
   };
 
-  const onEdit = useCallback((skill: SkillRecord) => {
-    setEditor({ skill, fields: { name: skill.name, description: skill.description, triggers: skill.triggers, content: skill.content } });
-  }, []);
+  // A skill that exists only on the phone cannot be changed yet: said before the editor
+  // opens, so nothing the user types is thrown away.
+  const onEdit = useCallback(
+    (skill: SkillRecord) => {
+      if (isLocalSkill(skill)) {
+        show(SKILL_TOASTS.notSynced, 'info');
+        return;
+      }
+      setEditor({ skill, fields: { name: skill.name, description: skill.description, triggers: skill.triggers, content: skill.content } });
+    },
+    [show],
+  );
   const onAssign = useCallback((skill: SkillRecord) => setAssigningId(skill.id), []);
   const card = useMemo<SkillCardActions>(() => ({ onEdit, onAssign }), [onEdit, onAssign]);
 

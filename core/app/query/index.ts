@@ -21,14 +21,14 @@
 //   the resource's keys (`client.invalidateQueries({ queryKey: hostKey(id, 'things') })`).
 // - A stored cache of the resource (core/store) is given as `initialData` or
 //   `placeholderData` and written again from the query's success; its shape stays.
-// - Defaults (client.ts): no retries, reads tried offline too, a screen that opens reads
+// - Defaults (query-client.ts): no retries, reads tried offline too, a screen that opens reads
 //   again, a return to the foreground or a desktop that answers again refreshes what is
 //   on screen. Polling is `refetchInterval`, not a timer of the module's own.
 // - `AppProvider` holds the one client and binds it to the lifecycle and the engine
 //   (binding.ts); a removed computer's queries are dropped there.
 // - Tests: `createTestQueryClient()` (testing.ts) gives a fresh client per test; drive it
 //   with a `QueryObserver` in plain Node, or render under `AppProvider` with `queryClient`.
-export { activeComputerOf, clientFor, hostQuery, NO_COMPUTER, type ActiveComputer, type HostQuery } from './active-computer';
+export { activeComputerOf, clientFor, hostQuery, NO_COMPUTER, seedQuery, type ActiveComputer, type HostQuery, type StoredCopy } from './active-computer';
 export { bindQueryClient, type QueryBindingDeps, type QueryEngineView } from './binding';
 export { APP_QUERY_DEFAULTS, createAppQueryClient, QUERY_GC_MS } from './query-client';
 export { HOST_KEY_ROOT, hostKey, hostOfKey, hostScope, type HostKey, type HostScope } from './query-keys';

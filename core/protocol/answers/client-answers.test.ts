@@ -48,12 +48,22 @@ describe('personas', () => {
 describe('readPersona', () => {
   it.each([
     ['an object with its content', '{"content":"# Me"}', '# Me'],
+    ['an empty file', '{"content":""}', ''],
     ['a text answer is the content itself', '# Me', '# Me'],
-    ['no body', '', ''],
-    ['content that is not text', '{"content":5}', ''],
-    ['an object without content', '{"text":"# Me"}', ''],
   ])('%s', async (_name, body, expected) => {
     expect(await clientAnswering(body).readPersona('p1', 'me.md')).toBe(expected);
+  });
+
+  // Read as "", these would open an empty editor and overwrite the text kept for offline reading.
+  it.each([
+    ['no body', ''],
+    ['content that is not text', '{"content":5}'],
+    ['an object without content', '{"text":"# Me"}'],
+    ['a list', '["# Me"]'],
+  ])('%s is unreadable', async (_name, body) => {
+    const failure = await clientAnswering(body).readPersona('p1', 'me.md').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(CompanionError);
+    expect((failure as CompanionError).message).toBe('桌面端的文件应答无法读取');
   });
 });
 

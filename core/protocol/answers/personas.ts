@@ -67,9 +67,15 @@ export function readPersonasReply(value: unknown): PersonasAnswer {
   return answer;
 }
 
-/** The content of a `readPersona` answer; a text answer is the content itself, anything else reads as "". */
+export const UNREADABLE_PERSONA_FILE_MESSAGE = '桌面端的文件应答无法读取';
+
+/**
+ * The content of a `readPersona` answer; a non-empty text answer is the content itself.
+ * Anything else is a CompanionError: read as an empty text, it would open an empty editor
+ * whose save wipes the file, and replace the text kept for offline reading.
+ */
 export function personaContentOf(answer: unknown): string {
-  if (typeof answer === 'string') return answer;
+  if (typeof answer === 'string' && answer !== '') return answer;
   if (isRecord(answer) && typeof answer.content === 'string') return answer.content;
-  return '';
+  throw new CompanionError(UNREADABLE_PERSONA_FILE_MESSAGE);
 }
