@@ -1,5 +1,5 @@
 // The persona pools the personas screen shows, from the query of the active computer's
-// pools (persona-pools.ts): the stored answer at once, then the desktop's, read again
+// pools (persona-queries.ts): the stored answer at once, then the desktop's, read again
 // whenever the computer or its client changes or the screen asks.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useCallback } from 'react';
