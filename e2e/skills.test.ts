@@ -86,11 +86,14 @@ describe('memory files in the browser', () => {
 
   it('refuses a new memory file named like a file of its pool, keeping the file and the text typed', { timeout: 2 * LONG }, async () => {
     const { page, desktop } = world;
-    const file = join(desktop.dataDir, 'personas', 'pool-docs', 'persona.md');
-    const before = readFileSync(file, 'utf8');
     await page.getByRole('tab', { name: '我的' }).click();
     await page.getByRole('button', { name: '人设与记忆' }).click();
-    await page.getByRole('button', { name: '在 中文文档写手 新建记忆文件' }).click({ timeout: LONG });
+    const newFile = page.getByRole('button', { name: '在 中文文档写手 新建记忆文件' });
+    await newFile.waitFor({ timeout: LONG });
+    // The stand-in writes its pools out once they have been asked for.
+    const file = join(desktop.dataDir, 'personas', 'pool-docs', 'persona.md');
+    const before = readFileSync(file, 'utf8');
+    await newFile.click();
     await page.getByPlaceholder('文件名，例如 memory.md').fill('persona');
     await page.getByPlaceholder('写点什么…').fill('会覆盖原来的人设');
     await page.getByRole('button', { name: '保存', exact: true }).click();
