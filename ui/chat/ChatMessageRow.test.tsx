@@ -1,5 +1,6 @@
 import { describe, expect, it, jest } from '@jest/globals';
 import { fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { paletteForAppearance } from '../../core/store/palette';
@@ -9,12 +10,41 @@ import { Markdown } from './markdown/Markdown';
 const palette = paletteForAppearance(DEFAULT_APPEARANCE);
 const TRACES = '$ npm test\ngit status\nX Read src/a.ts';
 
-function row(role: string, text: string, cwd = 'D:\\work\\proj') {
+function row(role: string, text: string, cwd = 'D:\\work\\proj', whole: { expanded?: boolean; onExpand?: (key: string) => void } = {}) {
   const onCopy = jest.fn<(text: string) => void>();
   const onArtifact = jest.fn<(name: string, path: string) => void>();
-  render(<ChatMessageRow message={{ role, text }} agent="Codex" cwd={cwd} palette={palette} onCopy={onCopy} onArtifact={onArtifact} />);
+  render(
+    <ChatMessageRow
+      message={{ role, text }}
+      agent="Codex"
+      cwd={cwd}
+      palette={palette}
+      onCopy={onCopy}
+      onArtifact={onArtifact}
+      rowKey="assistant-3"
+      expanded={whole.expanded}
+      onExpand={whole.onExpand}
+    />,
+  );
   return { onCopy, onArtifact };
 }
+
+const colourOf = (text: string) => (StyleSheet.flatten(screen.getByText(text).props.style as TextStyle) ?? {}).color as string;
+
+/** The contrast of two colours "#rrggbb", by the usual relative luminance. */
+function contrast(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b2] = [1, 3, 5].map((i) => {
+      const c = parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b2;
+  };
+  const [high, low] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (high + 0.05) / (low + 0.05);
+}
+const CODE_REPLY = '看代码：\n```ts\nconst a = 1;\nconst b = 2;\n```';
+const LONG_REPLY = `${'长'.repeat(700)}\n\n## 小结\n\n第二段`;
 
 describe('a message row', () => {
   it('folds three traces behind a toggle, and shows them again on a tap', () => {
@@ -53,6 +83,47 @@ describe('a message row', () => {
     row('user', '看看 docs/report.md');
     expect(screen.getByText('我')).toBeTruthy();
     expect(screen.queryByRole('button', { name: /^产物文件/ })).toBeNull();
+  });
+});
+
+describe('folded code', () => {
+  it('is a control that reads as one: its line count and "展开", readable on its box', () => {
+    row('assistant', CODE_REPLY);
+    const fold = screen.getByRole('button', { name: '代码块已折叠（2 行），展开' });
+    const paper = (StyleSheet.flatten(fold.props.style as TextStyle) ?? {}).backgroundColor as string;
+    for (const text of ['代码块已折叠（2 行）', '展开']) {
+      expect(colourOf(text)).not.toBe(palette.faint);
+      expect(contrast(colourOf(text), paper)).toBeGreaterThanOrEqual(4.5);
+    }
+    fireEvent.press(fold);
+    expect(screen.getByText('const a = 1;\nconst b = 2;')).toBeTruthy();
+  });
+
+  it('once expanded, copies the code alone', () => {
+    const { onCopy } = row('assistant', CODE_REPLY);
+    expect(screen.queryByRole('button', { name: '复制代码' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: /^代码块已折叠/ }));
+    fireEvent.press(screen.getByRole('button', { name: '复制代码' }));
+    expect(onCopy).toHaveBeenCalledWith('const a = 1;\nconst b = 2;');
+  });
+});
+
+describe('a row kept whole', () => {
+  it.each<[string, string, string]>([
+    ['a long reply', LONG_REPLY, '第二段'],
+    ['a reply with code', CODE_REPLY, 'const a = 1;\nconst b = 2;'],
+  ])('draws %s whole from the start, without the link to expand', (_case, text, last) => {
+    row('assistant', text, '', { expanded: true });
+    expect(screen.getByText(last)).toBeTruthy();
+    expect(screen.queryByText(/展开全文|代码块已折叠/)).toBeNull();
+  });
+
+  it('tells the list which row the reader expanded', () => {
+    const onExpand = jest.fn<(key: string) => void>();
+    row('assistant', LONG_REPLY, '', { onExpand });
+    fireEvent.press(screen.getByText(/^展开全文/));
+    expect(onExpand).toHaveBeenCalledWith('assistant-3');
+    expect(screen.getByText('第二段')).toBeTruthy();
   });
 });
 

@@ -22,19 +22,35 @@ export interface ChatMessageRowProps {
   palette: Palette;
   onCopy: (text: string) => void;
   onArtifact: (name: string, path: string) => void;
+  /** The row's key in the list: what `onExpand` names. */
+  rowKey?: string;
+  /** Drawn whole: the reader expanded it before, or watched it come in. */
+  expanded?: boolean;
+  onExpand?: (rowKey: string) => void;
 }
 
 export function foldToggleText(hidden: number, folded: boolean): string {
   return folded ? `已折叠 ${hidden} 行命令行/工具输出，点此展开` : '收起命令行/工具输出';
 }
 
-export const ChatMessageRow = memo(function ChatMessageRow({ message, agent, cwd, palette, onCopy, onArtifact }: ChatMessageRowProps) {
+export const ChatMessageRow = memo(function ChatMessageRow({
+  message,
+  agent,
+  cwd,
+  palette,
+  onCopy,
+  onArtifact,
+  rowKey = '',
+  expanded = false,
+  onExpand,
+}: ChatMessageRowProps) {
   const { role, text } = message;
   const mine = role === 'user';
   const fold = useMemo(() => foldMessage(role, text), [role, text]);
   const [folded, setFolded] = useState(true);
   const shown = folded && fold.hidden > 0 ? fold.visible : text;
   const author = mine ? '我' : agent;
+  const expand = useMemo(() => (onExpand ? () => onExpand(rowKey) : undefined), [onExpand, rowKey]);
 
   return (
     <View style={[styles.row, mine ? styles.mine : styles.theirs]}>
@@ -62,7 +78,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({ message, agent, cwd
           </Pressable>
         ) : null}
         {shown ? (
-          <MessageBody text={shown} color={palette.text} />
+          <MessageBody text={shown} color={palette.text} expanded={expanded} onExpand={expand} onCopy={onCopy} />
         ) : (
           <Text variant="note" style={{ color: palette.faint }}>
             （工具执行记录已折叠）

@@ -181,6 +181,28 @@ describe('an open session', () => {
     expect(screen.getByText('已中断')).toBeTruthy();
   }, 30000);
 
+  it('keeps a reply watched to its end drawn whole, and copies replies without colour codes', async () => {
+    await openRecent();
+    await startLongReply();
+    await waitFor(() => expect(replying()).toBe(false), { timeout: 15000 });
+    // The last words of a reply of more than 600 characters, and no link to expand it.
+    expect(screen.getByText('全部检查完毕。')).toBeTruthy();
+    expect(screen.queryByText(/^展开全文/)).toBeNull();
+
+    type('再看一下');
+    send();
+    await waitFor(() => expect(replying()).toBe(false), { timeout: 15000 });
+    expect(screen.getByText('全部检查完毕。')).toBeTruthy();
+    // The reply's code is on show, with its own copy control.
+    fireEvent.press(screen.getByRole('button', { name: '复制代码' }));
+    await waitFor(() => expect(world.clipboard.text).toMatch(/^export function pickLatest/));
+    const copies = screen.getAllByRole('button', { name: '复制 Claude Code 的消息' });
+    // The list is drawn newest first.
+    fireEvent.press(copies[0]);
+    await waitFor(() => expect(world.clipboard.text).toContain('✓ 本地测试已通过，1 个警告'));
+    expect(world.clipboard.text).not.toContain('\u001b');
+  }, 30000);
+
   it.each([
     ['an error event', 'please fail', SCRIPTED_FAILURE],
     ['an oversized context', '上下文 oversize', OVERSIZED_CONTEXT_TEXT],

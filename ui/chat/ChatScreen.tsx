@@ -47,6 +47,7 @@ import { pickWithSystemPicker, type PickDocuments } from '../kit/AttachmentPicke
 import type { ChatController, LiveReply } from '../../core/app/chat/chat-controller';
 import { chatSubtitle, projectsByChatRecency, runKey, type ShownMessage } from '../../core/app/chat/chat-rules';
 import { ChatFilesPanel } from './ChatFilesPanel';
+import { stripAnsi } from './markdown/ansi';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Composer } from './Composer';
 import { registerComposerDraft, takeComposerDraft, type ComposerDraft } from '../../core/app/chat/composer-draft';
@@ -55,6 +56,7 @@ import { ModelBar, ModelSheet } from './ModelSheet';
 import { NewChatSheet } from './NewChatSheet';
 import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArtifacts';
 import { useChatController, type ChatRouteParams } from './useChatController';
+import { messageRowKey, useWholeRows } from './useWholeRows';
 import { useModels } from '../../core/app/chat/useModels';
 
 export const KEPT_COPY_TEXT = '桌面端暂时连不上，这里显示的是上次读取的对话';
@@ -67,6 +69,8 @@ const COMPOSER_HEIGHT_GUESS = 96;
 interface MessageItem {
   message: ShownMessage;
   key: string;
+  /** Drawn whole until the session is left. */
+  whole: boolean;
 }
 
 export interface ChatServices {
@@ -322,7 +326,8 @@ function SessionView({
   }, []);
 
   const copyText = useStableCallback((text: string) => {
-    services.clipboard.setText(text).then(
+    // Agents colour their terminal output: the clipboard gets the text the screen shows.
+    services.clipboard.setText(stripAnsi(text)).then(
       () => show('已复制', 'ok'),
       () => show('复制失败，请长按文本手动复制', 'error'),
     );
@@ -350,16 +355,36 @@ function SessionView({
 
   // The list is drawn upside down, newest first, so the end of the conversation is what
   // is drawn at once and where the list rests; each row keeps its role and place as key.
-  const rows = useMemo(() => messages.map((message, index) => ({ message, key: `${message.role}-${index}` })).reverse(), [messages]);
+  const { whole, expand } = useWholeRows(controller.live, messages, open.id);
+  const rows = useMemo(
+    () =>
+      messages
+        .map((message, index) => {
+          const key = messageRowKey(message, index);
+          return { message, key, whole: whole.has(key) };
+        })
+        .reverse(),
+    [messages, whole],
+  );
   // Stable across the redraws of a streaming reply, so the list does not redraw its rows.
   const renderItem = useCallback<ListRenderItem<MessageItem>>(
     ({ item }) => (
       <View>
-        <ChatMessageRow message={item.message} agent={open.agent} cwd={open.cwd} palette={palette} onCopy={copyText} onArtifact={onArtifact} />
+        <ChatMessageRow
+          message={item.message}
+          agent={open.agent}
+          cwd={open.cwd}
+          palette={palette}
+          onCopy={copyText}
+          onArtifact={onArtifact}
+          rowKey={item.key}
+          expanded={item.whole}
+          onExpand={expand}
+        />
         <MessageNote message={item.message} palette={palette} onRetry={onRetry} />
       </View>
     ),
-    [open.agent, open.cwd, palette, copyText, onArtifact, onRetry],
+    [open.agent, open.cwd, palette, copyText, onArtifact, onRetry, expand],
   );
 
   const footer = (

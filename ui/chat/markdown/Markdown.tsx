@@ -4,6 +4,7 @@
 import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
+import { Icon } from '../../kit/icons';
 import { Text } from '../../Text';
 import { usePalette } from '../../theme/AppearanceContext';
 import type { Palette } from '../../../core/store/palette';
@@ -20,6 +21,7 @@ import { DEFAULT_BUDGET, expandLinkText, foldedCodeText, selectBlocks } from './
 const CODE_INK = '#d7dad9';
 const CODE_PAPER = '#0b0c0d';
 const CODE_EDGE = 'rgba(255,255,255,0.08)';
+export const CODE_EXPAND_TEXT = '展开';
 
 export interface MarkdownProps {
   text: string;
@@ -29,11 +31,27 @@ export interface MarkdownProps {
   /** Characters of prose drawn before the text is expanded. */
   budget?: number;
   selectable?: boolean;
+  /** Drawn whole from the start (the reader asked for it before, or watched it come in). */
+  expanded?: boolean;
+  /** The reader asked for the whole text. */
+  onExpand?: () => void;
+  /** Copies an expanded code block. */
+  onCopy?: (text: string) => void;
 }
 
-export const Markdown = memo(function Markdown({ text, color, live = false, budget = DEFAULT_BUDGET, selectable = true }: MarkdownProps) {
+export const Markdown = memo(function Markdown({
+  text,
+  color,
+  live = false,
+  budget = DEFAULT_BUDGET,
+  selectable = true,
+  expanded: expandedFromOutside = false,
+  onExpand,
+  onCopy,
+}: MarkdownProps) {
   const palette = usePalette();
-  const [expanded, setExpanded] = useState(false);
+  const [expandedHere, setExpanded] = useState(false);
+  const expanded = expandedFromOutside || expandedHere;
   // A live reply grows: its finished lines are parsed once. Reading the same text again
   // gives the same blocks, so the reader is a cache like any memo.
   const [reader] = useState(() => new LiveBlockReader());
@@ -47,7 +65,10 @@ export const Markdown = memo(function Markdown({ text, color, live = false, budg
     [parsed, expanded, live, budget],
   );
   const more = expanded ? null : expandLinkText(parsed.strippedLength, chosen.cut, budget);
-  const expand = () => setExpanded(true);
+  const expand = () => {
+    setExpanded(true);
+    onExpand?.();
+  };
 
   return (
     <View style={styles.column}>
@@ -62,6 +83,7 @@ export const Markdown = memo(function Markdown({ text, color, live = false, budg
           expanded={expanded}
           selectable={selectable}
           onExpand={expand}
+          onCopy={onCopy}
         />
       ))}
       {more ? (
@@ -83,11 +105,12 @@ interface BlockViewProps {
   expanded: boolean;
   selectable: boolean;
   onExpand: () => void;
+  onCopy?: (text: string) => void;
 }
 
 const BODY_SIZE = typeScale.body.fontSize;
 
-const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand }: BlockViewProps) {
+const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand, onCopy }: BlockViewProps) {
   switch (block.kind) {
     case 'heading': {
       const step = markdownType.headings[Math.min(block.level, 3) - 1];
@@ -128,12 +151,26 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
       );
     case 'code':
       if (!expanded) {
+        // A control that looks like one: a box with an icon, the line count and the word to
+        // tap, in the colour of text to read (the accent is too light on some surfaces).
         const line = foldedCodeText(block.text);
         return (
-          <Pressable onPress={onExpand} accessibilityRole="button" accessibilityLabel={line} accessibilityHint="展开全文查看代码">
-            <Text variant="small" style={{ color: palette.faint }}>
+          <Pressable
+            onPress={onExpand}
+            accessibilityRole="button"
+            accessibilityLabel={`${line}，${CODE_EXPAND_TEXT}`}
+            accessibilityHint="展开全文查看代码"
+            hitSlop={6}
+            style={({ pressed }) => [styles.codeFold, { borderColor: palette.border, backgroundColor: palette.surface3 }, pressed && styles.pressed]}
+          >
+            <Icon name="code-slash-outline" size={14} color={palette.muted} />
+            <Text variant="small" style={[styles.codeFoldText, { color: palette.muted }]}>
               {line}
             </Text>
+            <Text variant="small" style={[styles.codeFoldAction, { color: palette.muted }]}>
+              {CODE_EXPAND_TEXT}
+            </Text>
+            <Icon name="chevron-down" size={14} color={palette.accent} />
           </Pressable>
         );
       }
@@ -142,6 +179,20 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
           <Text selectable style={styles.codeText}>
             {block.text || ' '}
           </Text>
+          {onCopy ? (
+            <Pressable
+              onPress={() => onCopy(block.text)}
+              accessibilityRole="button"
+              accessibilityLabel="复制代码"
+              hitSlop={8}
+              style={({ pressed }) => [styles.codeCopy, pressed && styles.pressed]}
+            >
+              <Icon name="copy-outline" size={13} color={CODE_INK} />
+              <Text variant="caption" style={{ color: CODE_INK }}>
+                复制
+              </Text>
+            </Pressable>
+          ) : null}
         </View>
       );
     case 'table':
@@ -205,6 +256,20 @@ const styles = StyleSheet.create({
   quoteText: { ...markdownType.quote },
   code: { backgroundColor: CODE_PAPER, borderColor: CODE_EDGE, borderWidth: 1, borderRadius: 8, padding: 9 },
   codeText: { fontFamily: monoFont, ...markdownType.code, color: CODE_INK },
+  codeFold: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    alignSelf: 'flex-start',
+    gap: 6,
+    paddingHorizontal: 9,
+    paddingVertical: 6,
+    borderRadius: 8,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  codeFoldText: { flexShrink: 1 },
+  codeFoldAction: { fontWeight: '700' },
+  codeCopy: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 3, marginTop: 6 },
+  pressed: { opacity: 0.6 },
   table: { borderWidth: StyleSheet.hairlineWidth, borderRadius: 8, overflow: 'hidden' },
   tableRow: { flexDirection: 'row' },
   cell: { flex: 1, minWidth: 0, paddingHorizontal: 6, paddingVertical: 4 },
