@@ -15,6 +15,8 @@ jest.mock('expo-notifications', () => ({
   scheduleNotificationAsync: jest.fn(async () => 'n-1'),
   getPermissionsAsync: jest.fn(),
   requestPermissionsAsync: jest.fn(),
+  setNotificationCategoryAsync: jest.fn(async () => null),
+  dismissNotificationAsync: jest.fn(async () => undefined),
 }));
 
 const mocked = jest.mocked(Notifications);
@@ -91,5 +93,44 @@ describe('expo notifications', () => {
     } finally {
       Platform.OS = os;
     }
+  });
+
+  it('registers the buttons as the library takes them, and passes presses with their text on once', async () => {
+    const port = createExpoNotifications();
+    await port.setCategories([
+      { id: 'c-reply', buttons: [{ id: 'reply', title: '回复', opensApp: false, textInput: { submitTitle: '发送', placeholder: '回复…' } }, { id: 'open', title: '打开', opensApp: true }] },
+    ]);
+    expect(mocked.setNotificationCategoryAsync).toHaveBeenCalledWith('c-reply', [
+      { identifier: 'reply', buttonTitle: '回复', textInput: { submitButtonTitle: '发送', placeholder: '回复…' }, options: { opensAppToForeground: false } },
+      { identifier: 'open', buttonTitle: '打开', options: { opensAppToForeground: true } },
+    ]);
+    const presses: unknown[] = [];
+    port.onButton((press) => presses.push(press));
+    const taps: unknown[] = [];
+    port.onTap((tap) => taps.push(tap));
+    const listener = responseListener();
+    const pressed = { ...response('n-7', { hostId: 'pc-b', n: 3 }, 'reply'), userText: '继续' } as Notifications.NotificationResponse;
+    listener(pressed);
+    listener(pressed);
+    listener(response('n-8', {}));
+    expect(presses).toEqual([{ id: 'n-7', buttonId: 'reply', data: { hostId: 'pc-b' }, text: '继续' }]);
+    expect(taps).toEqual([{ id: 'n-8', data: {} }]);
+  });
+
+  it('shows a notification with its category', async () => {
+    const port = createExpoNotifications();
+    await port.present({ title: 't', body: 'b', data: {}, sound: true, channelId: 'sundrel', categoryId: 'c-reply' });
+    expect(mocked.scheduleNotificationAsync.mock.calls[0]![0]).toMatchObject({ content: { categoryIdentifier: 'c-reply' } });
+  });
+
+  it('a button that launched the app is answered once, also when the listener reports it too', async () => {
+    const port = createExpoNotifications();
+    const presses: unknown[] = [];
+    port.onButton((press) => presses.push(press));
+    const launch = response('n-9', { url: '/chat?sessionId=s1' }, 'open');
+    mocked.getLastNotificationResponse.mockReturnValue(launch);
+    expect(await port.takeLaunchTap()).toBeNull();
+    responseListener()(launch);
+    expect(presses).toEqual([{ id: 'n-9', buttonId: 'open', data: { url: '/chat?sessionId=s1' } }]);
   });
 });

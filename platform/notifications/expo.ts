@@ -2,7 +2,7 @@
 import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
-import type { NotificationChannel, NotificationsPort, NotificationTap } from './port';
+import type { NotificationButtonPress, NotificationCategory, NotificationChannel, NotificationsPort, NotificationTap } from './port';
 import { createTapRelay, readNotificationData } from './taps';
 
 const IMPORTANCE = {
@@ -18,17 +18,47 @@ function toTap(response: Notifications.NotificationResponse): NotificationTap | 
   return { id: identifier, data: readNotificationData(content.data) };
 }
 
+/** A press of one of our buttons; the default tap and the system's dismissal are none. */
+export function toButtonPress(response: Notifications.NotificationResponse): NotificationButtonPress | null {
+  const buttonId = response.actionIdentifier;
+  if (buttonId === Notifications.DEFAULT_ACTION_IDENTIFIER) return null;
+  const { identifier, content } = response.notification.request;
+  const text = typeof response.userText === 'string' ? response.userText : undefined;
+  return { id: identifier, buttonId, data: readNotificationData(content.data), ...(text === undefined ? {} : { text }) };
+}
+
+/** Our category as the library registers it. */
+export function libraryActions(category: NotificationCategory): Notifications.NotificationAction[] {
+  return category.buttons.map((button) => ({
+    identifier: button.id,
+    buttonTitle: button.title,
+    ...(button.textInput ? { textInput: { submitButtonTitle: button.textInput.submitTitle, placeholder: button.textInput.placeholder } } : {}),
+    options: { opensAppToForeground: button.opensApp },
+  }));
+}
+
 export function createExpoNotifications(): NotificationsPort {
   const relay = createTapRelay();
+  const buttons = new Set<(press: NotificationButtonPress) => void>();
+  const pressed = new Set<string>();
   let listening = false;
+
+  function onResponse(response: Notifications.NotificationResponse): void {
+    const tap = toTap(response);
+    if (tap) relay.emit(tap);
+    const press = toButtonPress(response);
+    if (!press) return;
+    // The same answer may come from the listener and the launch query: act on it once.
+    const key = `${press.id} ${press.buttonId}`;
+    if (pressed.has(key)) return;
+    pressed.add(key);
+    for (const listener of [...buttons]) listener(press);
+  }
 
   function listen(): void {
     if (listening) return;
     listening = true;
-    Notifications.addNotificationResponseReceivedListener((response) => {
-      const tap = toTap(response);
-      if (tap) relay.emit(tap);
-    });
+    Notifications.addNotificationResponseReceivedListener(onResponse);
   }
 
   return {
@@ -64,10 +94,24 @@ export function createExpoNotifications(): NotificationsPort {
           body: notification.body,
           data: { ...notification.data },
           sound: notification.sound ? 'default' : false,
+          ...(notification.categoryId ? { categoryIdentifier: notification.categoryId } : {}),
         },
         // Null shows it at once; a channel-only trigger does the same on a named channel.
         trigger: notification.channelId ? { channelId: notification.channelId } : null,
       });
+    },
+    async setCategories(categories) {
+      for (const category of categories) await Notifications.setNotificationCategoryAsync(category.id, libraryActions(category));
+    },
+    onButton(listener) {
+      listen();
+      buttons.add(listener);
+      return () => {
+        buttons.delete(listener);
+      };
+    },
+    async dismiss(id) {
+      await Notifications.dismissNotificationAsync(id);
     },
     onTap(listener) {
       listen();
@@ -81,6 +125,10 @@ export function createExpoNotifications(): NotificationsPort {
       } catch {
         response = null;
       }
+      // A button that started the app ("打开", or any with the lock on) is answered like one
+      // pressed while it ran; pressed once, it is answered once.
+      const press = response ? toButtonPress(response) : null;
+      if (press && response) onResponse(response);
       return relay.takeLaunch(response ? toTap(response) : null);
     },
   };

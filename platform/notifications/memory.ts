@@ -3,6 +3,8 @@
 import type {
   ForegroundPresentation,
   LocalNotification,
+  NotificationButtonPress,
+  NotificationCategory,
   NotificationChannel,
   NotificationData,
   NotificationsPort,
@@ -17,6 +19,12 @@ export interface MemoryNotifications extends NotificationsPort {
   readonly channels: NotificationChannel[];
   readonly presentation: ForegroundPresentation | null;
   readonly permissionRequests: number;
+  /** The categories registered last. */
+  readonly categories: readonly NotificationCategory[];
+  /** Ids of notifications taken away. */
+  readonly dismissed: string[];
+  /** Presses the button `buttonId` of the shown notification `id`, with the text written into its line. */
+  press(id: string, buttonId: string, text?: string): void;
   /** The state before asking, and the answer a request gives. */
   setPermission(state: PermissionState, answer?: 'granted' | 'denied'): void;
   /** The next present rejects with `error`. */
@@ -40,6 +48,9 @@ export function createMemoryNotifications(
   let presentFault: Error | null = null;
   let launch: NotificationTap | null = null;
   let counter = 0;
+  let categories: readonly NotificationCategory[] = [];
+  const dismissed: string[] = [];
+  const buttonListeners = new Set<(press: NotificationButtonPress) => void>();
 
   return {
     supported: true,
@@ -77,6 +88,29 @@ export function createMemoryNotifications(
       const id = `local-${counter}`;
       shown.push({ ...notification, data: { ...notification.data }, id });
       return id;
+    },
+    get categories() {
+      return categories;
+    },
+    dismissed,
+    async setCategories(next) {
+      categories = next.map((category) => ({ ...category, buttons: [...category.buttons] }));
+    },
+    onButton(listener) {
+      buttonListeners.add(listener);
+      return () => {
+        buttonListeners.delete(listener);
+      };
+    },
+    async dismiss(id) {
+      dismissed.push(id);
+    },
+    press(id, buttonId, text) {
+      const target = shown.find((n) => n.id === id);
+      if (!target) throw new Error(`no notification ${id} was shown`);
+      const buttons = categories.find((category) => category.id === target.categoryId)?.buttons ?? [];
+      if (!buttons.some((button) => button.id === buttonId)) throw new Error(`notification ${id} has no button ${buttonId}`);
+      for (const listener of [...buttonListeners]) listener({ id, buttonId, data: target.data, ...(text === undefined ? {} : { text }) });
     },
     onTap: (listener) => relay.subscribe(listener),
     async takeLaunchTap() {

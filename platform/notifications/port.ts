@@ -29,6 +29,32 @@ export interface LocalNotification {
   readonly channelId?: string;
   /** Plays the default sound. */
   readonly sound: boolean;
+  /** The registered category whose buttons the notification carries. */
+  readonly categoryId?: string;
+}
+
+/** A button of a notification; with `textInput`, a line the user writes into from the notification. */
+export interface NotificationButton {
+  readonly id: string;
+  readonly title: string;
+  readonly textInput?: { readonly submitTitle: string; readonly placeholder: string };
+  /** Brings the app to the front; false runs the answer without showing the app. */
+  readonly opensApp: boolean;
+}
+
+export interface NotificationCategory {
+  readonly id: string;
+  readonly buttons: readonly NotificationButton[];
+}
+
+/** The user pressed a button of a notification (or sent its text line). */
+export interface NotificationButtonPress {
+  /** The identifier of the notification. */
+  readonly id: string;
+  readonly buttonId: string;
+  readonly data: NotificationData;
+  /** What the user wrote, for a button with a text line. */
+  readonly text?: string;
 }
 
 export interface NotificationTap {
@@ -49,6 +75,12 @@ export interface NotificationsPort {
   setForegroundPresentation(rule: ForegroundPresentation): void;
   /** Shows the notification at once; resolves with its identifier. */
   present(notification: LocalNotification): Promise<string>;
+  /** Registers (or replaces) the categories of buttons notifications can carry. */
+  setCategories(categories: readonly NotificationCategory[]): Promise<void>;
+  /** Calls `listener` for each press of a notification's button; returns the unsubscribe. */
+  onButton(listener: (press: NotificationButtonPress) => void): () => void;
+  /** Takes a notification away (after its button was answered). */
+  dismiss(id: string): Promise<void>;
   /** Calls `listener` for each tap on a notification; returns the unsubscribe. */
   onTap(listener: (tap: NotificationTap) => void): () => void;
   /**

@@ -73,6 +73,10 @@ export function createWebNotifications(options: WebNotificationsOptions = {}): N
       };
       return id;
     },
+    // A page's notifications carry no buttons of ours: a click opens the app as a tap does.
+    async setCategories() {},
+    onButton: () => () => undefined,
+    async dismiss() {},
     onTap: (listener) => relay.subscribe(listener),
     async takeLaunchTap() {
       return relay.takeLaunch(null);

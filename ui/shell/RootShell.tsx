@@ -26,6 +26,7 @@ import { STACK_TITLES } from '../kit/routes';
 import { documentTitle, needsComputer, statusBarContent } from './shell-rules';
 import { StartShell } from './StartShell';
 import { SwipeNavigator } from './SwipeNavigator';
+import { useNotificationButtons } from './useNotificationButtons';
 import { useNotificationRoutes } from './useNotificationRoutes';
 import { useWebApp } from './useWebApp';
 import { WebUpdateRow } from './WebUpdateRow';
@@ -78,6 +79,7 @@ function Navigator({ overlays }: RootShellProps) {
   const loading = useAppSelector(isLoading);
   const paired = useAppSelector(isPaired);
   useNotificationRoutes(!loading);
+  useNotificationButtons();
   useDocumentTitle();
   useWebApp(palette.panelTint);
   usePairingWhenNoComputer();

@@ -27,7 +27,7 @@ export interface NotificationGate {
   /** Prepares channel and permission on the first call; every call gets that first answer. */
   ensureNotifications(): Promise<boolean>;
   /** Shows one notification at once when permitted; failures are swallowed. */
-  pushNotification(title: string, body: string, data?: NotificationData): Promise<void>;
+  pushNotification(title: string, body: string, data?: NotificationData, categoryId?: string): Promise<void>;
 }
 
 export interface NotificationGateOptions {
@@ -54,7 +54,7 @@ export function createNotificationGate(port: NotificationsPort, options: Notific
 
   return {
     ensureNotifications,
-    async pushNotification(title, body, data) {
+    async pushNotification(title, body, data, categoryId) {
       if (!(await ensureNotifications())) return;
       try {
         await port.present({
@@ -63,6 +63,7 @@ export function createNotificationGate(port: NotificationsPort, options: Notific
           data: data ? { ...data } : {},
           channelId: NOTIFICATION_CHANNEL.id,
           sound: true,
+          ...(categoryId ? { categoryId } : {}),
         });
       } catch {
         // A notification that could not be shown is not reported anywhere.

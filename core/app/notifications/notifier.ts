@@ -52,9 +52,12 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     await showOngoingReplies(deps.androidSide, next.chatRuns);
   }
 
-  async function detectSnapshotEvents(previous: Snapshot, next: Snapshot): Promise<void> {
+  async function detectSnapshotEvents(previous: Snapshot, next: Snapshot, hostId?: string): Promise<void> {
     for (const notification of notificationsFor(previous, next)) {
-      await gate.pushNotification(notification.title, notification.body, notification.data);
+      // Buttons only with the computer named: an answer must reach the one it came from.
+      const buttons = hostId ? notification.buttons : undefined;
+      const data = buttons && hostId ? { ...notification.data, ...buttons.data, hostId } : notification.data;
+      await gate.pushNotification(notification.title, notification.body, data, buttons?.categoryId);
     }
   }
 
@@ -74,7 +77,7 @@ export function createNotifier(deps: NotifierDeps): Notifier {
           if (base && seen) base = seen;
         }
         if (!base) return;
-        await detectSnapshotEvents(base, next);
+        await detectSnapshotEvents(base, next, hostId);
       } catch {
         // Neither notifications nor the Android side may disturb applying a snapshot.
       }

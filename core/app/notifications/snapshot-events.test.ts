@@ -21,7 +21,12 @@ describe('notifications for a snapshot replacing another', () => {
       { todos: [todo('b', 'failed'), todo('a', 'done')] },
       [failed('todo b'), done('todo a')],
     ],
-    ['one new pending proposal', { proposals: [] }, { proposals: [proposal('p1', 'pending')] }, [{ title: '有新的提交待审批', body: '1 个提交等待你在电脑端确认', data: {} }]],
+    [
+      'one new pending proposal, with the buttons that decide it',
+      { proposals: [] },
+      { proposals: [{ ...proposal('p1', 'pending'), message: '修复撤销' }] },
+      [{ title: '有新的提交待审批', body: '1 个提交等待你在电脑端确认', data: {}, buttons: { categoryId: 'sundrel-proposal', data: { proposalId: 'p1', title: '修复撤销', url: '/inbox' } } }],
+    ],
     [
       'two new pending proposals in one notification',
       { proposals: [proposal('old', 'pending')] },
@@ -33,13 +38,20 @@ describe('notifications for a snapshot replacing another', () => {
       'an ended run with session and agent',
       { chatRuns: [chatRun('r1', { sessionId: 's1', agentId: 'claude-code' })] },
       { chatRuns: [] },
-      [{ title: 'Agent 对话已结束', body: 'claude-code 的会话已完成，点开查看结果', data: { url: '/chat?sessionId=s1&agentId=claude-code' } }],
+      [
+        {
+          title: 'Agent 对话已结束',
+          body: 'claude-code 的会话已完成，点开查看结果',
+          data: { url: '/chat?sessionId=s1&agentId=claude-code' },
+          buttons: { categoryId: 'sundrel-reply', data: { sessionId: 's1', agentId: 'claude-code' } },
+        },
+      ],
     ],
     [
       'an ended run without agent',
       { chatRuns: [chatRun('r1', { sessionId: 's1', agentId: '' })] },
       { chatRuns: [] },
-      [{ title: 'Agent 对话已结束', body: '电脑端会话已完成', data: { url: '/chat?sessionId=s1' } }],
+      [{ title: 'Agent 对话已结束', body: '电脑端会话已完成', data: { url: '/chat?sessionId=s1' }, buttons: { categoryId: 'sundrel-reply', data: { sessionId: 's1', agentId: '' } } }],
     ],
     [
       'an ended run without session opens nothing',

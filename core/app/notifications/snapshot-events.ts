@@ -2,12 +2,18 @@
 // agent finished or failed, new proposals waiting for approval, replies that ended.
 import type { NotificationData } from '../../../platform/notifications/port';
 import { type ChatRun, type Snapshot } from '../../protocol/answers/snapshot';
+import { PROPOSAL_CATEGORY, REPLY_CATEGORY } from './actions';
 
 export interface SnapshotNotification {
   readonly title: string;
   readonly body: string;
   /** Empty, or `url`: the route a tap opens. */
   readonly data: NotificationData;
+  /**
+   * The buttons it carries, with what they act on: a single new proposal can be approved or
+   * rejected, an ended run with a session answered. Shown only with the computer's id.
+   */
+  readonly buttons?: { readonly categoryId: string; readonly data: NotificationData };
 }
 
 export const NOTIFICATION_TEXTS = {
@@ -58,7 +64,12 @@ function proposalNotifications(previous: Snapshot, next: Snapshot): SnapshotNoti
     if (proposal.status === 'pending' && !known.has(proposal.id)) fresh.add(proposal.id);
   }
   if (fresh.size === 0) return [];
-  return [{ title: NOTIFICATION_TEXTS.proposals, body: NOTIFICATION_TEXTS.proposalsBody(fresh.size), data: {} }];
+  const notification = { title: NOTIFICATION_TEXTS.proposals, body: NOTIFICATION_TEXTS.proposalsBody(fresh.size), data: {} };
+  // Several at once are decided in the inbox, each seen: one button cannot say which.
+  if (fresh.size > 1) return [notification];
+  const [only] = listOf(next.proposals).filter((proposal) => fresh.has(proposal.id));
+  const title = text(only?.message) || text(only?.summary) || text(only?.project);
+  return [{ ...notification, buttons: { categoryId: PROPOSAL_CATEGORY, data: { proposalId: only?.id ?? '', title, url: '/inbox' } } }];
 }
 
 function runNotifications(previous: Snapshot, next: Snapshot): SnapshotNotification[] {
@@ -73,6 +84,7 @@ function runNotifications(previous: Snapshot, next: Snapshot): SnapshotNotificat
       title: NOTIFICATION_TEXTS.runEnded,
       body: NOTIFICATION_TEXTS.runEndedBody(text(run.agentId)),
       data: url ? { url } : {},
+      ...(url ? { buttons: { categoryId: REPLY_CATEGORY, data: { sessionId: text(run.sessionId), agentId: text(run.agentId) } } } : {}),
     });
   }
   return out;
