@@ -19,7 +19,9 @@ jest.mock('expo-router', () => ({
   useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
 }));
 
-afterEach(() => mockPush.mockClear());
+afterEach(() => {
+  mockPush.mockClear();
+});
 
 function Buttons({ port }: { port: NotificationsPort }) {
   useNotificationButtons(port);
