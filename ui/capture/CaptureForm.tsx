@@ -120,7 +120,7 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
       </View>
       {kind === 'todo' ? (
         <View style={styles.group}>
-          <Text style={[styles.label, { color: palette.muted }]}>项目</Text>
+          <Text tone="muted" style={styles.label}>项目</Text>
           <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips} keyboardShouldPersistTaps="handled">
             {projects.map((candidate) => (
               <ChoiceChip
@@ -151,10 +151,10 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
       </View>
       <DictationNoticeLine binding={voice} />
       <View style={styles.group}>
-        <Text style={[styles.label, { color: palette.muted }]}>附件</Text>
+        <Text tone="muted" style={styles.label}>附件</Text>
         <Picker value={files} onChange={setFiles} />
       </View>
-      {form === 'screen' && !online ? <Text style={[styles.warning, { color: palette.warn }]}>{OFFLINE_CAPTURE_WARNING}</Text> : null}
+      {form === 'screen' && !online ? <Text tone="warn" style={styles.warning}>{OFFLINE_CAPTURE_WARNING}</Text> : null}
       <Btn title={texts.submit} icon="checkmark" disabled={!ready} onPress={submit} />
     </ScrollView>
   );

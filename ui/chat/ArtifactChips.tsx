@@ -31,7 +31,7 @@ export const ArtifactChips = memo(function ArtifactChips({ text, cwd, palette, o
             style={({ pressed }) => [styles.chip, { backgroundColor: palette.surface, borderColor: palette.border }, pressed && styles.pressed]}
           >
             <Icon name="document-text-outline" size={13} color={palette.accent} />
-            <Text numberOfLines={1} variant="label" style={[styles.name, { color: palette.text }]}>
+            <Text numberOfLines={1} variant="label" tone="text" style={styles.name}>
               {name}
             </Text>
           </Pressable>

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 import { Btn } from '../kit/Btn';
 import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import type { Artifact } from './useArtifacts';
 
@@ -17,19 +16,18 @@ export interface ArtifactSheetProps {
 }
 
 export function ArtifactSheet({ target, busy, onOpen, onDownload, onClose }: ArtifactSheetProps) {
-  const palette = usePalette();
   return (
     <Sheet visible={target !== null} onClose={onClose} title={target?.name || '产物'}>
       {target ? (
         <View style={styles.body}>
-          <Text variant="small" numberOfLines={2} selectable style={{ color: palette.faint }}>
+          <Text variant="small" numberOfLines={2} selectable tone="faint">
             {target.path}
           </Text>
           <View style={styles.actions}>
             <Btn variant="ghost" icon="desktop-outline" title="在电脑打开" onPress={() => onOpen(target)} style={styles.action} />
             <Btn icon="download-outline" title={busy ? '下载中…' : '下载到手机'} disabled={busy} onPress={() => onDownload(target)} style={styles.action} />
           </View>
-          <Text variant="caption" style={{ color: palette.muted }}>
+          <Text variant="caption" tone="muted">
             下载后会打开系统分享，可保存到文件或相册；超过 15MB 的文件请在电脑端打开。
           </Text>
         </View>

@@ -38,18 +38,18 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
           ]}
         >
           <View style={styles.head}>
-            <Text variant="title" accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+            <Text variant="title" accessibilityRole="header" tone="text" style={styles.title}>
               文件附件
             </Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭">
               <Icon name="close" size={20} color={palette.muted} />
             </Pressable>
           </View>
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             这段会话里 Agent 产出的文件。右滑可再次打开；下载会交给系统分享，保存到手机。
           </Text>
           {artifacts.length === 0 ? (
-            <Text variant="body" style={[styles.empty, { color: palette.muted }]}>
+            <Text variant="body" tone="muted" style={styles.empty}>
               还没有产物文件。可以让 Agent 生成文件后再来看，或在对话输入框里附上本机文件。
             </Text>
           ) : (
@@ -58,10 +58,10 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
                 const busy = downloading === artifact.path;
                 return (
                   <View key={artifact.path} style={[styles.row, { borderColor: palette.border, backgroundColor: palette.surface }]}>
-                    <Text variant="item" numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+                    <Text variant="item" numberOfLines={1} tone="text" style={styles.name}>
                       {artifact.name}
                     </Text>
-                    <Text variant="caption" numberOfLines={1} style={{ color: palette.faint }}>
+                    <Text variant="caption" numberOfLines={1} tone="faint">
                       {artifact.path}
                     </Text>
                     <View style={styles.actions}>

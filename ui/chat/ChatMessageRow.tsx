@@ -63,7 +63,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         ]}
       >
         <View style={styles.meta}>
-          <Text numberOfLines={1} variant="caption" style={[styles.author, { color: palette.faint }]}>
+          <Text numberOfLines={1} variant="caption" tone="faint" style={styles.author}>
             {author}
           </Text>
           <Pressable onPress={() => onCopy(text)} hitSlop={8} accessibilityRole="button" accessibilityLabel={`复制${mine ? '我' : ` ${agent} `}的消息`}>
@@ -80,7 +80,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         {shown ? (
           <MessageBody text={shown} color={palette.text} expanded={expanded} onExpand={expand} onCopy={onCopy} />
         ) : (
-          <Text variant="note" style={{ color: palette.faint }}>
+          <Text variant="note" tone="faint">
             （工具执行记录已折叠）
           </Text>
         )}

@@ -138,7 +138,7 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
       <View style={[styles.page, { backgroundColor: palette.bg }]}>
         <Stack.Screen options={LIST_OPTIONS} />
         <View style={[styles.listBar, { borderColor: palette.border, backgroundColor: palette.surface }]}>
-          <Text variant="small" numberOfLines={2} style={[styles.listHint, { color: palette.muted }]}>
+          <Text variant="small" numberOfLines={2} tone="muted" style={styles.listHint}>
             新会话会在电脑上创建，手机端直接接着聊
           </Text>
           <ConversationsButton />
@@ -147,12 +147,12 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
         {loading ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} accessibilityLabel="正在加载会话" />
         ) : (
-          <Text variant="body" style={[styles.empty, { color: palette.muted }]}>
+          <Text variant="body" tone="muted" style={styles.empty}>
             还没有可续聊的会话：点右上角列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。
           </Text>
         )}
         {error ? (
-          <Text variant="small" accessibilityRole="alert" style={[styles.listError, { color: palette.danger }]}>
+          <Text variant="small" accessibilityRole="alert" tone="danger" style={styles.listError}>
             {error}
           </Text>
         ) : null}
@@ -191,10 +191,10 @@ const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, pale
         <Icon name="chevron-back" size={22} color={palette.text} />
       </Pressable>
       <View style={styles.headTexts}>
-        <Text variant="item" numberOfLines={1} accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        <Text variant="item" numberOfLines={1} accessibilityRole="header" tone="text" style={styles.title}>
           {title}
         </Text>
-        <Text variant="caption" numberOfLines={1} style={{ color: palette.muted }}>
+        <Text variant="caption" numberOfLines={1} tone="muted">
           {subtitle}
         </Text>
       </View>
@@ -209,7 +209,7 @@ const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, pale
       >
         <Icon name="folder-outline" size={16} color={palette.text} />
         {files > 0 ? (
-          <Text variant="caption" style={{ color: palette.text }}>
+          <Text variant="caption" tone="text">
             {files}
           </Text>
         ) : null}
@@ -245,7 +245,7 @@ interface MessageNoteProps {
 const MessageNote = memo(function MessageNote({ message, palette, onRetry }: MessageNoteProps) {
   if (message.stopped) {
     return (
-      <Text variant="caption" style={[styles.note, { color: palette.muted }]}>
+      <Text variant="caption" tone="muted" style={styles.note}>
         已中断
       </Text>
     );
@@ -254,7 +254,7 @@ const MessageNote = memo(function MessageNote({ message, palette, onRetry }: Mes
   const localId = message.localId;
   return (
     <View style={[styles.note, styles.failedNote]}>
-      <Text variant="caption" style={{ color: palette.danger }}>
+      <Text variant="caption" tone="danger">
         发送失败
       </Text>
       <Btn small icon="refresh" title="重试" accessibilityLabel="重试发送这条消息" onPress={() => onRetry(localId)} />
@@ -394,12 +394,12 @@ function SessionView({
       ) : null}
       <LiveArea live={controller.live} replying={replying} agent={open.agent} cwd={open.cwd} palette={palette} onArtifact={onArtifact} />
       {error ? (
-        <Text variant="note" accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
+        <Text variant="note" accessibilityRole="alert" tone="danger" style={styles.error}>
           {error}
         </Text>
       ) : null}
       {keptCopy ? (
-        <Text variant="caption" style={[styles.note, { color: palette.muted }]}>
+        <Text variant="caption" tone="muted" style={styles.note}>
           {KEPT_COPY_TEXT}
         </Text>
       ) : null}
@@ -466,7 +466,7 @@ function SessionView({
           style={[styles.toBottom, { backgroundColor: palette.bgElev, borderColor: palette.border, bottom: composerHeight + composerLift + space.sm }]}
         >
           <Icon name="arrow-down" size={14} color={palette.text} />
-          <Text variant="small" style={{ color: palette.text }}>
+          <Text variant="small" tone="text">
             回到底部
           </Text>
         </Pressable>

@@ -23,7 +23,7 @@ export const LiveBubble = memo(function LiveBubble({ text, tools, agent, cwd, pa
   return (
     <View style={styles.row} testID="live-reply">
       <View style={[styles.bubble, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
-        <Text variant="caption" style={[styles.author, { color: palette.faint }]}>
+        <Text variant="caption" tone="faint" style={styles.author}>
           {agent}
         </Text>
         {tools.length > 0 ? (
@@ -36,7 +36,7 @@ export const LiveBubble = memo(function LiveBubble({ text, tools, agent, cwd, pa
         {text ? (
           <MessageBody text={text} color={palette.text} live />
         ) : (
-          <Text variant="body" style={{ color: palette.muted }}>
+          <Text variant="body" tone="muted">
             正在思考…
           </Text>
         )}

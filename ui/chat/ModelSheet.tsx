@@ -31,7 +31,7 @@ export function ModelBar({ state, disabled, replying, onPress }: ModelBarProps) 
       style={({ pressed }) => [styles.bar, (replying || pressed) && styles.dimmed]}
     >
       <Icon name="sparkles-outline" size={13} color={palette.accent} />
-      <Text variant="small" numberOfLines={1} style={[styles.barText, { color: palette.muted }]}>
+      <Text variant="small" numberOfLines={1} tone="muted" style={styles.barText}>
         {`模型 · ${name}`}
       </Text>
       {state.loading ? <ActivityIndicator size="small" color={palette.muted} /> : <Icon name="chevron-up" size={13} color={palette.faint} />}
@@ -68,23 +68,23 @@ export function ModelSheet({ state, replying, onQuery, onPick, onClose }: ModelS
         {state.loading ? (
           <View style={styles.loading}>
             <ActivityIndicator size="small" color={palette.accent} />
-            <Text variant="small" style={{ color: palette.muted }}>
+            <Text variant="small" tone="muted">
               正在读取可用模型…
             </Text>
           </View>
         ) : null}
         {state.error ? (
-          <Text variant="small" accessibilityRole="alert" style={{ color: palette.danger }}>
+          <Text variant="small" accessibilityRole="alert" tone="danger">
             {state.error}
           </Text>
         ) : null}
         {list?.note ? (
-          <Text variant="small" style={{ color: palette.faint }}>
+          <Text variant="small" tone="faint">
             {list.note}
           </Text>
         ) : null}
         {replying ? (
-          <Text variant="small" style={{ color: palette.warn }}>
+          <Text variant="small" tone="warn">
             回复进行中，结束后可切换模型
           </Text>
         ) : null}
@@ -102,18 +102,18 @@ export function ModelSheet({ state, replying, onQuery, onPick, onClose }: ModelS
               />
             ))}
             {shown.length === 0 ? (
-              <Text variant="small" style={{ color: palette.muted }}>
+              <Text variant="small" tone="muted">
                 没有匹配的模型
               </Text>
             ) : null}
           </ScrollView>
         ) : null}
         {list && models.length === 0 && !state.loading && !state.error ? (
-          <Text variant="body" style={{ color: palette.muted }}>
+          <Text variant="body" tone="muted">
             这个 Agent 没有提供可切换的模型。
           </Text>
         ) : null}
-        <Text variant="caption" style={{ color: palette.faint }}>
+        <Text variant="caption" tone="faint">
           切换只影响当前会话；回复进行中需等本轮结束后再切换。
         </Text>
       </View>
@@ -152,16 +152,16 @@ function ModelRow({
       ]}
     >
       <View style={styles.rowTexts}>
-        <Text variant="item" style={[styles.rowTitle, { color: palette.text }]}>
+        <Text variant="item" tone="text" style={styles.rowTitle}>
           {model.label}
         </Text>
         {model.description ? (
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             {model.description}
           </Text>
         ) : null}
         {showsModelValue(model) ? (
-          <Text variant="caption" numberOfLines={1} style={{ color: palette.faint }}>
+          <Text variant="caption" numberOfLines={1} tone="faint">
             {model.value}
           </Text>
         ) : null}

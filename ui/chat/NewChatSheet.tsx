@@ -6,7 +6,6 @@ import { Btn } from '../kit/Btn';
 import { ChoiceChip } from '../kit/ChoiceChip';
 import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { NEW_CHAT_AGENTS } from '../../core/app/chat/chat-rules';
 import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
@@ -24,11 +23,10 @@ export interface NewChatSheetProps {
 }
 
 export function NewChatSheet({ shown, agentId, projectId, projects, onAgent, onProject, onStart, onClose }: NewChatSheetProps) {
-  const palette = usePalette();
   return (
     <Sheet visible={shown} onClose={onClose} title="新建对话">
       <View style={styles.body}>
-        <Text variant="small" style={[styles.label, { color: palette.muted }]}>
+        <Text variant="small" tone="muted" style={styles.label}>
           选择 Agent
         </Text>
         <View style={styles.wrap}>
@@ -42,7 +40,7 @@ export function NewChatSheet({ shown, agentId, projectId, projects, onAgent, onP
             />
           ))}
         </View>
-        <Text variant="small" style={[styles.label, { color: palette.muted }]}>
+        <Text variant="small" tone="muted" style={styles.label}>
           工作目录（项目）
         </Text>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row} keyboardShouldPersistTaps="handled">

@@ -162,7 +162,7 @@ export function ConversationsDrawer() {
         ]}
       >
         <View style={styles.head}>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <Text accessibilityRole="header" tone="text" style={styles.title}>
             项目和对话
           </Text>
           <Pressable onPress={close} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭对话列表">
@@ -191,15 +191,15 @@ export function ConversationsDrawer() {
           style={({ pressed }) => [styles.newRow, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
         >
           <Icon name="add" size={18} color={palette.accent} />
-          <Text style={[styles.newText, { color: palette.text }]}>新建对话</Text>
+          <Text tone="text" style={styles.newText}>新建对话</Text>
         </Pressable>
         <ScrollView style={styles.list} contentContainerStyle={styles.listContent} keyboardShouldPersistTaps="handled">
           {groups.length === 0 ? (
-            <Text style={[styles.empty, { color: palette.muted }]}>{emptyDrawerText(query)}</Text>
+            <Text tone="muted" style={styles.empty}>{emptyDrawerText(query)}</Text>
           ) : (
             groups.map((group) => (
               <View key={group.name} style={styles.group} testID={`session-group-${group.name}`}>
-                <Text numberOfLines={1} style={[styles.groupName, { color: palette.faint }]}>
+                <Text numberOfLines={1} tone="faint" style={styles.groupName}>
                   {group.name}
                 </Text>
                 {group.sessions.map((session) => {
@@ -219,10 +219,10 @@ export function ConversationsDrawer() {
                     >
                       <AgentBadge id={session.agentId} name={session.agent} size={22} decorative />
                       <View style={styles.rowTexts}>
-                        <Text numberOfLines={1} style={[styles.rowName, { color: palette.text }]}>
+                        <Text numberOfLines={1} tone="text" style={styles.rowName}>
                           {name}
                         </Text>
-                        <Text numberOfLines={1} style={[styles.rowMeta, { color: palette.muted }]}>
+                        <Text numberOfLines={1} tone="muted" style={styles.rowMeta}>
                           {meta}
                         </Text>
                       </View>

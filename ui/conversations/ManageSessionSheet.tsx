@@ -8,7 +8,6 @@ import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 
@@ -31,7 +30,6 @@ export function ManageSessionSheet({ session, aliases, onClose, onSave, onHide }
 
 /** Keyed by the session, so every session opened here starts from its current name. */
 function ManageForm({ session, aliases, onSave, onHide }: Omit<ManageSessionSheetProps, 'session' | 'onClose'> & { session: ChatSession }) {
-  const palette = usePalette();
   const [name, setName] = useState(() =>
     Object.prototype.hasOwnProperty.call(aliases, session.id) ? aliases[session.id] : '',
   );
@@ -46,7 +44,7 @@ function ManageForm({ session, aliases, onSave, onHide }: Omit<ManageSessionShee
         returnKeyType="done"
         onSubmitEditing={() => onSave(session, name)}
       />
-      <Text style={[styles.hint, { color: palette.muted }]}>只改手机上的显示名称；长按会话可以再次改名或从列表移除。</Text>
+      <Text tone="muted" style={styles.hint}>只改手机上的显示名称；长按会话可以再次改名或从列表移除。</Text>
       <View style={styles.actions}>
         <Btn title="保存名称" onPress={() => onSave(session, name)} style={styles.action} />
         <Btn title="从列表移除" variant="danger" onPress={() => onHide(session)} style={styles.action} />

@@ -42,14 +42,14 @@ export const ActivityCard = memo(function ActivityCard({ item }: { item: Activit
         </View>
         {item.agentId || item.agentName ? <AgentBadge id={item.agentId} name={item.agentName} /> : null}
         <Chip label={item.kind} />
-        <Text numberOfLines={1} style={[styles.ago, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.ago}>
           {ago}
         </Text>
       </View>
-      <Text numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+      <Text numberOfLines={2} tone="text" style={styles.title}>
         {item.title}
       </Text>
-      <Text numberOfLines={1} style={[styles.text, { color: palette.muted }]}>
+      <Text numberOfLines={1} tone="muted" style={styles.text}>
         {item.text}
       </Text>
     </Card>

@@ -11,7 +11,6 @@ import { ListScreen } from '../kit/ListScreen';
 import { useStableCallback } from '../kit/useStableCallback';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ActivityCard } from './ActivityCard';
@@ -72,7 +71,6 @@ export function InboxScreen() {
   const snapshot = useSnapshot();
   const api = useApi();
   const { refresh } = useOperations();
-  const palette = usePalette();
   const dialog = useDialog();
   const { show } = useToast();
   const { deciding, decide } = useDecide();
@@ -119,7 +117,7 @@ export function InboxScreen() {
       renderItem={renderRow}
       keyExtractor={rowKey}
       extraData={deciding}
-      header={<Text style={[styles.line, { color: palette.muted }]}>{pendingLine(pending.length)}</Text>}
+      header={<Text tone="muted" style={styles.line}>{pendingLine(pending.length)}</Text>}
       onRefresh={() => void refresh()}
     />
   );

@@ -38,18 +38,18 @@ export const ProposalCard = memo(function ProposalCard({ proposal, deciding, onA
       >
         <View style={styles.top}>
           <AgentBadge id={proposal.sourceAgent} name={proposal.sourceAgent} />
-          <Text numberOfLines={1} style={[styles.project, { color: palette.text }]}>
+          <Text numberOfLines={1} tone="text" style={styles.project}>
             {proposal.project}
           </Text>
           <Chip label="待审批" tone="warn" />
         </View>
-        <Text numberOfLines={3} style={[styles.text, { color: palette.text }]}>
+        <Text numberOfLines={3} tone="text" style={styles.text}>
           {text}
         </Text>
         <View style={styles.facts}>
           <Chip label={`${proposal.files} 文件`} />
           <Chip label={`${proposal.lines} 行`} />
-          <Text style={[styles.ago, { color: palette.muted }]}>{timeAgo(proposal.createdAt)}</Text>
+          <Text tone="muted" style={styles.ago}>{timeAgo(proposal.createdAt)}</Text>
         </View>
       </Pressable>
       <View style={styles.actions}>

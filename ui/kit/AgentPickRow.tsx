@@ -30,11 +30,11 @@ export const AgentPickRow = memo(function AgentPickRow({ id, name, subtitle, che
     >
       <AgentBadge id={id} name={name} size={18} />
       <View style={styles.texts}>
-        <Text variant="item" numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+        <Text variant="item" numberOfLines={1} tone="text" style={styles.name}>
           {name}
         </Text>
         {subtitle ? (
-          <Text variant="small" numberOfLines={1} style={{ color: palette.muted }}>
+          <Text variant="small" numberOfLines={1} tone="muted">
             {subtitle}
           </Text>
         ) : null}

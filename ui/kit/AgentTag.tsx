@@ -18,7 +18,7 @@ export const AgentTag = memo(function AgentTag({ id, name }: AgentTagProps) {
   return (
     <View style={[styles.tag, { backgroundColor: palette.surface2 }]}>
       <AgentBadge id={id} name={name} size={13} />
-      <Text variant="label" numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+      <Text variant="label" numberOfLines={1} tone="text" style={styles.name}>
         {name}
       </Text>
     </View>

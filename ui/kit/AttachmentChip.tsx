@@ -19,7 +19,7 @@ export function AttachmentChip({ name, onRemove, removeLabel }: AttachmentChipPr
   return (
     <View style={[styles.chip, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
       <Icon name="document-text-outline" size={13} color={palette.muted} />
-      <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+      <Text numberOfLines={1} tone="text" style={styles.name}>
         {name}
       </Text>
       <Pressable onPress={onRemove} hitSlop={8} accessibilityRole="button" accessibilityLabel={removeLabel}>

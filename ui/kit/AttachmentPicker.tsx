@@ -12,7 +12,6 @@ import { uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../cor
 import { AttachmentChip } from './AttachmentChip';
 import { Btn } from './Btn';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { useLatest } from './useLatest';
@@ -92,7 +91,6 @@ export function AttachmentPickerView({
   pickDocuments = pickWithSystemPicker,
   upload = uploadFileFromUri,
 }: AttachmentPickerViewProps) {
-  const palette = usePalette();
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState('');
   // A pick runs from the tap until its last upload; a second tap meanwhile does nothing.
@@ -147,7 +145,7 @@ export function AttachmentPickerView({
           onPress={() => void pick()}
         />
         {value.length > 0 ? (
-          <Text style={[styles.count, { color: palette.muted }]} accessibilityLabel={`已添加 ${value.length} 个附件，最多 ${MAX_ATTACHMENTS} 个`}>
+          <Text tone="muted" style={styles.count} accessibilityLabel={`已添加 ${value.length} 个附件，最多 ${MAX_ATTACHMENTS} 个`}>
             {`${value.length}/${MAX_ATTACHMENTS}`}
           </Text>
         ) : null}
@@ -160,7 +158,7 @@ export function AttachmentPickerView({
         </View>
       ) : null}
       {error ? (
-        <Text accessibilityRole="alert" style={[styles.error, { color: palette.danger }]}>
+        <Text accessibilityRole="alert" tone="danger" style={styles.error}>
           {error}
         </Text>
       ) : null}

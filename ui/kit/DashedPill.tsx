@@ -23,7 +23,7 @@ export function DashedPill({ title, icon = 'add', onPress, accessibilityLabel }:
       style={({ pressed }) => [styles.pill, { borderColor: palette.border, opacity: pressed ? 0.7 : 1 }]}
     >
       <Icon name={icon} size={12} color={palette.muted} />
-      <Text variant="label" style={{ color: palette.muted }}>
+      <Text variant="label" tone="muted">
         {title}
       </Text>
     </Pressable>

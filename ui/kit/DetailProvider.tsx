@@ -55,7 +55,6 @@ const DetailContext = createContext<DetailService | null>(null);
 const failureText = (failure: unknown): string => (failure instanceof Error ? failure.message : String(failure));
 
 export function DetailProvider({ children, clipboard = platformClipboard, attachmentPicker: AttachmentPicker }: DetailProviderProps) {
-  const palette = usePalette();
   const toast = useToast();
   const updater = useAttachmentUpdater();
 
@@ -164,7 +163,7 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
         {record ? (
           <View style={styles.body}>
             {record.subtitle ? (
-              <Text numberOfLines={1} style={[styles.subtitle, { color: palette.muted }]}>
+              <Text numberOfLines={1} tone="muted" style={styles.subtitle}>
                 {record.subtitle}
               </Text>
             ) : null}
@@ -180,7 +179,7 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
               />
             ) : (
               <ScrollView style={styles.reading} nestedScrollEnabled>
-                <Text selectable style={[styles.text, { color: palette.text }]}>
+                <Text selectable tone="text" style={styles.text}>
                   {record.text}
                 </Text>
               </ScrollView>
@@ -188,7 +187,7 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
 
             {withAttachments && existing.length > 0 ? (
               <View style={styles.group}>
-                <Text style={[styles.label, { color: palette.muted }]}>已有附件（点 × 删除）</Text>
+                <Text tone="muted" style={styles.label}>已有附件（点 × 删除）</Text>
                 <View style={styles.chips}>
                   {existing.map((item) => (
                     <AttachmentChip
@@ -203,12 +202,12 @@ export function DetailProvider({ children, clipboard = platformClipboard, attach
             ) : null}
             {withAttachments && AttachmentPicker ? (
               <View style={styles.group}>
-                <Text style={[styles.label, { color: palette.muted }]}>追加附件</Text>
+                <Text tone="muted" style={styles.label}>追加附件</Text>
                 <AttachmentPicker value={added} onChange={setAdded} />
               </View>
             ) : null}
 
-            {error ? <Text style={[styles.error, { color: palette.danger }]}>{error}</Text> : null}
+            {error ? <Text tone="danger" style={styles.error}>{error}</Text> : null}
 
             <View style={styles.actions}>
               <CopyButton copied={copied} onPress={copy} />

@@ -113,15 +113,15 @@ function DialogLayer({ request, onAnswer }: { request: Request; onAnswer: (confi
           aria-label={title}
           accessibilityViewIsModal
         >
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <Text accessibilityRole="header" tone="text" style={styles.title}>
             {title}
           </Text>
           {isConfirm && request.options.subject ? (
-            <Text numberOfLines={4} style={[styles.subject, { color: palette.text }]}>
+            <Text numberOfLines={4} tone="text" style={styles.subject}>
               {request.options.subject}
             </Text>
           ) : null}
-          {message ? <Text style={[styles.message, { color: palette.muted }]}>{message}</Text> : null}
+          {message ? <Text tone="muted" style={styles.message}>{message}</Text> : null}
           <View style={styles.actions}>
             {isConfirm ? (
               <Btn title={cancelText} variant="ghost" onPress={() => onAnswer(false)} style={styles.button} />

@@ -21,8 +21,8 @@ export function EmptyState({ title, hint, icon = 'file-tray-outline', style }: E
   return (
     <View style={[styles.block, style]}>
       {renderIcon(icon, palette.faint, 30)}
-      <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
-      {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+      <Text tone="text" style={styles.title}>{title}</Text>
+      {hint ? <Text tone="muted" style={styles.hint}>{hint}</Text> : null}
     </View>
   );
 }

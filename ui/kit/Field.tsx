@@ -23,7 +23,7 @@ export function Field({ label, style, inputStyle, ref, accessibilityLabel, ...in
   const scale = fontScaleFor(appearance.size);
   return (
     <View style={[styles.field, style]}>
-      {label ? <Text style={[styles.label, { color: palette.muted }]}>{label}</Text> : null}
+      {label ? <Text tone="muted" style={styles.label}>{label}</Text> : null}
       <TextInput
         ref={ref}
         placeholderTextColor={palette.faint}

@@ -4,7 +4,6 @@ import { StyleSheet, View } from 'react-native';
 
 import { Btn } from './Btn';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 
 export interface ListIntroProps {
@@ -15,10 +14,9 @@ export interface ListIntroProps {
 }
 
 export function ListIntro({ hint, newLabel, onNew }: ListIntroProps) {
-  const palette = usePalette();
   return (
     <View style={styles.top}>
-      <Text variant="small" style={[styles.hint, { color: palette.muted }]}>
+      <Text variant="small" tone="muted" style={styles.hint}>
         {hint}
       </Text>
       <Btn title="新建" icon="add" variant="ghost" small onPress={onNew} accessibilityLabel={newLabel} />

@@ -23,7 +23,7 @@ export function Loading({ label = DEFAULT_LOADING_LABEL }: LoadingProps) {
       aria-busy
     >
       <ActivityIndicator color={palette.accent} />
-      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+      <Text tone="muted" style={styles.label}>{label}</Text>
     </View>
   );
 }

@@ -40,12 +40,11 @@ export function MicButton({ binding, size = 42 }: { binding: DictationBinding; s
 
 /** What went wrong with the last dictation, under the field, with the way to settings when the microphone was refused. */
 export function DictationNoticeLine({ binding }: { binding: DictationBinding }) {
-  const palette = usePalette();
   const { dictation, state } = binding;
   if (!dictation || !state.notice) return null;
   return (
     <View style={styles.notice} accessibilityLiveRegion="polite">
-      <Text variant="small" style={[styles.noticeText, { color: palette.danger }]}>
+      <Text variant="small" tone="danger" style={styles.noticeText}>
         {state.notice.text}
       </Text>
       {state.notice.settings ? <Btn title="去设置" small variant="ghost" onPress={() => dictation.openSettings()} /> : null}

@@ -25,12 +25,12 @@ export function SectionTitle({ title, hint, icon, action, style }: SectionTitleP
       <View style={styles.texts}>
         <View style={styles.titleRow}>
           {renderIcon(icon, palette.text, 16)}
-          <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+          <Text accessibilityRole="header" numberOfLines={1} tone="text" style={styles.title}>
             {title}
           </Text>
         </View>
         {hint ? (
-          <Text numberOfLines={2} style={[styles.hint, { color: palette.muted }]}>
+          <Text numberOfLines={2} tone="muted" style={styles.hint}>
             {hint}
           </Text>
         ) : null}

@@ -116,7 +116,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             <View style={[styles.handle, { backgroundColor: palette.borderStrong }]} />
           </View>
           <View style={styles.header}>
-            <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+            <Text accessibilityRole="header" numberOfLines={1} tone="text" style={styles.title}>
               {title ?? ''}
             </Text>
             <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭">

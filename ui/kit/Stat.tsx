@@ -26,7 +26,7 @@ export function Stat({ label, value, foot, icon, compact = false, style }: StatP
       style={[styles.tile, compact && styles.compactTile, { backgroundColor: palette.surface, borderColor: palette.border }, style]}
     >
       <View style={styles.head}>
-        <Text numberOfLines={1} style={[styles.label, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.label}>
           {label}
         </Text>
         {renderIcon(icon, palette.muted, 14)}
@@ -35,12 +35,12 @@ export function Stat({ label, value, foot, icon, compact = false, style }: StatP
         numberOfLines={1}
         adjustsFontSizeToFit
         minimumFontScale={0.5}
-        style={[compact ? styles.compactValue : styles.value, { color: palette.text }]}
+        tone="text" style={compact ? styles.compactValue : styles.value}
       >
         {String(value)}
       </Text>
       {foot ? (
-        <Text numberOfLines={compact ? 1 : 2} style={[styles.foot, { color: palette.muted }]}>
+        <Text numberOfLines={compact ? 1 : 2} tone="muted" style={styles.foot}>
           {foot}
         </Text>
       ) : null}

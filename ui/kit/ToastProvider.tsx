@@ -144,7 +144,7 @@ function ToastBar({ toast, overPages = false, edge = 'bottom' }: { toast: Toast;
       aria-live="polite"
     >
       <Icon name={look.icon} size={18} color={look.iconColor} />
-      <Text numberOfLines={3} style={[styles.message, { color: palette.text }]}>
+      <Text numberOfLines={3} tone="text" style={styles.message}>
         {toast.message}
       </Text>
     </View>

@@ -25,16 +25,16 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
     <Card style={styles.card} onPress={() => open(ledgerDetail(entry))} testID={`ledger-${entry.id}`} accessibilityHint="打开账本记录">
       <View style={styles.head}>
         <Chip label={kindLabel(entry.kind) || 'record'} />
-        <Text numberOfLines={1} style={[styles.ago, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.ago}>
           {timeAgo(entry.timestamp)}
         </Text>
       </View>
-      <Text numberOfLines={5} style={[styles.text, { color: palette.text }]}>
+      <Text numberOfLines={5} tone="text" style={styles.text}>
         {text}
       </Text>
       <View style={styles.agent}>
         <AgentBadge id={entry.agent} decorative />
-        <Text numberOfLines={1} style={[styles.meta, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.meta}>
           {ledgerAgentLine(entry)}
         </Text>
       </View>

@@ -9,7 +9,6 @@ import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';
 import { ChoiceChipRow } from '../kit/ChoiceChipRow';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { LedgerEntryCard } from './LedgerEntryCard';
@@ -19,7 +18,6 @@ import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 export function LedgerScreen() {
   const snapshot = useSnapshot();
   const { refresh } = useOperations();
-  const palette = usePalette();
   const [category, setCategory] = useState<LedgerCategory>('全部');
   const entries = snapshot?.entries;
   const cards = useMemo(() => (entries ? ledgerCards(entries, category) : []), [entries, category]);
@@ -29,7 +27,7 @@ export function LedgerScreen() {
   const header = (
     <View>
       <View style={styles.top}>
-        <Text style={[styles.line, { color: palette.muted }]}>{ledgerLine(entries.length)}</Text>
+        <Text tone="muted" style={styles.line}>{ledgerLine(entries.length)}</Text>
         <InboxButton />
       </View>
       <View style={styles.chips}>

@@ -26,14 +26,14 @@ export function LockScreen({ coverOnly = false }: { coverOnly?: boolean }) {
       <BrandMark size={56} />
       {coverOnly ? null : (
         <>
-          <Text accessibilityRole="header" variant="title" style={[styles.title, { color: palette.text }]}>
+          <Text accessibilityRole="header" variant="title" tone="text" style={styles.title}>
             {LOCK_SCREEN_TEXTS.title}
           </Text>
-          <Text variant="small" style={[styles.center, { color: palette.muted }]}>
+          <Text variant="small" tone="muted" style={styles.center}>
             {LOCK_SCREEN_TEXTS.hint}
           </Text>
           {message ? (
-            <Text accessibilityRole="alert" variant="small" style={[styles.center, { color: palette.danger }]}>
+            <Text accessibilityRole="alert" variant="small" tone="danger" style={styles.center}>
               {message}
             </Text>
           ) : null}

@@ -14,10 +14,10 @@ export function DataCell({ label, value }: { label: string; value: number }) {
       accessibilityLabel={`${label} ${value}`}
       style={[styles.cell, { backgroundColor: palette.surface, borderColor: palette.border }]}
     >
-      <Text numberOfLines={1} style={[styles.value, { color: palette.text }]}>
+      <Text numberOfLines={1} tone="text" style={styles.value}>
         {String(value)}
       </Text>
-      <Text numberOfLines={1} style={[styles.label, { color: palette.muted }]}>
+      <Text numberOfLines={1} tone="muted" style={styles.label}>
         {label}
       </Text>
     </View>

@@ -7,7 +7,6 @@ import { Btn } from '../kit/Btn';
 import { Field } from '../kit/Field';
 import { Sheet } from '../kit/Sheet';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 
@@ -28,7 +27,6 @@ export function HostEditSheet({ host, onClose, onSave }: HostEditSheetProps) {
 }
 
 function HostEditForm({ host, onSave }: { host: HostEntry; onSave: HostEditSheetProps['onSave'] }) {
-  const palette = usePalette();
   const [address, setAddress] = useState(host.baseUrl);
   const [name, setName] = useState(host.name ?? '');
   const [busy, setBusy] = useState(false);
@@ -42,9 +40,9 @@ function HostEditForm({ host, onSave }: { host: HostEntry; onSave: HostEditSheet
 
   return (
     <View style={styles.form}>
-      <Text style={[styles.note, { color: palette.muted }]}>名称只影响这台手机上的显示，可以改成好认的名字。</Text>
+      <Text tone="muted" style={styles.note}>名称只影响这台手机上的显示，可以改成好认的名字。</Text>
       <Field value={name} onChangeText={setName} placeholder="例如 办公室电脑" accessibilityLabel="电脑名称" />
-      <Text style={[styles.note, { color: palette.muted }]}>
+      <Text tone="muted" style={styles.note}>
         换网络后电脑 IP 可能变化，改这里就能重连，不用重新扫码。中继 / 组网地址和备用地址在 「设置 → 连接」里改。
       </Text>
       <Field

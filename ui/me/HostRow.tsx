@@ -37,10 +37,10 @@ export function HostRow({ host, active, onSwitch, onEdit, onRemove }: HostRowPro
           <Icon name="laptop-outline" size={18} color={active ? palette.accent : palette.muted} />
         </View>
         <View style={styles.texts}>
-          <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+          <Text numberOfLines={1} tone="text" style={styles.name}>
             {name}
           </Text>
-          <Text numberOfLines={1} style={[styles.address, { color: palette.muted }]}>
+          <Text numberOfLines={1} tone="muted" style={styles.address}>
             {address}
           </Text>
         </View>

@@ -89,8 +89,8 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
     <Screen testID="me-screen" onRefresh={() => void refresh()} contentStyle={styles.content}>
       <View style={styles.header}>
         <View style={styles.headerTexts}>
-          <Text style={[styles.eyebrow, { color: palette.muted }]}>ACCOUNT</Text>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <Text tone="muted" style={styles.eyebrow}>ACCOUNT</Text>
+          <Text accessibilityRole="header" tone="text" style={styles.title}>
             我的
           </Text>
         </View>
@@ -99,7 +99,7 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
 
       <View style={styles.status}>
         <Chip label={online ? '桌面在线' : '离线'} tone={online ? 'ok' : 'danger'} />
-        <Text numberOfLines={1} style={[styles.statusHint, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.statusHint}>
           连接与外观都在设置里
         </Text>
       </View>
@@ -129,8 +129,8 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
               <Icon name="add" size={18} color={palette.text} />
             </View>
             <View style={styles.addTexts}>
-              <Text style={[styles.addTitle, { color: palette.text }]}>连接新的电脑</Text>
-              <Text numberOfLines={1} style={[styles.addHint, { color: palette.muted }]}>
+              <Text tone="text" style={styles.addTitle}>连接新的电脑</Text>
+              <Text numberOfLines={1} tone="muted" style={styles.addHint}>
                 扫描另一台电脑的配对二维码
               </Text>
             </View>
@@ -173,8 +173,8 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
       </Group>
 
       <View style={styles.footer}>
-        <Text style={[styles.footerLine, { color: palette.muted }]}>{`Sundrel Mobile ${versionText(version)}`}</Text>
-        <Text style={[styles.footerLine, { color: palette.muted }]}>账本、密钥与人设都留在电脑</Text>
+        <Text tone="muted" style={styles.footerLine}>{`Sundrel Mobile ${versionText(version)}`}</Text>
+        <Text tone="muted" style={styles.footerLine}>账本、密钥与人设都留在电脑</Text>
       </View>
 
       <HostEditSheet host={editing} onClose={() => setEditing(null)} onSave={saveEdit} />
@@ -183,10 +183,9 @@ export function MeScreen({ version = runningVersion() }: { version?: RunningVers
 }
 
 function Group({ title, children }: { title: string; children: ReactNode }) {
-  const palette = usePalette();
   return (
     <View style={styles.group}>
-      <Text accessibilityRole="header" style={[styles.groupTitle, { color: palette.muted }]}>
+      <Text accessibilityRole="header" tone="muted" style={styles.groupTitle}>
         {title}
       </Text>
       {children}

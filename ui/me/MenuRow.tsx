@@ -29,10 +29,10 @@ export function MenuRow({ icon, title, hint, onPress }: MenuRowProps) {
         <Icon name={icon} size={17} color={palette.text} />
       </View>
       <View style={styles.texts}>
-        <Text numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+        <Text numberOfLines={1} tone="text" style={styles.title}>
           {title}
         </Text>
-        <Text numberOfLines={1} style={[styles.hint, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.hint}>
           {hint}
         </Text>
       </View>

@@ -29,13 +29,13 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
     <View style={styles.row}>
       <BrandMark size={38} />
       <View style={styles.names}>
-        <Text style={[styles.product, { color: palette.text }]}>Sundrel</Text>
+        <Text tone="text" style={styles.product}>Sundrel</Text>
         <View style={styles.status} accessible accessibilityLabel={`${status.state} · ${status.tail}`}>
           <View style={[styles.dot, { backgroundColor: stateColor }]} />
           {/* Wraps rather than clips at large text sizes. */}
           <Text testID="status-line" numberOfLines={2} style={[styles.statusText, { color: stateColor }]}>
             {status.state}
-            <Text style={{ color: palette.muted }}>{` · ${status.tail}`}</Text>
+            <Text tone="muted">{` · ${status.tail}`}</Text>
           </Text>
         </View>
       </View>
@@ -56,7 +56,7 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
         style={({ pressed }) => [styles.pill, { backgroundColor: palette.accentSoft, borderColor: palette.accentLine }, pressed && styles.pressed]}
       >
         <Icon name="chatbubbles-outline" size={14} color={palette.text} />
-        <Text style={[styles.pillText, { color: palette.text }]}>Agent</Text>
+        <Text tone="text" style={styles.pillText}>Agent</Text>
       </Pressable>
       <ConversationsButton badge={unread} />
     </View>

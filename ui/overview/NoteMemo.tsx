@@ -39,15 +39,15 @@ export function NoteMemoTop({ count, pendingOffline, onSubmit, canUndo, onUndo }
     <View style={[styles.top, { backgroundColor: palette.surface, borderColor: palette.border }]}>
       <View style={styles.head}>
         <View style={styles.headTexts}>
-          <Text style={[styles.title, { color: palette.text }]}>速记备忘录</Text>
-          <Text style={[styles.line, { color: palette.muted }]}>{`Sundrel · 速记 ${count}${syncing}`}</Text>
+          <Text tone="text" style={styles.title}>速记备忘录</Text>
+          <Text tone="muted" style={styles.line}>{`Sundrel · 速记 ${count}${syncing}`}</Text>
         </View>
         <Chip label={`${count} 条`} tone="accent" />
       </View>
       <NoteInput onSubmit={onSubmit} />
       {canUndo ? (
         <View style={[styles.undo, { backgroundColor: palette.surface2 }]}>
-          <Text style={[styles.undoText, { color: palette.muted }]}>已删除一条速记</Text>
+          <Text tone="muted" style={styles.undoText}>已删除一条速记</Text>
           <Btn title="撤销" variant="ghost" small icon="arrow-undo-outline" onPress={onUndo} />
         </View>
       ) : null}
@@ -132,7 +132,7 @@ export function NoteMemoEmpty() {
   const palette = usePalette();
   return (
     <View style={[styles.walls, styles.cell, { backgroundColor: palette.surface, borderColor: palette.border }]}>
-      <Text style={[styles.empty, { color: palette.muted }]}>还没有速记。上方输入一条，随手记下的内容会一直留在这里。</Text>
+      <Text tone="muted" style={styles.empty}>还没有速记。上方输入一条，随手记下的内容会一直留在这里。</Text>
     </View>
   );
 }

@@ -53,7 +53,7 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
         >
           {text}
         </Text>
-        <Text style={[styles.meta, { color: palette.muted }]}>{`${timeAgo(note.timestamp)} · 点开查看 / 编辑`}</Text>
+        <Text tone="muted" style={styles.meta}>{`${timeAgo(note.timestamp)} · 点开查看 / 编辑`}</Text>
       </Pressable>
       <Pressable
         onPress={() => onRemove(note)}

@@ -17,7 +17,6 @@ import { SectionTitle } from '../kit/SectionTitle';
 import { Stat } from '../kit/Stat';
 import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { BrandHeader } from './BrandHeader';
@@ -38,7 +37,6 @@ export function OverviewScreen() {
   const pendingCount = usePendingCount();
   const { updateInfo, updateInstalling } = useUpdateState();
   const { refresh, installUpdate } = useOperations();
-  const palette = usePalette();
   const insets = useInsets();
   const { open } = useDetail();
   const notesActions = useQuickNotes();
@@ -101,11 +99,11 @@ export function OverviewScreen() {
     <View>
       {header}
       <View style={styles.titles}>
-        <Text style={[styles.eyebrow, { color: palette.muted }]}>WORKBENCH</Text>
-        <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+        <Text tone="muted" style={styles.eyebrow}>WORKBENCH</Text>
+        <Text accessibilityRole="header" tone="text" style={styles.title}>
           工作台概览
         </Text>
-        <Text style={[styles.subtitle, { color: palette.muted }]}>{overviewSubtitle(snapshot)}</Text>
+        <Text tone="muted" style={styles.subtitle}>{overviewSubtitle(snapshot)}</Text>
       </View>
       {!online && (error || pendingCount > 0) ? (
         <View style={styles.block}>

@@ -33,8 +33,8 @@ export function UpdateBanner({ offer, installing, onInstall }: UpdateBannerProps
         <Icon name={installing ? 'hourglass-outline' : 'download-outline'} size={18} color={palette.accentText} />
       </View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: palette.text }]}>{`发现新版本 v${offer.version}`}</Text>
-        <Text style={[styles.line, { color: palette.muted }]}>
+        <Text tone="text" style={styles.title}>{`发现新版本 v${offer.version}`}</Text>
+        <Text tone="muted" style={styles.line}>
           {installing ? '正在下载安装包，请稍候…' : '点击一键下载并安装，更新手机端'}
         </Text>
       </View>

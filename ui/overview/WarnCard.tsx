@@ -12,7 +12,7 @@ export function WarnCard({ text, icon = 'cloud-offline-outline' }: { text: strin
   return (
     <View style={[styles.card, { backgroundColor: palette.warnSoft, borderColor: palette.warn }]}>
       <Icon name={icon} size={16} color={palette.warn} />
-      <Text style={[styles.text, { color: palette.warn }]}>{text}</Text>
+      <Text tone="warn" style={styles.text}>{text}</Text>
     </View>
   );
 }

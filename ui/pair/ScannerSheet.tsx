@@ -5,7 +5,6 @@ import { QrCamera, type CameraAccess } from '../../platform/camera/QrCamera';
 import { Text } from '../Text';
 import { Btn } from '../kit/Btn';
 import { Sheet } from '../kit/Sheet';
-import { usePalette } from '../theme/AppearanceContext';
 import { PAIR_COLORS as C } from './pair-colors';
 import { typeScale } from '../theme/type-scale';
 
@@ -18,7 +17,6 @@ export interface ScannerSheetProps {
 }
 
 export function ScannerSheet({ camera, visible, onClose, onScanned }: ScannerSheetProps) {
-  const palette = usePalette();
   return (
     <Sheet visible={visible} onClose={onClose} title="扫描桌面二维码">
       <View style={styles.body}>
@@ -33,7 +31,7 @@ export function ScannerSheet({ camera, visible, onClose, onScanned }: ScannerShe
             <Btn title="授权相机" small onPress={() => void camera.request()} />
           </View>
         )}
-        <Text style={[styles.hint, { color: palette.muted }]}>把桌面生成的配对二维码放进框内</Text>
+        <Text tone="muted" style={styles.hint}>把桌面生成的配对二维码放进框内</Text>
       </View>
     </Sheet>
   );

@@ -78,7 +78,7 @@ export function PersonaEditorSheet({ editor, busy, onChange, onClose, onSave, on
           {editor.notice ? (
             <View style={[styles.notice, { backgroundColor: palette.warnSoft }]} accessibilityRole="alert">
               <Icon name="warning-outline" size={15} color={palette.warn} />
-              <Text variant="small" style={[styles.noticeText, { color: palette.warn }]}>
+              <Text variant="small" tone="warn" style={styles.noticeText}>
                 {editor.notice}
               </Text>
             </View>
@@ -117,12 +117,11 @@ export interface NewFileSheetProps {
 }
 
 export function NewMemorySheet({ sheet, busy, onChange, onClose, onSave }: NewFileSheetProps) {
-  const palette = usePalette();
   return (
     <Sheet visible={sheet !== null} onClose={onClose} title={sheet ? `新建记忆 · ${sheet.pool.name}` : undefined} testID="new-memory">
       {sheet ? (
         <View style={styles.form}>
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             写进人设池后，分配过的 Agent 下一次会话就会读到。
           </Text>
           <Field

@@ -50,10 +50,10 @@ export const PoolCard = memo(function PoolCard({ pool, agents, actions }: PoolCa
     <Card style={styles.card} testID={`pool-${pool.id}`}>
       <View style={styles.head}>
         <View style={styles.titles}>
-          <Text variant="lead" numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+          <Text variant="lead" numberOfLines={1} tone="text" style={styles.name}>
             {pool.name}
           </Text>
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             {`${pool.files.length} 个文件 · ${pool.agents.length} 个 Agent`}
           </Text>
         </View>
@@ -68,7 +68,7 @@ export const PoolCard = memo(function PoolCard({ pool, agents, actions }: PoolCa
       </View>
       <Divider />
       {pool.files.length === 0 ? (
-        <Text variant="small" style={{ color: palette.muted }}>
+        <Text variant="small" tone="muted">
           池里还没有文件
         </Text>
       ) : (
@@ -90,7 +90,7 @@ function FileRow({ pool, file, onOpen }: { pool: PersonaPool; file: PersonaFile;
       style={({ pressed }) => [styles.file, pressed && styles.pressed]}
     >
       <Icon name={category.icon} size={15} color={palette.muted} />
-      <Text variant="body" numberOfLines={1} style={[styles.fileName, { color: palette.text }]}>
+      <Text variant="body" numberOfLines={1} tone="text" style={styles.fileName}>
         {file.name}
       </Text>
       <Chip label={category.label} tone={categoryTone(file)} />

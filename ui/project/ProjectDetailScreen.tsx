@@ -81,7 +81,7 @@ export function ProjectDetailScreen({ id }: { id: string | undefined }) {
       {trend.drawable ? (
         <Card>
           <TrendChart points={trend.points} width={trendWidth(width)} height={TREND_HEIGHT} unit={trend.unit} />
-          <Text style={[styles.caption, { color: palette.muted }]}>{trend.caption}</Text>
+          <Text tone="muted" style={styles.caption}>{trend.caption}</Text>
         </Card>
       ) : (
         <Card>
@@ -110,13 +110,13 @@ export function ProjectDetailScreen({ id }: { id: string | undefined }) {
       <SectionTitle title="关联 Agent" />
       <Card>
         {project.agents.length === 0 ? (
-          <Text style={[styles.muted, { color: palette.muted }]}>还没有关联 Agent</Text>
+          <Text tone="muted" style={styles.muted}>还没有关联 Agent</Text>
         ) : (
           <View style={styles.tags}>
             {project.agents.map((agent) => (
               <View key={agent} style={[styles.tag, { backgroundColor: palette.surface2, borderColor: palette.border }]}>
                 <AgentBadge id={agent} />
-                <Text numberOfLines={1} style={[styles.tagText, { color: palette.text }]}>
+                <Text numberOfLines={1} tone="text" style={styles.tagText}>
                   {agent}
                 </Text>
               </View>
@@ -131,7 +131,7 @@ export function ProjectDetailScreen({ id }: { id: string | undefined }) {
 function ProjectCardBlock({ project, palette }: { project: ProjectRecord; palette: Palette }) {
   return (
     <Card style={styles.first}>
-      <Text accessibilityRole="header" style={[styles.name, { color: palette.text }]}>
+      <Text accessibilityRole="header" tone="text" style={styles.name}>
         {projectDisplayName(project)}
       </Text>
       <Text numberOfLines={3} style={[styles.path, { color: palette.muted, fontFamily: monoFont }]}>
@@ -157,10 +157,10 @@ function TodoRow({ todo, palette }: { todo: TodoRecord; palette: Palette }) {
         accessibilityRole="button"
         accessibilityLabel={`待办：${todo.content}，${meta}`}
       >
-        <Text numberOfLines={2} style={[styles.body, { color: palette.text }]}>
+        <Text numberOfLines={2} tone="text" style={styles.body}>
           {todo.content}
         </Text>
-        <Text numberOfLines={1} style={[styles.meta, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.meta}>
           {meta}
         </Text>
       </Pressable>
@@ -180,14 +180,14 @@ function EntryCard({ entry, palette }: { entry: EntryRecord; palette: Palette })
     >
       <View style={styles.entryHead}>
         <Chip label={kindLabel(entry.kind) || 'record'} />
-        <Text style={[styles.meta, { color: palette.muted }]}>{timeAgo(entry.timestamp)}</Text>
+        <Text tone="muted" style={styles.meta}>{timeAgo(entry.timestamp)}</Text>
       </View>
-      <Text numberOfLines={3} style={[styles.body, { color: palette.text }]}>
+      <Text numberOfLines={3} tone="text" style={styles.body}>
         {text}
       </Text>
       <View style={styles.agentLine}>
         <AgentBadge id={entry.agent} decorative />
-        <Text numberOfLines={1} style={[styles.meta, styles.shrink, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={[styles.meta, styles.shrink]}>
           {entryAgentLine(entry)}
         </Text>
       </View>

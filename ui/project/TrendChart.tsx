@@ -61,13 +61,13 @@ export function TrendChart({ points, width, height = DEFAULT_TREND_HEIGHT, unit 
         ) : null}
       </Svg>
       <View style={[styles.labels, { width }]}>
-        <Text numberOfLines={1} style={[styles.date, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.date}>
           {first}
         </Text>
         <Text numberOfLines={1} style={[styles.peak, { color: palette.muted, fontFamily: monoFont }]}>
           {peak}
         </Text>
-        <Text numberOfLines={1} style={[styles.date, styles.right, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={[styles.date, styles.right]}>
           {last}
         </Text>
       </View>

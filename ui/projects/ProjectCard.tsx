@@ -41,10 +41,10 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
       >
         <View style={styles.head}>
           <View style={styles.titles}>
-            <Text numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+            <Text numberOfLines={1} tone="text" style={styles.name}>
               {name}
             </Text>
-            <Text numberOfLines={1} style={[styles.path, { color: palette.muted }]}>
+            <Text numberOfLines={1} tone="muted" style={styles.path}>
               {shortPath(project.path)}
             </Text>
           </View>
@@ -69,10 +69,10 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
         style={({ pressed: isPressed }) => [styles.foot, pressed(isPressed)]}
       >
         <AgentBadge id={project.lastAgentId} name={project.lastAgent} />
-        <Text numberOfLines={1} style={[styles.footText, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.footText}>
           {activity}
         </Text>
-        <Text numberOfLines={1} style={[styles.count, { color: palette.muted }]}>
+        <Text numberOfLines={1} tone="muted" style={styles.count}>
           {`${project.entryCount} 条记录`}
         </Text>
       </Pressable>

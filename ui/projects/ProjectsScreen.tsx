@@ -54,11 +54,11 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
     <View style={[styles.header, { backgroundColor: palette.bg, paddingTop: insets.top + space.md }]}>
       <View style={styles.titleRow}>
         <View style={styles.titles}>
-          <Text style={[styles.eyebrow, { color: palette.muted }]}>PROJECTS</Text>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <Text tone="muted" style={styles.eyebrow}>PROJECTS</Text>
+          <Text accessibilityRole="header" tone="text" style={styles.title}>
             项目
           </Text>
-          <Text style={[styles.subtitle, { color: palette.muted }]}>{`${projects.length} 个已登记项目 · 点开看详情与账本`}</Text>
+          <Text tone="muted" style={styles.subtitle}>{`${projects.length} 个已登记项目 · 点开看详情与账本`}</Text>
         </View>
         {headerAction}
       </View>

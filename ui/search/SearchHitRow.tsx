@@ -35,11 +35,11 @@ export const SearchHitRow = memo(function SearchHitRow({ hit, first, last, onOpe
     >
       {!first ? <View style={[styles.hairline, { backgroundColor: palette.border }]} /> : null}
       <View style={styles.texts}>
-        <Text variant="item" numberOfLines={2} style={[styles.title, { color: palette.text }]}>
+        <Text variant="item" numberOfLines={2} tone="text" style={styles.title}>
           {title}
         </Text>
         {hit.subtitle ? (
-          <Text variant="small" numberOfLines={1} style={{ color: palette.muted }}>
+          <Text variant="small" numberOfLines={1} tone="muted">
             {hit.subtitle}
           </Text>
         ) : null}

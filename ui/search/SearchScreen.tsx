@@ -60,13 +60,13 @@ export function SearchScreen() {
   const renderItem = useCallback(
     ({ item }: { item: ListItem }) =>
       item.type === 'label' ? (
-        <Text variant="small" accessibilityRole="header" style={[styles.label, { color: palette.muted }]}>
+        <Text variant="small" accessibilityRole="header" tone="muted" style={styles.label}>
           {item.label}
         </Text>
       ) : (
         <SearchHitRow hit={item.hit} first={item.first} last={item.last} onOpen={openHit} />
       ),
-    [openHit, palette.muted],
+    [openHit],
   );
 
   const header = (
@@ -86,7 +86,7 @@ export function SearchScreen() {
         {busy ? <ActivityIndicator color={palette.accent} accessibilityLabel="正在搜索" /> : null}
       </View>
       {!online ? (
-        <Text variant="small" style={[styles.offline, { color: palette.warn }]}>
+        <Text variant="small" tone="warn" style={styles.offline}>
           当前离线：搜索需要桌面端在线。
         </Text>
       ) : null}

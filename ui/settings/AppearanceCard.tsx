@@ -113,8 +113,7 @@ export function AppearanceCard() {
 }
 
 function Label({ text }: { text: string }) {
-  const palette = usePalette();
-  return <Text style={[styles.label, { color: palette.muted }]}>{text}</Text>;
+  return <Text tone="muted" style={styles.label}>{text}</Text>;
 }
 
 function ChoiceChip(props: { label: string; selected: boolean; fontFamily?: string; onPress: () => void }) {

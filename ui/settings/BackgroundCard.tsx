@@ -14,7 +14,6 @@ import { useApp } from '../../core/app/AppProvider';
 import { onReturnToForeground } from '../../platform/lifecycle/port';
 import { Card } from '../kit/Card';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { useWatchServices } from '../watch/services';
 import { BACKGROUND_TEXTS, lastCheckLine } from './background-rules';
 import { CardTitle } from './CardTitle';
@@ -23,7 +22,6 @@ import { SwitchRow } from './SwitchRow';
 export function BackgroundCard() {
   const { kv, backgroundTasks, lifecycle, now } = useWatchServices();
   const paired = Boolean(useApp().session);
-  const palette = usePalette();
   const [enabled, setEnabled] = useState<boolean | null>(null);
   const [last, setLast] = useState<LastBackgroundCheck | null>(null);
   const [available, setAvailable] = useState(true);
@@ -77,16 +75,16 @@ export function BackgroundCard() {
         disabled={enabled === null}
         onChange={(next) => void change(next)}
       />
-      <Text variant="small" style={{ color: palette.muted }}>
+      <Text variant="small" tone="muted">
         {lastCheckLine(last, now())}
       </Text>
       {note ? (
-        <Text variant="small" style={[styles.note, { color: palette.warn }]}>
+        <Text variant="small" tone="warn" style={styles.note}>
           {note}
         </Text>
       ) : null}
       {message ? (
-        <Text accessibilityRole="alert" variant="small" style={{ color: palette.danger }}>
+        <Text accessibilityRole="alert" variant="small" tone="danger">
           {message}
         </Text>
       ) : null}

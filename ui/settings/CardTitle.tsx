@@ -21,7 +21,7 @@ export function CardTitle({ title, help, right }: CardTitleProps) {
   return (
     <View style={styles.block}>
       <View style={styles.row}>
-        <Text accessibilityRole="header" numberOfLines={1} style={[styles.title, { color: palette.text }]}>
+        <Text accessibilityRole="header" numberOfLines={1} tone="text" style={styles.title}>
           {title}
         </Text>
         {help ? (
@@ -39,7 +39,7 @@ export function CardTitle({ title, help, right }: CardTitleProps) {
         <View style={styles.spacer} />
         {right}
       </View>
-      {help && open ? <Text style={[styles.helpText, { color: palette.muted }]}>{help}</Text> : null}
+      {help && open ? <Text tone="muted" style={styles.helpText}>{help}</Text> : null}
     </View>
   );
 }

@@ -11,7 +11,6 @@ import { Chip } from '../kit/Chip';
 import { Divider } from '../kit/Divider';
 import { Field } from '../kit/Field';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { CardTitle } from './CardTitle';
@@ -37,7 +36,6 @@ export function cacheCopyFailed(reason: string): string {
 
 export function ConnectionCard() {
   const { session, activeUrl, lastSync, api, hosts, activeHostId, updateHost, cacheError } = useApp();
-  const palette = usePalette();
   const router = useRouter();
   const [primary, setPrimary] = useState('');
   const [alternates, setAlternates] = useState('');
@@ -94,12 +92,12 @@ export function ConnectionCard() {
       <InfoRow label="备用地址" value={summary.alternates} />
       <InfoRow label="上次同步" value={summary.lastSync} />
       {cacheError ? (
-        <Text accessibilityRole="alert" style={[styles.hint, { color: palette.warn }]}>
+        <Text accessibilityRole="alert" tone="warn" style={styles.hint}>
           {cacheCopyFailed(cacheError)}
         </Text>
       ) : null}
       {summary.listed.map((url) => (
-        <Text key={url} numberOfLines={1} style={[styles.listed, { color: palette.muted }]}>
+        <Text key={url} numberOfLines={1} tone="muted" style={styles.listed}>
           {url}
         </Text>
       ))}
@@ -114,7 +112,7 @@ export function ConnectionCard() {
         spellCheck={false}
         keyboardType="url"
       />
-      {hint ? <Text style={[styles.hint, { color: palette.warn }]}>{hint}</Text> : null}
+      {hint ? <Text tone="warn" style={styles.hint}>{hint}</Text> : null}
       <Field
         label="备用地址（每行一个）"
         value={alternates}
@@ -131,14 +129,14 @@ export function ConnectionCard() {
         <Btn title="测试连接" variant="ghost" onPress={test} disabled={busy || !api} style={styles.button} />
       </View>
       {message ? (
-        <Text accessibilityLiveRegion="polite" style={[styles.message, { color: palette.text }]}>
+        <Text accessibilityLiveRegion="polite" tone="text" style={styles.message}>
           {message}
         </Text>
       ) : null}
       {results.map((result, index) => (
         <View key={`${index}-${result.url}`} style={styles.result}>
           <Chip label={result.ok ? '可达' : '失败'} tone={result.ok ? 'accent' : 'muted'} />
-          <Text numberOfLines={1} style={[styles.resultLine, { color: palette.muted }]}>
+          <Text numberOfLines={1} tone="muted" style={styles.resultLine}>
             {probeLine(result)}
           </Text>
         </View>

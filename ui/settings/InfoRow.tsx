@@ -10,7 +10,7 @@ export function InfoRow({ label, value, mono = false }: { label: string; value: 
   const palette = usePalette();
   return (
     <View style={styles.row}>
-      <Text style={[styles.label, { color: palette.muted }]}>{label}</Text>
+      <Text tone="muted" style={styles.label}>{label}</Text>
       <Text numberOfLines={1} style={[styles.value, { color: palette.text }, mono && styles.mono]}>
         {value}
       </Text>

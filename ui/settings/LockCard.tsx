@@ -47,7 +47,7 @@ export function LockCard() {
           onChange={(next) => void change(next)}
         />
       ) : (
-        <Text variant="small" style={{ color: palette.muted }}>
+        <Text variant="small" tone="muted">
           {LOCK_CARD_TEXTS.web}
         </Text>
       )}

@@ -19,11 +19,11 @@ export function SwitchRow({ label, hint, value, onChange, disabled = false, test
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
-        <Text variant="item" style={[styles.label, { color: palette.text }]}>
+        <Text variant="item" tone="text" style={styles.label}>
           {label}
         </Text>
         {hint ? (
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             {hint}
           </Text>
         ) : null}

@@ -35,9 +35,9 @@ export function UpdateCard({ version }: { version: RunningVersion }) {
       <InfoRow label="当前版本" value={`v${versionText(version)}`} />
       {updateInfo ? (
         <>
-          <Text style={[styles.offer, { color: palette.text }]}>{offerLine(updateInfo)}</Text>
+          <Text tone="text" style={styles.offer}>{offerLine(updateInfo)}</Text>
           {offerNotes(updateInfo).map((note, index) => (
-            <Text key={index} style={[styles.note, { color: palette.muted }]}>
+            <Text key={index} tone="muted" style={styles.note}>
               {note}
             </Text>
           ))}
@@ -62,9 +62,9 @@ export function UpdateCard({ version }: { version: RunningVersion }) {
           ) : null}
         </>
       ) : (
-        <Text style={[styles.offer, { color: palette.muted }]}>{noOfferLine(updateStatus)}</Text>
+        <Text tone="muted" style={styles.offer}>{noOfferLine(updateStatus)}</Text>
       )}
-      {updateError ? <Text style={[styles.note, { color: palette.muted }]}>{updateError}</Text> : null}
+      {updateError ? <Text tone="muted" style={styles.note}>{updateError}</Text> : null}
       {checks ? (
         <Btn
           title={updateChecking ? '检查中…' : '检查新版本'}

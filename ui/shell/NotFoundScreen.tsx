@@ -20,7 +20,7 @@ export function NotFoundScreen() {
       <Stack.Screen options={{ title: '页面不存在' }} />
       <EmptyState icon="compass-outline" title={NOT_FOUND_TITLE} hint="这个地址没有对应的页面，可能是链接写错了，或页面已经换了位置。" />
       {pathname ? (
-        <Text variant="small" numberOfLines={2} selectable style={[styles.path, { color: palette.muted }]}>
+        <Text variant="small" numberOfLines={2} selectable tone="muted" style={styles.path}>
           {pathname}
         </Text>
       ) : null}

@@ -25,7 +25,7 @@ export function ReplyingCapsule({ runs }: { runs: number }) {
       ]}
     >
       <ActivityIndicator size="small" color={palette.accent} />
-      <Text style={[styles.label, { color: palette.text }]} numberOfLines={1}>
+      <Text tone="text" style={styles.label} numberOfLines={1}>
         {label}
       </Text>
     </Pressable>

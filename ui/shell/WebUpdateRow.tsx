@@ -21,7 +21,7 @@ export function WebUpdateRow({ updates = webApp.updates }: { updates?: WebAppUpd
       role="status"
       style={[styles.row, { backgroundColor: palette.panelTint, borderBottomColor: palette.accentLine }]}
     >
-      <Text variant="note" style={[styles.text, { color: palette.muted }]}>
+      <Text variant="note" tone="muted" style={styles.text}>
         {UPDATE_READY_TEXT}
       </Text>
       <Btn small variant="ghost" title={RELOAD_TEXT} icon="refresh" onPress={updates.reload} />

@@ -39,7 +39,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
         style={({ pressed }) => [styles.upper, pressed && styles.pressed]}
       >
         <View style={styles.head}>
-          <Text variant="lead" numberOfLines={1} style={[styles.name, { color: palette.text }]}>
+          <Text variant="lead" numberOfLines={1} tone="text" style={styles.name}>
             {skill.name}
           </Text>
           <Icon name="chevron-forward" size={16} color={palette.faint} />
@@ -48,14 +48,14 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
           {skill.description || '无描述'}
         </Text>
         {skill.triggers ? (
-          <Text variant="small" numberOfLines={2} style={{ color: palette.muted }}>
+          <Text variant="small" numberOfLines={2} tone="muted">
             {`触发：${skill.triggers}`}
           </Text>
         ) : null}
         {files ? (
           <View style={styles.files}>
             <Icon name="folder-outline" size={13} color={palette.faint} />
-            <Text variant="small" numberOfLines={1} style={[styles.filesText, { color: palette.muted }]}>
+            <Text variant="small" numberOfLines={1} tone="muted" style={styles.filesText}>
               {files}
             </Text>
           </View>
@@ -64,7 +64,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
       <Divider />
       <View style={styles.tags}>
         {skill.agents.length === 0 ? (
-          <Text variant="small" style={{ color: palette.muted }}>
+          <Text variant="small" tone="muted">
             未分配 Agent
           </Text>
         ) : (

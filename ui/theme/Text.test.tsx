@@ -2,7 +2,7 @@ import { describe, expect, it } from '@jest/globals';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
 
-import { Text } from '../Text';
+import { Text, type TextTone } from '../Text';
 import { DEFAULT_APPEARANCE, type Appearance } from '../../core/store/appearance';
 import { AppearanceProvider, usePalette } from './AppearanceContext';
 import { FONT_ASSETS } from './fontAssets';
@@ -29,6 +29,22 @@ describe('Text', () => {
     ['uses the defaults without a provider', null, { fontSize: 12 }, { fontFamily: 'sans-serif', fontSize: 12 }],
   ])('%s', (_label, members, style, expected) => {
     expect(drawn(members, style).style).toMatchObject(expected);
+  });
+
+  it.each<[TextTone, Partial<Appearance>]>([
+    ['muted', { mode: 'light' }],
+    ['danger', { mode: 'dark' }],
+    ['faint', { color: 'moss' }],
+  ])('draws the %s tone in the palette of %o, over a colour the style gives', (tone, members) => {
+    const appearance = { ...DEFAULT_APPEARANCE, ...members };
+    render(
+      <AppearanceProvider value={{ appearance }}>
+        <Text tone={tone} style={{ color: '#123456' }} accessibilityLabel="toned">
+          x
+        </Text>
+      </AppearanceProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByLabelText('toned').props.style).color).toBe(paletteForAppearance(appearance)[tone]);
   });
 
   it('adds no size or line height the style does not give, nor zero ones', () => {

@@ -4,7 +4,6 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { AgentBadge } from '../kit/AgentBadge';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ChoiceChip } from '../kit/ChoiceChip';
@@ -19,12 +18,11 @@ export interface AgentBarProps {
 }
 
 export function AgentBar({ agents, value, onChange }: AgentBarProps) {
-  const palette = usePalette();
   const hint = agentHint(value, agents);
   const chosen = agents.some((agent) => agent.id === value) ? value : '';
   return (
     <View style={styles.bar}>
-      <Text style={[styles.label, { color: palette.muted }]}>执行 Agent</Text>
+      <Text tone="muted" style={styles.label}>执行 Agent</Text>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
         <ChoiceChip label="自动选择" selected={chosen === ''} onPress={() => onChange('')} accessibilityLabel="执行 Agent：自动选择" />
         {agents.map((agent) => (
@@ -38,7 +36,7 @@ export function AgentBar({ agents, value, onChange }: AgentBarProps) {
           />
         ))}
       </ScrollView>
-      {hint ? <Text style={[styles.hint, { color: palette.muted }]}>{hint}</Text> : null}
+      {hint ? <Text tone="muted" style={styles.hint}>{hint}</Text> : null}
     </View>
   );
 }

@@ -27,7 +27,7 @@ export function AgentSheet({ todo, agents, defaultAgent, onClose, onPick }: Agen
     <Sheet visible={todo !== null} onClose={onClose} title="选择执行 Agent">
       {todo ? (
         <View style={styles.body}>
-          <Text numberOfLines={3} style={[styles.todo, { color: palette.muted }]}>
+          <Text numberOfLines={3} tone="muted" style={styles.todo}>
             {todo.content}
           </Text>
           <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
@@ -65,8 +65,8 @@ function AgentRow({ title, subtitle, icon, onPress }: { title: string; subtitle:
     >
       <View style={styles.icon}>{icon}</View>
       <View style={styles.texts}>
-        <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
-        <Text style={[styles.subtitle, { color: palette.muted }]}>{subtitle}</Text>
+        <Text tone="text" style={styles.title}>{title}</Text>
+        <Text tone="muted" style={styles.subtitle}>{subtitle}</Text>
       </View>
     </Pressable>
   );

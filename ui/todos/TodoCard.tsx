@@ -41,7 +41,7 @@ export const TodoCard = memo(function TodoCard({ todo, busy, onOpen, onButton }:
           accessibilityHint="点开查看 / 编辑"
           style={({ pressed }) => [styles.content, pressed && styles.pressed]}
         >
-          <Text numberOfLines={3} style={[styles.text, { color: palette.text }]}>
+          <Text numberOfLines={3} tone="text" style={styles.text}>
             {todo.content}
           </Text>
         </Pressable>
@@ -60,7 +60,7 @@ export const TodoCard = memo(function TodoCard({ todo, busy, onOpen, onButton }:
         {attempts !== 0 ? <Chip label={`尝试 ${attempts}`} tone="muted" /> : null}
         {stage ? <Chip label={stage} tone={stageTone(stage)} /> : null}
         <Chip label={label} tone={statusTone(todo.status)} />
-        <Text style={[styles.time, { color: palette.muted }]}>{timeAgo(todo.updatedAt)}</Text>
+        <Text tone="muted" style={styles.time}>{timeAgo(todo.updatedAt)}</Text>
       </View>
       {buttons.length > 0 ? (
         <View style={styles.buttons}>

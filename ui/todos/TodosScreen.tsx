@@ -15,7 +15,6 @@ import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';
 import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { AgentBar } from './AgentBar';
@@ -38,7 +37,6 @@ export function TodosScreen() {
   const online = useOnline();
   const pendingCount = usePendingCount();
   const { refresh } = useOperations();
-  const palette = usePalette();
   const insets = useInsets();
   const { open } = useDetail();
   const { confirm } = useDialog();
@@ -93,16 +91,16 @@ export function TodosScreen() {
     <View style={styles.header}>
       <View style={[styles.head, { paddingTop: insets.top + space.md }]}>
         <View style={styles.titles}>
-          <Text style={[styles.eyebrow, { color: palette.muted }]}>TODOS</Text>
-          <Text accessibilityRole="header" style={[styles.title, { color: palette.text }]}>
+          <Text tone="muted" style={styles.eyebrow}>TODOS</Text>
+          <Text accessibilityRole="header" tone="text" style={styles.title}>
             待办
           </Text>
-          <Text style={[styles.subtitle, { color: palette.muted }]}>{todosSubtitle(todos)}</Text>
+          <Text tone="muted" style={styles.subtitle}>{todosSubtitle(todos)}</Text>
         </View>
         <ConversationsButton />
       </View>
       {!online && pendingCount > 0 ? (
-        <Text style={[styles.offline, { color: palette.warn }]}>{`离线保存了 ${pendingCount} 条，联网后自动同步`}</Text>
+        <Text tone="warn" style={styles.offline}>{`离线保存了 ${pendingCount} 条，联网后自动同步`}</Text>
       ) : null}
       <AgentBar agents={agents} value={defaultAgent} onChange={setDefaultAgent} />
       <View style={styles.filters}>

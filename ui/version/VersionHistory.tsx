@@ -21,7 +21,7 @@ export function VersionHistory({ currentVersion, history = VERSION_HISTORY }: Ve
   const [expanded, setExpanded] = useState<string | null>(() => firstExpanded(history));
   return (
     <View style={styles.block}>
-      <Text style={[styles.heading, { color: palette.muted }]}>版本历史</Text>
+      <Text tone="muted" style={styles.heading}>版本历史</Text>
       {history.map((release) => {
         const open = release.version === expanded;
         const current = currentVersion !== null && release.version === currentVersion;
@@ -38,24 +38,24 @@ export function VersionHistory({ currentVersion, history = VERSION_HISTORY }: Ve
               aria-expanded={open}
               style={({ pressed }) => [styles.head, pressed && styles.pressed]}
             >
-              <Text style={[styles.version, { color: palette.text }]}>v{release.version}</Text>
+              <Text tone="text" style={styles.version}>v{release.version}</Text>
               {current ? (
                 <View style={[styles.badge, { backgroundColor: palette.accentSoft }]}>
-                  <Text style={[styles.badgeText, { color: palette.text }]}>当前</Text>
+                  <Text tone="text" style={styles.badgeText}>当前</Text>
                 </View>
               ) : null}
               <View style={styles.spacer} />
               {/* The leading space keeps version and date two words for those who read the texts in a row. */}
-              <Text style={[styles.date, { color: palette.muted }]}>{` ${release.date}`}</Text>
+              <Text tone="muted" style={styles.date}>{` ${release.date}`}</Text>
               <Icon name={open ? 'chevron-up' : 'chevron-down'} size={14} color={palette.muted} />
             </Pressable>
             {open ? (
               <View style={styles.body}>
                 {releaseSections(release).map((section) => (
                   <View key={section.title} style={styles.section}>
-                    <Text style={[styles.sectionTitle, { color: palette.muted }]}>{section.title}</Text>
+                    <Text tone="muted" style={styles.sectionTitle}>{section.title}</Text>
                     {section.lines.map((line, index) => (
-                      <Text key={index} style={[styles.line, { color: palette.text }]}>
+                      <Text key={index} tone="text" style={styles.line}>
                         {line}
                       </Text>
                     ))}

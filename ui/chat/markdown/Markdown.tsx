@@ -133,7 +133,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
     case 'list':
       return (
         <View style={[styles.listRow, { marginLeft: 2 + 14 * block.depth }]}>
-          <Text selectable={selectable} style={[styles.listMarker, { color: palette.faint }]}>
+          <Text selectable={selectable} tone="faint" style={styles.listMarker}>
             {block.ordered ? `${block.index}.` : '•'}
           </Text>
           <Text selectable={selectable} variant="body" style={[styles.listText, { color }]}>
@@ -144,7 +144,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
     case 'quote':
       return (
         <View style={[styles.quote, { borderLeftColor: palette.borderStrong }]}>
-          <Text selectable={selectable} style={[styles.quoteText, { color: palette.muted }]}>
+          <Text selectable={selectable} tone="muted" style={styles.quoteText}>
             <InlineText text={block.text} baseSize={markdownType.quote.fontSize} palette={palette} />
           </Text>
         </View>
@@ -164,10 +164,10 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
             style={({ pressed }) => [styles.codeFold, { borderColor: palette.border, backgroundColor: palette.surface3 }, pressed && styles.pressed]}
           >
             <Icon name="code-slash-outline" size={14} color={palette.muted} />
-            <Text variant="small" style={[styles.codeFoldText, { color: palette.muted }]}>
+            <Text variant="small" tone="muted" style={styles.codeFoldText}>
               {line}
             </Text>
-            <Text variant="small" style={[styles.codeFoldAction, { color: palette.muted }]}>
+            <Text variant="small" tone="muted" style={styles.codeFoldAction}>
               {CODE_EXPAND_TEXT}
             </Text>
             <Icon name="chevron-down" size={14} color={palette.accent} />
