@@ -3,7 +3,7 @@
 import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
-import { handleNotificationButton, notificationCategories } from '../../core/app/notifications/actions';
+import { handleNotificationButton, notificationCategories } from '../../core/app/notifications/notification-actions';
 import { notificationActionDeps } from '../../core/app/notifications/action-deps';
 import { createNotificationGate } from '../../core/app/notifications/notification-channel';
 import { useStateReader } from '../../core/app/selectors';

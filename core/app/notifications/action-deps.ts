@@ -6,7 +6,7 @@ import { requestRef } from '../../protocol/request-ref';
 import type { HostEntry } from '../../store/hosts';
 import type { AppState } from '../state';
 import { NO_DESKTOP_MESSAGE } from '../state';
-import type { NotificationActionDeps } from './actions';
+import type { NotificationActionDeps } from './notification-actions';
 
 export interface ActionDepsInput {
   read(): AppState;

@@ -2,7 +2,7 @@
 // agent finished or failed, new proposals waiting for approval, replies that ended.
 import type { NotificationData } from '../../../platform/notifications/port';
 import { type ChatRun, type Snapshot } from '../../protocol/answers/snapshot';
-import { PROPOSAL_CATEGORY, REPLY_CATEGORY } from './actions';
+import { PROPOSAL_CATEGORY, REPLY_CATEGORY } from './notification-actions';
 
 export interface SnapshotNotification {
   readonly title: string;

@@ -6,7 +6,7 @@ import type { HostEntry } from '../../store/hosts';
 import type { Snapshot } from '../../protocol/answers/snapshot';
 import type { AppState } from '../state';
 import { notificationActionDeps } from './action-deps';
-import { ACTION_TEXTS, handleNotificationButton, notificationCategories, type NotificationActionDeps } from './actions';
+import { ACTION_TEXTS, handleNotificationButton, notificationCategories, type NotificationActionDeps } from './notification-actions';
 import { createNotifier } from './index';
 import { chatRun, proposal, snapshot } from './testing';
 
