@@ -40,6 +40,24 @@ async function openFile(poolId: string, name: string) {
 
 const editor = () => within(screen.getByTestId('persona-editor'));
 
+/**
+ * The screen with an offline save of persona.md still queued: back online, the desktop
+ * refuses saves for the moment, so it stays queued.
+ */
+async function withSaveWaiting(): Promise<StandInWorld> {
+  const world = await open();
+  // Read once online, so the phone has its text to edit offline.
+  await openFile(REVIEW, 'persona.md');
+  fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+  await world.goOffline();
+  await openFile(REVIEW, 'persona.md');
+  fireEvent.changeText(editor().getByLabelText('persona.md 的内容'), '离线写的');
+  fireEvent.press(editor().getByRole('button', { name: '保存' }));
+  await eventually(() => expect(screen.queryByTestId('persona-editor')).toBeNull());
+  await world.comeBack({ status: 503, paths: ['persona/save'] });
+  return world;
+}
+
 async function confirmDialog(button: string) {
   const buttons = await eventually(() => screen.getAllByRole('button', { name: button }));
   // The dialog's answer resumes the screen's step in a later turn: let it run inside act.
@@ -228,18 +246,8 @@ describe('the personas screen offline', () => {
   });
 
   it('queues a change made online behind an older one of the same file still waiting', async () => {
-    const world = await open();
+    const world = await withSaveWaiting();
     const { server, engine, timers } = world;
-    await openFile(REVIEW, 'persona.md');
-    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
-    await world.goOffline();
-    await openFile(REVIEW, 'persona.md');
-    fireEvent.changeText(editor().getByLabelText('persona.md 的内容'), '离线写的');
-    fireEvent.press(editor().getByRole('button', { name: '保存' }));
-    await eventually(() => expect(screen.queryByTestId('persona-editor')).toBeNull());
-
-    // Back online, but the desktop refuses saves for the moment: the older one stays queued.
-    await world.comeBack({ status: 503, paths: ['persona/save'] });
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 300));
     });
@@ -261,17 +269,8 @@ describe('the personas screen offline', () => {
   });
 
   it('deletes a file behind a save of it still waiting, so the replay does not write it again', async () => {
-    const world = await open();
+    const world = await withSaveWaiting();
     const { server, engine, timers } = world;
-    // Read once online, so the phone has its text to edit offline.
-    await openFile(REVIEW, 'persona.md');
-    fireEvent.press(screen.getByRole('button', { name: '关闭' }));
-    await world.goOffline();
-    await openFile(REVIEW, 'persona.md');
-    fireEvent.changeText(editor().getByLabelText('persona.md 的内容'), '离线写的');
-    fireEvent.press(editor().getByRole('button', { name: '保存' }));
-    await eventually(() => expect(screen.queryByTestId('persona-editor')).toBeNull());
-    await world.comeBack({ status: 503, paths: ['persona/save'] });
     expect(engine.getState().pending.map((action) => action.kind)).toEqual(['persona_save']);
 
     await openFile(REVIEW, 'persona.md');

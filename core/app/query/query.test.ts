@@ -97,19 +97,25 @@ describe('query keys', () => {
   });
 });
 
+/** The pools asked of computer A, then of B after a switch; neither has answered. */
+async function askedThenSwitched() {
+  client = createTestQueryClient();
+  const a = fakeApi('A');
+  const b = fakeApi('B');
+  const observer = observe(computer('a', a));
+  await settle();
+  observer.setOptions(poolsQuery(computer('b', b)));
+  await settle();
+  return { a, b, observer };
+}
+
 describe('an answer of one computer never shows for another', () => {
   // The screen asks computer A, the user switches to B, and the answers arrive in the order given.
   it.each([
     ['A answers after B', ['B', 'A']],
     ['A answers before B', ['A', 'B']],
   ])('%s', async (_name, order) => {
-    client = createTestQueryClient();
-    const a = fakeApi('A');
-    const b = fakeApi('B');
-    const observer = observe(computer('a', a));
-    await settle();
-    observer.setOptions(poolsQuery(computer('b', b)));
-    await settle();
+    const { a, b, observer } = await askedThenSwitched();
     expect(a.calls).toHaveLength(1);
     expect(b.calls).toHaveLength(1);
 
@@ -128,13 +134,7 @@ describe('an answer of one computer never shows for another', () => {
   });
 
   it('shows nothing of A while B fails', async () => {
-    client = createTestQueryClient();
-    const a = fakeApi('A');
-    const b = fakeApi('B');
-    const observer = observe(computer('a', a));
-    await settle();
-    observer.setOptions(poolsQuery(computer('b', b)));
-    await settle();
+    const { a, b, observer } = await askedThenSwitched();
     b.calls[0].reject(new Error('连接失败'));
     a.calls[0].resolve('pools of A');
     await settle();
