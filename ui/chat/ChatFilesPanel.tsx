@@ -12,6 +12,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import type { Artifact } from './useArtifacts';
+import { shownPath } from './artifacts';
 
 export interface ChatFilesPanelProps {
   shown: boolean;
@@ -61,8 +62,8 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
                     <Text variant="item" numberOfLines={1} tone="text" style={styles.name}>
                       {artifact.name}
                     </Text>
-                    <Text variant="caption" numberOfLines={1} tone="faint">
-                      {artifact.path}
+                    <Text variant="caption" numberOfLines={1} ellipsizeMode="head" accessibilityLabel={artifact.path} tone="muted">
+                      {shownPath(artifact.path)}
                     </Text>
                     <View style={styles.actions}>
                       <Btn small variant="ghost" icon="desktop-outline" title="电脑" accessibilityLabel={`在电脑打开 ${artifact.name}`} onPress={() => onOpen(artifact)} />

@@ -310,9 +310,12 @@ describe('what is typed and not sent', () => {
 describe('the list view', () => {
   it('stays on the list for a session the desktop does not list, and opens nothing by itself', async () => {
     await mount({ sessionId: 'sess-gone' });
-    expect(await screen.findByText(/^还没有可续聊的会话：/)).toBeTruthy();
+    // The desktop lists its other sessions: the line says where they are, not that there are none.
+    const listed = server.chat.list(60).filter((s) => s.messageCount > 0 || s.source).length;
+    expect(listed).toBeGreaterThan(0);
+    expect(await screen.findByText(`有 ${listed} 个可续聊的会话：点右上角列表按项目打开，或新建对话。`)).toBeTruthy();
     await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(screen.getByText(/^还没有可续聊的会话：/)).toBeTruthy();
+    expect(screen.queryByText(/还没有可续聊的会话/)).toBeNull();
     expect(screen.getByText('新会话会在电脑上创建，手机端直接接着聊')).toBeTruthy();
   });
 

@@ -58,6 +58,8 @@ import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArt
 import { useChatController, type ChatRouteParams } from './useChatController';
 import { messageRowKey, useWholeRows } from './useWholeRows';
 import { useModels } from '../../core/app/chat/useModels';
+import { useChatSessions } from '../../core/app/chat/useChatSessions';
+import { isListableSession } from '../../core/app/chat/chat-caches';
 
 export const KEPT_COPY_TEXT = '桌面端暂时连不上，这里显示的是上次读取的对话';
 /** Closer than this to the end, the list keeps following new content. */
@@ -109,6 +111,8 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
   const [draft] = useState(() => takeComposerDraft(params));
   useEffect(() => registerComposerDraft(draft), [draft]);
 
+  const { sessions } = useChatSessions();
+  const listable = useMemo(() => sessions.filter(isListableSession).length, [sessions]);
   const projects = useMemo(() => projectsByChatRecency(allProjects ?? [], chatRecent), [allProjects, chatRecent]);
   const startFromList = () => {
     if (!controller.openSheet()) show('先在电脑端登记一个项目，再新建会话', 'error');
@@ -148,7 +152,7 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
           <ActivityIndicator style={styles.spinner} color={palette.accent} accessibilityLabel="正在加载会话" />
         ) : (
           <Text variant="body" tone="muted" style={styles.empty}>
-            还没有可续聊的会话：点右上角列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。
+            {listViewHint(listable)}
           </Text>
         )}
         {error ? (
@@ -167,6 +171,13 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
       {sheet}
     </>
   );
+}
+
+/** The list view's line: where the sessions the phone knows are, or that there are none yet. */
+export function listViewHint(listable: number): string {
+  return listable > 0
+    ? `有 ${listable} 个可续聊的会话：点右上角列表按项目打开，或新建对话。`
+    : '还没有可续聊的会话：点右上角列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。';
 }
 
 // The stack's own header stays away in a session: the session's head row is the one header.

@@ -115,3 +115,22 @@ export function fileBaseName(path: string): string {
   const last = path.split(/[\\/]/).pop() ?? '';
   return last || path;
 }
+
+/**
+ * A path as the files panel shows it: one separator throughout (the one it uses first,
+ * since a working folder of one system may be joined to names written the other way),
+ * and when longer than `max` characters its start cut off instead of its end, so the
+ * file name and the folders nearest it stay in view.
+ */
+export function shownPath(path: string, max = 44): string {
+  const first = path.search(/[\\/]/);
+  const separator = first === -1 ? '/' : path[first];
+  const one = path.replace(/[\\/]/g, separator);
+  if (one.length <= max) return one;
+  const tail = one.slice(one.length - (max - 1));
+  // Start at a folder's beginning where the tail holds one; never cut into the file name.
+  const at = tail.indexOf(separator);
+  const name = fileBaseName(one);
+  if (tail.length < name.length) return `…${separator}${name}`;
+  return at !== -1 && tail.length - at > name.length ? `…${tail.slice(at)}` : `…${tail}`;
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
-import { extractArtifacts, fileBaseName } from './artifacts';
+import { extractArtifacts, fileBaseName, shownPath } from './artifacts';
 import { foldMessage, isToolLine } from './fold';
 
 describe('command-line and tool lines', () => {
@@ -88,5 +88,17 @@ describe('artifacts named in a message', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('a path as the files panel shows it', () => {
+  it.each<[string, string, number, string]>([
+    ['a working folder of one system joined to names of the other', '/home/me/sundrel-mobile\\docs\\report.md', 44, '/home/me/sundrel-mobile/docs/report.md'],
+    ['a Windows path', 'D:\\work\\proj/docs/a.md', 44, 'D:\\work\\proj\\docs\\a.md'],
+    ['a long path, cut at its start on a folder boundary', '/home/me/code/sundrel-mobile/docs/agent-notes/reply-12.md', 30, '…/docs/agent-notes/reply-12.md'],
+    ['a file name longer than the room, kept whole', '/a/b/' + 'n'.repeat(40) + '.md', 20, '…/' + 'n'.repeat(40) + '.md'],
+    ['a bare name', 'report.md', 44, 'report.md'],
+  ])('%s', (_case, path, max, shown) => {
+    expect(shownPath(path, max)).toBe(shown);
   });
 });

@@ -29,7 +29,7 @@ import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
-import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine } from './drawer-list';
+import { drawerGroups, emptyDrawerText, projectLabelsOf, sessionDisplayName, sessionMetaLine } from './drawer-list';
 import { setChatDrawerOpener, setChatDrawerShown } from '../kit/shell-panels';
 import { ManageSessionSheet } from './ManageSessionSheet';
 import { useLatest } from '../kit/useLatest';
@@ -41,6 +41,8 @@ export const HOLD_TO_MANAGE_MS = 320;
 export function ConversationsDrawer() {
   const api = useApi();
   const chatRecent = useAppSelector((state) => state.chatRecent);
+  const projects = useAppSelector((state) => state.snapshot?.projects);
+  const projectLabels = useMemo(() => projectLabelsOf(projects), [projects]);
   const { markChatRecent } = useOperations();
   const { sessions, loading, aliases, hidden, resource } = useChatSessions();
   const palette = usePalette();
@@ -100,8 +102,8 @@ export function ConversationsDrawer() {
   }, [openings, resource, apiRef]);
 
   const groups = useMemo(
-    () => drawerGroups({ sessions, hidden, aliases, query, chatRecent }),
-    [sessions, hidden, aliases, query, chatRecent],
+    () => drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels }),
+    [sessions, hidden, aliases, query, chatRecent, projectLabels],
   );
 
   const navigate = (params: Record<string, string>) => {
@@ -200,7 +202,7 @@ export function ConversationsDrawer() {
             groups.map((group) => (
               <View key={group.name} style={styles.group} testID={`session-group-${group.name}`}>
                 <Text numberOfLines={1} tone="faint" style={styles.groupName}>
-                  {group.name}
+                  {group.label}
                 </Text>
                 {group.sessions.map((session) => {
                   const name = sessionDisplayName(session, aliases);
@@ -261,7 +263,7 @@ const styles = StyleSheet.create({
   listContent: { paddingBottom: space.xl, gap: space.lg },
   empty: { ...typeScale.body, paddingVertical: space.lg },
   group: { gap: 2 },
-  groupName: { ...typeScale.caption, fontWeight: '700', letterSpacing: 0.6, textTransform: 'uppercase', marginBottom: space.xs },
+  groupName: { ...typeScale.caption, fontWeight: '700', letterSpacing: 0.6, marginBottom: space.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: space.sm, paddingVertical: space.sm, paddingHorizontal: space.xs, borderRadius: radius.sm },
   rowTexts: { flex: 1, gap: 2 },
   rowName: { ...typeScale.item, fontWeight: '600' },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { drawerGroups, emptyDrawerText, sessionDisplayName, sessionMetaLine, type DrawerListInput } from './drawer-list';
+import { drawerGroups, emptyDrawerText, projectLabelsOf, sessionDisplayName, sessionMetaLine, type DrawerListInput } from './drawer-list';
 import type { ChatSession } from '../../core/app/chat/chat-caches';
 import { conversationsButtonLabel } from '../kit/header-buttons';
 
@@ -31,6 +31,17 @@ const input = (extra: Partial<DrawerListInput> = {}): DrawerListInput => ({ sess
 const shape = (extra: Partial<DrawerListInput> = {}) => drawerGroups(input(extra)).map((g) => [g.name, g.sessions.map((s) => s.id)]);
 
 describe('grouping and sorting', () => {
+  it('heads a group with the project\'s own name where the workbench gives one, and finds it by that name', () => {
+    const projectLabels = projectLabelsOf([{ name: 'mobile', alias: 'Sundrel 手机端' }, { name: 'ledger', alias: ' ' }]);
+    const groups = drawerGroups(input({ projectLabels }));
+    expect(groups.map((g) => [g.name, g.label])).toEqual([
+      ['ledger', 'ledger'],
+      ['未归属项目', '未归属项目'],
+      ['mobile', 'Sundrel 手机端'],
+    ]);
+    expect(drawerGroups(input({ projectLabels, query: '手机端' })).map((g) => g.name)).toEqual(['mobile']);
+  });
+
   it('groups listable sessions by trimmed project, newest first, groups by their newest session', () => {
     expect(shape()).toEqual([
       ['ledger', ['l1']],

@@ -10,6 +10,8 @@ export const UNASSIGNED_GROUP = '未归属项目';
 export interface SessionGroup {
   /** The project name, or "未归属项目". */
   name: string;
+  /** What the group's head shows: the project's own name on the workbench where it is known. */
+  label: string;
   sessions: ChatSession[];
   /** Milliseconds: the newest session's time or the project's last chat, whichever is later. */
   sortTime: number;
@@ -21,6 +23,8 @@ export interface DrawerListInput {
   aliases: ChatAliases;
   query: string;
   chatRecent: ChatRecent;
+  /** The name a project is shown by, keyed by the project name sessions carry. */
+  projectLabels?: ReadonlyMap<string, string>;
 }
 
 /** The user's name for the session on this phone, else its title made readable. */
@@ -40,14 +44,23 @@ const byUpdatedAtDescending = (a: ChatSession, b: ChatSession) => {
   return x < y ? 1 : x > y ? -1 : 0;
 };
 
-export function drawerGroups({ sessions, hidden, aliases, query, chatRecent }: DrawerListInput): SessionGroup[] {
+/** The alias of each registered project that has one, by its name. */
+export function projectLabelsOf(projects: readonly { name: string; alias?: string }[] | undefined): ReadonlyMap<string, string> {
+  const labels = new Map<string, string>();
+  for (const project of projects ?? []) if (project.alias?.trim()) labels.set(project.name.trim(), project.alias.trim());
+  return labels;
+}
+
+export function drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels }: DrawerListInput): SessionGroup[] {
   const removed = new Set(hidden);
+  const labelOf = (name: string) => projectLabels?.get(name) ?? name;
   const needle = query.trim().toLowerCase();
   const groups = new Map<string, ChatSession[]>();
   for (const session of sessions) {
     if (!isListableSession(session) || removed.has(session.id)) continue;
     if (needle) {
-      const haystack = `${sessionDisplayName(session, aliases)} ${session.project} ${session.agent}`.toLowerCase();
+      const project = session.project.trim();
+      const haystack = `${sessionDisplayName(session, aliases)} ${session.project} ${labelOf(project)} ${session.agent}`.toLowerCase();
       if (!haystack.includes(needle)) continue;
     }
     const name = session.project.trim() || UNASSIGNED_GROUP;
@@ -59,7 +72,7 @@ export function drawerGroups({ sessions, hidden, aliases, query, chatRecent }: D
   for (const [name, members] of groups) {
     const sorted = [...members].sort(byUpdatedAtDescending);
     const recent = Object.prototype.hasOwnProperty.call(chatRecent, name) ? chatRecent[name] : 0;
-    result.push({ name, sessions: sorted, sortTime: Math.max(timeOf(sorted[0].updatedAt), recent) });
+    result.push({ name, label: labelOf(name), sessions: sorted, sortTime: Math.max(timeOf(sorted[0].updatedAt), recent) });
   }
   // Stable: groups of equal time keep the order in which they first appeared.
   return result.sort((a, b) => b.sortTime - a.sortTime);
