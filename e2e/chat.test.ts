@@ -36,8 +36,17 @@ describe('a conversation in the browser', () => {
     await page.getByTestId('live-reply').getByText(/结论如下/).waitFor({ timeout: T });
     await world.screenshot('chat-streaming');
     await page.getByRole('button', { name: '发送', exact: true }).waitFor({ timeout: T });
-    await page.getByText('代码块已折叠（3 行）').first().waitFor();
+    // A reply watched to its end stays whole: its code is drawn, with a copy control of its own.
+    await page.getByText(/^export function pickLatest/).first().waitFor({ timeout: T });
     await page.getByText('类型检查').first().waitFor();
+    await world.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.getByRole('button', { name: '复制代码' }).filter({ visible: true }).last().click();
+    await page.getByText('已复制', { exact: true }).first().waitFor({ timeout: T });
+    assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^export function pickLatest/);
+    // The whole message is copied without the terminal's colour codes.
+    await page.getByRole('button', { name: '复制 Claude Code 的消息' }).filter({ visible: true }).first().click();
+    await page.waitForFunction(async () => (await navigator.clipboard.readText()).includes('本地测试已通过'), null, { timeout: T });
+    assert.doesNotMatch(await page.evaluate(() => navigator.clipboard.readText()), /\u001b/);
     // The cells of a row share the table's width and wrap what is longer, a long
     // identifier included, instead of pushing their neighbours aside.
     const cells = await page
