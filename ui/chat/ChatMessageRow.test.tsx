@@ -6,6 +6,7 @@ import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { paletteForAppearance } from '../../core/store/palette';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Markdown } from './markdown/Markdown';
+import { monoFont } from '../theme/tokens';
 
 const palette = paletteForAppearance(DEFAULT_APPEARANCE);
 const TRACES = '$ npm test\ngit status\nX Read src/a.ts';
@@ -53,7 +54,10 @@ describe('a message row', () => {
     expect(screen.queryByText(/npm test/)).toBeNull();
     fireEvent.press(screen.getByText('已折叠 3 行命令行/工具输出，点此展开'));
     expect(screen.getByText('收起命令行/工具输出')).toBeTruthy();
-    expect(screen.getByText(/\$ npm test/)).toBeTruthy();
+    // The traces are drawn as code, apart from the prose around them.
+    const traces = screen.getByText(TRACES);
+    expect(StyleSheet.flatten(traces.props.style as TextStyle).fontFamily).toBe(monoFont);
+    expect(StyleSheet.flatten(screen.getByText('改好了').props.style as TextStyle).fontFamily).not.toBe(monoFont);
   });
 
   it('shows a message of traces only as folded away, and whole once unfolded', () => {

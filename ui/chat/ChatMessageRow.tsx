@@ -7,10 +7,11 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import type { Palette } from '../../core/store/palette';
-import { radius, space } from '../theme/tokens';
+import { monoFont, radius, space } from '../theme/tokens';
 import { ArtifactChips } from './ArtifactChips';
 import type { ChatMessage } from '../../core/protocol/answers/chat';
-import { foldMessage } from './fold';
+import { foldMessage, traceRuns } from './fold';
+import { stripAnsi } from './markdown/ansi';
 import { MessageBody } from './MessageBody';
 
 export interface ChatMessageRowProps {
@@ -77,7 +78,9 @@ export const ChatMessageRow = memo(function ChatMessageRow({
             </Text>
           </Pressable>
         ) : null}
-        {shown ? (
+        {!folded && fold.hidden > 0 ? (
+          <UnfoldedBody text={text} palette={palette} expanded={expanded} onExpand={expand} onCopy={onCopy} />
+        ) : shown ? (
           <MessageBody text={shown} color={palette.text} expanded={expanded} onExpand={expand} onCopy={onCopy} />
         ) : (
           <Text variant="note" tone="faint">
@@ -90,7 +93,34 @@ export const ChatMessageRow = memo(function ChatMessageRow({
   );
 });
 
+interface UnfoldedBodyProps {
+  text: string;
+  palette: Palette;
+  expanded: boolean;
+  onExpand?: () => void;
+  onCopy: (text: string) => void;
+}
+
+/** An unfolded message: its traces in the code font, as a terminal shows them, between its prose. */
+function UnfoldedBody({ text, palette, expanded, onExpand, onCopy }: UnfoldedBodyProps) {
+  const runs = useMemo(() => traceRuns(text), [text]);
+  return (
+    <>
+      {runs.map((run, i) =>
+        run.trace ? (
+          <Text key={i} selectable variant="caption" style={[styles.trace, { color: palette.muted, backgroundColor: palette.surface3 }]}>
+            {stripAnsi(run.text)}
+          </Text>
+        ) : (
+          <MessageBody key={i} text={run.text} color={palette.text} expanded={expanded} onExpand={onExpand} onCopy={onCopy} />
+        ),
+      )}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
+  trace: { fontFamily: monoFont, padding: space.xs + 2, borderRadius: radius.sm },
   row: { flexDirection: 'row', paddingVertical: space.xs },
   mine: { justifyContent: 'flex-end' },
   theirs: { justifyContent: 'flex-start' },

@@ -70,3 +70,21 @@ export function foldMessage(role: string, text: string): MessageFold {
   if (hidden < FOLD_MIN_LINES) return { visible: text, hidden: 0 };
   return { visible: kept.join('\n').replace(/\n{3,}/g, '\n\n').trim(), hidden };
 }
+
+export interface TextRun {
+  /** Command-line or tool output, drawn as code. */
+  trace: boolean;
+  text: string;
+}
+
+/** An unfolded message cut into runs of trace lines and of the other lines, in order. */
+export function traceRuns(text: string): TextRun[] {
+  const runs: TextRun[] = [];
+  for (const line of text.split('\n')) {
+    const trace = isToolLine(line);
+    const last = runs[runs.length - 1];
+    if (last && last.trace === trace) last.text += `\n${line}`;
+    else runs.push({ trace, text: line });
+  }
+  return runs.filter((run) => run.text.trim() !== '');
+}
