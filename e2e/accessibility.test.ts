@@ -11,7 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../desktop/demo-data';
-import { openWorld, ROOT, type World } from './harness';
+import { openWorld, ROOT, WINDOW_SIZES, type World } from './harness';
 
 const T = 20000;
 const AXE_SOURCE = readFileSync(join(ROOT, 'node_modules', 'axe-core', 'axe.min.js'), 'utf8');
@@ -117,78 +117,80 @@ async function layoutFaults(page: Page): Promise<string[]> {
   });
 }
 
-describe('accessibility of every screen in the browser', () => {
-  let world: World;
-  before(async () => {
-    world = await openWorld();
-    // The test runner's transform names functions through a helper the page does not have.
-    await world.page.addInitScript({ content: 'window.__name = (fn) => fn;' });
-  });
-  after(async () => {
-    await world?.close();
-  });
+for (const size of WINDOW_SIZES) {
+  describe(`accessibility of every screen in the browser, ${size.name} window (${size.width} × ${size.height})`, () => {
+    let world: World;
+    before(async () => {
+      world = await openWorld({ viewport: size });
+      // The test runner's transform names functions through a helper the page does not have.
+      await world.page.addInitScript({ content: 'window.__name = (fn) => fn;' });
+    });
+    after(async () => {
+      await world?.close();
+    });
 
-  async function visit(path: string, ready: string | RegExp): Promise<void> {
-    const { page } = world;
-    await page.goto(`${world.webUrl}${path}`);
-    await page.getByText(ready).first().waitFor({ timeout: T });
-    // Let late parts (lists, fonts) settle.
-    await page.waitForTimeout(400);
-  }
-
-  it('the pair screen has no serious or critical violation', async () => {
-    await visit('/pair', '粘贴配对码');
-    assert.equal(JSON.stringify(await axeFindings(world.page), null, 1), '[]');
-  });
-
-  it('no route has a serious or critical violation once paired, with the workbench loaded', async () => {
-    const { page } = world;
-    await world.pairByPaste(T);
-
-    const found: Record<string, Finding[]> = {};
-    const check = async (where: string, modal = false) => {
-      // A modal layer takes its dialog role once its opening animation has ended.
-      if (modal) await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ state: 'attached', timeout: T });
-      const findings = await axeFindings(page);
-      if (findings.length > 0) found[where] = findings;
-    };
-    for (const route of ROUTES) {
-      await visit(route.path, route.ready);
-      await check(route.path);
+    async function visit(path: string, ready: string | RegExp): Promise<void> {
+      const { page } = world;
+      await page.goto(`${world.webUrl}${path}`);
+      await page.getByText(ready).first().waitFor({ timeout: T });
+      // Let late parts (lists, fonts) settle.
+      await page.waitForTimeout(400);
     }
 
-    // The layers over the screens: the detail sheet, the conversations drawer, a sheet of
-    // the settings, and a confirmation dialog.
-    await visit('/', '速记备忘录');
-    await page.getByTestId(`note-${DEMO_IDS.openNote}`).getByRole('button').first().click();
-    await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
-    await check('/ with the detail sheet', true);
-    await visit('/', '速记备忘录');
-    await page.getByRole('button', { name: /^打开项目和对话列表/ }).click();
-    await page.getByText('未归属项目').waitFor({ timeout: T });
-    await check('/ with the conversations drawer');
-    await visit('/settings', '应用更新');
-    await page.getByRole('button', { name: '自定义颜色' }).click();
-    await page.getByRole('button', { name: '应用颜色' }).waitFor({ timeout: T });
-    await check('/settings with the custom colour sheet', true);
-    await visit('/settings', '应用更新');
-    await page.getByRole('button', { name: '退回登录界面' }).click();
-    await page.getByRole('alertdialog').waitFor({ timeout: T });
-    await check('/settings with the sign-out dialog', true);
-    assert.equal(JSON.stringify(found, null, 1), '{}');
-  });
+    it('the pair screen has no serious or critical violation', async () => {
+      await visit('/pair', '粘贴配对码');
+      assert.equal(JSON.stringify(await axeFindings(world.page), null, 1), '[]');
+    });
 
-  it('every route stays usable at the largest text size', async () => {
-    const { page } = world;
-    await visit('/settings', '字号');
-    await page.getByRole('button', { name: '特大' }).click();
-    const found: Record<string, string[]> = {};
-    for (const route of ROUTES) {
-      await visit(route.path, route.ready);
-      const faults = await layoutFaults(page);
-      if (faults.length > 0) found[route.path] = faults;
-      await world.screenshot(`a11y-largest${route.path.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '') || '-overview'}`);
-    }
-    assert.equal(JSON.stringify(found, null, 1), '{}');
+    it('no route has a serious or critical violation once paired, with the workbench loaded', async () => {
+      const { page } = world;
+      await world.pairByPaste(T);
+
+      const found: Record<string, Finding[]> = {};
+      const check = async (where: string, modal = false) => {
+        // A modal layer takes its dialog role once its opening animation has ended.
+        if (modal) await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ state: 'attached', timeout: T });
+        const findings = await axeFindings(page);
+        if (findings.length > 0) found[where] = findings;
+      };
+      for (const route of ROUTES) {
+        await visit(route.path, route.ready);
+        await check(route.path);
+      }
+
+      // The layers over the screens: the detail sheet, the conversations drawer, a sheet of
+      // the settings, and a confirmation dialog.
+      await visit('/', '速记备忘录');
+      await page.getByTestId(`note-${DEMO_IDS.openNote}`).getByRole('button').first().click();
+      await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
+      await check('/ with the detail sheet', true);
+      await visit('/', '速记备忘录');
+      await page.getByRole('button', { name: /^打开项目和对话列表/ }).click();
+      await page.getByText('未归属项目').waitFor({ timeout: T });
+      await check('/ with the conversations drawer');
+      await visit('/settings', '应用更新');
+      await page.getByRole('button', { name: '自定义颜色' }).click();
+      await page.getByRole('button', { name: '应用颜色' }).waitFor({ timeout: T });
+      await check('/settings with the custom colour sheet', true);
+      await visit('/settings', '应用更新');
+      await page.getByRole('button', { name: '退回登录界面' }).click();
+      await page.getByRole('alertdialog').waitFor({ timeout: T });
+      await check('/settings with the sign-out dialog', true);
+      assert.equal(JSON.stringify(found, null, 1), '{}');
+    });
+
+    it('every route stays usable at the largest text size', async () => {
+      const { page } = world;
+      await visit('/settings', '字号');
+      await page.getByRole('button', { name: '特大' }).click();
+      const found: Record<string, string[]> = {};
+      for (const route of ROUTES) {
+        await visit(route.path, route.ready);
+        const faults = await layoutFaults(page);
+        if (faults.length > 0) found[route.path] = faults;
+        await world.screenshot(`a11y-largest-${size.name}${route.path.replace(/[^a-z0-9]+/gi, '-').replace(/-$/, '') || '-overview'}`);
+      }
+      assert.equal(JSON.stringify(found, null, 1), '{}');
+    });
   });
-});
+}

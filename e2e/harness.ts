@@ -48,6 +48,13 @@ export interface World {
   close(): Promise<void>;
 }
 
+/** The windows the journeys are seen in: a phone, a tablet upright, a laptop (compact, medium and expanded width). */
+export const WINDOW_SIZES = [
+  { name: 'compact', width: 412, height: 915 },
+  { name: 'medium', width: 800, height: 1280 },
+  { name: 'expanded', width: 1280, height: 800 },
+] as const;
+
 export interface WorldOptions {
   /** Grows the stand-in's demo workbench this many times. */
   demoScale?: number;
@@ -55,6 +62,8 @@ export interface WorldOptions {
   web?: { url: string; close(): Promise<void> };
   /** Runs in the page before the app's code, e.g. to give it a browser service headless Chromium lacks. */
   initScript?: string;
+  /** The page's window; a phone's (412 × 915) by default. */
+  viewport?: { width: number; height: number };
 }
 
 /** The length of a value the app stored in the browser's IndexedDB; 0 when absent, -1 when the store cannot be read. */
@@ -118,7 +127,8 @@ export async function openWorld(options: WorldOptions = {}): Promise<World> {
     headless: true,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, locale: 'zh-CN' });
+  const { width, height } = options.viewport ?? WINDOW_SIZES[0];
+  const context = await browser.newContext({ viewport: { width, height }, locale: 'zh-CN' });
   if (options.initScript) await context.addInitScript({ content: options.initScript });
   const page = await context.newPage();
   const pageErrors: string[] = [];

@@ -1,6 +1,8 @@
 import { ConversationsButton } from '../../ui/kit/ConversationsButton';
-import { ProjectsScreen } from '../../ui/shell/screens';
+import { ProjectDetailScreen, ProjectsScreen } from '../../ui/shell/screens';
+
+const renderDetail = (id: string, width: number) => <ProjectDetailScreen id={id} paneWidth={width} inPane />;
 
 export default function Route() {
-  return <ProjectsScreen headerAction={<ConversationsButton />} />;
+  return <ProjectsScreen headerAction={<ConversationsButton />} renderDetail={renderDetail} />;
 }

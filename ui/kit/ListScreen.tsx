@@ -8,6 +8,7 @@ import { FlatList, Platform, StyleSheet, View, type ListRenderItem, type StylePr
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
 import { useEndRoom } from './floating-room';
+import { READABLE_WIDTH } from './window-layout';
 import { pageRefresh } from './Screen';
 
 export interface ListScreenProps<T> {
@@ -104,5 +105,6 @@ const WINDOW_SCREENS = 7;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: space.lg },
+  // A readable column: on a phone the whole width, on a wider window centred and capped.
+  content: { paddingHorizontal: space.lg, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

@@ -8,6 +8,7 @@ import { usePalette } from '../theme/AppearanceContext';
 import type { Palette } from '../../core/store/palette';
 import { space } from '../theme/tokens';
 import { useEndRoom } from './floating-room';
+import { READABLE_WIDTH } from './window-layout';
 
 
 export interface ScreenProps {
@@ -70,5 +71,6 @@ export function Screen({ children, refreshing, onRefresh, stickyHeaderIndices, s
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  content: { paddingHorizontal: space.lg },
+  // A readable column: on a phone the whole width, on a wider window centred and capped.
+  content: { paddingHorizontal: space.lg, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
 });

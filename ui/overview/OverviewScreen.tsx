@@ -15,6 +15,8 @@ import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Stat } from '../kit/Stat';
+import { useWindowLayout } from '../kit/useWindowLayout';
+import { gridColumns, READABLE_WIDTH } from '../kit/window-layout';
 import { useStableCallback } from '../kit/useStableCallback';
 import { Text } from '../Text';
 import { space } from '../theme/tokens';
@@ -37,6 +39,7 @@ export function OverviewScreen() {
   const pendingCount = usePendingCount();
   const { updateInfo, updateInstalling } = useUpdateState();
   const { refresh, installUpdate } = useOperations();
+  const statWidth = useStatWidth();
   const insets = useInsets();
   const { open } = useDetail();
   const notesActions = useQuickNotes();
@@ -118,7 +121,7 @@ export function OverviewScreen() {
       ) : null}
       <View style={styles.stats}>
         {cards.map((card, index) => (
-          <Stat key={card.label} label={card.label} value={card.value} foot={card.foot} icon={STAT_ICONS[index]} compact style={styles.stat} />
+          <Stat key={card.label} label={card.label} value={card.value} foot={card.foot} icon={STAT_ICONS[index]} compact style={[styles.stat, statWidth]} />
         ))}
       </View>
       <SectionTitle title="速记" hint={`全局备忘 · 共 ${notes.length} 条`} icon="create-outline" />
@@ -148,6 +151,19 @@ export function OverviewScreen() {
 const noteKey = (note: EntryRecord) => note.id;
 
 /** The header reads how the desktop was reached itself: a refresh redraws it and not the screen. */
+/** The stat cards' share of a row: two on a phone, as many as fit the readable column on a wider window. */
+function useStatWidth(): { flexBasis: `${number}%`; minWidth: `${number}%` } {
+  const { tabContentWidth } = useWindowLayout();
+  const columns = gridColumns(Math.min(tabContentWidth, READABLE_WIDTH) - 2 * space.lg, STAT_MIN_WIDTH, space.sm, STAT_ICONS.length);
+  const spread = Math.max(2, columns);
+  // The gaps between the cards take 3% of the row each.
+  const share = `${(100 - (spread - 1) * 3) / spread}%` as const;
+  return { flexBasis: share, minWidth: share };
+}
+
+/** The narrowest a stat card of the grid gets. */
+const STAT_MIN_WIDTH = 160;
+
 function OverviewHeader() {
   const { online, syncing, lastSync } = useConnection();
   const unread = useChatUnread();
@@ -163,7 +179,7 @@ const styles = StyleSheet.create({
   block: { marginTop: space.md, gap: space.sm },
   loading: { minHeight: 320 },
   stats: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space.sm, marginTop: space.lg },
-  stat: { flexBasis: '48.5%', flexGrow: 0 },
+  stat: { flexGrow: 0 },
 });
 
 type NoteHandlers = Pick<NoteMemoCellProps, 'onToggle' | 'onOpen' | 'onRemove'>;

@@ -14,6 +14,7 @@ import { Loading } from '../kit/Loading';
 import { Screen } from '../kit/Screen';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Stat } from '../kit/Stat';
+import { READABLE_WIDTH } from '../kit/window-layout';
 import { ProjectChips } from '../projects/ProjectChips';
 import { projectDisplayName, projectSummary } from '../projects/project-list';
 import { Text } from '../Text';
@@ -42,16 +43,28 @@ import { type EntryRecord, type ProjectRecord, type TodoRecord } from '../../cor
 
 export const TREND_HEIGHT = 132;
 
-/** The chart's width for a window width: the page and card margins taken off, at least 180. */
-export function trendWidth(windowWidth: number): number {
-  return Math.max(180, windowWidth - 64);
+/**
+ * The chart's width for the width the screen is drawn in (the window, or its pane beside a
+ * list): the readable column's cap, then the page and card margins taken off, at least 180.
+ */
+export function trendWidth(drawnWidth: number): number {
+  return Math.max(180, Math.min(drawnWidth, READABLE_WIDTH) - 64);
 }
 
-export function ProjectDetailScreen({ id }: { id: string | undefined }) {
+export interface ProjectDetailScreenProps {
+  id: string | undefined;
+  /** The width it is drawn in when that is not the window's. */
+  paneWidth?: number;
+  /** Drawn in a pane beside the projects list: the screen around it keeps its own title (its card names the project). */
+  inPane?: boolean;
+}
+
+export function ProjectDetailScreen({ id, paneWidth, inPane = false }: ProjectDetailScreenProps) {
   const snapshot = useSnapshot();
   const { refresh } = useOperations();
   const palette = usePalette();
-  const { width } = useWindowDimensions();
+  const { width: windowWidth } = useWindowDimensions();
+  const width = paneWidth ?? windowWidth;
   const project = snapshot ? findProject(snapshot, id) : undefined;
   const parts = useMemo(() => (snapshot && project ? projectParts(snapshot, project) : null), [snapshot, project]);
 
@@ -69,7 +82,7 @@ export function ProjectDetailScreen({ id }: { id: string | undefined }) {
 
   return (
     <Screen onRefresh={() => void refresh()}>
-      <Stack.Screen options={{ title: name }} />
+      {inPane ? null : <Stack.Screen options={{ title: name }} />}
       <ProjectCardBlock project={project} palette={palette} />
       <View style={styles.stats}>
         {projectStats(project, parts).map((stat) => (

@@ -18,10 +18,12 @@ import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 export interface ProjectCardProps {
   project: ProjectRecord;
   onOpen: (project: ProjectRecord) => void;
+  /** The project whose detail stands beside the list. */
+  selected?: boolean;
 }
 
 /** Memoised: a list redraws only the rows whose record changed. */
-export const ProjectCard = memo(function ProjectCard({ project, onOpen }: ProjectCardProps) {
+export const ProjectCard = memo(function ProjectCard({ project, onOpen, selected = false }: ProjectCardProps) {
   const palette = usePalette();
   const { open } = useDetail();
   const name = projectDisplayName(project);
@@ -31,7 +33,7 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen }: Projec
   const pressed = (isPressed: boolean) => isPressed && styles.pressed;
 
   return (
-    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }]}>
+    <View style={[styles.card, { backgroundColor: palette.surface, borderColor: selected ? palette.accent : palette.border }]}>
       <Pressable
         onPress={openProject}
         accessibilityRole="button"

@@ -1,13 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { View } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { fakeDesktop, renderPaired } from '../inbox/testing';
 import { ProjectsScreen } from './ProjectsScreen';
 
 const mockPush = jest.fn();
+const mockSetParams = jest.fn();
+let mockParams: { project?: string } = {};
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useRouter: () => ({ push: mockPush, setParams: mockSetParams, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
+  useLocalSearchParams: () => mockParams,
+}));
+let mockWidth = 412;
+jest.mock('../kit/useWindowLayout', () => ({
+  useWindowLayout: () => jest.requireActual<typeof import('../kit/window-layout')>('../kit/window-layout').windowLayout(mockWidth),
 }));
 
 const base = { isGit: true, branch: 'main', dirty: false, pendingProposals: 0, tokens: 0, entryCount: 3, agents: [] };
@@ -19,11 +27,16 @@ const PROJECTS = [
 let engine: AppEngine | null = null;
 beforeEach(() => {
   mockPush.mockReset();
+  mockSetParams.mockReset();
+  mockParams = {};
+  mockWidth = 412;
 });
 afterEach(() => {
   engine?.dispose();
   engine = null;
 });
+
+const detailOf = (id: string, width: number) => <View accessibilityLabel={`detail ${id} ${width}`} />;
 
 // One row per project ends with its entry count; its label starts with the action and the name.
 const names = () =>
@@ -61,5 +74,29 @@ describe('projects list', () => {
     expect(await screen.findAllByText(/^Codex · /)).toHaveLength(2);
     expect(screen.getAllByText('导出接口加缓存')).toHaveLength(2);
     expect(mockPush).not.toHaveBeenCalled();
+  });
+
+  describe('with room for the detail beside the list', () => {
+    it.each([
+      ['a phone opens the project as a screen of its own', 412, {}, null, 'push'],
+      ['a tablet shows the top project at first, and a tap chooses another', 800, {}, 'detail p-busy 420', 'choose'],
+      ['a laptop shows the project the address names', 1280, { project: 'p-chat' }, 'detail p-chat 820', 'choose'],
+    ] as const)('%s', async (_name, width, params, detail, tap) => {
+      mockWidth = width;
+      mockParams = { ...params };
+      engine = await renderPaired(<ProjectsScreen renderDetail={detailOf} />, fakeDesktop({ projects: PROJECTS, entries: [], todos: [], proposals: [] }));
+      await screen.findByText('2 个已登记项目 · 点开看详情与账本');
+      if (detail) expect(screen.getByLabelText(detail)).toBeTruthy();
+      else expect(screen.queryByLabelText(/^detail /)).toBeNull();
+
+      fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的，/ })[0]);
+      if (tap === 'push') {
+        expect(mockPush).toHaveBeenCalledWith({ pathname: '/project/[id]', params: { id: 'p-chat' } });
+        expect(mockSetParams).not.toHaveBeenCalled();
+      } else {
+        expect(mockSetParams).toHaveBeenCalledWith({ project: 'p-chat' });
+        expect(mockPush).not.toHaveBeenCalled();
+      }
+    });
   });
 });

@@ -1,5 +1,5 @@
 // The projects tab: a pinned header with search and filters over the matching project cards.
-import { useRouter } from 'expo-router';
+import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -8,7 +8,9 @@ import { EmptyState } from '../kit/EmptyState';
 import { Field } from '../kit/Field';
 import { useInsets } from '../kit/insets';
 import { Loading } from '../kit/Loading';
+import { ListDetail } from '../kit/ListDetail';
 import { ListScreen } from '../kit/ListScreen';
+import { useWindowLayout } from '../kit/useWindowLayout';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { space } from '../theme/tokens';
@@ -21,9 +23,11 @@ import { type ProjectRecord } from '../../core/protocol/answers/snapshot';
 export interface ProjectsScreenProps {
   /** Drawn at the right of the title, e.g. the button that opens the conversations drawer. */
   headerAction?: ReactNode;
+  /** The chosen project's detail, drawn beside the list on a wide window. */
+  renderDetail?: (id: string, width: number) => ReactNode;
 }
 
-export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
+export function ProjectsScreen({ headerAction, renderDetail }: ProjectsScreenProps) {
   const snapshot = useSnapshot();
   const chatRecent = useAppSelector((state) => state.chatRecent);
   const { refresh } = useOperations();
@@ -32,6 +36,11 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
   const router = useRouter();
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ProjectFilter>('全部');
+  const layout = useWindowLayout();
+  const beside = layout.listDetail && renderDetail !== undefined;
+  // The chosen project is part of the address ("/projects?project=…"), so it stays chosen
+  // across a resize, a reload and a trip to another tab.
+  const { project: chosenParam } = useLocalSearchParams<{ project?: string }>();
 
   const projects = snapshot?.projects;
   const shown = useMemo(
@@ -39,13 +48,18 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
     [projects, query, filter, chatRecent],
   );
 
+  // Beside the list, the chosen project (at first the top one); on a phone, its own screen.
+  const chosen = beside ? (typeof chosenParam === 'string' && chosenParam ? chosenParam : shown[0]?.id) : undefined;
   const openProject = useCallback(
-    (project: ProjectRecord) => router.push({ pathname: '/project/[id]', params: { id: project.id } }),
-    [router],
+    (project: ProjectRecord) => {
+      if (beside) router.setParams({ project: project.id });
+      else router.push({ pathname: '/project/[id]', params: { id: project.id } });
+    },
+    [router, beside],
   );
   const renderProject: ListRenderItem<ProjectRecord> = useCallback(
-    ({ item }) => <ProjectCard project={item} onOpen={openProject} />,
-    [openProject],
+    ({ item }) => <ProjectCard project={item} onOpen={openProject} selected={item.id === chosen} />,
+    [openProject, chosen],
   );
 
   if (!snapshot || !projects) return <Loading label="正在同步项目…" />;
@@ -75,19 +89,28 @@ export function ProjectsScreen({ headerAction }: ProjectsScreenProps) {
     </View>
   );
 
-  return (
+  const list = (
     <ListScreen
       data={shown}
       renderItem={renderProject}
       keyExtractor={projectKey}
       header={header}
       stickyHeader
+      extraData={chosen}
       empty={
         <View style={styles.list}>
           <EmptyState title="没有匹配的项目" hint="换个关键词或筛选条件试试。" icon="search-outline" />
         </View>
       }
       onRefresh={() => void refresh()}
+    />
+  );
+  return (
+    <ListDetail
+      layout={layout}
+      list={list}
+      detail={chosen && renderDetail ? renderDetail(chosen, layout.tabContentWidth - layout.listPaneWidth) : null}
+      detailLabel="项目详情"
     />
   );
 }

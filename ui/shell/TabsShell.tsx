@@ -7,6 +7,8 @@ import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
+import { useWindowLayout } from '../kit/useWindowLayout';
+import { RAIL_WIDTH } from '../kit/window-layout';
 import { tabLabelStyle } from './header-style';
 import { ReplyingCapsule } from './ReplyingCapsule';
 import { TABS } from '../kit/routes';
@@ -19,6 +21,9 @@ export function TabsShell() {
   const pending = usePending();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
+  // From medium width on, a rail at the left in place of the bar: the same navigator and
+  // screens, so a resize keeps every tab's place.
+  const rail = useWindowLayout().navigation === 'rail';
   const source = useAppPick((state) => ({ hostId: state.activeHostId, standIn: state.snapshotStandIn }));
   useFinishToasts(snapshot, pending, source);
   useStoreErrorToast(useAppSelector((state) => state.storeError));
@@ -31,14 +36,26 @@ export function TabsShell() {
           headerShown: false,
           tabBarActiveTintColor: palette.accent,
           tabBarInactiveTintColor: palette.faint,
-          tabBarStyle: {
-            backgroundColor: palette.panelTint,
-            borderTopColor: palette.accentLine,
-            borderTopWidth: 1,
-            height: TAB_BAR_HEIGHT + insets.bottom,
-            paddingBottom: insets.bottom,
-            display: keyboard > 0 ? 'none' : 'flex',
-          },
+          tabBarPosition: rail ? 'left' : 'bottom',
+          tabBarVariant: rail ? 'material' : 'uikit',
+          tabBarLabelPosition: rail ? 'below-icon' : undefined,
+          tabBarStyle: rail
+            ? {
+                backgroundColor: palette.panelTint,
+                borderRightColor: palette.accentLine,
+                borderRightWidth: 1,
+                width: RAIL_WIDTH + insets.left,
+                paddingTop: insets.top,
+                paddingBottom: insets.bottom,
+              }
+            : {
+                backgroundColor: palette.panelTint,
+                borderTopColor: palette.accentLine,
+                borderTopWidth: 1,
+                height: TAB_BAR_HEIGHT + insets.bottom,
+                paddingBottom: insets.bottom,
+                display: keyboard > 0 ? 'none' : 'flex',
+              },
           tabBarLabelStyle: tabLabelStyle(appearance),
           sceneStyle: { backgroundColor: palette.bg },
         }}

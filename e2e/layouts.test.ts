@@ -1,0 +1,103 @@
+// The app at a phone's, a tablet's and a laptop's window: the tab bar or the rail, the
+// projects list with the chosen project beside it, and a resize that keeps the place.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { openWorld, WINDOW_SIZES, type World } from './harness';
+
+const T = 30000;
+
+/** Where the overview's tab sits: along the bottom edge or down the left one. */
+async function navigationPlace(page: Page): Promise<'bar' | 'rail'> {
+  const tab = await page.getByRole('tab', { name: '概览' }).boundingBox();
+  const window = page.viewportSize();
+  assert.ok(tab && window, 'no overview tab drawn');
+  if (tab.y > window.height - 120) return 'bar';
+  assert.ok(tab.x < 100, `the overview tab is neither at the bottom nor at the left: ${JSON.stringify(tab)}`);
+  return 'rail';
+}
+
+for (const size of WINDOW_SIZES) {
+  describe(`the ${size.name} window (${size.width} × ${size.height})`, () => {
+    let world: World;
+    before(async () => {
+      world = await openWorld({ viewport: size });
+      await world.pairByPaste();
+    });
+    after(async () => {
+      await world?.close();
+    });
+
+    it(`navigates by ${size.name === 'compact' ? 'the bottom tab bar' : 'a rail at the left'}, with the overview in a readable column`, async () => {
+      const { page } = world;
+      await page.getByText('速记备忘录').waitFor({ timeout: T });
+      assert.equal(await navigationPlace(page), size.name === 'compact' ? 'bar' : 'rail');
+      const memo = await page.getByText('速记备忘录').boundingBox();
+      assert.ok(memo);
+      // The column is centred and capped: never the whole of a wide window.
+      const stat = await page.getByText('总 Token').boundingBox();
+      assert.ok(stat);
+      if (size.name === 'expanded') assert.ok(stat.x > 200, `the first stat card starts at ${stat.x}, at the window's edge`);
+      await world.screenshot(`layout-${size.name}-overview`);
+    });
+
+    it(size.name === 'compact' ? 'opens a project as a screen of its own' : 'shows the chosen project beside the list', async () => {
+      const { page, webUrl } = world;
+      await page.getByRole('tab', { name: '项目' }).click();
+      await page.getByText(/个已登记项目/).waitFor({ timeout: T });
+      const second = page.locator('[aria-label="项目详情"]');
+      const target = page.getByRole('button', { name: /账本服务/ }).first();
+      await target.click();
+      if (size.name === 'compact') {
+        await page.waitForURL(/\/project\//, { timeout: T });
+        await page.getByText('用量趋势').waitFor({ timeout: T });
+        assert.equal(await second.count(), 0);
+      } else {
+        await second.getByText('用量趋势').waitFor({ timeout: T });
+        await second.getByRole('heading', { name: '账本服务' }).waitFor({ timeout: T });
+        assert.match(page.url(), /\/projects\?project=/);
+        // The list stays in view beside it, and the tab keeps its name.
+        assert.ok(await page.getByText(/个已登记项目/).isVisible());
+        assert.equal(await page.getByRole('tab', { name: '项目' }).count(), 1);
+        // A reload keeps the choice.
+        await page.reload();
+        await second.getByRole('heading', { name: '账本服务' }).waitFor({ timeout: T });
+      }
+      await world.screenshot(`layout-${size.name}-projects`);
+      await page.goto(`${webUrl}/`);
+    });
+  });
+}
+
+describe('resizing the window', () => {
+  let world: World;
+  before(async () => {
+    world = await openWorld({ viewport: WINDOW_SIZES[0] });
+    await world.pairByPaste();
+  });
+  after(async () => {
+    await world?.close();
+  });
+
+  it('keeps the chosen project and the search text from expanded to compact and back', async () => {
+    const { page } = world;
+    await page.setViewportSize(WINDOW_SIZES[2]);
+    await page.getByRole('tab', { name: '项目' }).click();
+    await page.getByLabel('搜索项目').fill('code');
+    await page.getByRole('button', { name: /账本服务/ }).first().click();
+    const pane = page.locator('[aria-label="项目详情"]');
+    await pane.getByRole('heading', { name: '账本服务' }).waitFor({ timeout: T });
+
+    await page.setViewportSize(WINDOW_SIZES[0]);
+    await pane.waitFor({ state: 'detached', timeout: T });
+    assert.equal(await navigationPlace(page), 'bar');
+    assert.equal(await page.getByLabel('搜索项目').inputValue(), 'code');
+
+    await page.setViewportSize(WINDOW_SIZES[1]);
+    await pane.getByRole('heading', { name: '账本服务' }).waitFor({ timeout: T });
+    assert.equal(await navigationPlace(page), 'rail');
+    assert.equal(await page.getByLabel('搜索项目').inputValue(), 'code');
+  });
+});

@@ -1,0 +1,67 @@
+// The app's layout by window size, after Material's window size classes: compact phones
+// keep the bottom tab bar and one pane; from medium width on, a navigation rail takes the
+// tab bar's place, content sits in a readable column, and list and detail (and the
+// conversations beside the chat) share the window. Widths are in points (CSS pixels on
+// the web). Pure arithmetic, so the rules read as one table in the test.
+
+export type WindowClass = 'compact' | 'medium' | 'expanded';
+
+/** Where each class begins. */
+export const MEDIUM_MIN_WIDTH = 600;
+export const EXPANDED_MIN_WIDTH = 840;
+
+/** The navigation rail's width. */
+export const RAIL_WIDTH = 80;
+/** The widest a column of reading text and cards grows. */
+export const READABLE_WIDTH = 760;
+/** The list's pane when its detail stands beside it. */
+export const LIST_PANE_WIDTH: Readonly<Record<WindowClass, number>> = { compact: 0, medium: 300, expanded: 380 };
+/** The conversations drawer as a permanent column beside the chat. */
+export const DRAWER_COLUMN_WIDTH = 300;
+/** The chat's files panel as a second column. */
+export const FILES_COLUMN_WIDTH = 320;
+/** The narrowest the conversation itself may get before a column beside it has to go. */
+export const CHAT_MIN_WIDTH = 420;
+/** The widest a chat bubble grows, however wide the conversation. */
+export const BUBBLE_MAX_WIDTH = 640;
+
+export interface WindowLayout {
+  windowClass: WindowClass;
+  /** The bottom tab bar (compact) or the rail at the left. */
+  navigation: 'bar' | 'rail';
+  /** The width the tab screens get: the window less the rail. */
+  tabContentWidth: number;
+  /** A list (projects, inbox) and the chosen item's detail side by side; the todo's sheet as a side pane. */
+  listDetail: boolean;
+  listPaneWidth: number;
+  /** The conversations drawer stands beside the chat instead of sliding over it. */
+  drawerBesideChat: boolean;
+  /** The chat's files panel stands as a further column. */
+  filesBesideChat: boolean;
+}
+
+export function windowClass(width: number): WindowClass {
+  if (!(width >= MEDIUM_MIN_WIDTH)) return 'compact';
+  return width >= EXPANDED_MIN_WIDTH ? 'expanded' : 'medium';
+}
+
+export function windowLayout(width: number): WindowLayout {
+  const size = windowClass(width);
+  const wide = size !== 'compact';
+  const drawerBesideChat = wide;
+  return {
+    windowClass: size,
+    navigation: wide ? 'rail' : 'bar',
+    tabContentWidth: wide ? width - RAIL_WIDTH : Math.max(0, width || 0),
+    listDetail: wide,
+    listPaneWidth: LIST_PANE_WIDTH[size],
+    drawerBesideChat,
+    filesBesideChat: drawerBesideChat && width - DRAWER_COLUMN_WIDTH - FILES_COLUMN_WIDTH >= CHAT_MIN_WIDTH,
+  };
+}
+
+/** How many cards of at least `minCard` wide fit a row of `width` with `gap` between them (at least one). */
+export function gridColumns(width: number, minCard: number, gap: number, most = Infinity): number {
+  if (!(width > 0) || !(minCard > 0)) return 1;
+  return Math.max(1, Math.min(most, Math.floor((width + gap) / (minCard + gap))));
+}
