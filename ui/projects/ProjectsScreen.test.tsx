@@ -7,11 +7,8 @@ import { fakeDesktop, renderPaired } from '../inbox/testing';
 import { ProjectsScreen } from './ProjectsScreen';
 
 const mockPush = jest.fn();
-const mockSetParams = jest.fn();
-let mockParams: { project?: string } = {};
 jest.mock('expo-router', () => ({
-  useRouter: () => ({ push: mockPush, setParams: mockSetParams, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
-  useLocalSearchParams: () => mockParams,
+  useRouter: () => ({ push: mockPush, back: jest.fn(), replace: jest.fn(), canGoBack: () => true }),
 }));
 let mockWidth = 412;
 jest.mock('../kit/useWindowLayout', () => ({
@@ -27,8 +24,6 @@ const PROJECTS = [
 let engine: AppEngine | null = null;
 beforeEach(() => {
   mockPush.mockReset();
-  mockSetParams.mockReset();
-  mockParams = {};
   mockWidth = 412;
 });
 afterEach(() => {
@@ -36,7 +31,8 @@ afterEach(() => {
   engine = null;
 });
 
-const detailOf = (id: string, width: number) => <View accessibilityLabel={`detail ${id} ${width}`} />;
+const choose = jest.fn<(id: string) => void>();
+const pane = (chosenId?: string) => ({ chosenId, choose, render: (id: string, width: number) => <View accessibilityLabel={`detail ${id} ${width}`} /> });
 
 // One row per project ends with its entry count; its label starts with the action and the name.
 const names = () =>
@@ -77,14 +73,14 @@ describe('projects list', () => {
   });
 
   describe('with room for the detail beside the list', () => {
-    it.each([
-      ['a phone opens the project as a screen of its own', 412, {}, null, 'push'],
-      ['a tablet shows the top project at first, and a tap chooses another', 800, {}, 'detail p-busy 420', 'choose'],
-      ['a laptop shows the project the address names', 1280, { project: 'p-chat' }, 'detail p-chat 820', 'choose'],
-    ] as const)('%s', async (_name, width, params, detail, tap) => {
+    it.each<[string, number, string | undefined, string | null, 'push' | 'choose']>([
+      ['a phone opens the project as a screen of its own', 412, undefined, null, 'push'],
+      ['a tablet shows the top project at first, and a tap chooses another', 800, undefined, 'detail p-busy 420', 'choose'],
+      ['a laptop shows the project the address names', 1280, 'p-chat', 'detail p-chat 820', 'choose'],
+    ])('%s', async (_name, width, chosenId, detail, tap) => {
       mockWidth = width;
-      mockParams = { ...params };
-      engine = await renderPaired(<ProjectsScreen renderDetail={detailOf} />, fakeDesktop({ projects: PROJECTS, entries: [], todos: [], proposals: [] }));
+      choose.mockReset();
+      engine = await renderPaired(<ProjectsScreen detail={pane(chosenId)} />, fakeDesktop({ projects: PROJECTS, entries: [], todos: [], proposals: [] }));
       await screen.findByText('2 个已登记项目 · 点开看详情与账本');
       if (detail) expect(screen.getByLabelText(detail)).toBeTruthy();
       else expect(screen.queryByLabelText(/^detail /)).toBeNull();
@@ -92,9 +88,9 @@ describe('projects list', () => {
       fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的，/ })[0]);
       if (tap === 'push') {
         expect(mockPush).toHaveBeenCalledWith({ pathname: '/project/[id]', params: { id: 'p-chat' } });
-        expect(mockSetParams).not.toHaveBeenCalled();
+        expect(choose).not.toHaveBeenCalled();
       } else {
-        expect(mockSetParams).toHaveBeenCalledWith({ project: 'p-chat' });
+        expect(choose).toHaveBeenCalledWith('p-chat');
         expect(mockPush).not.toHaveBeenCalled();
       }
     });

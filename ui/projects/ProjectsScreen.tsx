@@ -1,5 +1,5 @@
 // The projects tab: a pinned header with search and filters over the matching project cards.
-import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ListRenderItem } from 'react-native';
 
@@ -24,10 +24,18 @@ export interface ProjectsScreenProps {
   /** Drawn at the right of the title, e.g. the button that opens the conversations drawer. */
   headerAction?: ReactNode;
   /** The chosen project's detail, drawn beside the list on a wide window. */
-  renderDetail?: (id: string, width: number) => ReactNode;
+  detail?: ProjectDetailPane;
 }
 
-export function ProjectsScreen({ headerAction, renderDetail }: ProjectsScreenProps) {
+/** The pane beside the list: which project it shows, how to choose another, and how to draw one. */
+export interface ProjectDetailPane {
+  /** The project chosen so far (kept by the route in the address); the top one when none. */
+  chosenId: string | undefined;
+  choose(id: string): void;
+  render(id: string, width: number): ReactNode;
+}
+
+export function ProjectsScreen({ headerAction, detail }: ProjectsScreenProps) {
   const snapshot = useSnapshot();
   const chatRecent = useAppSelector((state) => state.chatRecent);
   const { refresh } = useOperations();
@@ -37,10 +45,8 @@ export function ProjectsScreen({ headerAction, renderDetail }: ProjectsScreenPro
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ProjectFilter>('全部');
   const layout = useWindowLayout();
-  const beside = layout.listDetail && renderDetail !== undefined;
-  // The chosen project is part of the address ("/projects?project=…"), so it stays chosen
-  // across a resize, a reload and a trip to another tab.
-  const { project: chosenParam } = useLocalSearchParams<{ project?: string }>();
+  const beside = layout.listDetail && detail !== undefined;
+  const choose = detail?.choose;
 
   const projects = snapshot?.projects;
   const shown = useMemo(
@@ -49,13 +55,13 @@ export function ProjectsScreen({ headerAction, renderDetail }: ProjectsScreenPro
   );
 
   // Beside the list, the chosen project (at first the top one); on a phone, its own screen.
-  const chosen = beside ? (typeof chosenParam === 'string' && chosenParam ? chosenParam : shown[0]?.id) : undefined;
+  const chosen = beside ? detail?.chosenId || shown[0]?.id : undefined;
   const openProject = useCallback(
     (project: ProjectRecord) => {
-      if (beside) router.setParams({ project: project.id });
+      if (beside && choose) choose(project.id);
       else router.push({ pathname: '/project/[id]', params: { id: project.id } });
     },
-    [router, beside],
+    [router, beside, choose],
   );
   const renderProject: ListRenderItem<ProjectRecord> = useCallback(
     ({ item }) => <ProjectCard project={item} onOpen={openProject} selected={item.id === chosen} />,
@@ -109,7 +115,7 @@ export function ProjectsScreen({ headerAction, renderDetail }: ProjectsScreenPro
     <ListDetail
       layout={layout}
       list={list}
-      detail={chosen && renderDetail ? renderDetail(chosen, layout.tabContentWidth - layout.listPaneWidth) : null}
+      detail={chosen && detail ? detail.render(chosen, layout.tabContentWidth - layout.listPaneWidth) : null}
       detailLabel="项目详情"
     />
   );
