@@ -68,6 +68,31 @@ for (const size of WINDOW_SIZES) {
       await world.screenshot(`layout-${size.name}-projects`);
       await page.goto(`${webUrl}/`);
     });
+
+    it(size.name === 'compact' ? "opens a todo's sheet from the bottom" : "opens a todo's sheet as a pane at the right, the list beside it", async () => {
+      const { page } = world;
+      await page.getByRole('tab', { name: '待办' }).click();
+      const first = page.locator('[data-testid^="todo-"]').first();
+      await first.waitFor({ timeout: T });
+      const content = first.getByRole('button').first();
+      const label = await content.getAttribute('aria-label');
+      await content.click();
+      const sheet = page.locator('[aria-modal="true"][aria-label="待办详情"]').last();
+      await sheet.waitFor({ timeout: T });
+      await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
+      const panel = await page.getByRole('button', { name: '复制' }).boundingBox();
+      assert.ok(panel && label);
+      if (size.name === 'compact') {
+        assert.ok(panel.y > size.height / 3, `the sheet's copy button stands at ${panel.y}, high up`);
+      } else {
+        assert.ok(panel.x > size.width - 440, `the pane's copy button stands at x ${panel.x}, not at the right`);
+        // The todo it was opened from is still in view beside it.
+        const card = await first.boundingBox();
+        assert.ok(card && card.x + card.width < size.width - 420 + 1, 'the pane covers the todo it was opened from');
+      }
+      await world.screenshot(`layout-${size.name}-todo-sheet`);
+      await page.getByRole('button', { name: '关闭', exact: true }).click();
+    });
   });
 }
 

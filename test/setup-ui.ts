@@ -5,8 +5,16 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { beforeAll } from '@jest/globals';
 import { configure } from '@testing-library/react-native';
 import * as Font from 'expo-font';
+import { Dimensions } from 'react-native';
 
 configure({ asyncUtilTimeout: 10000 });
+
+// The screens are drawn in a phone's window (the preset's is 750 points wide, a tablet's
+// width, where the layout puts panes side by side); a test of a wider window sets its own.
+Dimensions.set({
+  window: { width: 412, height: 915, scale: 2, fontScale: 1 },
+  screen: { width: 412, height: 915, scale: 2, fontScale: 1 },
+});
 
 // expo-notifications warns, as it is imported, that Expo Go has no remote push; the
 // app uses local notifications only, so the warning says nothing about these tests.

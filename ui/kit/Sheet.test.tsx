@@ -1,5 +1,5 @@
-import { describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { afterEach, describe, expect, it, jest } from '@jest/globals';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Dimensions, Pressable, StyleSheet } from 'react-native';
 
@@ -97,5 +97,31 @@ describe('Sheet', () => {
     expect(panelStyle()).toMatchObject({ maxHeight: 200, height: 200 });
     keyboardHidden();
     expect(panelStyle()).toMatchObject({ marginBottom: 0, maxHeight: top, height: top });
+  });
+
+  describe('on a window with room for a pane beside the list', () => {
+    const phone = Dimensions.get('window');
+    const windowOf = (width: number, height: number) => act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
+    afterEach(() => windowOf(phone.width, phone.height));
+
+    it('stands at the right at full height, without a height handle, and lies on the keyboard', () => {
+      windowOf(1280, 800);
+      render(<Page />);
+      fireEvent.press(screen.getByRole('button', { name: '打开' }));
+      expect(panelStyle()).toMatchObject({ height: '100%', width: 420 });
+      expect(screen.queryByRole('adjustable')).toBeNull();
+      keyboardShown(300);
+      expect(panelStyle()).toMatchObject({ paddingBottom: 300 });
+    });
+
+    it('keeps its content when the window narrows to a phone while it is open', () => {
+      windowOf(1280, 800);
+      render(<Page />);
+      fireEvent.press(screen.getByRole('button', { name: '打开' }));
+      windowOf(412, 915);
+      expect(screen.getByText('列表')).toBeOnTheScreen();
+      expect(handle()).toBeOnTheScreen();
+      expect(panelStyle().width).toBeUndefined();
+    });
   });
 });

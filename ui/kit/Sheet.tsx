@@ -1,6 +1,7 @@
 // The bottom sheet: a modal layer over a dimmed backdrop that lies on the keyboard, can be
 // resized by dragging its handle, and closes only through its backdrop, its close button or
-// the system back action.
+// the system back action. On a window wide enough for list and detail side by side it is a
+// side pane instead: the full height at the right, beside the list it was opened from.
 //
 // The layer is mounted only while open, so a sheet opened later (or a dialog opened from a
 // sheet) always lies above the ones opened before it, on Android and in the browser alike.
@@ -30,6 +31,8 @@ import { EDGE_TO_EDGE, modalName } from './modal-props';
 import { draggedHeight, SHEET_MIN_DRAG_HEIGHT, sheetHeight, sheetMaxHeight, sheetTopHeight } from './sheet-geometry';
 import { ToastLayer } from './ToastProvider';
 import { useKeyboardHeight } from './useKeyboardHeight';
+import { useWindowLayout } from './useWindowLayout';
+import { SIDE_SHEET_WIDTH } from './window-layout';
 
 /** Step of the handle's increase and decrease actions for screen readers. */
 const ACCESSIBLE_STEP = 80;
@@ -48,7 +51,8 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
   const palette = usePalette();
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
-  const { height: windowHeight } = useWindowDimensions();
+  const { height: windowHeight, width: windowWidth } = useWindowDimensions();
+  const side = useWindowLayout().listDetail;
   const top = sheetTopHeight(windowHeight);
   // The explicit height outlives closing and opening again while the sheet element lives.
   const [explicit, setExplicit] = useState<number | null>(null);
@@ -72,10 +76,11 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
 
   if (!visible) return null;
 
-  const height = sheetHeight(explicit, top, keyboard);
+  // At the side the pane takes the window's height: no handle, no height of its own.
+  const height = side ? undefined : sheetHeight(explicit, top, keyboard);
   return (
     <Modal visible transparent animationType="fade" onRequestClose={onClose} {...modalName(title)} {...EDGE_TO_EDGE}>
-      <View style={styles.layer} testID={testID}>
+      <View style={[styles.layer, side && styles.sideLayer]} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, { backgroundColor: palette.overlay }]}
           onPress={onClose}
@@ -84,37 +89,50 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
         />
         <SlideIn
           style={[
-            styles.sheet,
-            {
-              backgroundColor: palette.bgElev,
-              borderColor: palette.border,
-              marginBottom: keyboard,
-              maxHeight: sheetMaxHeight(top, keyboard),
-            },
+            side ? styles.sidePane : styles.sheet,
+            side
+              ? {
+                  backgroundColor: palette.bgElev,
+                  borderColor: palette.border,
+                  width: Math.min(SIDE_SHEET_WIDTH, windowWidth),
+                  paddingTop: insets.top,
+                  paddingBottom: keyboard,
+                }
+              : {
+                  backgroundColor: palette.bgElev,
+                  borderColor: palette.border,
+                  marginBottom: keyboard,
+                  maxHeight: sheetMaxHeight(top, keyboard),
+                },
             height !== undefined && { height },
           ]}
-          distance={windowHeight}
+          distance={side ? Math.min(SIDE_SHEET_WIDTH, windowWidth) : windowHeight}
+          axis={side ? 'x' : 'y'}
           testID={testID ? `${testID}-panel` : undefined}
         >
-          <View
-            onStartShouldSetResponder={() => true}
-            onMoveShouldSetResponder={() => true}
-            onResponderTerminationRequest={() => false}
-            onResponderGrant={startDrag}
-            onResponderMove={moveDrag}
-            style={styles.handleArea}
-            accessible
-            accessibilityRole="adjustable"
-            accessibilityLabel="拖动调整面板高度"
-            // The sheet's height in points, as a slider's value.
-            aria-valuemin={SHEET_MIN_DRAG_HEIGHT}
-            aria-valuemax={top}
-            aria-valuenow={Math.round(explicit ?? top)}
-            accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
-            onAccessibilityAction={onHandleAction}
-          >
-            <View style={[styles.handle, { backgroundColor: palette.borderStrong }]} />
-          </View>
+          {side ? (
+            <View style={styles.sideTop} />
+          ) : (
+            <View
+              onStartShouldSetResponder={() => true}
+              onMoveShouldSetResponder={() => true}
+              onResponderTerminationRequest={() => false}
+              onResponderGrant={startDrag}
+              onResponderMove={moveDrag}
+              style={styles.handleArea}
+              accessible
+              accessibilityRole="adjustable"
+              accessibilityLabel="拖动调整面板高度"
+              // The sheet's height in points, as a slider's value.
+              aria-valuemin={SHEET_MIN_DRAG_HEIGHT}
+              aria-valuemax={top}
+              aria-valuenow={Math.round(explicit ?? top)}
+              accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+              onAccessibilityAction={onHandleAction}
+            >
+              <View style={[styles.handle, { backgroundColor: palette.borderStrong }]} />
+            </View>
+          )}
           <View style={styles.header}>
             <Text accessibilityRole="header" numberOfLines={1} tone="text" style={styles.title}>
               {title ?? ''}
@@ -127,7 +145,7 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
             style={[
               styles.content,
               { paddingBottom: Math.max(insets.bottom, MIN_BOTTOM_ROOM) },
-              height !== undefined ? styles.contentFill : styles.contentShrink,
+              height !== undefined || side ? styles.contentFill : styles.contentShrink,
             ]}
           >
             {children}
@@ -140,15 +158,17 @@ export function Sheet({ visible, onClose, title, children, testID }: SheetProps)
   );
 }
 
-/** Slides its content up from below once, when it is mounted. */
+/** Slides its content in once, when it is mounted: up from below, or in from the right. */
 function SlideIn({
   style,
   distance,
+  axis,
   testID,
   children,
 }: {
   style: StyleProp<ViewStyle>;
   distance: number;
+  axis: 'x' | 'y';
   testID?: string;
   children: ReactNode;
 }) {
@@ -163,7 +183,7 @@ function SlideIn({
     return () => animation.stop();
   }, [offset]);
   return (
-    <Animated.View testID={testID} style={[style, { transform: [{ translateY: offset }] }]}>
+    <Animated.View testID={testID} style={[style, { transform: [axis === 'x' ? { translateX: offset } : { translateY: offset }] }]}>
       {children}
     </Animated.View>
   );
@@ -171,6 +191,16 @@ function SlideIn({
 
 const styles = StyleSheet.create({
   layer: { flex: 1, justifyContent: 'flex-end' },
+  sideLayer: { flexDirection: 'row' },
+  sidePane: {
+    height: '100%',
+    borderTopLeftRadius: radius.xl,
+    borderBottomLeftRadius: radius.xl,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderRightWidth: 0,
+    overflow: 'hidden',
+  },
+  sideTop: { height: space.lg },
   sheet: {
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,

@@ -16,6 +16,8 @@ export const RAIL_WIDTH = 80;
 export const READABLE_WIDTH = 760;
 /** The list's pane when its detail stands beside it. */
 export const LIST_PANE_WIDTH: Readonly<Record<WindowClass, number>> = { compact: 0, medium: 300, expanded: 380 };
+/** A sheet shown as a side pane at the right. */
+export const SIDE_SHEET_WIDTH = 420;
 /** The conversations drawer as a permanent column beside the chat. */
 export const DRAWER_COLUMN_WIDTH = 300;
 /** The chat's files panel as a second column. */
