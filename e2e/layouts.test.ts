@@ -69,7 +69,7 @@ for (const size of WINDOW_SIZES) {
       await page.goto(`${webUrl}/`);
     });
 
-    it(size.name === 'compact' ? "opens a todo's sheet from the bottom" : "opens a todo's sheet as a pane at the right, the list beside it", async () => {
+    it(size.name === 'compact' ? "opens a todo's sheet from the bottom" : "opens a todo's sheet as a pane at the right", async () => {
       const { page } = world;
       await page.getByRole('tab', { name: '待办' }).click();
       const first = page.locator('[data-testid^="todo-"]').first();
@@ -80,15 +80,19 @@ for (const size of WINDOW_SIZES) {
       const sheet = page.locator('[aria-modal="true"][aria-label="待办详情"]').last();
       await sheet.waitFor({ timeout: T });
       await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
+      // Let it finish sliding in.
+      await page.waitForTimeout(400);
       const panel = await page.getByRole('button', { name: '复制' }).boundingBox();
-      assert.ok(panel && label);
+      const close = await page.getByRole('button', { name: '关闭', exact: true }).boundingBox();
+      assert.ok(panel && close && label);
+      assert.ok(close.x + close.width <= size.width && close.y >= 0, `the close button lies outside the window: ${JSON.stringify(close)}`);
       if (size.name === 'compact') {
         assert.ok(panel.y > size.height / 3, `the sheet's copy button stands at ${panel.y}, high up`);
       } else {
         assert.ok(panel.x > size.width - 440, `the pane's copy button stands at x ${panel.x}, not at the right`);
-        // The todo it was opened from is still in view beside it.
+        // Where the window has room for both, the todo it was opened from stays in view beside it.
         const card = await first.boundingBox();
-        assert.ok(card && card.x + card.width < size.width - 420 + 1, 'the pane covers the todo it was opened from');
+        if (size.name === 'expanded') assert.ok(card && card.x + card.width <= size.width - 420, 'the pane covers the todo it was opened from');
       }
       await world.screenshot(`layout-${size.name}-todo-sheet`);
       await page.getByRole('button', { name: '关闭', exact: true }).click();

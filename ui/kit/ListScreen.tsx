@@ -30,6 +30,8 @@ export interface ListScreenProps<T> {
   /** Whether the pull-to-refresh spins; without it, while the app refreshes from the desktop. */
   refreshing?: boolean;
   onRefresh?: () => void;
+  /** The column's width when the right of a wide window is kept free for a sheet beside the list. */
+  besideSidePane?: number;
   /** Drawn over the list (sheets and other modal layers that belong to the screen). */
   children?: ReactNode;
   style?: StyleProp<ViewStyle>;
@@ -65,6 +67,7 @@ export function ListScreen<T>({
   children,
   style,
   testID,
+  besideSidePane = 0,
 }: ListScreenProps<T>) {
   const palette = usePalette();
   const endRoom = useEndRoom();
@@ -82,7 +85,7 @@ export function ListScreen<T>({
         ItemSeparatorComponent={gap > 0 ? gapOf(gap) : undefined}
         stickyHeaderIndices={stickyHeader && header ? [0] : undefined}
         style={styles.page}
-        contentContainerStyle={[styles.content, { paddingBottom: endRoom }]}
+        contentContainerStyle={[styles.content, besideSidePane > 0 && [styles.besidePane, { maxWidth: besideSidePane }], { paddingBottom: endRoom }]}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={INITIAL_ROWS}
         maxToRenderPerBatch={BATCH_ROWS}
@@ -107,4 +110,5 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   // A readable column: on a phone the whole width, on a wider window centred and capped.
   content: { paddingHorizontal: space.lg, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
+  besidePane: { alignSelf: 'flex-start' },
 });

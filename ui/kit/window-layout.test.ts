@@ -22,21 +22,29 @@ describe('the window size classes', () => {
 
 describe('which panes a window shows', () => {
   it.each([
-    // width, navigation, list and detail, list pane, drawer beside the chat, files beside the chat
-    [412, 'bar', false, 0, false, false],
-    [600, 'rail', true, 300, true, false],
-    [800, 'rail', true, 300, true, false],
-    [840, 'rail', true, 380, true, false],
-    [1039, 'rail', true, 380, true, false],
-    [1040, 'rail', true, 380, true, true],
-    [1280, 'rail', true, 380, true, true],
-  ])('%p wide: %s, list and detail %p (pane %p), drawer beside the chat %p, files beside %p', (width, navigation, listDetail, listPaneWidth, drawerBesideChat, filesBesideChat) => {
-    expect(windowLayout(width)).toMatchObject({ navigation, listDetail, listPaneWidth, drawerBesideChat, filesBesideChat });
+    // width, navigation, list and detail, list pane, room for a side pane, drawer beside the chat, files beside the chat
+    [412, 'bar', false, 0, false, false, false],
+    [600, 'rail', true, 300, false, true, false],
+    [800, 'rail', true, 300, false, true, false],
+    [840, 'rail', true, 380, false, true, false],
+    [859, 'rail', true, 380, false, true, false],
+    [860, 'rail', true, 380, true, true, false],
+    [1039, 'rail', true, 380, true, true, false],
+    [1040, 'rail', true, 380, true, true, true],
+    [1280, 'rail', true, 380, true, true, true],
+  ])('%p wide: %s, list and detail %p (pane %p), room for a side pane %p, drawer beside the chat %p, files beside %p', (width, navigation, listDetail, listPaneWidth, roomForSidePane, drawerBesideChat, filesBesideChat) => {
+    expect(windowLayout(width)).toMatchObject({ navigation, listDetail, listPaneWidth, roomForSidePane, drawerBesideChat, filesBesideChat });
   });
 
-  it('gives the tab screens the window less the rail, and the whole window on a phone', () => {
-    expect(windowLayout(412).tabContentWidth).toBe(412);
-    expect(windowLayout(1280).tabContentWidth).toBe(1200);
+  it.each([
+    // width, the tab screens' width, a list's column beside a side pane
+    [412, 412, 0],
+    [800, 720, 0],
+    [860, 780, 360],
+    [1000, 920, 500],
+    [1280, 1200, 760],
+  ])('%p wide: the tab screens get %p, a list beside a side pane %p', (width, tabContentWidth, listBesidePaneWidth) => {
+    expect(windowLayout(width)).toMatchObject({ tabContentWidth, listBesidePaneWidth });
   });
 });
 

@@ -18,6 +18,8 @@ export const READABLE_WIDTH = 760;
 export const LIST_PANE_WIDTH: Readonly<Record<WindowClass, number>> = { compact: 0, medium: 300, expanded: 380 };
 /** A sheet shown as a side pane at the right. */
 export const SIDE_SHEET_WIDTH = 420;
+/** The narrowest a list may get to leave room for a side pane. */
+export const LIST_MIN_WIDTH = 360;
 /** The conversations drawer as a permanent column beside the chat. */
 export const DRAWER_COLUMN_WIDTH = 300;
 /** The chat's files panel as a second column. */
@@ -36,6 +38,14 @@ export interface WindowLayout {
   /** A list (projects, inbox) and the chosen item's detail side by side; the todo's sheet as a side pane. */
   listDetail: boolean;
   listPaneWidth: number;
+  /**
+   * A list whose items open a sheet (the todos) keeps the sheet's width free at the right, so
+   * the pane stands beside the list rather than over it; only where the list keeps a
+   * readable width next to it.
+   */
+  roomForSidePane: boolean;
+  /** That list's column then: the readable width at most, the side pane's width left free. */
+  listBesidePaneWidth: number;
   /** The conversations drawer stands beside the chat instead of sliding over it. */
   drawerBesideChat: boolean;
   /** The chat's files panel stands as a further column. */
@@ -51,12 +61,16 @@ export function windowLayout(width: number): WindowLayout {
   const size = windowClass(width);
   const wide = size !== 'compact';
   const drawerBesideChat = wide;
+  const tabContentWidth = wide ? width - RAIL_WIDTH : Math.max(0, width || 0);
+  const room = wide && tabContentWidth - SIDE_SHEET_WIDTH >= LIST_MIN_WIDTH;
   return {
     windowClass: size,
     navigation: wide ? 'rail' : 'bar',
-    tabContentWidth: wide ? width - RAIL_WIDTH : Math.max(0, width || 0),
+    tabContentWidth,
     listDetail: wide,
     listPaneWidth: LIST_PANE_WIDTH[size],
+    roomForSidePane: room,
+    listBesidePaneWidth: room ? Math.min(READABLE_WIDTH, tabContentWidth - SIDE_SHEET_WIDTH) : 0,
     drawerBesideChat,
     filesBesideChat: drawerBesideChat && width - DRAWER_COLUMN_WIDTH - FILES_COLUMN_WIDTH >= CHAT_MIN_WIDTH,
   };

@@ -14,6 +14,7 @@ import { useInsets } from '../kit/insets';
 import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';
 import { useStableCallback } from '../kit/useStableCallback';
+import { useWindowLayout } from '../kit/useWindowLayout';
 import { Text } from '../Text';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
@@ -38,6 +39,8 @@ export function TodosScreen() {
   const pendingCount = usePendingCount();
   const { refresh } = useOperations();
   const insets = useInsets();
+  // The todo's sheet stands at the right of a wide window: the list keeps clear of it.
+  const { listBesidePaneWidth } = useWindowLayout();
   const { open } = useDetail();
   const { confirm } = useDialog();
   const { busy, runAction, saveContent } = useTodoActions();
@@ -125,6 +128,7 @@ export function TodosScreen() {
       extraData={busy}
       gap={space.md}
       header={header}
+      besideSidePane={listBesidePaneWidth}
       empty={<EmptyState title="这里还没有待办" hint="点右下角的 + 速记一条，或在桌面端分配。" icon="checkbox-outline" />}
       onRefresh={() => void refresh()}
     >
