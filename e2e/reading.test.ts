@@ -24,7 +24,7 @@ describe('reading the workbench in the browser', () => {
     await page.getByRole('tab', { name: '项目' }).click();
     await page.getByText('5 个已登记项目 · 点开看详情与账本').waitFor({ timeout: T });
     await page.getByPlaceholder('搜索项目名、别名或路径').fill('MOBILE');
-    const project = page.getByRole('button', { name: /^打开项目 Sundrel 手机端，.*条记录$/ });
+    const project = page.getByRole('button', { name: /^打开项目 Sundrel 手机端 · .*条记录$/ });
     await project.waitFor({ timeout: T });
     assert.equal(await page.getByRole('button', { name: /^打开项目 .*条记录$/ }).count(), 1);
     await world.screenshot('reading-projects');

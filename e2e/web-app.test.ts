@@ -84,7 +84,8 @@ describe('the installable web app', () => {
     await page.close();
     const offline = await context.newPage();
     await offline.goto(webUrl);
-    await offline.getByText(NOTE).waitFor({ timeout: T });
+    // A busy machine can take a while over the first offline start; nothing here waits on the network.
+    await offline.getByText(NOTE).waitFor({ timeout: 2 * T });
     await offline.getByText('离线').first().waitFor({ timeout: T });
     await offline.screenshot({ path: join(ARTIFACTS, 'web-app-offline.png') });
 

@@ -67,8 +67,8 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen, selected
       <Pressable
         onPress={openProject}
         accessibilityRole="button"
-        // The visible line follows the name as it reads, so a voice command of what is shown finds it.
-        accessibilityLabel={`打开项目 ${name}，${activity} ${project.entryCount} 条记录`}
+        // The visible line follows the name word for word, so a voice command of what is shown finds it.
+        accessibilityLabel={`打开项目 ${name} · ${activity} ${project.entryCount} 条记录`}
         style={({ pressed: isPressed }) => [styles.foot, pressed(isPressed)]}
       >
         <AgentBadge id={project.lastAgentId} name={project.lastAgent} />

@@ -36,7 +36,7 @@ const pane = (chosenId?: string) => ({ chosenId, choose, render: (id: string, wi
 
 // One row per project ends with its entry count; its label starts with the action and the name.
 const names = () =>
-  screen.getAllByRole('button', { name: /^打开项目 .*条记录$/ }).map((node) => String(node.props.accessibilityLabel).split('，')[0]);
+  screen.getAllByRole('button', { name: /^打开项目 .*条记录$/ }).map((node) => String(node.props.accessibilityLabel).split(' · ')[0]);
 
 describe('projects list', () => {
   it('lists chatted-about projects first, filters, and opens a project', async () => {
@@ -52,7 +52,7 @@ describe('projects list', () => {
     expect(screen.getByText('2 待审批')).toBeTruthy();
     expect(screen.getByText('还没有账本记录')).toBeTruthy();
 
-    fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的，/ })[0]);
+    fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的 · / })[0]);
     expect(mockPush).toHaveBeenCalledWith({ pathname: '/project/[id]', params: { id: 'p-chat' } });
   });
 
@@ -85,7 +85,7 @@ describe('projects list', () => {
       if (detail) expect(screen.getByLabelText(detail)).toBeTruthy();
       else expect(screen.queryByLabelText(/^detail /)).toBeNull();
 
-      fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的，/ })[0]);
+      fireEvent.press(screen.getAllByRole('button', { name: /^打开项目 聊过的 · / })[0]);
       if (tap === 'push') {
         expect(mockPush).toHaveBeenCalledWith({ pathname: '/project/[id]', params: { id: 'p-chat' } });
         expect(choose).not.toHaveBeenCalled();
