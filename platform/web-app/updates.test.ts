@@ -1,25 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { createUpdateTracker, type WorkerLink } from './updates';
-
-/** A service worker that reports what the test tells it to, and counts what it was asked. */
-function fakeWorker() {
-  let waiting: () => void = () => undefined;
-  let controlling: (isUpdate: boolean) => void = () => undefined;
-  const asked = { skipWaiting: 0 };
-  const link: WorkerLink = {
-    onWaiting: (listener) => {
-      waiting = listener;
-    },
-    onControlling: (listener) => {
-      controlling = listener;
-    },
-    skipWaiting: () => {
-      asked.skipWaiting += 1;
-    },
-  };
-  return { link, asked, waiting: () => waiting(), controlling: (isUpdate: boolean) => controlling(isUpdate) };
-}
+import { fakeWorker } from './testing';
+import { createUpdateTracker } from './updates';
 
 type Step = 'waiting' | 'first-control' | 'update-control' | 'press';
 

@@ -1,28 +1,18 @@
 import { describe, expect, it } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
+import { fakeWorker } from '../../platform/web-app/testing';
 import { createUpdateTracker } from '../../platform/web-app/updates';
 import { WebUpdateRow } from './WebUpdateRow';
 
 function trackerWithWorker() {
-  let waiting = () => undefined as void;
-  let controlling = (_isUpdate: boolean) => undefined as void;
-  const asked = { skipWaiting: 0, reloads: 0 };
+  const reloads = { count: 0 };
   const tracker = createUpdateTracker(() => {
-    asked.reloads += 1;
+    reloads.count += 1;
   });
-  tracker.attach({
-    onWaiting: (listener) => {
-      waiting = listener;
-    },
-    onControlling: (listener) => {
-      controlling = listener;
-    },
-    skipWaiting: () => {
-      asked.skipWaiting += 1;
-    },
-  });
-  return { tracker, asked, waiting: () => waiting(), controlling: (isUpdate: boolean) => controlling(isUpdate) };
+  const worker = fakeWorker();
+  tracker.attach(worker.link);
+  return { tracker, reloads, ...worker };
 }
 
 describe('WebUpdateRow', () => {
@@ -33,13 +23,13 @@ describe('WebUpdateRow', () => {
 
     act(() => worker.waiting());
     expect(screen.getByText('新版本已就绪')).toBeTruthy();
-    expect(worker.asked.reloads).toBe(0);
+    expect(worker.reloads.count).toBe(0);
 
     fireEvent.press(screen.getByRole('button', { name: '重新载入' }));
     expect(worker.asked.skipWaiting).toBe(1);
-    expect(worker.asked.reloads).toBe(0);
+    expect(worker.reloads.count).toBe(0);
     act(() => worker.controlling(true));
-    expect(worker.asked.reloads).toBe(1);
+    expect(worker.reloads.count).toBe(1);
   });
 
 });
