@@ -69,34 +69,51 @@ for (const size of WINDOW_SIZES) {
       await page.goto(`${webUrl}/`);
     });
 
-    it(size.name === 'compact' ? "opens a todo's sheet from the bottom" : "opens a todo's sheet as a pane at the right", async () => {
-      const { page } = world;
-      await page.getByRole('tab', { name: '待办' }).click();
-      const first = page.locator('[data-testid^="todo-"]').first();
-      await first.waitFor({ timeout: T });
-      const content = first.getByRole('button').first();
-      const label = await content.getAttribute('aria-label');
-      await content.click();
-      const sheet = page.locator('[aria-modal="true"][aria-label="待办详情"]').last();
-      await sheet.waitFor({ timeout: T });
-      await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
-      // Let it finish sliding in.
-      await page.waitForTimeout(400);
-      const panel = await page.getByRole('button', { name: '复制' }).boundingBox();
-      const close = await page.getByRole('button', { name: '关闭', exact: true }).boundingBox();
-      assert.ok(panel && close && label);
-      assert.ok(close.x + close.width <= size.width && close.y >= 0, `the close button lies outside the window: ${JSON.stringify(close)}`);
-      if (size.name === 'compact') {
-        assert.ok(panel.y > size.height / 3, `the sheet's copy button stands at ${panel.y}, high up`);
-      } else {
-        assert.ok(panel.x > size.width - 440, `the pane's copy button stands at x ${panel.x}, not at the right`);
-        // Where the window has room for both, the todo it was opened from stays in view beside it.
-        const card = await first.boundingBox();
-        if (size.name === 'expanded') assert.ok(card && card.x + card.width <= size.width - 420, 'the pane covers the todo it was opened from');
-      }
-      await world.screenshot(`layout-${size.name}-todo-sheet`);
-      await page.getByRole('button', { name: '关闭', exact: true }).click();
-    });
+    // A list whose item opens in a sheet: the todos (a todo's details) and the inbox (a proposal's).
+    const sheets = [
+      {
+        what: "a todo's",
+        async open(page: Page) {
+          await page.getByRole('tab', { name: '待办' }).click();
+          const card = page.locator('[data-testid^="todo-"]').first();
+          return { card, press: card.getByRole('button').first() };
+        },
+      },
+      {
+        what: "a proposal's",
+        async open(page: Page) {
+          await page.goto(`${world.webUrl}/inbox`);
+          const card = page.getByRole('button').filter({ hasText: '待审批' }).first();
+          return { card, press: card };
+        },
+      },
+    ];
+    for (const sheet of sheets) {
+      it(size.name === 'compact' ? `opens ${sheet.what} details from the bottom` : `opens ${sheet.what} details as a pane at the right`, async () => {
+        const { page, webUrl } = world;
+        const { card: item, press } = await sheet.open(page);
+        await item.waitFor({ timeout: T });
+        await press.click();
+        await page.getByRole('button', { name: '复制' }).waitFor({ timeout: T });
+        // Let it finish sliding in.
+        await page.waitForTimeout(400);
+        const copy = await page.getByRole('button', { name: '复制' }).boundingBox();
+        const close = await page.getByRole('button', { name: '关闭', exact: true }).boundingBox();
+        assert.ok(copy && close);
+        assert.ok(close.x + close.width <= size.width && close.y >= 0, `the close button lies outside the window: ${JSON.stringify(close)}`);
+        if (size.name === 'compact') {
+          assert.ok(copy.y > size.height / 3, `the sheet's copy button stands at ${copy.y}, high up`);
+        } else {
+          assert.ok(copy.x > size.width - 440, `the pane's copy button stands at x ${copy.x}, not at the right`);
+          // Where the window has room for both, the item it was opened from stays in view beside it.
+          const card = await item.boundingBox();
+          if (size.name === 'expanded') assert.ok(card && card.x + card.width <= size.width - 420, 'the pane covers the item it was opened from');
+        }
+        await world.screenshot(`layout-${size.name}-${sheet.what === "a todo's" ? 'todo' : 'proposal'}-sheet`);
+        await page.getByRole('button', { name: '关闭', exact: true }).click();
+        await page.goto(`${webUrl}/`);
+      });
+    }
   });
 }
 

@@ -8,6 +8,7 @@ import { useToast } from '../kit/ToastProvider';
 import { EmptyState } from '../kit/EmptyState';
 import { Loading } from '../kit/Loading';
 import { ListScreen } from '../kit/ListScreen';
+import { useWindowLayout } from '../kit/useWindowLayout';
 import { useStableCallback } from '../kit/useStableCallback';
 import { SectionTitle } from '../kit/SectionTitle';
 import { Text } from '../Text';
@@ -74,6 +75,8 @@ export function InboxScreen() {
   const dialog = useDialog();
   const { show } = useToast();
   const { deciding, decide } = useDecide();
+  // A proposal's details stand at the right of a wide window: the list keeps clear of them.
+  const { listBesidePaneWidth } = useWindowLayout();
 
   const pending = useMemo(() => (snapshot ? pendingProposals(snapshot) : []), [snapshot]);
   const items = useMemo(() => (snapshot ? activityItems(snapshot) : []), [snapshot]);
@@ -117,6 +120,7 @@ export function InboxScreen() {
       renderItem={renderRow}
       keyExtractor={rowKey}
       extraData={deciding}
+      besideSidePane={listBesidePaneWidth}
       header={<Text tone="muted" style={styles.line}>{pendingLine(pending.length)}</Text>}
       onRefresh={() => void refresh()}
     />

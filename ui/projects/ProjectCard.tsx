@@ -71,12 +71,14 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen, selected
         accessibilityLabel={`打开项目 ${name} · ${activity} ${project.entryCount} 条记录`}
         style={({ pressed: isPressed }) => [styles.foot, pressed(isPressed)]}
       >
-        <AgentBadge id={project.lastAgentId} name={project.lastAgent} />
+        {/* The line beside it names the agent. */}
+        <AgentBadge id={project.lastAgentId} name={project.lastAgent} decorative />
         <Text numberOfLines={1} tone="muted" style={styles.footText}>
           {activity}
         </Text>
         <Text numberOfLines={1} tone="muted" style={styles.count}>
-          {`${project.entryCount} 条记录`}
+          {/* Its leading space keeps the figure apart from the line before it when the two are read as one text. */}
+          {` ${project.entryCount} 条记录`}
         </Text>
       </Pressable>
     </View>
