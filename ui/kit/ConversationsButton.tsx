@@ -48,15 +48,18 @@ export function ConversationsButton({ style, size = 16, badge = 0 }: Conversatio
   );
 }
 
+/** The header's square icon button: the conversations button and the overview's other header buttons. */
+export const headerIconButton = {
+  width: 36,
+  height: 36,
+  borderRadius: radius.md,
+  borderWidth: StyleSheet.hairlineWidth,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
 const styles = StyleSheet.create({
-  button: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  button: headerIconButton,
   pressed: { opacity: 0.5 },
   badge: {
     position: 'absolute',

@@ -3,7 +3,7 @@
 import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { ConversationsButton } from '../kit/ConversationsButton';
+import { ConversationsButton, headerIconButton } from '../kit/ConversationsButton';
 import { BrandMark } from '../kit/BrandMark';
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
@@ -70,14 +70,7 @@ const styles = StyleSheet.create({
   status: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 7, height: 7, borderRadius: radius.pill },
   statusText: { ...typeScale.label, fontWeight: '600', flexShrink: 1 },
-  iconButton: {
-    width: 36,
-    height: 36,
-    borderRadius: radius.md,
-    borderWidth: StyleSheet.hairlineWidth,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  iconButton: headerIconButton,
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
