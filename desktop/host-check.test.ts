@@ -75,7 +75,33 @@ describe('a stand-in listening on every interface', () => {
     ['[::]:8765', 'fd7a::5', false],
     [undefined, '127.0.0.1', false],
     ['', '127.0.0.1', false],
+    // A zone id names an interface of the phone, not of this machine: the address decides.
+    ['[fe80::1%25eth0]:8765', 'fe80::1', true],
+    ['[fe80::1%wlan0]:8765', 'fe80::1%eth0', true],
+    ['[FE80:0:0::1%253]', 'fe80::1', true],
+    ['[fe80::1%25eth0]:8765', 'fe80::2', false],
+    ['[fe80::1%25]:8765', 'fe80::1', false],
+    ['[fe80::1%]:8765', 'fe80::1', false],
+    ['[fe80::1%25eth0/x]:8765', 'fe80::1', false],
+    ['[fe80::1%25eth0]evil.example', 'fe80::1', false],
+    ['[192.168.1.20%25eth0]:8765', '192.168.1.20', false],
   ])('Host %j on a connection to %s: %s', (host, localAddress, allowed) => {
     expect(names.allows(request(host, localAddress))).toBe(allowed);
+  });
+});
+
+describe('a pairing address with a zone id', () => {
+  const request = (host: string) => ({ headers: { host }, socket: { localAddress: '192.168.1.20' } }) as unknown as IncomingMessage;
+
+  it.each<[string, string, boolean]>([
+    ['http://[fe80::1%25eth0]:8765/', '[fe80::1%25wlan0]:8765', true],
+    ['http://[fe80::1%25eth0]:8765/', '[fe80::1]:8765', true],
+    ['http://[fe80::1%25eth0]:8765/', '[fe80::9%25eth0]:8765', false],
+    ['http://[fe80::1%25eth0]:bad/', '[fe80::1]:8765', false],
+    ['ftp://[fe80::1%25eth0]/', '[fe80::1]:8765', false],
+  ])('--url %s, Host %s: %s', (url, host, allowed) => {
+    const names = new HostNames();
+    names.add(url);
+    expect(names.allows(request(host))).toBe(allowed);
   });
 });
