@@ -1,13 +1,12 @@
 // The unsigned direct endpoints: health, raw upload and raw download. They carry
 // plain bytes, so they answer only peers on a local or private network and never
 // under the relay prefix; the ticket from the sealed prepare request is the permission.
-import { createReadStream, createWriteStream, renameSync, rmSync } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { join } from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 import { FILE_RAW_PATH, HEADER_DEVICE, HEALTH_PATH, MAX_UPLOAD_BYTES, UPLOAD_RAW_PATH } from '../core/protocol/wire';
 import { RequestError } from './errors';
+import type { UploadPlace } from './transfer-files';
 import type { Ticket } from './transfer-tickets';
 import type { TransferService } from './transfer';
 
@@ -95,7 +94,7 @@ function health(req: IncomingMessage, res: ServerResponse, service: TransferServ
 function rawUpload(req: IncomingMessage, res: ServerResponse, service: TransferService): void {
   if (req.method !== 'POST') return sendJson(res, 405, { error: '不支持的请求方法' });
   let ticket: Ticket;
-  let target: string;
+  let place: UploadPlace;
   try {
     ticket = service.claim(ticketOf(req), 'upload');
   } catch (error) {
@@ -106,7 +105,7 @@ function rawUpload(req: IncomingMessage, res: ServerResponse, service: TransferS
     checkDevice(req, ticket);
     const announced = Number(headerText(req, 'content-length') || '0');
     if (announced > MAX_UPLOAD_BYTES) throw new RequestError(413, '文件超过 20MB，请在电脑端处理');
-    target = service.files.confirmUploadTarget(ticket.path);
+    place = service.files.openUploadPlace(ticket.path);
   } catch (error) {
     service.tickets.release(ticket);
     req.resume();
@@ -116,16 +115,23 @@ function rawUpload(req: IncomingMessage, res: ServerResponse, service: TransferS
   // An upload may take as long as it needs while it moves; one that stalls is cut off.
   req.setTimeout(UPLOAD_IDLE_MS, () => req.destroy());
   res.on('finish', () => req.socket?.setTimeout(0));
-  const temp = join(target, '..', `.${randomBytes(6).toString('hex')}.part`);
-  const out = createWriteStream(temp, { flags: 'wx', mode: 0o600 });
+  const out = createWriteStream(place.temp, { flags: 'wx', mode: 0o600 });
   let size = 0;
   let settled = false;
+  let failed = false;
+  // The folder's descriptor outlives the file's: the file may still be opening through it,
+  // and one still opening when the upload failed is created after all.
+  out.on('close', () => {
+    if (failed) place.discard();
+    place.close();
+  });
   const fail = (error: unknown) => {
     if (settled) return;
     settled = true;
+    failed = true;
     req.unpipe(out);
     out.destroy();
-    rmSync(temp, { force: true });
+    place.discard();
     service.tickets.release(ticket);
     if (res.headersSent || res.destroyed) return;
     refuse(res, error, { Connection: 'close' });
@@ -145,13 +151,13 @@ function rawUpload(req: IncomingMessage, res: ServerResponse, service: TransferS
     if (settled) return;
     if (!req.complete) return fail(new RequestError(400, '上传中断'));
     try {
-      renameSync(temp, target);
+      place.commit();
     } catch (error) {
       return fail(error);
     }
     settled = true;
     service.tickets.spend(ticket);
-    sendJson(res, 200, { name: ticket.name, path: target, size });
+    sendJson(res, 200, { name: ticket.name, path: place.path, size });
   });
   req.pipe(out);
 }

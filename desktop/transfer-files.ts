@@ -3,8 +3,8 @@
 // Downloads are served from the uploads folder and the project folders only: the rest
 // of the data folder holds the state file with every pairing's secret.
 import { randomBytes } from 'node:crypto';
-import { closeSync, existsSync, fstatSync, mkdirSync, openSync, readlinkSync, realpathSync, statSync, constants as fsConstants } from 'node:fs';
-import { isAbsolute, join, relative } from 'node:path';
+import { closeSync, existsSync, fstatSync, lstatSync, mkdirSync, openSync, readlinkSync, realpathSync, renameSync, rmSync, statSync, constants as fsConstants } from 'node:fs';
+import { dirname, isAbsolute, join, relative } from 'node:path';
 
 import { demoWorkspaceRoot } from './demo-data';
 import { badRequest, notFound, RequestError } from './errors';
@@ -91,8 +91,37 @@ export interface ServedFile {
   ino: number;
 }
 
-/** For tests: runs between the check of a served file and its opening, where a swap would fall. */
-export const openHooks: { beforeOpen: ((path: string) => void) | null } = { beforeOpen: null };
+/** For tests: run between a check and the opening that follows it, where a swap would fall. */
+export const openHooks: {
+  /** Between the check of a served file and its opening. */
+  beforeOpen: ((path: string) => void) | null;
+  /** Between the check of an upload's folder and its opening. */
+  beforeFolderOpen: ((folder: string) => void) | null;
+} = { beforeOpen: null, beforeFolderOpen: null };
+
+const SWAPPED_FOLDER = '上传目录在检查后被换掉了';
+
+/**
+ * Where one upload is written. `temp` and `final` lead through the folder as it was
+ * opened and checked (on Linux by its descriptor in /proc), so a folder swapped for a
+ * symlink afterwards still receives the file, and nothing lands where the symlink leads.
+ */
+export interface UploadPlace {
+  /** The path the upload is known by, and answered with. */
+  readonly path: string;
+  /** A fresh name beside it to write the bytes to first. */
+  readonly temp: string;
+  /**
+   * Moves the written file to its name, then checks that the folder still stands where
+   * it was checked; if it was moved away, the file is removed and 403 is thrown, since
+   * the answered path would no longer lead to it.
+   */
+  commit(): void;
+  /** Removes the temporary file, if any; does nothing once closed. */
+  discard(): void;
+  /** Closes the folder's descriptor; call once the temporary file is closed. */
+  close(): void;
+}
 
 /** The real path of an open descriptor where the system shows it (Linux's /proc); null elsewhere. */
 function openedPath(fd: number): string | null {
@@ -106,6 +135,40 @@ function openedPath(fd: number): string | null {
 function isWithin(root: string, target: string): boolean {
   const rel = relative(root, target);
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
+}
+
+function placeAt(path: string, folder: string, through: string, tempName: string, name: string, fd: number | null): UploadPlace {
+  const temp = join(through, tempName);
+  const final = join(through, name);
+  let closed = false;
+  return {
+    path,
+    temp,
+    commit() {
+      renameSync(temp, final);
+      if (fd === null) return;
+      let here: { dev: number; ino: number } | null = null;
+      try {
+        here = lstatSync(folder);
+      } catch {
+        here = null;
+      }
+      const opened = fstatSync(fd);
+      if (here === null || here.dev !== opened.dev || here.ino !== opened.ino) {
+        rmSync(final, { force: true });
+        throw new RequestError(403, SWAPPED_FOLDER);
+      }
+    },
+    discard() {
+      // Once the folder's descriptor is closed, its /proc path may name another folder.
+      if (!closed) rmSync(temp, { force: true });
+    },
+    close() {
+      if (closed || fd === null) return;
+      closed = true;
+      closeSync(fd);
+    },
+  };
 }
 
 function stamp(now: number): string {
@@ -134,16 +197,45 @@ export class TransferFiles {
 
   /**
    * Checks again, just before writing, that an upload destination handed out earlier
-   * still lies inside the uploads folder (a symlink may have appeared since), and
-   * creates its folder.
+   * still lies inside the uploads folder, creates its folder and opens it. A symlink
+   * swapped in for the folder (or for a folder above it) between that check and the
+   * opening is caught as for served files: the opened folder must be the one checked,
+   * by device and inode and (where the system tells) by real path. Else 403.
    */
-  confirmUploadTarget(target: string): string {
+  openUploadPlace(target: string): UploadPlace {
     const root = realpathSync(this.uploadsRoot());
     const rel = relative(root, target);
     if (!rel || rel.startsWith('..') || isAbsolute(rel)) throw badRequest(OUTSIDE);
     const checked = resolveInside(this.dataDir, `${UPLOADS_FOLDER}/${rel.split(/[\\/]/).join('/')}`);
-    mkdirSync(join(checked, '..'), { recursive: true, mode: 0o700 });
-    return checked;
+    const folder = dirname(checked);
+    mkdirSync(folder, { recursive: true, mode: 0o700 });
+    const seen = lstatSync(folder);
+    if (!seen.isDirectory()) throw new RequestError(403, SWAPPED_FOLDER);
+    openHooks.beforeFolderOpen?.(folder);
+    const name = checked.slice(folder.length + 1);
+    const tempName = `.${randomBytes(6).toString('hex')}.part`;
+    // Windows opens no folder as a file; there the paths are used as checked.
+    if (process.platform === 'win32') return placeAt(checked, folder, folder, tempName, name, null);
+    let fd: number;
+    try {
+      fd = openSync(folder, fsConstants.O_RDONLY | (fsConstants.O_DIRECTORY ?? 0) | (fsConstants.O_NOFOLLOW ?? 0));
+    } catch (error) {
+      // ELOOP: the folder is now a symlink; ENOTDIR: something else; ENOENT: gone.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'ELOOP' || code === 'ENOTDIR' || code === 'ENOENT') throw new RequestError(403, SWAPPED_FOLDER);
+      throw error;
+    }
+    try {
+      const info = fstatSync(fd);
+      const opened = openedPath(fd);
+      if (!info.isDirectory() || info.dev !== seen.dev || info.ino !== seen.ino || (opened !== null && opened !== folder)) {
+        throw new RequestError(403, SWAPPED_FOLDER);
+      }
+      return placeAt(checked, folder, opened !== null ? `/proc/self/fd/${fd}` : folder, tempName, name, fd);
+    } catch (error) {
+      closeSync(fd);
+      throw error;
+    }
   }
 
   /** The real path of an existing regular file the phone may fetch; refuses anything else. */

@@ -361,6 +361,78 @@ describe('a folder swapped for a symlink between the check of a file and its ope
   });
 });
 
+describe('an upload folder swapped for a symlink after it was checked', () => {
+  afterEach(() => {
+    openHooks.beforeFolderOpen = null;
+  });
+
+  /** Every file under `dir`, as paths relative to it. */
+  const filesUnder = (dir: string): string[] =>
+    existsSync(dir) ? (readdirSync(dir, { recursive: true, withFileTypes: true }) as import('node:fs').Dirent[]).filter((e) => e.isFile()).map((e) => e.name) : [];
+
+  type Upload = (ctx: Awaited<ReturnType<typeof setup>>) => Promise<number>;
+  const uploads: [string, Upload][] = [
+    ['the direct upload', async ({ server, client }) => (await uploadRaw(server, (await prepareUpload(client, 'shot.png')).ticket, bytes(64))).status],
+    ['the sealed upload', async ({ client }) => (await client.post(API('upload'), { name: 'shot.png', data: bytes(64).toString('base64') })).status],
+  ];
+  // Which folder becomes the symlink: the upload's own, or the uploads folder above it
+  // (then the outside holds a folder of the same name for the path to lead into).
+  const swaps: [string, (folder: string, outside: string) => void][] = [
+    ['its own folder', (folder, outside) => {
+      renameSync(folder, `${folder}-old`);
+      symlinkSync(outside, folder);
+    }],
+    ['the uploads folder above it', (folder, outside) => {
+      const uploadsDir = join(folder, '..');
+      mkdirSync(join(outside, relative(uploadsDir, folder)));
+      renameSync(uploadsDir, `${uploadsDir}-old`);
+      symlinkSync(outside, uploadsDir);
+    }],
+  ];
+
+  it.each(uploads.flatMap(([label, upload]) => swaps.map(([which, swap]) => [label, which, upload, swap] as const)))(
+    '%s refuses, and writes nothing outside, when %s is swapped before it is opened',
+    async (_label, _which, upload, swap) => {
+      const ctx = await setup();
+      const outside = harness.tempDir();
+      let swappedAt = '';
+      openHooks.beforeFolderOpen = (folder) => {
+        openHooks.beforeFolderOpen = null;
+        swappedAt = folder;
+        swap(folder, outside);
+      };
+      const status = await upload(ctx);
+      expect(relative(uploadsOf(ctx.server), swappedAt).split(/[\\/]/)).toHaveLength(1);
+      expect(status).toBe(403);
+      expect(filesUnder(outside)).toEqual([]);
+    },
+  );
+
+  it('refuses a direct upload whose folder was moved away while the body streamed in, and leaves no file behind', async () => {
+    const { server, client } = await setup();
+    const prepared = await prepareUpload(client, 'cut.bin');
+    const outside = harness.tempDir();
+    const url = `${server.url}/companion/v1/upload/raw?ticket=${encodeURIComponent(prepared.ticket)}`;
+    const answer = new Promise<number>((resolve, reject) => {
+      const req = httpRequest(url, { method: 'POST', headers: { ...octet, 'content-length': '200' }, agent: false }, (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      req.on('error', reject);
+      req.write(bytes(100));
+      const folder = join(prepared.path, '..');
+      void until(() => existsSync(folder) && readdirSync(folder).some((f) => f.endsWith('.part'))).then(() => {
+        renameSync(folder, `${folder}-old`);
+        symlinkSync(outside, folder);
+        req.end(bytes(100, 5));
+      }, reject);
+    });
+    expect(await answer).toBe(403);
+    expect(filesUnder(outside)).toEqual([]);
+    expect(filesUnder(`${join(prepared.path, '..')}-old`)).toEqual([]);
+  });
+});
+
 describe('paths from the phone stay inside the served folders', () => {
   type Case = [string, (ctx: { project: string; dataDir: string; outside: string }) => unknown, number];
   const cases: Case[] = [

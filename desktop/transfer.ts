@@ -1,10 +1,9 @@
 // File transfer on the stand-in: the sealed requests (prepare a direct transfer, or
 // move the whole file as base64 inside the sealed body) and the state the unsigned
 // direct endpoints share with them (tickets, folders, devices).
-import { closeSync, fstatSync, readSync, renameSync, rmSync } from 'node:fs';
+import { closeSync, fstatSync, readSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { basename, join } from 'node:path';
-import { randomBytes } from 'node:crypto';
+import { basename } from 'node:path';
 
 import { MAX_UPLOAD_BYTES } from '../core/protocol/wire';
 import type { DeviceRecord, DeviceRegistry } from './devices';
@@ -130,17 +129,18 @@ export class TransferService {
         }
         if (bytes.length > MAX_UPLOAD_BYTES) throw new RequestError(413, TOO_LARGE);
         const name = uploadFileName(body.name);
-        const path = this.files.confirmUploadTarget(this.files.newUploadTarget(name));
-        const temp = join(path, '..', `.${randomBytes(6).toString('hex')}.part`);
+        const place = this.files.openUploadPlace(this.files.newUploadTarget(name));
         try {
           // Written off the event loop: 20 MB written at once would hold up every other request.
-          await writeFile(temp, bytes, { flag: 'wx', mode: 0o600 });
-          renameSync(temp, path);
+          await writeFile(place.temp, bytes, { flag: 'wx', mode: 0o600 });
+          place.commit();
         } catch (error) {
-          rmSync(temp, { force: true });
+          place.discard();
           throw error;
+        } finally {
+          place.close();
         }
-        return { name, path, size: bytes.length };
+        return { name, path: place.path, size: bytes.length };
       },
       prepareFile: (body) => {
         const file = this.files.servedFile(body.path);
