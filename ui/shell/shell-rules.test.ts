@@ -1,6 +1,6 @@
 import { describe, expect, it } from '@jest/globals';
 
-import { announcesFinishedReplies, capsuleTop, documentTitle, FinishedTodos, needsComputer, statusBarContent, ownFinishes, parentRoute, notificationRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
+import { announcesFinishedReplies, capsuleTop, documentTitle, FinishedTodos, needsComputer, statusBarContent, ownFinishes, parentRoute, repliesFinished, replyingLabel, swipeClaim, swipeOutcome } from './shell-rules';
 
 describe('replying capsule', () => {
   it.each([
@@ -119,18 +119,6 @@ describe('swipe', () => {
     [60, -30, 'cancel'],
   ])('a touch moved (%i, %i) is %p', (dx, dy, claim) => {
     expect(swipeClaim(dx, dy)).toBe(claim);
-  });
-});
-
-describe('notification taps', () => {
-  it.each([
-    [{ url: '/chat?sessionId=s1&agentId=codex' }, '/chat?sessionId=s1&agentId=codex'],
-    [{ url: '/settings' }, null],
-    [{}, null],
-    [null, null],
-    [{ url: 42 }, null],
-  ])('%j opens %p', (data, route) => {
-    expect(notificationRoute(data)).toBe(route);
   });
 });
 

@@ -1,5 +1,5 @@
 // Decisions of the navigation shell that need no drawing: the replying capsule, the
-// finish toasts, the swipe to and from the chat, which notification taps route, and the
+// finish toasts, the swipe to and from the chat, and the
 // browser tab's title.
 import type { ToastTone } from '../kit/ToastProvider';
 import { STACK_TITLES, TABS } from '../kit/routes';
@@ -125,13 +125,6 @@ export function swipeOutcome(route: string, dx: number, filesPanelAvailable: boo
     return null;
   }
   return dx < -80 && paired ? 'chat' : null;
-}
-
-/** The route a tapped notification opens, when it opens one. */
-export function notificationRoute(data: unknown): string | null {
-  if (!data || typeof data !== 'object') return null;
-  const url = (data as { url?: unknown }).url;
-  return typeof url === 'string' && url.startsWith('/chat?') ? url : null;
 }
 
 export const APP_TITLE = 'Sundrel';

@@ -9,7 +9,7 @@ import { createMemoryLocalAuth } from '../../platform/local-auth/memory';
 import { createMemoryNotifications, type MemoryNotifications } from '../../platform/notifications/memory';
 import type { NotificationsPort } from '../../platform/notifications/port';
 import { LockProvider } from '../kit/LockProvider';
-import { memoryEngine, mountWithApp } from '../screen-testing';
+import { memoryEngine, mountWithApp, pairWithTestDesktop } from '../screen-testing';
 import { testDesktop } from '../overview/testing';
 import { WatchServicesProvider } from '../watch/services';
 import { useNotificationButtons } from './useNotificationButtons';
@@ -28,7 +28,7 @@ function Buttons({ port }: { port: NotificationsPort }) {
   return null;
 }
 
-async function mount(locked: boolean): Promise<MemoryNotifications> {
+async function mount(locked: boolean): Promise<{ port: MemoryNotifications; activeHostId: string }> {
   const port = createMemoryNotifications();
   const kv = createMemoryKeyValueStore(locked ? { [APP_LOCK_KEY]: JSON.stringify({ enabled: true }) } : {});
   const engine = memoryEngine(testDesktop().fetch);
@@ -40,8 +40,9 @@ async function mount(locked: boolean): Promise<MemoryNotifications> {
     </WatchServicesProvider>,
     engine,
   );
+  await pairWithTestDesktop(engine);
   await waitFor(() => expect(port.categories.find((c) => c.id === 'sundrel-proposal')?.buttons[0]?.opensApp).toBe(locked));
-  return port;
+  return { port, activeHostId: engine.getState().activeHostId };
 }
 
 async function proposalNotification(port: MemoryNotifications, hostId: string): Promise<string> {
@@ -50,15 +51,15 @@ async function proposalNotification(port: MemoryNotifications, hostId: string): 
 
 describe('the buttons of notifications in the running app', () => {
   it('with the lock on, 批准 opens the inbox behind the lock and decides nothing', async () => {
-    const port = await mount(true);
-    const id = await proposalNotification(port, 'pc-a');
+    const { port, activeHostId } = await mount(true);
+    const id = await proposalNotification(port, activeHostId);
     await act(async () => port.press(id, 'approve'));
     expect(mockPush).toHaveBeenCalledWith('/inbox');
     expect(port.shown).toHaveLength(1);
   });
 
   it('with the lock off, 批准 is answered on the named computer: one no longer paired says so', async () => {
-    const port = await mount(false);
+    const { port } = await mount(false);
     const id = await proposalNotification(port, 'pc-gone');
     await act(async () => port.press(id, 'approve'));
     await waitFor(() => expect(port.shown.map((n) => n.title)).toEqual(['有新的提交待审批', '未能批准']));

@@ -1,6 +1,5 @@
 // The buttons on notifications: registered as the lock setting asks (with the lock on
 // every button opens the app), and answered on the computer each notification names.
-import { useRouter, type Href } from 'expo-router';
 import { useEffect, useRef } from 'react';
 
 import { handleNotificationButton, notificationCategories } from '../../core/app/notifications/notification-actions';
@@ -10,9 +9,10 @@ import { useStateReader } from '../../core/app/selectors';
 import { notifications } from '../../platform/notifications';
 import type { NotificationsPort } from '../../platform/notifications/port';
 import { useAppLock, useLockState } from '../kit/LockProvider';
+import { useNotificationOpener } from './useNotificationOpener';
 
 export function useNotificationButtons(port: NotificationsPort = notifications): void {
-  const router = useRouter();
+  const open = useNotificationOpener();
   const read = useStateReader();
   const lock = useAppLock();
   const enabled = useLockState().enabled;
@@ -28,8 +28,8 @@ export function useNotificationButtons(port: NotificationsPort = notifications):
     const deps = notificationActionDeps({
       read,
       lockEnabled: () => lock.getState().enabled,
-      openApp: (route) => {
-        if (route && mounted.current) router.push(route as Href);
+      openApp: (route, hostId) => {
+        if (route && mounted.current) open(hostId ? { url: route, hostId } : { url: route });
       },
       notify: (title, body, data) => gate.pushNotification(title, body, data),
       dismiss: (id) => port.dismiss(id),
@@ -41,5 +41,5 @@ export function useNotificationButtons(port: NotificationsPort = notifications):
       mounted.current = false;
       unsubscribe();
     };
-  }, [port, read, lock, router]);
+  }, [port, read, lock, open]);
 }

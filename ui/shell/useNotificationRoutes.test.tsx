@@ -1,8 +1,13 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { act, render } from '@testing-library/react-native';
+import { act, render, waitFor } from '@testing-library/react-native';
+
+import { AppProvider } from '../../core/app/AppProvider';
 
 import { notifications } from '../../platform/notifications';
 import type { MemoryNotifications } from '../../platform/notifications/memory';
+import { testDesktop } from '../overview/testing';
+import { ToastProvider } from '../kit/ToastProvider';
+import { memoryEngine, pairWithTestDesktop } from '../screen-testing';
 import { useNotificationRoutes } from './useNotificationRoutes';
 
 const mockPush = jest.fn();
@@ -29,16 +34,27 @@ const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 describe('the notification that launched the app', () => {
   it('opens its chat once the stored state is read, not before the start route has sent the user on', async () => {
     mockPush.mockClear();
-    host.launchFrom({ url: '/chat?sessionId=s1&agentId=codex' });
-    const view = render(<Probe ready={false} />);
+    const engine = memoryEngine(testDesktop().fetch);
+    const shell = (ready: boolean) => (
+      <AppProvider engine={engine}>
+        <ToastProvider>
+          <Probe ready={ready} />
+        </ToastProvider>
+      </AppProvider>
+    );
+    const view = render(shell(false));
+    await waitFor(() => expect(engine.getState().loading).toBe(false));
+    await pairWithTestDesktop(engine);
+    const rerender = async (ready: boolean) => act(() => view.rerender(shell(ready)));
+    host.launchFrom({ url: '/chat?sessionId=s1&agentId=codex', hostId: engine.getState().activeHostId });
     await flush();
     expect(mockPush).not.toHaveBeenCalled();
-    view.rerender(<Probe ready />);
+    await rerender(true);
     await flush();
     expect(mockPush.mock.calls).toEqual([['/chat?sessionId=s1&agentId=codex']]);
     // Only once, however often the shell draws again.
-    view.rerender(<Probe ready={false} />);
-    view.rerender(<Probe ready />);
+    await rerender(false);
+    await rerender(true);
     await flush();
     expect(mockPush).toHaveBeenCalledTimes(1);
     view.unmount();

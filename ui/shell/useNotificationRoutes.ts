@@ -1,30 +1,19 @@
-// Taps on notifications that name a chat route open it, also the tap that launched the app.
-import { useRouter, type Href } from 'expo-router';
+// Taps on notifications that name a route open it, also the tap that launched the app,
+// on the computer the notification came from.
 import { useEffect, useRef } from 'react';
 
 import { notifications } from '../../platform/notifications';
-import { notificationRoute } from './shell-rules';
+import { useNotificationOpener } from './useNotificationOpener';
 
 /**
  * `ready` is false while the stored state is read: the start route then still has to
  * send the user on, and its redirect would replace a chat opened before it.
  */
 export function useNotificationRoutes(ready = true): void {
-  const router = useRouter();
-  const mounted = useRef(true);
+  const open = useNotificationOpener();
   const launchTaken = useRef(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    const unsubscribe = notifications.onTap((tap) => {
-      const route = notificationRoute(tap.data);
-      if (route && mounted.current) router.push(route as Href);
-    });
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [router]);
+  useEffect(() => notifications.onTap((tap) => open(tap.data)), [open]);
 
   useEffect(() => {
     if (!ready || launchTaken.current) return;
@@ -32,9 +21,8 @@ export function useNotificationRoutes(ready = true): void {
     notifications
       .takeLaunchTap()
       .then((tap) => {
-        const route = tap ? notificationRoute(tap.data) : null;
-        if (route && mounted.current) router.push(route as Href);
+        if (tap) open(tap.data);
       })
       .catch(() => undefined);
-  }, [ready, router]);
+  }, [ready, open]);
 }

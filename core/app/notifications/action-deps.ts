@@ -11,7 +11,7 @@ import type { NotificationActionDeps } from './notification-actions';
 export interface ActionDepsInput {
   read(): AppState;
   lockEnabled(): boolean;
-  openApp(route: string | null): void;
+  openApp(route: string | null, hostId: string): void;
   notify: NotificationActionDeps['notify'];
   dismiss: NotificationActionDeps['dismiss'];
   createApi?: ClientFactory;

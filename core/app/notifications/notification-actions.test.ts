@@ -34,7 +34,8 @@ async function world(before: (typeof newProposal)[number], after: (typeof newPro
   let failWith: string | null = null;
   const deps: NotificationActionDeps = {
     locked: () => locked,
-    openApp: (route) => opened.push(route),
+    // Where it opens, and on which computer: the one the notification came from.
+    openApp: (route, host) => opened.push(`${route} @${host}`),
     paired: (id) => id === 'pc-a' || id === 'pc-b',
     async decide(id, proposalId, decision) {
       if (failWith) throw new Error(failWith);
@@ -140,14 +141,14 @@ describe('answering a button', () => {
     const w = await world(...endedRun);
     expect(await press(w, 'reply', '   ')).toBe('opened');
     expect(w.calls).toEqual([]);
-    expect(w.opened).toEqual(['/chat?sessionId=s1&agentId=codex']);
+    expect(w.opened).toEqual(['/chat?sessionId=s1&agentId=codex @pc-b']);
   });
 
   it('打开 opens the conversation, lock or not', async () => {
     const w = await world(...endedRun);
     w.set({ locked: true });
     expect(await press(w, 'open')).toBe('opened');
-    expect(w.opened).toEqual(['/chat?sessionId=s1&agentId=codex']);
+    expect(w.opened).toEqual(['/chat?sessionId=s1&agentId=codex @pc-b']);
   });
 
   type Pair = readonly [Snapshot, Snapshot];
@@ -161,7 +162,7 @@ describe('answering a button', () => {
     w.set({ locked: true });
     expect(await press(w, button, '好')).toBe('opened');
     expect(w.calls).toEqual([]);
-    expect(w.opened).toEqual([route]);
+    expect(w.opened).toEqual([`${route} @pc-b`]);
     expect(w.results()).toEqual([]);
   });
 

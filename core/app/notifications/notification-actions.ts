@@ -58,8 +58,11 @@ export function notificationCategories(locked: boolean): NotificationCategory[] 
 export interface NotificationActionDeps {
   /** Whether the app lock is on now. */
   locked(): boolean;
-  /** Shows the app at `route` (null: where it is), behind the lock when it is on. */
-  openApp(route: string | null): void;
+  /**
+   * Shows the app at `route` (null: where it is) on the computer `hostId` ("" when the
+   * notification names none), behind the lock when it is on.
+   */
+  openApp(route: string | null, hostId: string): void;
   /** Whether `hostId` is a paired computer. */
   paired(hostId: string): boolean;
   /** Approves or rejects on that computer; rejects with the reason when it did not. */
@@ -83,13 +86,13 @@ export async function handleNotificationButton(press: NotificationButtonPress, d
   const { data } = press;
   const hostId = data.hostId ?? '';
   if (press.buttonId === BUTTONS.open) {
-    deps.openApp(routeOf(data));
+    deps.openApp(routeOf(data), hostId);
     return 'opened';
   }
   const known = press.buttonId === BUTTONS.approve || press.buttonId === BUTTONS.reject || press.buttonId === BUTTONS.reply;
   if (!known) return 'ignored';
   if (deps.locked()) {
-    deps.openApp(routeOf(data));
+    deps.openApp(routeOf(data), hostId);
     return 'opened';
   }
   if (!hostId || !deps.paired(hostId)) {
@@ -101,7 +104,7 @@ export async function handleNotificationButton(press: NotificationButtonPress, d
     const sessionId = data.sessionId ?? '';
     // Nothing written, or no session to send to: the app opens at the conversation instead.
     if (!text || !sessionId) {
-      deps.openApp(routeOf(data));
+      deps.openApp(routeOf(data), hostId);
       return 'opened';
     }
     try {
@@ -117,7 +120,7 @@ export async function handleNotificationButton(press: NotificationButtonPress, d
   const proposalId = data.proposalId ?? '';
   const decision = press.buttonId === BUTTONS.approve ? 'approve' : 'reject';
   if (!proposalId) {
-    deps.openApp(routeOf(data));
+    deps.openApp(routeOf(data), hostId);
     return 'opened';
   }
   try {

@@ -56,7 +56,9 @@ export function createNotifier(deps: NotifierDeps): Notifier {
     for (const notification of notificationsFor(previous, next)) {
       // Buttons only with the computer named: an answer must reach the one it came from.
       const buttons = hostId ? notification.buttons : undefined;
-      const data = buttons && hostId ? { ...notification.data, ...buttons.data, hostId } : notification.data;
+      // A tap opens its route on the computer it came from, so a routed one names it too.
+      const named: Record<string, string> = hostId && (buttons || notification.data.url) ? { hostId } : {};
+      const data = { ...notification.data, ...buttons?.data, ...named };
       await gate.pushNotification(notification.title, notification.body, data, buttons?.categoryId);
     }
   }

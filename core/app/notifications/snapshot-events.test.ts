@@ -25,13 +25,13 @@ describe('notifications for a snapshot replacing another', () => {
       'one new pending proposal, with the buttons that decide it',
       { proposals: [] },
       { proposals: [{ ...proposal('p1', 'pending'), message: '修复撤销' }] },
-      [{ title: '有新的提交待审批', body: '1 个提交等待你在电脑端确认', data: {}, buttons: { categoryId: 'sundrel-proposal', data: { proposalId: 'p1', title: '修复撤销', url: '/inbox' } } }],
+      [{ title: '有新的提交待审批', body: '1 个提交等待你在电脑端确认', data: { url: '/inbox' }, buttons: { categoryId: 'sundrel-proposal', data: { proposalId: 'p1', title: '修复撤销' } } }],
     ],
     [
       'two new pending proposals in one notification',
       { proposals: [proposal('old', 'pending')] },
       { proposals: [proposal('old', 'pending'), proposal('p1', 'pending'), proposal('p2', 'pending'), proposal('p3', 'approved')] },
-      [{ title: '有新的提交待审批', body: '2 个提交等待你在电脑端确认', data: {} }],
+      [{ title: '有新的提交待审批', body: '2 个提交等待你在电脑端确认', data: { url: '/inbox' } }],
     ],
     ['a known proposal that became pending', { proposals: [proposal('p1', 'rejected')] }, { proposals: [proposal('p1', 'pending')] }, []],
     [

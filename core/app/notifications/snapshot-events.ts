@@ -16,6 +16,8 @@ export interface SnapshotNotification {
   readonly buttons?: { readonly categoryId: string; readonly data: NotificationData };
 }
 
+export const INBOX_ROUTE = '/inbox';
+
 export const NOTIFICATION_TEXTS = {
   todoDone: '待办已完成',
   todoFailed: '待办执行失败',
@@ -64,12 +66,13 @@ function proposalNotifications(previous: Snapshot, next: Snapshot): SnapshotNoti
     if (proposal.status === 'pending' && !known.has(proposal.id)) fresh.add(proposal.id);
   }
   if (fresh.size === 0) return [];
-  const notification = { title: NOTIFICATION_TEXTS.proposals, body: NOTIFICATION_TEXTS.proposalsBody(fresh.size), data: {} };
+  // A tap opens the inbox, where each proposal is seen and decided.
+  const notification = { title: NOTIFICATION_TEXTS.proposals, body: NOTIFICATION_TEXTS.proposalsBody(fresh.size), data: { url: INBOX_ROUTE } };
   // Several at once are decided in the inbox, each seen: one button cannot say which.
   if (fresh.size > 1) return [notification];
   const [only] = listOf(next.proposals).filter((proposal) => fresh.has(proposal.id));
   const title = text(only?.message) || text(only?.summary) || text(only?.project);
-  return [{ ...notification, buttons: { categoryId: PROPOSAL_CATEGORY, data: { proposalId: only?.id ?? '', title, url: '/inbox' } } }];
+  return [{ ...notification, buttons: { categoryId: PROPOSAL_CATEGORY, data: { proposalId: only?.id ?? '', title } } }];
 }
 
 function runNotifications(previous: Snapshot, next: Snapshot): SnapshotNotification[] {
