@@ -155,6 +155,22 @@ describe('sending what waits', () => {
     expect(world.stored(DESKTOP_IDS_KEY)).toEqual({ 'host-a': [['local-1', 'n-100']] });
   });
 
+  it('keeps a sent capture queued while the id the desktop gave it cannot be stored, and lets it go once it is', async () => {
+    const world = setup({ queue: queue.slice(0, 2), answers: { snapshot: () => snapshot(), capture: { id: 'n-100' }, setNoteStatus: {} } });
+    let failing = true;
+    world.kv.beforeWrite((key) => {
+      if (failing && key === DESKTOP_IDS_KEY) throw new Error('storage full');
+    });
+    await runBackgroundCheck(world.deps);
+    // The widget, still showing the note as local-1, finds its capture and queues behind it.
+    expect(world.stored(PENDING_KEY)).toMatchObject([{ id: 'a1', kind: 'capture', localId: 'local-1', sent: true }]);
+    expect(world.desktop.calls).toContain('setNoteStatus:n-100:true');
+    failing = false;
+    await runBackgroundCheck(world.deps);
+    expect(world.stored(PENDING_KEY)).toEqual([]);
+    expect(world.stored(DESKTOP_IDS_KEY)).toEqual({ 'host-a': [['local-1', 'n-100']] });
+  });
+
   it('sends only to the active computer and leaves the queues of the others as they were', async () => {
     const parked = { 'host-b': [action('b1', { kind: 'note_status', noteId: 'nb', done: true })] };
     const world = setup({ queue: [queue[2]], parked, answers: { snapshot: () => snapshot(), setTodoStatus: {}, setNoteStatus: {} } });

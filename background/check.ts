@@ -145,16 +145,22 @@ async function replayStoredQueue(kv: KeyValueStore, api: CompanionApi, hostId: s
     }
     if (copy.length === 0) break;
     let written: Promise<unknown> = Promise.resolve();
+    // Sent captures whose desktop id could not be stored: they stay queued (marked as
+    // offered, so a resend is a repeat), and the widget, tapping the record under its
+    // local id, queues behind one instead of finding neither the capture nor the id.
+    const unnamed = new Set<string>();
     const settled = (action: PendingAction, outcome: RoundOutcome) => {
       const desktopId = action.kind === 'capture' && action.localId ? outcome.ids.get(action.localId) : undefined;
       const ids = new Map(outcome.ids);
       const finished = new Set(outcome.finished);
       written = written.then(async () => {
         if (desktopId !== undefined && action.kind === 'capture' && action.localId) {
-          await rememberDesktopIds(kv, hostId, new Map([[action.localId, desktopId]])).catch(() => undefined);
+          const named = await rememberDesktopIds(kv, hostId, new Map([[action.localId, desktopId]])).catch(() => false);
+          if (named) unnamed.delete(action.id);
+          else unnamed.add(action.id);
         }
         await updatePending(kv, (stored) =>
-          stored.filter((held) => !finished.has(held.id)).map((held) => withDesktopIds(held, ids)),
+          stored.filter((held) => !finished.has(held.id) || unnamed.has(held.id)).map((held) => withDesktopIds(held, ids)),
         ).catch(() => undefined);
       });
     };

@@ -28,6 +28,14 @@ export interface QueueOwner {
 
 const ignore = () => undefined;
 
+/** A capture the desktop took, and the id it gave the record, not stored yet. */
+interface Unnamed {
+  hostId: string;
+  capture: PendingAction;
+  localId: string;
+  desktopId: string;
+}
+
 /** The queue with each action once (the first), by action id. */
 function withoutRepeats(queue: readonly PendingAction[]): PendingAction[] {
   const seen = new Set<string>();
@@ -45,6 +53,8 @@ export class QueueKeeper {
   private readonly stranded = new Map<string, PendingAction[]>();
   /** Stored actions made for another computer than the one joining, on their way to its queue. */
   private readonly strays = new Map<string, PendingAction[]>();
+  /** Captures taken by a computer whose id for the record could not be stored yet, by action id. */
+  private readonly unnamed = new Map<string, Unnamed>();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -95,6 +105,34 @@ export class QueueKeeper {
       this.desktopIds.set(hostId, ids);
     }
     for (const [local, desktop] of outcome.ids) ids.set(local, desktop);
+  }
+
+  /**
+   * Stores the id a computer gave a record captured on the phone, ahead of the next write
+   * of the queue (the one that loses the capture). Until it is stored, every write of the
+   * queue keeps the capture: the widget's task, tapping the record it still shows under
+   * its local id, then finds the capture queued and queues its change behind it, where
+   * otherwise it would find neither the capture nor the id and drop the tap.
+   */
+  nameCapture(hostId: string, capture: PendingAction, desktopId: string): void {
+    if (capture.kind !== 'capture' || !capture.localId) return;
+    this.unnamed.set(capture.id, { hostId, capture: { ...capture, sent: true }, localId: capture.localId, desktopId });
+  }
+
+  /** Tries again to store the ids not stored yet; each is let go once it is. */
+  private storeNames(): void {
+    for (const [id, held] of this.unnamed) {
+      void rememberDesktopIds(this.kv, held.hostId, new Map([[held.localId, held.desktopId]])).then((ok) => {
+        if (ok && this.unnamed.get(id) === held) this.unnamed.delete(id);
+      }, ignore);
+    }
+  }
+
+  /** The queue to store for a computer: with its captures whose ids are not stored yet kept first. */
+  private withUnnamed(hostId: string, queue: PendingAction[]): PendingAction[] {
+    const held = new Set(queue.map((action) => action.id));
+    const kept = [...this.unnamed.values()].filter((item) => item.hostId === hostId && !held.has(item.capture.id)).map((item) => item.capture);
+    return kept.length === 0 ? queue : sanitizePending([...kept, ...queue]);
   }
 
   /** A computer paired again under a new id keeps what the old id learnt. */
@@ -160,15 +198,16 @@ export class QueueKeeper {
    */
   persist(): void {
     const hostId = this.owner.activeHostId();
+    this.storeNames();
     void readMergeWrite(this.kv, this.owner.pending(), (stored) => {
       const memory = this.owner.pending();
-      if (!stored) return memory;
+      if (!stored) return this.withUnnamed(hostId, memory);
       // The active computer changed meanwhile: moving the queues writes the stored one.
       if (this.owner.activeHostId() !== hostId) return stored;
       const merged = this.join(hostId, memory, stored);
       // Compared by ids: an action taken in and one taken off leave the length as it was.
       if (queueText(merged) !== queueText(memory)) this.owner.setQueue(merged, { persist: false });
-      return merged;
+      return this.withUnnamed(hostId, merged);
     }, this.heard).catch(ignore);
   }
 
@@ -181,10 +220,11 @@ export class QueueKeeper {
   persistProgress(): void {
     const hostId = this.owner.activeHostId();
     const memory = () => this.clean(hostId, this.owner.pending());
+    this.storeNames();
     void readMergeWrite(this.kv, memory(), (stored) => {
-      if (!stored) return memory();
+      if (!stored) return this.withUnnamed(hostId, memory());
       if (this.owner.activeHostId() !== hostId) return stored;
-      return this.clean(hostId, reconcileQueues(memory(), this.clean(hostId, stored), this.known));
+      return this.withUnnamed(hostId, this.clean(hostId, reconcileQueues(memory(), this.clean(hostId, stored), this.known)));
     }, this.heard).catch(ignore);
   }
 

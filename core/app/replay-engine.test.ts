@@ -16,7 +16,8 @@ import { type AppEngine } from './engine';
 import { CHANGES_NOT_STORED_MESSAGE } from './state';
 import { defaultFetch } from '../protocol/http';
 import { SETTLE_WAIT_MS } from './sync-loop';
-import { driveUntil, loggingApis, settle, until } from './testing';
+import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
+import { runTodoFromWidget } from '../../widget/actions';
 import { engineTestbed } from './engine-testing';
 import { emptySnapshot, type Snapshot } from '../protocol/answers/snapshot';
 import { REPLAY_RETRY_MS, REPLAY_ROUNDS } from './replay-scheduler';
@@ -717,6 +718,65 @@ describe('changes made while the phone cannot store them', () => {
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent once stored');
     expect(notes()).toHaveLength(1);
     expect(engine.getState().storeError).toBe('');
+  });
+});
+
+describe('a record made on the phone, sent while the phone could not store what the desktop answered', () => {
+  /**
+   * A todo captured in the app goes out; every store write fails from the moment the desktop
+   * takes it until its answer has been heard, so the id the desktop gave it is not stored.
+   * Then the store works again and the app stores its queue once more.
+   */
+  async function sentUnderFailingStore() {
+    const server = await desktops.start();
+    let failing = false;
+    let captured = false;
+    const createApi = apisAnswering(async (url) => {
+      if (url.endsWith('/capture') && !captured) {
+        captured = true;
+        failing = true;
+      }
+    });
+    const made = fixture({ deps: { createApi } });
+    made.kv.beforeWrite(() => {
+      if (failing) throw new Error('storage full');
+    });
+    await made.engine.start();
+    await made.engine.getState().pair(server.issuePairing());
+    await until(() => made.engine.getState().online, 4000, 'online');
+    made.engine.getState().queueAction({ kind: 'capture', projectId: DEMO_IDS.project, content: '存不下答复的待办', noteKind: 'todo', localId: 'local-todo-5' });
+    await driveUntil(made.timers, () => captured && made.engine.getState().pending.length === 0, 'the capture answered');
+    await settle();
+    failing = false;
+    // Any later change stores the queue again, now without the capture.
+    made.engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true });
+    await driveUntil(made.timers, () => made.engine.getState().pending.length === 0, 'the later change sent');
+    await settle();
+    const todos = () => server.workbench.state.todos.filter((todo) => todo.content === '存不下答复的待办');
+    return { server, createApi, todos, ...made };
+  }
+
+  it.each<[string, boolean]>([
+    ['while the app runs', false],
+    ['after the app was killed', true],
+  ])('is started once from the widget, which still shows it under its local id, %s', async (_case, killed) => {
+    const { server, engine, kv, secure, files, lifecycle, timers, createApi, todos } = await sentUnderFailingStore();
+    expect(todos()).toHaveLength(1);
+    if (killed) engine.dispose();
+    await runTodoFromWidget({ kv, secure, files }, 'local-todo-5', engine.getState().activeHostId);
+    const started = () => todos().length === 1 && (todos()[0].attempts ?? 0) === 1;
+    if (killed) {
+      const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
+      await next.engine.start();
+      await driveUntil(next.timers, () => started() && next.engine.getState().pending.length === 0, 'the start sent by the next app');
+    } else {
+      // Back in front, the app takes in what the widget queued.
+      returnToForeground(lifecycle);
+      await driveUntil(timers, () => started() && engine.getState().pending.length === 0, 'the start sent');
+    }
+    expect(todos()).toHaveLength(1);
+    expect(todos()[0].attempts).toBe(1);
+    expect(server.workbench.state.todos.filter((todo) => todo.content === '存不下答复的待办')).toHaveLength(1);
   });
 });
 

@@ -3,7 +3,6 @@
 // once, and a retry follows while actions still wait. A deletion taken back after it was
 // offered to the desktop becomes a restore of the entry, stored before anything else,
 // sent before the changes made after it, and cancelled by a later deletion.
-import { rememberDesktopIds } from '../store/desktop-ids';
 import { clearPersonaDraftOf } from '../store/persona-cache';
 import { withoutHidden } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
@@ -131,9 +130,7 @@ export class ReplayScheduler {
       // Stored before the queue loses the capture (both run in the queue's order), so the
       // widget's task, acting on a record it still shows under the local id, finds the id.
       const desktopId = outcome.ids.get(action.localId);
-      if (desktopId !== undefined) {
-        rememberDesktopIds(core.deps.kv, run.hostId, new Map([[action.localId, desktopId]])).catch(ignore);
-      }
+      if (desktopId !== undefined) core.queue.nameCapture(run.hostId, action, desktopId);
     }
     if (taken && action.kind === 'persona_save') {
       // The desktop has the text now: its offline draft is no longer offered as unsynced.

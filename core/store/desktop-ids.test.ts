@@ -75,10 +75,11 @@ describe('the stored desktop ids', () => {
     expect(order).toEqual([DESKTOP_IDS_KEY, PENDING_KEY]);
   });
 
-  it('reads as none when the store fails, and a failed write is absorbed', async () => {
+  it('reads as none when the store fails, and a failed write is absorbed but told', async () => {
     const kv = createMemoryKeyValueStore();
     kv.failNext('setItem');
-    await expect(rememberDesktopIds(kv, 'a', new Map([['local-1', 'n1']]))).resolves.toBeUndefined();
+    await expect(rememberDesktopIds(kv, 'a', new Map([['local-1', 'n1']]))).resolves.toBe(false);
+    await expect(rememberDesktopIds(kv, 'a', new Map([['local-1', 'n1']]))).resolves.toBe(true);
     kv.failNext('getItem');
     expect(await readDesktopIds(kv, 'a')).toEqual(new Map());
   });

@@ -47,10 +47,12 @@ export async function readDesktopIds(store: KeyValueStore, hostId: string): Prom
  * Adds what a computer has just given. Runs in the order of the stored queue's
  * operations, so a queue write made after this call (the one that takes the sent capture
  * off) is stored only after the ids are: whoever finds the capture gone finds its id.
+ * Gives whether the ids are stored (true also when there is nothing to store); a caller
+ * that hears false keeps the capture in the stored queue until they are.
  */
-export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: ReadonlyMap<string, string>): Promise<void> {
+export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: ReadonlyMap<string, string>): Promise<boolean> {
   const fresh = [...ids].filter(([local, desktop]) => isLocalId(local) && desktop.length > 0 && !isLocalId(desktop));
-  if (!hostId || fresh.length === 0) return Promise.resolve();
+  if (!hostId || fresh.length === 0) return Promise.resolve(true);
   return inQueueOrder(store, async () => {
     let stored: StoredDesktopIds = keyedRecord();
     try {
@@ -66,8 +68,9 @@ export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: Re
     stored[hostId] = [...known].slice(-DESKTOP_IDS_LIMIT);
     try {
       await store.setItem(DESKTOP_IDS_KEY, JSON.stringify(stored));
+      return true;
     } catch {
-      // The widget then finds no id and leaves the record alone; the next snapshot shows it renamed.
+      return false;
     }
   });
 }

@@ -8,19 +8,15 @@ import { describeSoak, runSoak } from './soak';
 
 const SHORT_SEED = 20260501;
 const SHORT_OPERATIONS = 400;
-// Failing store writes run in the long soak (`npm run soak`) only: under them a widget tap on
-// a todo whose desktop id could not be stored is still lost now and then (about one short
-// run in five), an open fault that a check on every push would report at random.
-const SHORT_WITHOUT = ['storeFails'];
 
 describe('the fault soak, short', () => {
   it('loses no action, keeps no deleted note, and the queue drains once the faults stop', async () => {
     const seed = seedFrom(process.env, [], SHORT_SEED);
-    const report = await runSoak({ seed, operations: SHORT_OPERATIONS, without: SHORT_WITHOUT });
+    const report = await runSoak({ seed, operations: SHORT_OPERATIONS });
     console.log(describeSoak(report));
     // The run did what it is for: many operations, faults of every kind.
     expect(Object.values(report.performed).reduce((sum, n) => sum + n, 0)).toBeGreaterThan(SHORT_OPERATIONS / 2);
-    expect(Object.keys(report.faults).length).toBeGreaterThanOrEqual(9);
+    expect(Object.keys(report.faults).length).toBeGreaterThanOrEqual(10);
     expect(report.faultedRequests).toBeGreaterThan(0);
     expect(report.drained).toBe(true);
     // Status entries sent again after a lost answer change nothing the user sees: counted, not failed.
