@@ -26,6 +26,8 @@ export interface StartParts {
   hosts: EngineHosts;
   appearance: EngineAppearance;
   update: EngineUpdate;
+  /** The request references of sends whose answer never came, kept from an earlier run. */
+  refs?: { load(): Promise<void> };
 }
 
 export async function startEngine(core: EngineCore, parts: StartParts): Promise<void> {
@@ -52,6 +54,7 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     // Before any request: every reference names this installation, and local ids made
     // from here on come after every one stored, whatever the clock says.
     await loadInstallation(kv);
+    await parts.refs?.load();
     const pending = await readPending(kv);
     if (!core.alive) return;
     raiseLocalClockPast(pending);

@@ -30,6 +30,7 @@ import { ReplayScheduler } from './replay-scheduler';
 import { NO_PAIRING_MESSAGE, type AppOperations, type AppState } from './state';
 import { SyncLoop } from './sync-loop';
 import { type Snapshot } from '../protocol/answers/snapshot';
+import { UnansweredRefs } from '../store/unanswered-refs';
 
 
 /** The app state's store, read and followed (zustand's `useStore` takes it), with the engine's life. */
@@ -48,6 +49,7 @@ class Engine implements AppEngine {
   private readonly appearance: EngineAppearance;
   private readonly update: EngineUpdate;
   private readonly performer: PerformHost;
+  private readonly refs: UnansweredRefs;
   private starting: Promise<void> | null = null;
 
   constructor(deps: AppEngineDeps) {
@@ -96,7 +98,8 @@ class Engine implements AppEngine {
     this.core = core;
     // The replay's retry belongs to the loops of one client.
     this.sync = new SyncLoop(core, () => this.replay.cancelRetry());
-    this.replay = new ReplayScheduler(core, this.sync);
+    this.refs = new UnansweredRefs(deps.kv, () => core.state.activeHostId);
+    this.replay = new ReplayScheduler(core, this.sync, this.refs);
     this.hosts = new EngineHosts(core, this.sync);
     this.appearance = new EngineAppearance(core);
     this.update = new EngineUpdate(core);
@@ -129,7 +132,7 @@ class Engine implements AppEngine {
         core.enqueue(action, show);
       },
       restoring: (record) => this.replay.restoring(record),
-      unanswered: new Map(),
+      unanswered: this.refs,
       refresh: () => this.sync.refresh(true),
     };
   }
@@ -148,6 +151,7 @@ class Engine implements AppEngine {
         hosts: this.hosts,
         appearance: this.appearance,
         update: this.update,
+        refs: this.refs,
       });
     }
     return this.starting;

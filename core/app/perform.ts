@@ -17,6 +17,7 @@ import { applyPendingToSnapshot } from '../store/overlay';
 import { isDirectAction, revertShown, showOutgoing, type DirectAction, type OutgoingAction } from '../store/outgoing';
 import type { NewPendingAction, PendingAction } from '../store/pending';
 import { withRequestRef } from '../store/action-refs';
+import type { UnansweredMemory } from '../store/unanswered-refs';
 import { mustWaitBehind, recordOf } from '../store/wait-rules';
 import { sendPendingAction } from './replay';
 import { NO_PAIRING_MESSAGE } from './state';
@@ -80,7 +81,7 @@ export interface PerformHost {
    * retry of the same change goes as the same request, which the desktop took once already
    * if it took the first.
    */
-  unanswered?: Map<string, string>;
+  unanswered?: UnansweredMemory;
 }
 
 /** The key of a change in `unanswered`: its kind and the record it acts on. */
@@ -164,7 +165,8 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
     const onFailure = isDirectAction(action) ? 'fail' : (options.onFailure ?? 'queue');
     if (key !== undefined && !isDirectAction(action)) {
       const ref = 'ref' in action ? action.ref : undefined;
-      if (errorStatus(error) === undefined && ref) host.unanswered?.set(key, ref);
+      // Stored before the failure is told: a retry after the app was closed goes under it too.
+      if (errorStatus(error) === undefined && ref) await host.unanswered?.set(key, ref);
       else host.unanswered?.delete(key);
     }
     // Another computer became active while the request was on its way: the queue now is

@@ -85,7 +85,7 @@ async function losing(...endpoints: string[]) {
   await made.engine.start();
   await made.engine.getState().pair(server.issuePairing());
   await until(() => made.engine.getState().online, 4000, 'online');
-  return { server, lost, ...made };
+  return { server, lost, createApi, ...made };
 }
 
 describe('replay against the desktop', () => {
@@ -813,13 +813,32 @@ describe('an action whose answer was lost after the desktop acted', () => {
     expect(attempts(server)).toBe(1);
   });
 
-  it('a start tried again after its answer and the next snapshot were both lost starts no second run', async () => {
-    const { server, engine } = await losing('run', 'snapshot');
+  it.each<[string, boolean]>([
+    ['in the same run of the app', false],
+    ['after the app was closed in between', true],
+  ])('a start tried again after its answer and the next snapshot were both lost starts no second run, %s', async (_case, killed) => {
+    const { server, engine, kv, secure, createApi } = await losing('run', 'snapshot');
     await expect(engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' })).rejects.toThrow();
+    let app = engine;
+    if (killed) {
+      engine.dispose();
+      app = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } }).engine;
+      await app.start();
+      await until(() => app.getState().online, 4000, 'online again');
+    }
     // The first run ends; the user taps start again.
     server.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
-    await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' });
+    await app.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' });
     expect(attempts(server)).toBe(1);
+  });
+
+  it('a start sent again from the queue and taken leaves no reference behind: the next start is a new run', async () => {
+    const { server, engine, timers } = await losing('run');
+    expect(await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { when: 'now', onFailure: 'queue' })).toBe('queued-after-failure');
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'the resend');
+    server.workbench.setTodoStatus(DEMO_IDS.openTodo, 'done');
+    await engine.getState().perform({ kind: 'run', todoId: DEMO_IDS.openTodo }, { onFailure: 'fail' });
+    expect(attempts(server)).toBe(2);
   });
 });
 

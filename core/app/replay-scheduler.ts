@@ -32,6 +32,8 @@ export class ReplayScheduler {
   constructor(
     private readonly core: EngineCore,
     private readonly sync: SyncLoop,
+    /** The references kept for the user's retry of a send whose answer never came. */
+    private readonly refs?: { forgetRef(ref: string): void },
   ) {}
 
   /** The replay starts whenever the client, `online` or the length of the queue changes. */
@@ -132,6 +134,8 @@ export class ReplayScheduler {
       const desktopId = outcome.ids.get(action.localId);
       if (desktopId !== undefined) core.queue.nameCapture(run.hostId, action, desktopId);
     }
+    // Taken under its reference: a later change of the same kind is a new request, not a retry of this one.
+    if (taken && 'ref' in action && typeof action.ref === 'string') this.refs?.forgetRef(action.ref);
     if (taken && action.kind === 'persona_save') {
       // The desktop has the text now: its offline draft is no longer offered as unsynced.
       clearPersonaDraftOf(core.deps.kv, action.poolId, action.name, run.hostId, action.content).catch(ignore);
