@@ -18,7 +18,7 @@ import type { AppUpdater, SnapshotNotifier } from './contracts';
 import { QueueKeeper } from './queue-keeper';
 import { SnapshotCacheWriter } from './snapshot-cache-writer';
 import { CHANGES_NOT_STORED_MESSAGE, type AppState, type AppValues } from './state';
-import { systemTimers, type Timers } from './timers';
+import { systemTimers, type TimerHandle, type Timers } from './timers';
 import type { WidgetRepaint } from './widget-sync';
 import { type Snapshot } from '../protocol/answers/snapshot';
 
@@ -60,6 +60,9 @@ function sameValues(state: AppValues, patch: Partial<AppValues>): boolean {
 /** The app state as readers see it: read and followed, changed only through the engine. */
 export type AppStateStore = Pick<StoreApi<AppState>, 'getState' | 'getInitialState' | 'subscribe'>;
 
+/** How long after a failed write of the queue it is stored again. */
+export const STORE_RETRY_MS = 2000;
+
 export class EngineCore {
   /** The app state; `commit` is its only writer. */
   readonly store: StoreApi<AppState>;
@@ -72,6 +75,8 @@ export class EngineCore {
   disposed = false;
   /** Cleanups that disposal runs, in any order. */
   readonly cleanups: (() => void)[] = [];
+  /** The next try to store the queue after a failed write. */
+  private storeRetry: TimerHandle | null = null;
 
   private readonly reactions: Reaction[] = [];
   private readonly derivations: Derivation[] = [];
@@ -158,9 +163,18 @@ export class EngineCore {
     if (!this.state.snapshotStandIn) this.cache.write(next);
   }
 
-  /** Whether the last write of the phone's changes was stored; while not, the user is told. */
+  /**
+   * Whether the last write of the phone's changes was stored; while not, the user is told,
+   * and the queue is stored again every `STORE_RETRY_MS` until it is, so that changes made
+   * while the store failed are kept as soon as it works, not only at the next change.
+   */
   storedChanges(ok: boolean): void {
     this.commit({ storeError: ok ? '' : CHANGES_NOT_STORED_MESSAGE });
+    if (ok || this.storeRetry !== null || !this.alive) return;
+    this.storeRetry = this.timers.setTimeout(() => {
+      this.storeRetry = null;
+      if (this.alive && this.state.storeError !== '') this.queue.persist();
+    }, STORE_RETRY_MS);
   }
 
   /** Makes `next` the queue; `overlay` lays it again over the held snapshot, `persist` (the default) stores it. */

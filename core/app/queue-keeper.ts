@@ -55,6 +55,7 @@ export class QueueKeeper {
   private readonly strays = new Map<string, PendingAction[]>();
   /** Captures taken by a computer whose id for the record could not be stored yet, by action id. */
   private readonly unnamed = new Map<string, Unnamed>();
+  private readonly writesBefore: (() => void)[] = [];
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -119,8 +120,14 @@ export class QueueKeeper {
     this.unnamed.set(capture.id, { hostId, capture: { ...capture, sent: true }, localId: capture.localId, desktopId });
   }
 
-  /** Tries again to store the ids not stored yet; each is let go once it is. */
+  /** Registers a write that goes before every write of the queue (what must be stored before the queue loses an action). */
+  beforeWrite(write: () => void): void {
+    this.writesBefore.push(write);
+  }
+
+  /** Tries again to store the ids not stored yet (and what else goes before the queue); each is let go once it is. */
   private storeNames(): void {
+    for (const write of this.writesBefore) write();
     for (const [id, held] of this.unnamed) {
       void rememberDesktopIds(this.kv, held.hostId, new Map([[held.localId, held.desktopId]])).then((ok) => {
         if (ok && this.unnamed.get(id) === held) this.unnamed.delete(id);

@@ -665,6 +665,26 @@ describe('a note deletion taken back', () => {
     await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
   });
 
+  it('while the deletion is on its way and the store fails, then the app killed once the store works again, puts it back at the next start', async () => {
+    const { server, engine, kv, secure, timers, release, createApi } = await deletingWithLostAnswer({ hold: true });
+    let failing = true;
+    kv.beforeWrite(() => {
+      if (failing) throw new Error('storage full');
+    });
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    await until(() => engine.getState().storeError === CHANGES_NOT_STORED_MESSAGE, 4000, 'the user told');
+    failing = false;
+    await driveUntil(timers, () => engine.getState().storeError === '' && kv.entries()[PENDING_RESTORES_KEY] !== undefined, 'stored again');
+    // Killed: the desktop takes the deletion, and its answer reaches no one.
+    engine.dispose();
+    release();
+    await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
+
+    const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
+    await next.engine.start();
+    await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
+  });
+
   it.each<[string, (engine: AppEngine) => void, (server: DesktopServer) => boolean]>([
     [
       'a second deletion keeps it deleted',
@@ -718,6 +738,27 @@ describe('changes made while the phone cannot store them', () => {
     await driveUntil(timers, () => engine.getState().pending.length === 0, 'sent once stored');
     expect(notes()).toHaveLength(1);
     expect(engine.getState().storeError).toBe('');
+  });
+});
+
+describe('changes made while the phone could not store them, then the app killed once the store works again', () => {
+  it('a note typed offline is stored again without waiting for another change, and sent by the next start', async () => {
+    const { desktop, engine, timers, kv, secure } = await pairedAndQuiet();
+    desktop.faults.set({ drop: true });
+    let failing = true;
+    kv.beforeWrite(() => {
+      if (failing) throw new Error('storage full');
+    });
+    engine.getState().queueAction({ kind: 'capture', projectId: '', content: '存储坏时记的', noteKind: 'quick_note', localId: 'local-78' });
+    await until(() => engine.getState().storeError === CHANGES_NOT_STORED_MESSAGE, 4000, 'the user told');
+    failing = false;
+    await driveUntil(timers, () => engine.getState().storeError === '', 'stored again');
+    engine.dispose();
+
+    desktop.faults.clear();
+    const next = fixture({ kv: kv.entries(), secure: secure.entries() });
+    await next.engine.start();
+    await driveUntil(next.timers, () => desktopEntries(desktop).some((entry) => entry.summary === '存储坏时记的'), 'sent by the next start');
   });
 });
 

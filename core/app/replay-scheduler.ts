@@ -6,7 +6,7 @@
 import { clearPersonaDraftOf } from '../store/persona-cache';
 import { withoutHidden } from '../store/overlay';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
-import { updatePending } from '../store/pending-store';
+import { inQueueOrder, updatePending } from '../store/pending-store';
 import { ignore, type EngineCore } from './engine-core';
 import { writePendingRestores, type PendingRestore } from './pending-restores';
 import { changesAfterRound, isPermanentFailure, REPLAY_ROUNDS, sendRound, withDesktopRecords, type Offered, type RoundOutcome } from './replay';
@@ -27,6 +27,8 @@ export class ReplayScheduler {
   private replaying = false;
   /** Entries to put back on the desktop: their deletion was undone too late to keep it from being sent. */
   private restores: PendingRestore[] = [];
+  /** Whether the restores held are the ones stored. */
+  private restoresStored = true;
   private retryTimer: TimerHandle | null = null;
 
   constructor(
@@ -34,7 +36,11 @@ export class ReplayScheduler {
     private readonly sync: SyncLoop,
     /** The references kept for the user's retry of a send whose answer never came. */
     private readonly refs?: { forgetRef(ref: string): void },
-  ) {}
+  ) {
+    core.queue.beforeWrite(() => {
+      if (!this.restoresStored) void this.setRestores(this.restores);
+    });
+  }
 
   /** The replay starts whenever the client, `online` or the length of the queue changes. */
   react(previous: AppValues, next: AppValues): void {
@@ -47,6 +53,7 @@ export class ReplayScheduler {
   /** The restores stored by an earlier run of the app. */
   loadRestores(restores: PendingRestore[]): void {
     this.restores = restores;
+    this.restoresStored = true;
   }
 
   /**
@@ -101,9 +108,24 @@ export class ReplayScheduler {
     this.retryTimer = null;
   }
 
+  /**
+   * Keeps the restores, and stores them in the order of the queue's writes: a write of the
+   * queue asked for after this one (the one that loses an undone deletion) runs after it.
+   * One that could not be stored is stored again before each later write of the queue.
+   */
   private setRestores(next: PendingRestore[]): Promise<void> {
     this.restores = next;
-    return writePendingRestores(this.core.deps.kv, next).catch(ignore);
+    this.restoresStored = false;
+    const { kv } = this.core.deps;
+    return inQueueOrder(kv, async () => {
+      const now = this.restores;
+      try {
+        await writePendingRestores(kv, now);
+        if (this.restores === now) this.restoresStored = true;
+      } catch {
+        if (this.core.alive) this.core.storedChanges(false);
+      }
+    });
   }
 
   private putBack(hostId: string, entryIds: readonly string[]): Promise<void> {

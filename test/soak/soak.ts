@@ -416,9 +416,18 @@ class Soak {
     return this.restarting;
   }
 
+  /**
+   * While the store fails, and until the app has stored its changes again, the user is told
+   * that they live only in memory ("改动暂时没能存到手机上…"), and a kill then loses them by
+   * design: the soak does not kill the app meanwhile.
+   */
+  private changesOnlyInMemory(): boolean {
+    return this.storeFailsUntil >= 0 || this.engine.getState().storeError !== '';
+  }
+
   /** A changing request was answered: an armed restart kills the app before it hears the answer. */
   private onChangeAnswered(): void {
-    if (!this.armedRestart || this.busy || this.restarting || this.storeFailsUntil >= 0) return;
+    if (!this.armedRestart || this.busy || this.restarting || this.changesOnlyInMemory()) return;
     this.armedRestart = false;
     void this.restartApp();
   }
@@ -513,9 +522,7 @@ class Soak {
         await this.restartDesktop();
         break;
       case 'appRestart':
-        // While the store fails the user is told that changes live only in memory, and a
-        // kill then loses them by design: the soak does not kill the app meanwhile.
-        if (this.storeFailsUntil < 0) await this.restartApp();
+        if (!this.changesOnlyInMemory()) await this.restartApp();
         break;
       case 'appRestartMidReplay':
         this.armedRestart = true;
