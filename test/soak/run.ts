@@ -1,7 +1,9 @@
 // The long soak: `npm run soak` (seed from SOAK_SEED or --seed=N, operations from
 // SOAK_OPS or --ops=N; --without=kind,kind leaves faults out, --problems lists what
-// was counted, --trace prints the steps behind each problem). Prints the figures and fails when an action was lost, a deleted note kept
+// was counted, --trace prints the steps behind each problem, --trace-file=PATH writes every step). Prints the figures and fails when an action was lost, a deleted note kept
 // or a record made (or a run started) twice.
+import { writeFileSync } from 'node:fs';
+
 import { seedFrom } from './prng';
 import { describeSoak, runSoak } from './soak';
 
@@ -24,6 +26,8 @@ async function main(): Promise<void> {
   if (argv.includes('--problems') || failed) {
     for (const problem of report.problems) process.stdout.write(`  ${problem}\n`);
   }
+  const traceFile = (argv.find((item) => item.startsWith('--trace-file=')) ?? '').slice('--trace-file='.length);
+  if (trace && traceFile) writeFileSync(traceFile, `${report.trace.join('\n')}\n`);
   if (trace && failed) {
     // The steps that name a record of a problem, to read it back.
     const keys = new Set(report.problems.flatMap((problem) => /(?:note|todo) ([nt]\d+)\b/.exec(problem)?.[1] ?? []));

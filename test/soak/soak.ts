@@ -303,6 +303,19 @@ class Soak {
         };
       }
     }
+    if (this.options.trace) {
+      const refs = workbench.requestRefs;
+      const once = refs.once.bind(refs);
+      refs.once = (endpoint, body, handle) => {
+        let handled = false;
+        return once(endpoint, body, () => {
+          handled = true;
+          return handle();
+        }).finally(() => {
+          if (!handled) this.trace.push(`  desktop repeat ${endpoint} ref=${String(body.client_ref ?? '')}`);
+        });
+      };
+    }
     const faults = server.faults as Faults;
     const take = faults.take.bind(faults);
     faults.take = (path, preflight) => {
