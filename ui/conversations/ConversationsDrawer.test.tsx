@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 
 import { chatHostOf } from '../../desktop/chat-host';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
@@ -74,6 +75,15 @@ describe('the list', () => {
     expect(sessionIds('sundrel-mobile')).toEqual([DEMO_SESSION_IDS.recent, 'sess-claude-e2e']);
     expect(screen.queryByTestId(`session-${DEMO_SESSION_IDS.empty}`)).toBeNull();
     expect(JSON.parse((await chatKv.getItem('sundrel.sessions.v1')) ?? '[]')).toHaveLength(sessions.length);
+  });
+
+  it('draws the group names in the muted colour, as informative text', async () => {
+    const { engine } = await mount();
+    await openDrawer();
+    const { palette } = engine.getState();
+    const head = within(screen.getByTestId('session-group-sundrel-mobile')).getByText('Sundrel 手机端');
+    expect(palette.muted).not.toBe(palette.faint);
+    expect(StyleSheet.flatten(head.props.style as TextStyle).color).toBe(palette.muted);
   });
 
   it('shows the cached list while the desktop is away, and the empty text without any', async () => {

@@ -201,7 +201,7 @@ export function ConversationsDrawer() {
           ) : (
             groups.map((group) => (
               <View key={group.name} style={styles.group} testID={`session-group-${group.name}`}>
-                <Text numberOfLines={1} tone="faint" style={styles.groupName}>
+                <Text numberOfLines={1} tone="muted" style={styles.groupName}>
                   {group.label}
                 </Text>
                 {group.sessions.map((session) => {
