@@ -8,6 +8,7 @@ import { useEffect, useState } from 'react';
 
 import type { AppEngine } from '../../core/app/engine';
 import { setChatStore } from '../../core/app/chat/chat-kv';
+import { forgetModels } from '../../core/app/chat/model-cache';
 import { OVERSIZED_CONTEXT_ERROR, SCRIPTED_FAILURE } from '../../desktop/chat-script';
 import { startDesktop, type DesktopServer } from '../../desktop/server';
 import { DEMO_SESSION_IDS } from '../../desktop/sessions';
@@ -275,6 +276,23 @@ describe('an open session', () => {
     const panel = await screen.findByTestId('chat-files-panel');
     fireEvent.press(within(panel).getByRole('button', { name: `在电脑打开 reply-${turn}.md` }));
     await waitFor(() => expect(server.chat.opened).toEqual([expect.stringMatching(new RegExp(`reply-${turn}\\.md$`))]));
+  }, 30000);
+});
+
+describe('the model bar', () => {
+  it('names the session\'s model once the desktop says it, with nothing remembered, and reads it again when the sheet opens', async () => {
+    const { cwd } = recent();
+    server.chat.setModel('claude-code', DEMO_SESSION_IDS.recent, cwd, 'claude-opus-4-1');
+    // A reload: the app remembers no model of any session.
+    forgetModels();
+    await openRecent();
+    expect(await screen.findByRole('button', { name: '模型 · Claude Opus 4.1' })).toBeTruthy();
+    expect(screen.queryByText('切换模型')).toBeNull();
+
+    // Changed on the computer meanwhile: the sheet shows the desktop's choice.
+    server.chat.setModel('claude-code', DEMO_SESSION_IDS.recent, cwd, 'claude-sonnet-4-5');
+    fireEvent.press(screen.getByRole('button', { name: '模型 · Claude Opus 4.1' }));
+    expect(await screen.findByRole('button', { name: '模型 · Claude Sonnet 4.5' })).toBeTruthy();
   }, 30000);
 });
 

@@ -82,8 +82,9 @@ export function useModels({ api, open, target, replying, toast }: UseModelsInput
 
   const sessionId = open ? target() : '';
   const models = modelsQuery(computer, open?.agentId ?? '', sessionId, open?.cwd ?? '');
-  // Read when the sheet opens, and again at every opening: the desktop may have moved on.
-  const listed = useQuery({ ...models, enabled: models.enabled && open !== null && sheet.shown, staleTime: 0 });
+  // Read as soon as a session is open, so the bar names its model after a reload too, and
+  // again at every opening of the sheet: the desktop may have moved on.
+  const listed = useQuery({ ...models, enabled: models.enabled && open !== null, staleTime: 0 });
   const list = open && listed.data ? listed.data : null;
 
   const current = list?.current ?? '';
@@ -120,7 +121,7 @@ export function useModels({ api, open, target, replying, toast }: UseModelsInput
   const openModels = () => {
     if (!api || !open || replying) return;
     patch({ query: '', shown: true });
-    if (sheet.shown) void listed.refetch();
+    void listed.refetch();
   };
 
   const pickModel = async (value: string) => {
