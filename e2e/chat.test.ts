@@ -43,6 +43,13 @@ describe('a conversation in the browser', () => {
     await page.getByRole('button', { name: '复制代码' }).filter({ visible: true }).last().click();
     await page.getByText('已复制', { exact: true }).first().waitFor({ timeout: T });
     assert.match(await page.evaluate(() => navigator.clipboard.readText()), /^export function pickLatest/);
+    // The toast sits under the head row: the end of the reply and the composer stay readable.
+    const toast = await page.getByRole('alert').filter({ hasText: '已复制' }).first().boundingBox();
+    const heading = await page.getByRole('heading', { name: '修复速记撤销后重复出现的问题', exact: true }).filter({ visible: true }).first().boundingBox();
+    const messages = await page.getByTestId('chat-messages').boundingBox();
+    assert.ok(toast && heading && messages);
+    assert.ok(toast.y >= heading.y + heading.height, `the toast (${JSON.stringify(toast)}) covers the head row (${JSON.stringify(heading)})`);
+    assert.ok(toast.y + toast.height <= messages.y + messages.height / 2, `the toast (${JSON.stringify(toast)}) covers the end of the messages (${JSON.stringify(messages)})`);
     // The whole message is copied without the terminal's colour codes.
     await page.getByRole('button', { name: '复制 Claude Code 的消息' }).filter({ visible: true }).first().click();
     await page.waitForFunction(async () => (await navigator.clipboard.readText()).includes('本地测试已通过'), null, { timeout: T });
@@ -120,6 +127,9 @@ describe('a conversation in the browser', () => {
     await page.getByText('已切换模型：Claude Opus 4.1').waitFor({ timeout: T });
     await page.getByRole('button', { name: '模型 · Claude Opus 4.1' }).waitFor();
     assert.equal(desktop.chat.models('claude-code', DEMO_SESSION_IDS.recent, '').selected, 'claude-opus-4-1');
+    // After a reload the bar names the session's model without the sheet being opened.
+    await page.reload();
+    await page.getByRole('button', { name: '模型 · Claude Opus 4.1' }).waitFor({ timeout: T });
   });
 
   it('keeps the control back to the end above the composer, however tall it grows', async () => {

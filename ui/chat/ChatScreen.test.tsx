@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
+import { StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { setChatStore } from '../../core/app/chat/chat-kv';
@@ -163,6 +164,10 @@ describe('an open session', () => {
     fireEvent.press(screen.getAllByRole('button', { name: '复制我的消息' })[0]);
     await waitFor(() => expect(world.clipboard.text).toBe('再检查一遍边界情况'));
     expect(await screen.findByText('已复制')).toBeTruthy();
+    // Under the head row, not over the newest message and the composer at the bottom.
+    const toast = StyleSheet.flatten(screen.getByRole('alert', { name: '已复制' }).props.style);
+    expect(toast.top).toEqual(expect.any(Number));
+    expect(toast.bottom).toBeUndefined();
   });
 
   it('stops a long reply, says so, and keeps the partial reply with its mark through the next send', async () => {

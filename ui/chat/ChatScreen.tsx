@@ -57,6 +57,7 @@ import { NewChatSheet } from './NewChatSheet';
 import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArtifacts';
 import { useChatController, type ChatRouteParams } from './useChatController';
 import { messageRowKey, useWholeRows } from './useWholeRows';
+import { useToastUnderHead } from './useToastUnderHead';
 import { useModels } from '../../core/app/chat/useModels';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
 import { isListableSession } from '../../core/app/chat/chat-caches';
@@ -296,6 +297,7 @@ function SessionView({
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { show } = useToast();
+  const toastPlace = useToastUnderHead();
   // The capture button floats over the end of the list: the last message rests above it.
   const fab = useFloatingButton();
   const raised = keyboard > 0;
@@ -438,15 +440,17 @@ function SessionView({
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }]}>
       <Stack.Screen options={SESSION_OPTIONS} />
-      <ChatHead
-        title={prettySessionTitle(open.title)}
-        subtitle={chatSubtitle(open, figures)}
-        replying={replying}
-        files={artifacts.length}
-        palette={palette}
-        onBack={back}
-        onFiles={openFiles}
-      />
+      <View ref={toastPlace.head} onLayout={toastPlace.onLayout}>
+        <ChatHead
+          title={prettySessionTitle(open.title)}
+          subtitle={chatSubtitle(open, figures)}
+          replying={replying}
+          files={artifacts.length}
+          palette={palette}
+          onBack={back}
+          onFiles={openFiles}
+        />
+      </View>
       <FlatList
         ref={list}
         style={styles.list}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { Text } from '../Text';
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { paletteForAppearance, type Palette } from '../../core/store/palette';
+import { usePublishToastTop } from './floating-room';
 import { Sheet } from './Sheet';
 import { TOAST_LIFE_MS, ToastProvider, useToast, type ToastService } from './ToastProvider';
 
@@ -132,6 +133,38 @@ describe('toast over a sheet', () => {
     expect(screen.getAllByRole('alert')).toHaveLength(1);
     // Back on the page, above the window's bottom.
     expect(StyleSheet.flatten(screen.getByRole('alert').props.style)).toMatchObject({ bottom: expect.any(Number) });
+  });
+});
+
+describe('toast over a screen that asks for the top', () => {
+  it('takes the edge the shown screen asks for, and goes back to the bottom when it leaves', () => {
+    function Page() {
+      const toast = useToast();
+      const [chat, setChat] = useState(true);
+      return (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel="toast" onPress={() => toast.show('已复制')} />
+          <Pressable accessibilityRole="button" accessibilityLabel="leave" onPress={() => setChat(false)} />
+          {chat ? <AsksForTop top={112} /> : null}
+        </>
+      );
+    }
+    function AsksForTop({ top }: { top: number }) {
+      usePublishToastTop(top);
+      return null;
+    }
+    render(
+      <ToastProvider>
+        <Page />
+      </ToastProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'toast' }));
+    const style = () => StyleSheet.flatten(screen.getByRole('alert').props.style);
+    expect(style().top).toBe(112);
+    expect(style().bottom).toBeUndefined();
+    fireEvent.press(screen.getByRole('button', { name: 'leave' }));
+    expect(style().top).toBeUndefined();
+    expect(style()).toMatchObject({ bottom: expect.any(Number) });
   });
 });
 

@@ -11,7 +11,7 @@ import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { toastBottom, toastTopOverSheet } from './floating-geometry';
-import { FloatingRoomProvider, useFloatingButton } from './floating-room';
+import { FloatingRoomProvider, useFloatingButton, useToastTop } from './floating-room';
 import { Icon, type IconName } from './icons';
 import { useInsets } from './insets';
 
@@ -120,18 +120,28 @@ function toneLook(palette: Palette, tone: ToastTone): { border: string; icon: Ic
   return { border: palette.borderStrong, icon: 'information-circle', iconColor: palette.info };
 }
 
-/** `overPages`: drawn over the pages, where it keeps clear of the floating capture button. */
+/**
+ * `overPages`: drawn over the pages, where it keeps clear of the floating capture button,
+ * or takes the top edge the screen shown asked for.
+ */
 function ToastBar({ toast, overPages = false, edge = 'bottom' }: { toast: Toast; overPages?: boolean; edge?: ToastEdge }) {
   const palette = usePalette();
   const insets = useInsets();
   const fab = useFloatingButton();
+  const pageTop = useToastTop();
   const look = toneLook(palette, toast.tone);
+  const place =
+    edge === 'top'
+      ? { top: toastTopOverSheet(insets.top) }
+      : overPages && pageTop !== null
+        ? { top: pageTop }
+        : { bottom: toastBottom(insets.bottom, overPages && fab !== null) };
   return (
     <View
       style={[
         styles.bar,
         {
-          ...(edge === 'top' ? { top: toastTopOverSheet(insets.top) } : { bottom: toastBottom(insets.bottom, overPages && fab !== null) }),
+          ...place,
           backgroundColor: palette.bgElev,
           borderColor: look.border,
           boxShadow: `0px 6px 18px ${palette.overlay}`,

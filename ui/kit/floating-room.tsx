@@ -13,10 +13,44 @@ interface FloatingRoom {
 
 const FloatingRoomContext = createContext<FloatingRoom | null>(null);
 
+interface ToastPlace {
+  /** The top edge, in window points, a screen asks the toast over it to take; null: the bottom. */
+  top: number | null;
+  setTop(top: number | null): void;
+}
+
+// Apart from the button's, so the pages that read the button do not redraw when a screen moves the toast.
+const ToastPlaceContext = createContext<ToastPlace | null>(null);
+
 export function FloatingRoomProvider({ children }: { children?: ReactNode }) {
   const [fab, setFab] = useState<FloatingButton | null>(null);
+  const [toastTop, setToastTop] = useState<number | null>(null);
   const room = useMemo(() => ({ fab, setFab }), [fab]);
-  return <FloatingRoomContext.Provider value={room}>{children}</FloatingRoomContext.Provider>;
+  const place = useMemo(() => ({ top: toastTop, setTop: setToastTop }), [toastTop]);
+  return (
+    <FloatingRoomContext.Provider value={room}>
+      <ToastPlaceContext.Provider value={place}>{children}</ToastPlaceContext.Provider>
+    </FloatingRoomContext.Provider>
+  );
+}
+
+/** The top edge a screen has asked toasts to take; null while none has (they sit at the bottom). */
+export function useToastTop(): number | null {
+  return useContext(ToastPlaceContext)?.top ?? null;
+}
+
+/**
+ * Called by a screen whose end must stay readable (the chat: its newest message and the
+ * composer are at the bottom): while it is shown, a toast over the pages takes `top`
+ * (window points) instead of the bottom. Null hands the bottom back.
+ */
+export function usePublishToastTop(top: number | null): void {
+  const setTop = useContext(ToastPlaceContext)?.setTop;
+  useEffect(() => {
+    if (!setTop) return undefined;
+    setTop(top);
+    return () => setTop(null);
+  }, [setTop, top]);
 }
 
 /** The capture button as shown now; null while it is hidden or outside the provider. */
