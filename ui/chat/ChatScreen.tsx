@@ -297,7 +297,7 @@ function SessionView({
   const insets = useInsets();
   const keyboard = useKeyboardHeight();
   const { show } = useToast();
-  const toastPlace = useToastUnderHead();
+  const { setHead, onHeadLayout } = useToastUnderHead();
   // The capture button floats over the end of the list: the last message rests above it.
   const fab = useFloatingButton();
   const raised = keyboard > 0;
@@ -440,7 +440,7 @@ function SessionView({
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }]}>
       <Stack.Screen options={SESSION_OPTIONS} />
-      <View ref={toastPlace.head} onLayout={toastPlace.onLayout}>
+      <View ref={setHead} onLayout={onHeadLayout}>
         <ChatHead
           title={prettySessionTitle(open.title)}
           subtitle={chatSubtitle(open, figures)}
