@@ -6,7 +6,8 @@ import { createAndroidSide } from './bind';
 import { SUNDREL_ONGOING, type SundrelOngoingModule } from './native-module';
 import type { AndroidSide } from './port';
 
-function findSundrelOngoing(): SundrelOngoingModule | null {
+/** The app's own native module, as an Expo module or through the older bridge; null where neither exists. */
+export function findSundrelOngoing(): SundrelOngoingModule | null {
   try {
     const expoModule = requireOptionalNativeModule<SundrelOngoingModule>(SUNDREL_ONGOING);
     if (expoModule) return expoModule;

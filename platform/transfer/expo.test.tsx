@@ -1,13 +1,15 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { createExpoTransfer } from './expo';
-import { DownloadTooLargeError, TransferError } from './port';
+import { createExpoTransfer, NO_SAFE_DOWNLOAD } from './expo';
+import type { NativeDownloader } from './native-download';
+import { DownloadRedirectedError, DownloadTooLargeError, TransferError } from './port';
 
 // A stand-in for expo-file-system's File and its native download task.
 const mockState = {
   files: new Set<string>(),
   outcome: null as null | { fail?: Error; write?: string; progress?: [number, number][] },
   released: 0,
+  tasks: 0,
 };
 
 jest.mock('expo-file-system', () => {
@@ -30,6 +32,7 @@ jest.mock('expo-file-system', () => {
       target: File,
       options: { onProgress?: (p: { bytesWritten: number; totalBytes: number }) => void; signal?: AbortSignal },
     ) {
+      mockState.tasks += 1;
       return {
         async downloadAsync() {
           // Android writes straight into the target.
@@ -60,13 +63,17 @@ beforeEach(() => {
   mockState.files.clear();
   mockState.outcome = null;
   mockState.released = 0;
+  mockState.tasks = 0;
 });
 
-describe('expo download', () => {
+/** The transfer as the phone builds it when the module has no download of its own. */
+const withoutNative = () => createExpoTransfer(() => null);
+
+describe('the expo task, for downloads that may follow redirects', () => {
   it('reports progress with an unknown total as none and gives the file', async () => {
     mockState.outcome = { progress: [[10, -1], [42, 42]] };
     const seen: unknown[] = [];
-    const result = await createExpoTransfer().download('https://x/a.apk', TARGET, { onProgress: (p) => seen.push(p) });
+    const result = await withoutNative().download('https://x/a.apk', TARGET, { followRedirects: true, onProgress: (p) => seen.push(p) });
     expect(result).toEqual({ uri: TARGET, size: 42 });
     expect(seen).toEqual([
       { bytesWritten: 10, totalBytes: null },
@@ -81,8 +88,8 @@ describe('expo download', () => {
   ])('stops a download that %s and removes what it wrote', async (_case, progress) => {
     mockState.outcome = { progress: progress as [number, number][] };
     const seen: unknown[] = [];
-    const failure = await createExpoTransfer()
-      .download('https://x/a.bin', TARGET, { maxBytes: 100, onProgress: (p) => seen.push(p) })
+    const failure = await withoutNative()
+      .download('https://x/a.bin', TARGET, { followRedirects: true, maxBytes: 100, onProgress: (p) => seen.push(p) })
       .catch((error: unknown) => error);
     // Its own type, so a caller can tell a file that grew too long from a broken connection.
     expect(failure).toBeInstanceOf(DownloadTooLargeError);
@@ -98,10 +105,51 @@ describe('expo download', () => {
     ['a broken connection', new Error('unexpected end of stream'), undefined, '下载失败：unexpected end of stream'],
   ])('removes the half-written file after %s', async (_case, fail, status, message) => {
     mockState.outcome = { fail, progress: [[5, 100]] };
-    const failure = await createExpoTransfer().download('https://x/a.apk', TARGET).catch((error: unknown) => error);
+    const failure = await withoutNative().download('https://x/a.apk', TARGET, { followRedirects: true }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TransferError);
     expect(failure).toMatchObject({ status, message });
     expect(mockState.files.has(TARGET)).toBe(false);
     expect(mockState.released).toBe(1);
+  });
+});
+
+describe('downloads that refuse redirects', () => {
+  /** A native side that answers every download with `answer`, having written the target. */
+  function nativeAnswering(answer: { outcome: string; status?: number; bytes?: number }): NativeDownloader & { calls: string[] } {
+    const calls: string[] = [];
+    return {
+      calls,
+      async downloadWithoutRedirects(_id, url, path) {
+        calls.push(`${url} -> ${path}`);
+        mockState.files.add(TARGET);
+        return answer;
+      },
+      cancelDownload: () => true,
+      addListener: () => ({ remove: () => undefined }),
+    };
+  }
+
+  it('go through the native download, never the task, with the file path it writes to', async () => {
+    const native = nativeAnswering({ outcome: 'done', bytes: 7 });
+    const result = await createExpoTransfer(() => native).download('http://192.168.1.20:8765/f', TARGET);
+    expect(result).toEqual({ uri: TARGET, size: 7 });
+    expect(native.calls).toEqual(['http://192.168.1.20:8765/f -> /cache/Sundrel-0.14.0-arm64.apk']);
+    expect(mockState.tasks).toBe(0);
+  });
+
+  it('fail without touching the network where the build has no native download', async () => {
+    const failure = await withoutNative().download('http://192.168.1.20:8765/f', TARGET).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).message).toBe(NO_SAFE_DOWNLOAD);
+    expect(mockState.tasks).toBe(0);
+  });
+
+  it('remove the target when the native side refuses the answer', async () => {
+    mockState.files.add(TARGET);
+    const failure = await createExpoTransfer(() => nativeAnswering({ outcome: 'redirect', status: 307 }))
+      .download('http://192.168.1.20:8765/f', TARGET)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DownloadRedirectedError);
+    expect(mockState.files.has(TARGET)).toBe(false);
   });
 });

@@ -4,7 +4,7 @@
 import type { FileStore } from '../files/port';
 import { announcedLength, streamCapped } from '../http/fetch-http';
 import { BodyTooLargeError } from '../http/port';
-import { downloadFailed, downloadTooLarge, isRedirected, type FileTransfer } from './port';
+import { downloadFailed, downloadRedirected, downloadTooLarge, isRedirected, type FileTransfer } from './port';
 
 export interface FetchTransferOptions {
   fetch?: typeof fetch;
@@ -20,18 +20,18 @@ export function createFetchTransfer(files: FileStore, options: FetchTransferOpti
   const fetchImpl = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
 
   return {
-    async download(url, targetUri, { headers, signal, onProgress, maxBytes = Number.POSITIVE_INFINITY } = {}) {
+    async download(url, targetUri, { headers, signal, onProgress, maxBytes = Number.POSITIVE_INFINITY, followRedirects = false } = {}) {
       await files.delete(targetUri);
       let response: Response;
       try {
         // A redirect would store content from some other place as the file asked for.
-        response = await fetchImpl(url, { headers, signal, redirect: 'manual' });
+        response = await fetchImpl(url, { headers, signal, redirect: followRedirects ? 'follow' : 'manual' });
       } catch (error) {
         throw isAbort(error) ? error : downloadFailed(error);
       }
-      if (isRedirected(response)) {
+      if (!followRedirects && isRedirected(response)) {
         await response.body?.cancel().catch(() => undefined);
-        throw downloadFailed('重定向', response.status || undefined);
+        throw downloadRedirected(response.status);
       }
       if (!response.ok) {
         await response.body?.cancel().catch(() => undefined);

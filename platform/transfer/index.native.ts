@@ -1,8 +1,10 @@
+import { findSundrelOngoing } from '../android-side/native';
 import { createExpoTransfer } from './expo';
+import { nativeDownloaderIn } from './native-download';
 import type { FileTransfer } from './port';
 
 export type { DownloadOptions, DownloadResult, FileTransfer, TransferProgress, UploadOptions, UploadResult } from './port';
 export { TransferError } from './port';
 
-export const transfer: FileTransfer = createExpoTransfer();
+export const transfer: FileTransfer = createExpoTransfer(() => nativeDownloaderIn(findSundrelOngoing()));
 export default transfer;

@@ -14,6 +14,12 @@ export interface DownloadOptions {
   onProgress?: (progress: TransferProgress) => void;
   /** The largest file taken; a longer one (announced or as it streams in) fails the download. */
   maxBytes?: number;
+  /**
+   * Follow redirects, for a file that may be moved to another server (a release package
+   * behind a download network, checked by its size and digest once stored). By default a
+   * redirect fails the download with a `DownloadRedirectedError`.
+   */
+  followRedirects?: boolean;
 }
 
 export interface DownloadResult {
@@ -38,10 +44,8 @@ export interface UploadResult {
 export interface FileTransfer {
   /**
    * Fetches `url` into the file at `targetUri`, replacing it. Rejects with a
-   * `TransferError` on a network failure, a redirect or a status outside 200–299; the
-   * target file is then gone rather than left half written. Where the platform's task
-   * follows redirects on its own and cannot say so (the native task), only `maxBytes`
-   * still binds what arrives.
+   * `TransferError` on a network failure, a redirect (unless `followRedirects`) or a
+   * status outside 200–299; the target file is then gone rather than left half written.
    */
   download(url: string, targetUri: string, options?: DownloadOptions): Promise<DownloadResult>;
   /**
@@ -73,6 +77,14 @@ export function downloadFailed(detail: unknown, status?: number): TransferError 
   if (status !== undefined) return new TransferError(`下载失败（HTTP ${status}）`, status);
   const text = detail instanceof Error ? detail.message : String(detail);
   return new TransferError(`下载失败：${text}`, undefined, { cause: detail });
+}
+
+/** A download refused because the answer pointed elsewhere; `status` is the 3xx when it was seen. */
+export class DownloadRedirectedError extends TransferError {}
+
+export function downloadRedirected(status?: number): DownloadRedirectedError {
+  const seen = status !== undefined && status > 0 ? status : undefined;
+  return new DownloadRedirectedError(seen === undefined ? '下载失败：地址被转到了别处' : `下载失败：地址被转到了别处（HTTP ${seen}）`, seen);
 }
 
 /** A download stopped because the file was, or was announced as, longer than `maxBytes`. */

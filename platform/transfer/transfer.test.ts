@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { createNodeFileStore } from '../files/node';
 import { createFetchTransfer } from './fetch-transfer';
 import { statusInMessage, toProgress } from './native-report';
-import { DownloadTooLargeError, TransferError, type TransferProgress } from './port';
+import { DownloadRedirectedError, DownloadTooLargeError, TransferError, type TransferProgress } from './port';
 
 const root = mkdtempSync(join(tmpdir(), 'sundrel-transfer-test-'));
 const files = createNodeFileStore(root);
@@ -122,9 +122,18 @@ describe('fetch download into a file', () => {
     const target = files.locate('cache', `redirected${path.replace('/', '-')}.bin`);
     await files.writeText(target, 'an older download');
     const failure = await transfer.download(`${base}${path}`, target).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransferError);
+    expect(failure).toBeInstanceOf(DownloadRedirectedError);
+    expect(failure).toMatchObject({ status: path === '/moved' ? 307 : 302 });
     expect((failure as TransferError).message).toMatch(/^下载失败/);
     expect(await files.exists(target)).toBe(false);
+  });
+
+  it('follows a redirect when asked to, still under its bound', async () => {
+    const target = files.locate('cache', 'followed.bin');
+    await transfer.download(`${base}/moved`, target, { followRedirects: true, maxBytes: payload.length });
+    expect(await files.readBytes(target)).toEqual(payload);
+    const failure = await transfer.download(`${base}/moved`, target, { followRedirects: true, maxBytes: payload.length - 1 }).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(DownloadTooLargeError);
   });
 
   it('stops when its signal is aborted', async () => {

@@ -63,6 +63,17 @@ describe('downloading and installing a package', () => {
     expect([...fractions].sort((a, b) => a - b)).toEqual(fractions);
   });
 
+  it('follows the release page’s redirect to the package, and still checks what arrives', async () => {
+    server.serve('/releases/download/v0.14.0/app.apk', new Uint8Array(), { redirectTo: '/objects/app.apk' });
+    server.serve('/objects/app.apk', bytes);
+    const { installer, run } = rig();
+    await run(offer('/releases/download/v0.14.0/app.apk', { size: bytes.length, sha256: sha256Hex(bytes) }));
+    expect(installer.started).toEqual(installed());
+    const { installer: refused, run: runAgain } = rig();
+    await expect(runAgain(offer('/releases/download/v0.14.0/app.apk', { sha256: sha256Hex(packageBytes(5)) }))).rejects.toThrow();
+    expect(refused.started).toEqual([]);
+  });
+
   it('reports no fraction while the length is unannounced', async () => {
     server.serve('/nolength.apk', bytes, { length: false, chunk: 5000 });
     const { installer, progress, run } = rig();

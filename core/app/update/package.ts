@@ -99,6 +99,9 @@ function boundedDownload(
   const download = transfer.download(url, target, {
     signal: controller.signal,
     maxBytes: cap,
+    // A release package may sit behind a download network that redirects (GitHub's does);
+    // what arrives is bound by the cap and checked by its size and digest before installing.
+    followRedirects: true,
     onProgress: (progress) => {
       clearTimeout(stall);
       stall = setTimeout(stalled, limits.stallMs);

@@ -43,6 +43,8 @@ export interface ServeOptions {
   stallAfter?: number;
   /** Waits this long between chunks. */
   pauseMs?: number;
+  /** Answers 302 to this path instead, as a release page hands its package to a download server. */
+  redirectTo?: string;
 }
 
 export interface PackageServer {
@@ -57,13 +59,17 @@ export interface PackageServer {
 }
 
 export async function startPackageServer(): Promise<PackageServer> {
-  const routes = new Map<string, Required<Omit<ServeOptions, 'stallAfter'>> & { bytes: Uint8Array; stallAfter?: number }>();
+  const routes = new Map<string, Required<Omit<ServeOptions, 'stallAfter' | 'redirectTo'>> & { bytes: Uint8Array; stallAfter?: number; redirectTo?: string }>();
   const hits = new Map<string, number>();
   const server: Server = createServer((request: IncomingMessage, response: ServerResponse) => {
     hits.set(request.url ?? '', (hits.get(request.url ?? '') ?? 0) + 1);
     const route = routes.get(request.url ?? '');
     if (!route) {
       response.writeHead(404).end('missing');
+      return;
+    }
+    if (route.redirectTo !== undefined) {
+      response.writeHead(302, { location: route.redirectTo }).end();
       return;
     }
     const headers: Record<string, string> = { 'content-type': 'application/vnd.android.package-archive' };
@@ -92,8 +98,8 @@ export async function startPackageServer(): Promise<PackageServer> {
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   return {
     origin,
-    serve(path, bytes, { length = true, status = 200, chunk = 4096, stallAfter, pauseMs = 0 } = {}) {
-      routes.set(path, { bytes, length, status, chunk, stallAfter, pauseMs });
+    serve(path, bytes, { length = true, status = 200, chunk = 4096, stallAfter, pauseMs = 0, redirectTo } = {}) {
+      routes.set(path, { bytes, length, status, chunk, stallAfter, pauseMs, redirectTo });
     },
     hits: (path) => hits.get(path) ?? 0,
     fetch: ((input: string | URL | Request, init?: RequestInit) =>

@@ -5,11 +5,15 @@ import android.content.Context
 import android.os.Build
 import android.provider.Settings
 import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import java.io.File
+import kotlinx.coroutines.Dispatchers
+import kotlinx.coroutines.withContext
 
-// The app's own Android side: the phone's user-visible name, and the ongoing notice
-// shown while agent replies are being produced.
+// The app's own Android side: the phone's user-visible name, the ongoing notice
+// shown while agent replies are being produced, and downloads that refuse redirects.
 class SundrelOngoingModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -24,8 +28,36 @@ class SundrelOngoingModule : Module() {
     AsyncFunction("update") { count: Int, text: String?, sessionId: String?, agentId: String? ->
       OngoingNotice.update(context, count, text, sessionId, agentId)
     }
+
+    // A module declares its events once: add further names to this list.
+    Events(DOWNLOAD_PROGRESS)
+
+    // Resolves with how the download ended ("done", "redirect", "status", "tooLarge",
+    // "cancelled"); rejects on a broken connection. maxBytes below 0: no bound.
+    AsyncFunction("downloadWithoutRedirects") Coroutine { id: String, url: String, targetPath: String, headers: Map<String, String>, maxBytes: Double ->
+      withContext(Dispatchers.IO) {
+        val outcome = DirectDownload.run(id, url, File(targetPath), headers, maxBytes.toLong(), CONNECT_TIMEOUT_MS, READ_TIMEOUT_MS) { written, total ->
+          sendEvent(DOWNLOAD_PROGRESS, mapOf("id" to id, "bytesWritten" to written.toDouble(), "totalBytes" to total.toDouble()))
+        }
+        mapOf(
+          "outcome" to outcome.kind,
+          "status" to outcome.status,
+          "bytes" to outcome.bytes.toDouble(),
+          "totalBytes" to outcome.totalBytes.toDouble(),
+        )
+      }
+    }
+
+    Function("cancelDownload") { id: String ->
+      DirectDownload.cancel(id)
+    }
   }
 }
+
+private const val DOWNLOAD_PROGRESS = "onDownloadProgress"
+private const val CONNECT_TIMEOUT_MS = 15_000
+// A body that sends nothing for this long is given up; the caller's deadline bounds the rest.
+private const val READ_TIMEOUT_MS = 30_000
 
 /** The name the user gave the phone; null when no source has one. */
 internal fun deviceName(context: Context): String? {
