@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 
+import { CHAT_FILE } from './chat-host';
 import { DEMO_IDS } from './demo-data';
+import { CHAT_SEND_REF_LIMITS } from './request-refs';
 import { DEMO_SESSION_IDS, MAX_SESSION_LIMIT } from './sessions';
 import { API, Harness, until, type TestClient } from './testing';
 
@@ -202,6 +206,45 @@ describe('a conversation with a scripted agent', () => {
     const second = await harness.paired({ dataDir });
     expect((await second.client.post(API('chat/send'), body)).json).toEqual(sent);
     expect(second.server.chat.list(60).filter((s) => s.title === '新开一个会话')).toHaveLength(2);
+  });
+
+  it('forgets the oldest sends first: per installation, and the installation heard from least recently', async () => {
+    const { server } = await harness.paired({ chatTickMs: 2 });
+    const cwd = server.workbench.state.projects.find((p) => p.id === DEMO_IDS.project)!.path;
+    const send = (requestRef: string) => server.chat.send({ agentId: 'codex', sessionId: '', cwd, text: requestRef, attachments: [], requestRef });
+    const { perInstallation, installations } = CHAT_SEND_REF_LIMITS;
+    const firsts = new Map<string, { runId: string }>();
+    for (let i = 0; i <= perInstallation; i += 1) firsts.set(`install-a:${i}`, send(`install-a:${i}`));
+    for (let i = 0; i < installations; i += 1) firsts.set(`install-${i}:1`, send(`install-${i}:1`));
+    const repeated = (ref: string) => send(ref).runId === firsts.get(ref)!.runId;
+    // install-a's first send went past its bound; install-a itself, heard from first, past the installations'.
+    expect(repeated('install-0:1')).toBe(true);
+    expect(repeated(`install-${installations - 1}:1`)).toBe(true);
+    expect(repeated('install-a:0')).toBe(false);
+    expect(repeated(`install-a:${perInstallation}`)).toBe(false);
+  });
+
+  it('reads the sends a file of before kept, and keeps them the new way', async () => {
+    const dataDir = harness.tempDir();
+    const first = await harness.paired({ dataDir });
+    await first.server.close();
+    const file = join(dataDir, CHAT_FILE);
+    const { requestRefs: _now, ...rest } = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    const taken = { ref: 'install-a:17', runId: 'run-0123456789ab', sessionId: DEMO_SESSION_IDS.recent };
+    writeFileSync(file, JSON.stringify({ ...rest, sends: { 'install-a': [taken, { ref: 7 }] } }));
+
+    const second = await harness.paired({ dataDir, chatTickMs: 2 });
+    const body = { agentId: 'claude-code', sessionId: DEMO_SESSION_IDS.recent, text: '再发一次', requestRef: 'install-a:17' };
+    expect((await second.client.post(API('chat/send'), body)).json).toEqual({ runId: taken.runId, sessionId: taken.sessionId });
+    const fresh = (await second.client.post(API('chat/send'), { ...body, sessionId: '', agentId: 'codex', cwd: second.server.workbench.state.projects[0].path, requestRef: 'install-a:18' })).json as { runId: string };
+    const written = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+    expect(written.sends).toBeUndefined();
+    expect(written.requestRefs).toEqual({
+      'install-a': [
+        ['chat/send install-a:17', { runId: taken.runId, sessionId: taken.sessionId }],
+        ['chat/send install-a:18', expect.objectContaining({ runId: fresh.runId })],
+      ],
+    });
   });
 
   it('starts a message without a reference each time it is sent, as before', async () => {

@@ -12,6 +12,7 @@ import { scriptReply, type ScriptStep } from './chat-script';
 import { modelListFor, modelsOf, type ModelList } from './chat-models';
 import { badRequest, conflict, notFound } from './errors';
 import { desktopPath, resolveWithin } from './paths';
+import { CHAT_SEND_REF_LIMITS, RequestRefs, requestRefKey, type RequestRefMemory } from './request-refs';
 import { listedSession, newestFirst, seedSessions, type SessionRecord, type StoredMessage, type StoredSession } from './sessions';
 import { writeFileAtomic } from './store';
 import { later } from './timers';
@@ -74,27 +75,32 @@ export interface SendRequest {
   requestRef?: string;
 }
 
-/** Sends remembered per installation, and installations remembered, newest kept. */
-export const SENDS_KEPT_PER_INSTALL = 50;
-export const INSTALLS_KEPT = 20;
+/** The name sends are remembered under, beside the workbench's own requests. */
+const SEND_ENDPOINT = 'chat/send';
 
-interface TakenSend {
-  ref: string;
+interface SendAnswer {
   runId: string;
   sessionId: string;
 }
 
-type TakenSends = Record<string, TakenSend[]>;
-
-function isTakenSend(value: unknown): value is TakenSend {
-  const v = value as Partial<TakenSend> | null;
-  return typeof v === 'object' && v !== null && typeof v.ref === 'string' && typeof v.runId === 'string' && typeof v.sessionId === 'string';
+function isSendAnswer(value: unknown): value is SendAnswer {
+  const v = value as Partial<SendAnswer> | null;
+  return typeof v === 'object' && v !== null && typeof v.runId === 'string' && typeof v.sessionId === 'string';
 }
 
-function readTakenSends(value: unknown): TakenSends {
-  const out: TakenSends = Object.create(null) as TakenSends;
+/**
+ * The sends a file of before kept as `sends` (installation → [{ ref, runId, sessionId }],
+ * oldest first), as the memory of first answers holds them now.
+ */
+function sendsAsRequestRefs(value: unknown): RequestRefMemory {
+  const out = Object.create(null) as RequestRefMemory;
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
-  for (const [install, list] of Object.entries(value)) if (Array.isArray(list)) out[install] = list.filter(isTakenSend);
+  for (const [install, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    out[install] = list
+      .filter((sent): sent is SendAnswer & { ref: string } => isSendAnswer(sent) && typeof (sent as { ref?: unknown }).ref === 'string')
+      .map((sent) => [`${SEND_ENDPOINT} ${sent.ref}`, { runId: sent.runId, sessionId: sent.sessionId }]);
+  }
   return out;
 }
 
@@ -121,8 +127,17 @@ export class ChatHost {
   private readonly finished = new Map<string, Run>();
   /** Models chosen for conversations not yet started, by "{agentId}:{cwd}". */
   private readonly draftModels = new Map<string, string>();
-  /** Sends taken, by installation (the part of the reference before its first ":"), oldest first. */
-  private taken: TakenSends = Object.create(null) as TakenSends;
+  /** First answers to sends that carried a reference, kept in the sessions file. */
+  private sendRefMemory: unknown = undefined;
+  private readonly sendRefs = new RequestRefs(
+    {
+      read: () => this.sendRefMemory,
+      write: (memory) => {
+        this.sendRefMemory = memory;
+      },
+    },
+    CHAT_SEND_REF_LIMITS,
+  );
   private readonly tickMs: number;
   private readonly file: string | null;
   private lastSnapshotTick = 0;
@@ -142,9 +157,10 @@ export class ChatHost {
   private load(): StoredSession[] | null {
     if (!this.file || !existsSync(this.file)) return null;
     try {
-      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { version?: unknown; sessions?: unknown; sends?: unknown };
+      const parsed = JSON.parse(readFileSync(this.file, 'utf8')) as { version?: unknown; sessions?: unknown; requestRefs?: unknown; sends?: unknown };
       if (parsed.version !== CHAT_FILE_VERSION || !Array.isArray(parsed.sessions)) throw new Error('unknown shape');
-      this.taken = readTakenSends(parsed.sends);
+      // A file of before kept its sends in a list of their own; the next write keeps them the new way.
+      this.sendRefMemory = parsed.requestRefs !== undefined ? parsed.requestRefs : sendsAsRequestRefs(parsed.sends);
       return parsed.sessions.filter(isStoredSession);
     } catch {
       this.opts.log?.(`会话文件无法读取，重新生成演示会话：${this.file}`);
@@ -155,7 +171,7 @@ export class ChatHost {
   private persist(): void {
     if (!this.file || this.closed) return;
     try {
-      writeFileAtomic(this.file, JSON.stringify({ version: CHAT_FILE_VERSION, sessions: this.sessions, sends: this.taken }));
+      writeFileAtomic(this.file, JSON.stringify({ version: CHAT_FILE_VERSION, sessions: this.sessions, requestRefs: this.sendRefs.held() }));
     } catch (err) {
       this.opts.log?.(`无法写入会话文件：${err instanceof Error ? err.message : String(err)}`);
     }
@@ -205,34 +221,18 @@ export class ChatHost {
     return this.opts.workbench.state.projects.find((p) => p.path === cwd) ?? null;
   }
 
-  /** The first answer to the send `ref`, when it was taken before. */
-  private takenSend(ref: string): TakenSend | undefined {
-    const install = ref.slice(0, ref.indexOf(':'));
-    return this.taken[install]?.find((sent) => sent.ref === ref);
-  }
-
-  private rememberSend(sent: TakenSend): void {
-    const install = sent.ref.slice(0, sent.ref.indexOf(':'));
-    const list = [...(this.taken[install] ?? []), sent].slice(-SENDS_KEPT_PER_INSTALL);
-    // The installation heard from last goes to the end; the oldest are forgotten first.
-    delete this.taken[install];
-    this.taken[install] = list;
-    const installs = Object.keys(this.taken);
-    for (const old of installs.slice(0, Math.max(0, installs.length - INSTALLS_KEPT))) delete this.taken[old];
-  }
-
   /**
    * Starts a reply the phone asked for; a message without a session starts one. A send
    * whose reference was taken before (its answer was lost and the phone sent it again)
    * gets the first answer, and nothing starts twice.
    */
   send(request: SendRequest): { runId: string; sessionId: string } {
-    const ref = request.requestRef;
-    const first = ref ? this.takenSend(ref) : undefined;
-    if (first) return { runId: first.runId, sessionId: first.sessionId };
+    const key = request.requestRef ? requestRefKey(request.requestRef) : null;
+    const first = key ? this.sendRefs.answerOf(SEND_ENDPOINT, key) : undefined;
+    if (isSendAnswer(first)) return { runId: first.runId, sessionId: first.sessionId };
     const answer = this.startSend(request);
-    if (ref) {
-      this.rememberSend({ ref, ...answer });
+    if (key) {
+      this.sendRefs.remember(SEND_ENDPOINT, key, answer);
       this.persist();
     }
     return answer;

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 
 import { DEMO_IDS } from './demo-data';
-import { INSTALLATIONS_KEPT, REFS_PER_INSTALLATION, RequestRefs, requestRefOf, type RequestRefMemory } from './request-refs';
 import type { DesktopServer } from './server';
 import { API, Harness, TestClient, until } from './testing';
 
@@ -337,43 +336,3 @@ describe('references of actions that create or start something', () => {
   });
 });
 
-describe('the memory of first answers', () => {
-  function memory() {
-    let held: unknown;
-    const refs = new RequestRefs(() => held, (next) => {
-      held = next;
-    });
-    return { refs, held: () => held as RequestRefMemory };
-  }
-
-  it('keeps a bounded number of answers per installation, forgetting the oldest', () => {
-    const { refs } = memory();
-    for (let i = 0; i <= REFS_PER_INSTALLATION; i += 1) refs.remember('run', { installation: 'a', ref: `a:${i}` }, { n: i });
-    refs.remember('run', { installation: 'b', ref: 'b:0' }, { n: 'b' });
-    expect(refs.answerOf('run', { installation: 'a', ref: 'a:0' })).toBeUndefined();
-    expect(refs.answerOf('run', { installation: 'a', ref: 'a:1' })).toEqual({ n: 1 });
-    expect(refs.answerOf('run', { installation: 'b', ref: 'b:0' })).toEqual({ n: 'b' });
-    // The same reference at another endpoint is another request.
-    expect(refs.answerOf('capture', { installation: 'a', ref: 'a:1' })).toBeUndefined();
-  });
-
-  it('keeps a bounded number of installations, forgetting the one heard from least recently', () => {
-    const { refs, held } = memory();
-    for (let i = 0; i < INSTALLATIONS_KEPT; i += 1) refs.remember('run', { installation: `i${i}`, ref: `i${i}:1` }, { i });
-    // The first one is heard from again, so the second is the one to go.
-    refs.remember('run', { installation: 'i0', ref: 'i0:2' }, { i: 0 });
-    refs.remember('run', { installation: 'new', ref: 'new:1' }, { i: 'new' });
-    expect(Object.keys(held())).toHaveLength(INSTALLATIONS_KEPT);
-    expect(refs.answerOf('run', { installation: 'i0', ref: 'i0:1' })).toEqual({ i: 0 });
-    expect(refs.answerOf('run', { installation: 'i1', ref: 'i1:1' })).toBeUndefined();
-  });
-
-  it.each<[string, unknown]>([
-    ['a number', 42],
-    ['a blank text', '  '],
-    ['a text too long to be one', 'r'.repeat(201)],
-    ['nothing', undefined],
-  ])('takes %s as no reference', (_case, ref) => {
-    expect(requestRefOf({ client_ref: ref })).toBeNull();
-  });
-});

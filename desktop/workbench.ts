@@ -38,12 +38,12 @@ export class Workbench {
   private readonly listeners = new Set<() => void>();
   private readonly disposers = new Set<() => void>();
   /** First answers to requests that carried a reference, kept in the state file. */
-  readonly requestRefs = new RequestRefs(
-    () => this.data.requestRefs,
-    (memory) => {
+  readonly requestRefs = new RequestRefs({
+    read: () => this.data.requestRefs,
+    write: (memory) => {
       this.data.requestRefs = memory;
     },
-  );
+  });
   private chatRunsOf: () => unknown[] = () => [];
   private closed = false;
 
