@@ -59,10 +59,12 @@ describe('Host names', () => {
   });
 });
 
+/** A request as the Host check sees it: its Host header and the address the connection came in on. */
+const request = (host: string | undefined, localAddress = '192.168.1.20') =>
+  ({ headers: host === undefined ? {} : { host }, socket: { localAddress } }) as unknown as IncomingMessage;
+
 describe('a stand-in listening on every interface', () => {
   // The connection's own local address is the one name an IP Host may give besides those listed.
-  const request = (host: string | undefined, localAddress: string) =>
-    ({ headers: host === undefined ? {} : { host }, socket: { localAddress } }) as unknown as IncomingMessage;
   const names = new HostNames();
   names.add('0.0.0.0', '::');
 
@@ -91,8 +93,6 @@ describe('a stand-in listening on every interface', () => {
 });
 
 describe('a pairing address with a zone id', () => {
-  const request = (host: string) => ({ headers: { host }, socket: { localAddress: '192.168.1.20' } }) as unknown as IncomingMessage;
-
   it.each<[string, string, boolean]>([
     ['http://[fe80::1%25eth0]:8765/', '[fe80::1%25wlan0]:8765', true],
     ['http://[fe80::1%25eth0]:8765/', '[fe80::1]:8765', true],

@@ -116,7 +116,92 @@ public final class DirectDownload {
     }
     job.started = true;
     try {
-      return job.fetch(id, url, target, headers, maxBytes, connectTimeoutMs, readTimeoutMs, progress);
+      URLConnection opened = new URL(url).openConnection();
+      if (!(opened instanceof HttpURLConnection)) throw new IOException("not an http address");
+      HttpURLConnection http = (HttpURLConnection) opened;
+      job.connection = http;
+      try {
+        http.setInstanceFollowRedirects(false);
+        http.setUseCaches(false);
+        http.setConnectTimeout(connectTimeoutMs);
+        http.setReadTimeout(readTimeoutMs);
+        if (headers != null) {
+          for (Map.Entry<String, String> header : headers.entrySet()) http.setRequestProperty(header.getKey(), header.getValue());
+        }
+        // The length must be the file's, not that of a compressed form of it.
+        http.setRequestProperty("Accept-Encoding", "identity");
+        // One file per connection: a connection kept for reuse would be drained on cancel
+        // (by some HTTP stacks) instead of dropped, and a hanging body would hold the cancel.
+        http.setRequestProperty("Connection", "close");
+        if (job.isCancelled()) return new Outcome(Outcome.CANCELLED, 0, 0, -1);
+
+        int status;
+        try {
+          status = http.getResponseCode();
+        } catch (IOException error) {
+          if (job.isCancelled()) return new Outcome(Outcome.CANCELLED, 0, 0, -1);
+          throw error;
+        }
+        long total = announcedLength(http);
+        if (status >= 300 && status <= 399) return new Outcome(Outcome.REDIRECT, status, 0, total);
+        if (status < 200 || status > 299) return new Outcome(Outcome.STATUS, status, 0, total);
+        if (maxBytes >= 0 && total > maxBytes) return new Outcome(Outcome.TOO_LARGE, status, 0, total);
+
+        File folder = target.getAbsoluteFile().getParentFile();
+        if (folder == null) throw new IOException("no folder for " + target);
+        if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("cannot create " + folder);
+        removeLeftovers(folder, target.getName());
+        File part = new File(folder, "." + target.getName() + "." + safeId(id) + PART_SUFFIX);
+        boolean placed = false;
+        try {
+          long written = 0;
+          long reported = 0;
+          InputStream input = null;
+          FileOutputStream output = null;
+          try {
+            input = http.getInputStream();
+            output = new FileOutputStream(part);
+            byte[] buffer = new byte[BUFFER_BYTES];
+            while (true) {
+              if (job.isCancelled()) return new Outcome(Outcome.CANCELLED, status, 0, total);
+              int read;
+              try {
+                read = input.read(buffer);
+              } catch (IOException error) {
+                if (job.isCancelled()) return new Outcome(Outcome.CANCELLED, status, 0, total);
+                throw error;
+              }
+              if (read < 0) break;
+              written += read;
+              if (maxBytes >= 0 && written > maxBytes) return new Outcome(Outcome.TOO_LARGE, status, 0, total);
+              output.write(buffer, 0, read);
+              if (progress != null && written - reported >= REPORT_EVERY_BYTES) {
+                reported = written;
+                progress.report(written, total);
+              }
+            }
+            output.getFD().sync();
+          } finally {
+            closeQuietly(output);
+            closeQuietly(input);
+          }
+          if (total >= 0 && written != total) throw new IOException("unexpected end of stream: " + written + " of " + total + " bytes");
+          synchronized (job.lock) {
+            if (job.cancelled) return new Outcome(Outcome.CANCELLED, status, 0, total);
+            if (target.exists() && !target.delete()) throw new IOException("cannot replace " + target);
+            if (!part.renameTo(target)) throw new IOException("cannot move the download to " + target);
+            job.finished = true;
+            placed = true;
+          }
+          if (progress != null) progress.report(written, total);
+          return new Outcome(Outcome.DONE, status, written, total);
+        } finally {
+          if (!placed) part.delete();
+        }
+      } finally {
+        job.connection = null;
+        http.disconnect();
+      }
     } finally {
       RUNNING.remove(id, job);
     }
@@ -125,103 +210,6 @@ public final class DirectDownload {
   private boolean isCancelled() {
     synchronized (lock) {
       return cancelled;
-    }
-  }
-
-  private Outcome fetch(
-      String id,
-      String url,
-      File target,
-      Map<String, String> headers,
-      long maxBytes,
-      int connectTimeoutMs,
-      int readTimeoutMs,
-      Progress progress) throws IOException {
-    URLConnection opened = new URL(url).openConnection();
-    if (!(opened instanceof HttpURLConnection)) throw new IOException("not an http address");
-    HttpURLConnection http = (HttpURLConnection) opened;
-    connection = http;
-    try {
-      http.setInstanceFollowRedirects(false);
-      http.setUseCaches(false);
-      http.setConnectTimeout(connectTimeoutMs);
-      http.setReadTimeout(readTimeoutMs);
-      if (headers != null) {
-        for (Map.Entry<String, String> header : headers.entrySet()) http.setRequestProperty(header.getKey(), header.getValue());
-      }
-      // The length must be the file's, not that of a compressed form of it.
-      http.setRequestProperty("Accept-Encoding", "identity");
-      // One file per connection: a connection kept for reuse would be drained on cancel
-      // (by some HTTP stacks) instead of dropped, and a hanging body would hold the cancel.
-      http.setRequestProperty("Connection", "close");
-      if (isCancelled()) return new Outcome(Outcome.CANCELLED, 0, 0, -1);
-
-      int status;
-      try {
-        status = http.getResponseCode();
-      } catch (IOException error) {
-        if (isCancelled()) return new Outcome(Outcome.CANCELLED, 0, 0, -1);
-        throw error;
-      }
-      long total = announcedLength(http);
-      if (status >= 300 && status <= 399) return new Outcome(Outcome.REDIRECT, status, 0, total);
-      if (status < 200 || status > 299) return new Outcome(Outcome.STATUS, status, 0, total);
-      if (maxBytes >= 0 && total > maxBytes) return new Outcome(Outcome.TOO_LARGE, status, 0, total);
-
-      File folder = target.getAbsoluteFile().getParentFile();
-      if (folder == null) throw new IOException("no folder for " + target);
-      if (!folder.isDirectory() && !folder.mkdirs()) throw new IOException("cannot create " + folder);
-      removeLeftovers(folder, target.getName());
-      File part = new File(folder, "." + target.getName() + "." + safeId(id) + PART_SUFFIX);
-      boolean placed = false;
-      try {
-        long written = 0;
-        long reported = 0;
-        InputStream input = null;
-        FileOutputStream output = null;
-        try {
-          input = http.getInputStream();
-          output = new FileOutputStream(part);
-          byte[] buffer = new byte[BUFFER_BYTES];
-          while (true) {
-            if (isCancelled()) return new Outcome(Outcome.CANCELLED, status, 0, total);
-            int read;
-            try {
-              read = input.read(buffer);
-            } catch (IOException error) {
-              if (isCancelled()) return new Outcome(Outcome.CANCELLED, status, 0, total);
-              throw error;
-            }
-            if (read < 0) break;
-            written += read;
-            if (maxBytes >= 0 && written > maxBytes) return new Outcome(Outcome.TOO_LARGE, status, 0, total);
-            output.write(buffer, 0, read);
-            if (progress != null && written - reported >= REPORT_EVERY_BYTES) {
-              reported = written;
-              progress.report(written, total);
-            }
-          }
-          output.getFD().sync();
-        } finally {
-          closeQuietly(output);
-          closeQuietly(input);
-        }
-        if (total >= 0 && written != total) throw new IOException("unexpected end of stream: " + written + " of " + total + " bytes");
-        synchronized (lock) {
-          if (cancelled) return new Outcome(Outcome.CANCELLED, status, 0, total);
-          if (target.exists() && !target.delete()) throw new IOException("cannot replace " + target);
-          if (!part.renameTo(target)) throw new IOException("cannot move the download to " + target);
-          finished = true;
-          placed = true;
-        }
-        if (progress != null) progress.report(written, total);
-        return new Outcome(Outcome.DONE, status, written, total);
-      } finally {
-        if (!placed) part.delete();
-      }
-    } finally {
-      connection = null;
-      http.disconnect();
     }
   }
 
