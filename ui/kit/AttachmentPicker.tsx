@@ -8,7 +8,9 @@ import { StyleSheet, View } from 'react-native';
 import { useApi, useOnline } from '../../core/app/selectors';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
-import { uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
+import { OFFLINE_ATTACH_MESSAGE, uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
+
+export { OFFLINE_ATTACH_MESSAGE };
 import { AttachmentChip } from './AttachmentChip';
 import { Btn } from './Btn';
 import { Text } from '../Text';
@@ -17,7 +19,6 @@ import { typeScale } from '../theme/type-scale';
 import { useLatest } from './useLatest';
 
 export const MAX_ATTACHMENTS = 5;
-export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
 
 /** A file the user picked, copied where the app can read it. */
 export interface PickedFile {

@@ -87,6 +87,16 @@ export function handComposerOver(to: ChatRouteTarget): void {
 }
 
 /**
+ * A draft made elsewhere (a share from another app) for the chat screen about to open at
+ * `to`: its text and its uploaded files, to be sent only from the composer.
+ */
+export function handDraftTo(to: ChatRouteTarget, content: Pick<ComposerContent, 'text' | 'attachments'>): void {
+  const draft = createComposerDraft({ text: content.text });
+  draft.getState().addAttachments(content.attachments);
+  handedOver = { draft, to };
+}
+
+/**
  * The draft a chat screen opened for `route` starts with: the one handed over to it, else
  * an empty one. Only the next chat screen may take a hand-over: one meant for another
  * route is dropped, so it never turns up in an unrelated conversation later.

@@ -14,6 +14,9 @@ export function tooLargeMessage(name: string): string {
   return `${name} 超过 20MB，请在电脑端添加`;
 }
 
+/** Files go to the desktop while they are attached: offline they cannot be. */
+export const OFFLINE_ATTACH_MESSAGE = '离线时不能上传附件，联网后再添加';
+
 export const unreadableFileMessage = (name: string) => `无法读取文件 ${name}`;
 
 async function knownSize(file: LocalFile, deps: TransferDeps): Promise<number | null> {
