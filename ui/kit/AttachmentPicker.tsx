@@ -9,14 +9,14 @@ import { useApi, useOnline } from '../../core/app/selectors';
 import type { CompanionApi } from '../../core/protocol/client';
 import { errorMessage } from '../../core/protocol/errors';
 import { OFFLINE_ATTACH_MESSAGE, uploadFileFromUri, type AttachmentRef, type LocalFile } from '../../core/protocol/transfer';
-
-export { OFFLINE_ATTACH_MESSAGE };
 import { AttachmentChip } from './AttachmentChip';
 import { Btn } from './Btn';
 import { Text } from '../Text';
 import { space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { useLatest } from './useLatest';
+
+export { OFFLINE_ATTACH_MESSAGE };
 
 export const MAX_ATTACHMENTS = 5;
 
