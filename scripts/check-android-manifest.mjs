@@ -2,8 +2,8 @@
 // Generates the Android project from app.json in a temporary copy of what git would
 // commit (as a clean clone has it; the working tree is left alone) and checks what the
 // build will be made of: the widget receiver and its provider, the widget's Kotlin
-// receiver, the quick-capture activity, the permissions, the local module's
-// registration, a tracked source for every class that the manifest, the module's plugin
+// receiver, the quick-capture activity, the share activity with its intent filters, the
+// permissions, the local module's registration, a tracked source for every class that the manifest, the module's plugin
 // and expo-module.config.json name, and the syntax of every Kotlin file. Nothing is
 // compiled: this machine has no Android SDK.
 //
@@ -98,6 +98,24 @@ async function checkProject(copy) {
   const [activity] = named(application.activity, 'dev.sundrel.ongoing.QuickCaptureActivity');
   check('quick-capture activity', Boolean(activity));
   check('quick-capture activity is not exported', activity?.$['android:exported'] === 'false');
+  const [share] = named(application.activity, 'dev.sundrel.ongoing.ShareReceiverActivity');
+  check('share activity', Boolean(share));
+  check('share activity is exported to the system share sheet', share?.$['android:exported'] === 'true');
+  const shareFilters = share?.['intent-filter'] ?? [];
+  for (const action of ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE']) {
+    const filter = shareFilters.find((f) => (f.action ?? []).some((a) => a.$['android:name'] === action));
+    const categories = (filter?.category ?? []).map((c) => c.$['android:name']);
+    const types = (filter?.data ?? []).map((d) => d.$['android:mimeType']);
+    check(`share activity takes ${action}`, Boolean(filter));
+    check(`${action} in the default category`, categories.includes('android.intent.category.DEFAULT'), categories.join(', '));
+    check(`${action} for text, images and any file`, ['text/*', 'image/*', '*/*'].every((type) => types.includes(type)), types.join(', '));
+  }
+  const scheme = Array.isArray(appJson.scheme) ? appJson.scheme[0] : appJson.scheme;
+  const shareLink = [share?.['meta-data']].flat().filter(Boolean).find((m) => m.$['android:name'] === 'dev.sundrel.ongoing.SHARE_LINK');
+  check('share activity knows the app\'s link to its share sheet', shareLink?.$['android:value'] === `${scheme}://share`, shareLink?.$['android:value']);
+  const [mainActivity] = named(application.activity, '.MainActivity');
+  const mainSchemes = (mainActivity?.['intent-filter'] ?? []).flatMap((f) => (f.data ?? []).map((d) => d.$['android:scheme']));
+  check(`the main activity opens ${scheme}:// links (the share sheet's route)`, mainSchemes.includes(scheme), mainSchemes.join(', '));
   const permissions = manifest.manifest['uses-permission'] ?? [];
   for (const permission of ['android.permission.POST_NOTIFICATIONS', 'android.permission.INTERNET', 'android.permission.RECORD_AUDIO']) {
     check(`permission ${permission}`, named(permissions, permission).length === 1);
@@ -155,6 +173,7 @@ async function checkProject(copy) {
     }
   }
   name(plugin.CAPTURE_ACTIVITY, 'the plugin');
+  name(plugin.SHARE_ACTIVITY, 'the plugin');
   for (const [, imported] of plugin.widgetReceiverSource(`${appPackage}.widget`, widgetName).matchAll(/^import\s+([\w.]+)/gm)) {
     // The platform's own classes come with the SDK.
     if (/^(android|androidx|java|javax|kotlin|kotlinx)\./.test(imported)) continue;

@@ -1,5 +1,6 @@
-// Config plugin of the app's Android side: puts the quick-capture activity and the
-// permission for the Bluetooth name fallback into the app's manifest, and gives the
+// Config plugin of the app's Android side: puts the quick-capture activity, the share
+// activity (Sundrel in the system share sheet, for text, links, images and any files) and
+// the permission for the Bluetooth name fallback into the app's manifest, and gives the
 // home-screen widget a receiver that opens the quick-capture entry for a tap on "+".
 //
 // Options: { widgetName: "SundrelWidget", widgetPackage?: "<app package>.widget" }.
@@ -9,7 +10,15 @@ const { AndroidConfig, createRunOncePlugin, withAndroidManifest, withFinalizedMo
 
 const MODULE_PACKAGE = 'dev.sundrel.ongoing';
 const CAPTURE_ACTIVITY = `${MODULE_PACKAGE}.QuickCaptureActivity`;
+const SHARE_ACTIVITY = `${MODULE_PACKAGE}.ShareReceiverActivity`;
+const SHARE_LINK_META = `${MODULE_PACKAGE}.SHARE_LINK`;
 const BLUETOOTH = 'android.permission.BLUETOOTH';
+
+/** What the share sheet offers Sundrel for: one item or several, of these types. */
+const SHARE_FILTERS = [
+  { action: 'android.intent.action.SEND', mimeTypes: ['text/*', 'image/*', '*/*'] },
+  { action: 'android.intent.action.SEND_MULTIPLE', mimeTypes: ['text/*', 'image/*', '*/*'] },
+];
 
 function quickCaptureActivity() {
   return {
@@ -27,11 +36,46 @@ function quickCaptureActivity() {
   };
 }
 
-/** Adds (or replaces) the quick-capture activity and the pre-Android-12 Bluetooth permission. */
-function addToManifest(manifest) {
+/**
+ * Takes shares from other apps, copies their files and opens the app at `shareLink`; it
+ * shows nothing of its own and leaves no entry in the recent apps.
+ */
+function shareActivity(shareLink) {
+  return {
+    $: {
+      'android:name': SHARE_ACTIVITY,
+      'android:label': '分享到 Sundrel',
+      'android:exported': 'true',
+      'android:theme': '@android:style/Theme.Translucent.NoTitleBar',
+      'android:taskAffinity': '',
+      'android:excludeFromRecents': 'true',
+      'android:noHistory': 'true',
+    },
+    'intent-filter': SHARE_FILTERS.map(({ action, mimeTypes }) => ({
+      action: [{ $: { 'android:name': action } }],
+      category: [{ $: { 'android:name': 'android.intent.category.DEFAULT' } }],
+      data: mimeTypes.map((type) => ({ $: { 'android:mimeType': type } })),
+    })),
+    'meta-data': [{ $: { 'android:name': SHARE_LINK_META, 'android:value': shareLink } }],
+  };
+}
+
+/** The app's own link to its share sheet, from the scheme in app.json. */
+function shareLinkOf(config) {
+  const scheme = Array.isArray(config.scheme) ? config.scheme[0] : config.scheme;
+  if (typeof scheme !== 'string' || scheme === '') throw new Error('sundrel-ongoing: a scheme in app.json is required for the share sheet');
+  return `${scheme}://share`;
+}
+
+/**
+ * Adds (or replaces) the quick-capture and share activities and the pre-Android-12
+ * Bluetooth permission.
+ */
+function addToManifest(manifest, shareLink = 'sundrel://share') {
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
-  application.activity = (application.activity || []).filter((activity) => activity.$['android:name'] !== CAPTURE_ACTIVITY);
-  application.activity.push(quickCaptureActivity());
+  const ours = new Set([CAPTURE_ACTIVITY, SHARE_ACTIVITY]);
+  application.activity = (application.activity || []).filter((activity) => !ours.has(activity.$['android:name']));
+  application.activity.push(quickCaptureActivity(), shareActivity(shareLink));
 
   const root = manifest.manifest;
   root['uses-permission'] = root['uses-permission'] || [];
@@ -79,8 +123,9 @@ function replaceWidgetReceiver(platformProjectRoot, widgetPackage, widgetName) {
 
 function withSundrelOngoing(config, options = {}) {
   const widgetName = options.widgetName || 'SundrelWidget';
+  const shareLink = shareLinkOf(config);
   config = withAndroidManifest(config, (mod) => {
-    mod.modResults = addToManifest(mod.modResults);
+    mod.modResults = addToManifest(mod.modResults, shareLink);
     return mod;
   });
   config = withFinalizedMod(config, [
@@ -101,3 +146,6 @@ module.exports.addToManifest = addToManifest;
 module.exports.widgetReceiverSource = widgetReceiverSource;
 module.exports.replaceWidgetReceiver = replaceWidgetReceiver;
 module.exports.CAPTURE_ACTIVITY = CAPTURE_ACTIVITY;
+module.exports.SHARE_ACTIVITY = SHARE_ACTIVITY;
+module.exports.SHARE_LINK_META = SHARE_LINK_META;
+module.exports.SHARE_FILTERS = SHARE_FILTERS;

@@ -53,6 +53,26 @@ describe('the app manifest from app.json', () => {
     expect(activity?.$).toMatchObject({ 'android:exported': 'false', 'android:excludeFromRecents': 'true', 'android:taskAffinity': '' });
   });
 
+  it('puts Sundrel in the system share sheet for one or several texts, links, images and files', () => {
+    const [activity] = named(application()?.activity, plugin.SHARE_ACTIVITY);
+    expect(activity?.$).toMatchObject({ 'android:exported': 'true', 'android:noHistory': 'true', 'android:excludeFromRecents': 'true' });
+    const filters = (activity?.['intent-filter'] ?? []).map((filter) => ({
+      actions: (filter.action ?? []).map((a) => a.$['android:name']),
+      categories: (filter.category ?? []).map((c) => c.$['android:name']),
+      types: ((filter.data ?? []) as { $: Record<string, string> }[]).map((d) => d.$['android:mimeType']),
+    }));
+    expect(filters).toEqual(
+      ['android.intent.action.SEND', 'android.intent.action.SEND_MULTIPLE'].map((action) => ({
+        actions: [action],
+        categories: ['android.intent.category.DEFAULT'],
+        types: ['text/*', 'image/*', '*/*'],
+      })),
+    );
+    // It opens the app at the share sheet through the app's own scheme.
+    const meta = (activity as unknown as { 'meta-data': { $: Record<string, string> }[] })['meta-data'];
+    expect(meta.map((m) => m.$)).toEqual([{ 'android:name': plugin.SHARE_LINK_META, 'android:value': 'sundrel://share' }]);
+  });
+
   it('asks for notifications, the network, and Bluetooth only where the name needs no runtime grant', () => {
     const permissions = manifest.manifest['uses-permission'] ?? [];
     const names = permissions.map((p) => p.$['android:name']);
@@ -66,6 +86,7 @@ describe('the app manifest from app.json', () => {
   it('adds the activity and the permission once, however often it runs', () => {
     const again = plugin.addToManifest(plugin.addToManifest(structuredClone(manifest)));
     expect(named(again.manifest.application?.[0].activity, plugin.CAPTURE_ACTIVITY)).toHaveLength(1);
+    expect(named(again.manifest.application?.[0].activity, plugin.SHARE_ACTIVITY)).toHaveLength(1);
     expect(named(again.manifest['uses-permission'], 'android.permission.BLUETOOTH')).toHaveLength(1);
   });
 });

@@ -5,8 +5,8 @@ import type { FileStore } from '../files/port';
 import { UnreadableShareError, type SharedFile, type SharedFileProblem, type SharedPayload, type ShareInbox } from './received-port';
 
 export const SHARED_IN_FILE = 'shared-in.json';
-/** Copies are named "shared-{id}-…": nothing else in the cache is ever deleted for a share. */
-export const SHARED_COPY_PREFIX = 'shared-';
+/** Copies are named "shared-in-{id}-…": nothing else in the cache is ever deleted for a share. */
+export const SHARED_COPY_PREFIX = 'shared-in-';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

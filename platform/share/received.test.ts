@@ -18,7 +18,7 @@ describe('the record the Android side writes', () => {
         subject: '',
         skipped: 2,
         files: [
-          { name: 'a.png', mime: 'image/png', size: 3, copy: 'shared-17-ab-0-a.png', problem: '' },
+          { name: 'a.png', mime: 'image/png', size: 3, copy: 'shared-in-17-ab-0-a.png', problem: '' },
           { name: 'big.mov', mime: 'video/mp4', size: 99, copy: '', problem: 'too_big' },
           { name: '', mime: '', size: -1, copy: '', problem: '' },
         ],
@@ -26,7 +26,7 @@ describe('the record the Android side writes', () => {
       locate,
     );
     expect(record?.files).toEqual([
-      { name: 'a.png', mime: 'image/png', size: 3, uri: 'memory://cache/shared-17-ab-0-a.png', problem: null },
+      { name: 'a.png', mime: 'image/png', size: 3, uri: 'memory://cache/shared-in-17-ab-0-a.png', problem: null },
       { name: 'big.mov', mime: 'video/mp4', size: 99, uri: '', problem: 'too_big' },
       { name: 'file', mime: '', size: null, uri: '', problem: 'unreadable' },
     ]);
@@ -34,9 +34,9 @@ describe('the record the Android side writes', () => {
   });
 
   it.each([
-    ['another share\'s copy', 'shared-99-0-a.png'],
-    ['a path out of the cache', 'shared-17-ab-../../files/secure.json'],
-    ['a folder', 'shared-17-ab-x/y'],
+    ['another share\'s copy', 'shared-in-99-0-a.png'],
+    ['a path out of the cache', 'shared-in-17-ab-../../files/secure.json'],
+    ['a folder', 'shared-in-17-ab-x/y'],
     ['any other cache file', 'http-cache.db'],
   ])('takes no copy named as %s', (_case, copy) => {
     const record = readSharedRecord(JSON.stringify({ id: '17-ab', files: [{ name: 'a', copy }] }), locate);
