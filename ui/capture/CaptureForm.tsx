@@ -40,6 +40,8 @@ export interface CaptureFormProps {
   bottomRoom?: number;
   /** The picker of attachments; the app's picker when not given. */
   attachmentPicker?: ComponentType<AttachmentPickerProps>;
+  /** What the form starts with instead of its empty start (a share from another app). */
+  initial?: { kind?: CaptureKind; text?: string; files?: readonly AttachmentRef[] };
 }
 
 const KIND_ORDER: Record<CaptureFormKind, readonly CaptureKind[]> = {
@@ -48,7 +50,7 @@ const KIND_ORDER: Record<CaptureFormKind, readonly CaptureKind[]> = {
 };
 const KIND_LABEL: Record<CaptureKind, string> = { todo: '待办', quick_note: '速记' };
 
-export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Picker = AttachmentPicker }: CaptureFormProps) {
+export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Picker = AttachmentPicker, initial }: CaptureFormProps) {
   const snapshot = useSnapshot();
   const online = useOnline();
   const { perform } = useOperations();
@@ -56,10 +58,10 @@ export function CaptureForm({ form, onDone, bottomRoom = 0, attachmentPicker: Pi
   const { show } = useToast();
   const palette = usePalette();
   const projects = snapshot?.projects ?? [];
-  const [kind, setKind] = useState<CaptureKind>(form === 'sheet' ? 'todo' : 'quick_note');
+  const [kind, setKind] = useState<CaptureKind>(initial?.kind ?? (form === 'sheet' ? 'todo' : 'quick_note'));
   const [projectId, setProjectId] = useState(() => (form === 'sheet' ? (projects[0]?.id ?? '') : ''));
-  const [text, setText] = useState('');
-  const [files, setFiles] = useState<AttachmentRef[]>([]);
+  const [text, setText] = useState(initial?.text ?? '');
+  const [files, setFiles] = useState<AttachmentRef[]>(() => [...(initial?.files ?? [])]);
   const voice = useDictation(text, setText);
   const scroll = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | null>(null);

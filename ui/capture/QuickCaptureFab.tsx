@@ -27,7 +27,8 @@ export interface QuickCaptureFabProps {
 const isChatPath = (pathname: string) => /^\/chat(\/|$)/.test(pathname);
 
 function isCaptureHidden(pathname: string, hasSnapshot: boolean): boolean {
-  return !hasSnapshot || pathname.startsWith('/pair') || isChatPath(pathname);
+  // The share sheet holds a form of its own.
+  return !hasSnapshot || pathname.startsWith('/pair') || pathname.startsWith('/share') || isChatPath(pathname);
 }
 
 export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {

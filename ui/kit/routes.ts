@@ -10,6 +10,7 @@ export const STACK_TITLES: Record<string, string> = {
   search: '搜索',
   settings: '设置',
   capture: '快速登记',
+  share: '分享到 Sundrel',
 };
 
 export const TABS = [

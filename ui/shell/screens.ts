@@ -17,6 +17,7 @@ export const SettingsScreen = lazyScreen(() => import('../settings/SettingsScree
 export const PersonasScreen = lazyScreen(() => import('../personas/PersonasScreen').then((module) => module.PersonasScreen));
 export const SkillsScreen = lazyScreen(() => import('../skills/SkillsScreen').then((module) => module.SkillsScreen));
 export const CaptureScreen = lazyScreen(() => import('../capture/CaptureScreen').then((module) => module.CaptureScreen));
+export const ShareScreen = lazyScreen(() => import('../share/ShareScreen').then((module) => module.ShareScreen));
 
 /** The order of the background preload: the tabs first, then what they open most. */
 export const LAZY_SCREENS = [
@@ -32,4 +33,5 @@ export const LAZY_SCREENS = [
   PersonasScreen,
   SkillsScreen,
   CaptureScreen,
+  ShareScreen,
 ] as const;

@@ -156,8 +156,8 @@ export function statusBarContent(mode: 'dark' | 'light', paired: boolean): 'ligh
   return mode === 'dark' || !paired ? 'light' : 'dark';
 }
 
-/** Screens that have something to show without a paired computer. */
-const OPEN_WITHOUT_COMPUTER = new Set(['pair', 'me', 'settings']);
+/** Screens that have something to show without a paired computer (the share sheet says it needs one). */
+const OPEN_WITHOUT_COMPUTER = new Set(['pair', 'me', 'settings', 'share']);
 
 /**
  * Whether the screen at `pathname` shows a computer's data, so that without one it
