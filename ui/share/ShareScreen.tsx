@@ -43,7 +43,7 @@ import { typeScale } from '../theme/type-scale';
 export const SHARE_SCREEN_TEXTS = {
   reading: '正在读取分享…',
   uploading: '正在上传附件…',
-  back: '返回',
+  home: '回到概览',
   close: '关闭',
   pair: '去配对',
   chooseSession: '发到哪个对话',
@@ -89,7 +89,7 @@ function ShareSheet({ captureForm: CaptureForm, inbox = defaultInbox, upload = u
   const palette = usePalette();
   const api = useApi();
   const online = useOnline();
-  const paired = useAppSelector((state) => state.session !== null);
+  const paired = useAppSelector((state) => (state.loading ? null : state.session !== null));
   const { show } = useToast();
   const keyboard = useKeyboardHeight();
   const [read, setRead] = useState<SharedPayload | null | undefined | 'failed'>(undefined);
@@ -135,7 +135,7 @@ function ShareSheet({ captureForm: CaptureForm, inbox = defaultInbox, upload = u
     return (
       <Page>
         <EmptyState icon="share-outline" title={SHARE_TEXTS.none} />
-        <Btn title={SHARE_SCREEN_TEXTS.back} variant="ghost" onPress={leave} />
+        <Btn title={SHARE_SCREEN_TEXTS.home} variant="ghost" onPress={() => router.replace('/(tabs)' as Href)} />
       </Page>
     );
   }

@@ -71,6 +71,12 @@ describe('which files can go on', () => {
 });
 
 describe('what the share sheet shows', () => {
+  it('waits while the app has not read its pairings yet (a share that started the app) instead of saying there are none', async () => {
+    const payload = await received({ text: 'x' });
+    expect(shareSheetView(payload, null).kind).toBe('loading');
+    expect(shareSheetView(payload, false).kind).toBe('no_computer');
+  });
+
   it.each<[string, Parameters<typeof shareSheetView>[0], boolean, string]>([
     ['while the share is read', undefined, true, 'loading'],
     ['when none waits (opened by hand, or already handled)', null, true, 'none'],

@@ -116,9 +116,11 @@ export type ShareSheetView =
 /**
  * What the share sheet shows for what the inbox gave (`undefined` while it is read,
  * `'failed'` when it could not be): without a paired computer nothing can go anywhere.
+ * `paired` is null while the app's stored state is still read (a share that starts the
+ * app): no pairing is known yet, which is not the same as none.
  */
-export function shareSheetView(read: SharedPayload | null | undefined | 'failed', paired: boolean): ShareSheetView {
-  if (read === undefined) return { kind: 'loading' };
+export function shareSheetView(read: SharedPayload | null | undefined | 'failed', paired: boolean | null): ShareSheetView {
+  if (read === undefined || paired === null) return { kind: 'loading' };
   if (read === 'failed') return { kind: 'unreadable' };
   if (read === null) return { kind: 'none' };
   const plan = planShare(read);
