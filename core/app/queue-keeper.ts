@@ -56,6 +56,8 @@ export class QueueKeeper {
   /** Captures taken by a computer whose id for the record could not be stored yet, by action id. */
   private readonly unnamed = new Map<string, Unnamed>();
   private readonly writesBefore: (() => void)[] = [];
+  /** Writes of the queue asked for and not yet begun, by kind and computer. */
+  private readonly waiting = new Set<string>();
 
   constructor(
     private readonly kv: KeyValueStore,
@@ -206,7 +208,12 @@ export class QueueKeeper {
   persist(): void {
     const hostId = this.owner.activeHostId();
     this.storeNames();
+    // A write still waiting in line reads the queue in memory when it runs, so it takes
+    // this change too: one is enough (a long queue is not parsed and written per action).
+    if (this.waiting.has(`persist ${hostId}`)) return;
+    this.waiting.add(`persist ${hostId}`);
     void readMergeWrite(this.kv, this.owner.pending(), (stored) => {
+      this.waiting.delete(`persist ${hostId}`);
       const memory = this.owner.pending();
       if (!stored) return this.withUnnamed(hostId, memory);
       // The active computer changed meanwhile: moving the queues writes the stored one.
@@ -228,7 +235,10 @@ export class QueueKeeper {
     const hostId = this.owner.activeHostId();
     const memory = () => this.clean(hostId, this.owner.pending());
     this.storeNames();
+    if (this.waiting.has(`progress ${hostId}`)) return;
+    this.waiting.add(`progress ${hostId}`);
     void readMergeWrite(this.kv, memory(), (stored) => {
+      this.waiting.delete(`progress ${hostId}`);
       if (!stored) return this.withUnnamed(hostId, memory());
       if (this.owner.activeHostId() !== hostId) return stored;
       return this.withUnnamed(hostId, this.clean(hostId, reconcileQueues(memory(), this.clean(hostId, stored), this.known)));
