@@ -19,6 +19,7 @@ export const CHANGING_ENDPOINTS: ReadonlySet<string> = new Set([
   'stop',
   'todo/status',
   'proposal',
+  'skill/save',
 ]);
 
 export interface ChangeTaken {

@@ -43,6 +43,13 @@ export interface TodoIntentRecord {
   touched: boolean;
 }
 
+/** A skill the user made on the phone (its name is its key's soak text). */
+export interface SkillIntent {
+  readonly key: string;
+  uncertain: boolean;
+  unseen: boolean;
+}
+
 export interface ProposalIntent {
   readonly id: string;
   decided: 'approve' | 'reject' | null;
@@ -66,9 +73,10 @@ export class UserModel {
   readonly notes = new Map<string, NoteIntent>();
   readonly todos = new Map<string, TodoIntentRecord>();
   readonly proposals = new Map<string, ProposalIntent>();
+  readonly skills = new Map<string, SkillIntent>();
   private counter = 0;
 
-  nextKey(prefix: 'n' | 't'): string {
+  nextKey(prefix: 'n' | 't' | 's'): string {
     this.counter += 1;
     return `${prefix}${this.counter}`;
   }
@@ -99,6 +107,12 @@ export class UserModel {
     return todo;
   }
 
+  addSkill(key: string): SkillIntent {
+    const skill: SkillIntent = { key, uncertain: false, unseen: false };
+    this.skills.set(key, skill);
+    return skill;
+  }
+
   /** Records the user can still act on, in the order they were made. */
   liveNotes(): NoteIntent[] {
     return [...this.notes.values()].filter((note) => !note.deleted && !note.uncertain);
@@ -110,7 +124,7 @@ export class UserModel {
 
   /** The desktop took a change of the record with this key without the phone hearing of it. */
   markUnseen(key: string): void {
-    const record = this.notes.get(key) ?? this.todos.get(key) ?? this.proposals.get(key);
+    const record = this.notes.get(key) ?? this.todos.get(key) ?? this.proposals.get(key) ?? this.skills.get(key);
     if (record) record.unseen = true;
   }
 }
@@ -140,6 +154,8 @@ export interface DesktopProposal {
 
 export interface DesktopView {
   entries: readonly DesktopEntry[];
+  /** Names of the skills the desktop holds. */
+  skills: readonly string[];
   todos: readonly DesktopTodo[];
   proposals: readonly DesktopProposal[];
   /** Records the desktop created per key, counted as the captures arrived. */
@@ -161,7 +177,7 @@ export interface KindFigures {
   invisibleRepeats: number;
 }
 
-export const FIGURE_KINDS = ['note', 'todo', 'run', 'status', 'proposal'] as const;
+export const FIGURE_KINDS = ['note', 'todo', 'run', 'status', 'proposal', 'skill'] as const;
 export type FigureKind = (typeof FIGURE_KINDS)[number];
 
 export interface Comparison {
@@ -289,6 +305,16 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
     }
     const attempts = copies.reduce((sum, item) => sum + (item.attempts ?? 0), 0) - (desktop.initialAttempts.get(todo.key) ?? 0);
     duplicate('run', attempts - todo.runs, `todo ${todo.key} started ${attempts} times for ${todo.runs} starts`);
+  }
+
+  for (const skill of model.skills.values()) {
+    if (skill.uncertain) {
+      result.uncertain += 1;
+      continue;
+    }
+    const copies = desktop.skills.filter((name) => parseSoakText(name)?.key === skill.key).length;
+    if (copies === 0) miss('skill', { raced: false, unseen: skill.unseen }, `skill ${skill.key}: not on the desktop`);
+    duplicate('skill', copies - 1, `skill ${skill.key}: ${copies} copies on the desktop`);
   }
 
   for (const proposal of model.proposals.values()) {

@@ -41,6 +41,7 @@ import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/pro
 import { nextLocalMs } from '../../core/store/local-clock';
 import { isLocalId, localNoteId, localTodoId } from '../../core/store/local-records';
 import { type ClientFactory } from '../../core/protocol/client';
+import { freshRequestRef } from '../../core/store/action-refs';
 
 export interface SoakOptions {
   seed: number;
@@ -105,6 +106,7 @@ type UserOp =
   | 'finishTodo'
   | 'reopenTodo'
   | 'decideProposal'
+  | 'addSkill'
   | 'widgetTick'
   | 'widgetRun'
   | 'widgetCapture'
@@ -123,6 +125,7 @@ const USER_OPS: Readonly<Record<UserOp, number>> = {
   finishTodo: 1,
   reopenTodo: 1,
   decideProposal: 0.6,
+  addSkill: 0.4,
   widgetTick: 1,
   widgetRun: 0.7,
   widgetCapture: 1,
@@ -450,6 +453,7 @@ class Soak {
     const text = (value: unknown) => (typeof value === 'string' ? value : '');
     let key: string | null = null;
     if (endpoint === 'capture') key = parseSoakText(text(body.content))?.key ?? null;
+    else if (endpoint === 'skill/save') key = parseSoakText(text(body.name))?.key ?? null;
     else if (endpoint === 'proposal') key = text(body.proposal_id);
     else {
       const entry = body.entry && typeof body.entry === 'object' ? (body.entry as Record<string, unknown>).id : undefined;
@@ -740,6 +744,27 @@ class Soak {
         }
         return true;
       }
+      case 'addSkill': {
+        // What the skills editor does: the reference is made when the editor opens, a save
+        // that fails is queued, and a tap on "保存失败" saves again under the same reference.
+        const key = this.model.nextKey('s');
+        const skill = this.model.addSkill(key);
+        const action: NewPendingAction = {
+          kind: 'skill_save',
+          skill: { id: '', name: soakText(key, 0), description: '', triggers: '', content: '# soak\n', agents: [], path: '', updatedAt: '' },
+          ref: freshRequestRef(this.timers.unique()),
+        };
+        this.lastTarget = key;
+        for (let tap = 0; tap < (flag ? 2 : 1); tap += 1) {
+          try {
+            if ((await app.perform(action, { when: 'now', onFailure: 'queue' })) === 'sent') break;
+          } catch {
+            skill.uncertain = true;
+            break;
+          }
+        }
+        return true;
+      }
       case 'widgetTick': {
         const record = await readWidgetData(this.kv);
         const note = this.pickFrom(this.model.liveNotes(), which);
@@ -896,6 +921,7 @@ class Soak {
       const state = this.server.workbench.state;
       const comparison = compareWithDesktop(this.model, {
         entries: state.entries,
+        skills: state.skills.map((skill) => skill.name),
         todos: state.todos,
         proposals: state.proposals,
         creations: this.creations,
