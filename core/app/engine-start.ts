@@ -15,7 +15,8 @@ import { ignore, type EngineCore } from './engine-core';
 import type { EngineHosts } from './engine-hosts';
 import type { EngineUpdate } from './engine-update';
 import { dedupeHostsByAddress, migrateHostList } from './host-list';
-import { parsePendingRestores } from './pending-restores';
+import { parsePendingRestores, type PendingRestore } from './pending-restores';
+import type { PendingAction } from '../store/pending';
 import type { ReplayScheduler } from './replay-scheduler';
 import type { SyncLoop } from './sync-loop';
 import { setReportedDeviceName } from '../protocol/transport';
@@ -28,6 +29,17 @@ export interface StartParts {
   update: EngineUpdate;
   /** The request references of sends whose answer never came, kept from an earlier run. */
   refs?: { load(): Promise<void> };
+}
+
+/**
+ * The queue without the deletions that a stored restore takes back: an undo stores its
+ * restore before the queue loses the deletion, so an app closed in between finds both,
+ * and the restore is the later word (a deletion made after an undo cancels its restore).
+ */
+function withoutUndoneDeletions(queue: PendingAction[], restores: readonly PendingRestore[], hostId: string): PendingAction[] {
+  const undone = new Set(restores.filter((held) => held.hostId === hostId).map((held) => held.entry.id));
+  if (undone.size === 0) return queue;
+  return queue.filter((action) => action.kind !== 'delete_entry' || !undone.has(action.entryId));
 }
 
 export async function startEngine(core: EngineCore, parts: StartParts): Promise<void> {
@@ -58,7 +70,8 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
     const pending = await readPending(kv);
     if (!core.alive) return;
     raiseLocalClockPast(pending);
-    parts.replay.loadRestores(parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null)));
+    const restores = parsePendingRestores(await kv.getItem(PENDING_RESTORES_KEY).catch(() => null));
+    parts.replay.loadRestores(restores);
     if (!core.alive) return;
 
     const chatRecent = parseChatRecent(await kv.getItem(CHAT_RECENT_KEY));
@@ -73,7 +86,7 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
 
     const active = pickActiveHost(hosts, parseActiveHostId(activeText));
     // The stored queue is the active computer's; what names another one is put aside for it.
-    const own = active ? core.queue.forStart(active.id, pending) : pending;
+    const own = active ? withoutUndoneDeletions(core.queue.forStart(active.id, pending), restores, active.id) : pending;
     const ownIds = new Set(own.map((action) => action.id));
     core.commit({ pending: [...own, ...core.state.pending.filter((action) => !ownIds.has(action.id))] });
     await named;

@@ -665,6 +665,27 @@ describe('a note deletion taken back', () => {
     await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
   });
 
+  it('while the deletion is on its way, then the app killed after the restore was stored but before the queue was, puts it back for good', async () => {
+    const { server, engine, kv, secure, release, createApi } = await deletingWithLostAnswer({ hold: true });
+    // The queue's write after the undo never lands: the app is gone by then.
+    kv.beforeWrite((key) => {
+      if (key === PENDING_KEY) throw new Error('the app is gone');
+    });
+    engine.getState().discardPending((action) => action.kind === 'delete_entry');
+    await until(() => kv.entries()[PENDING_RESTORES_KEY] !== undefined, 4000, 'the restore stored');
+    engine.dispose();
+    kv.beforeWrite(null);
+    release();
+    await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
+    expect(JSON.parse(kv.entries()[PENDING_KEY] ?? '[]')).toMatchObject([{ kind: 'delete_entry', sent: true }]);
+
+    const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
+    await next.engine.start();
+    await driveUntil(next.timers, () => onDesktop(server) && next.kv.entries()[PENDING_RESTORES_KEY] === undefined && next.engine.getState().pending.length === 0, 'the note put back');
+    await settle(40);
+    expect(onDesktop(server)).toBe(true);
+  });
+
   it('while the deletion is on its way and the store fails, then the app killed once the store works again, puts it back at the next start', async () => {
     const { server, engine, kv, secure, timers, release, createApi } = await deletingWithLostAnswer({ hold: true });
     let failing = true;

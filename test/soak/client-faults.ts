@@ -35,6 +35,10 @@ export interface ClientFaults {
   loseAnswers: number;
   /** Answers lost so far. */
   lost: number;
+  /** A change is about to go out. */
+  beforeChange?: (change: ChangeTaken) => void;
+  /** Loses the answer of this change (after the desktop acted), whatever `loseAnswers` says. */
+  loseAnswerOf?: (change: ChangeTaken) => boolean;
   /** A change was taken and its answer is about to reach the caller. */
   afterChange?: (change: ChangeTaken) => void;
   /** A change was taken but the caller will not hear of it. */
@@ -84,10 +88,17 @@ export function faultyApiFactory(faults: ClientFaults, listening: () => () => bo
       override async request(path: string, options: RequestOptions = {}, timeoutMs?: number): Promise<unknown> {
         // A killed app sends nothing more.
         if (!alive()) throw new CompanionError(MESSAGES.unreachable);
-        const answer = await super.request(path, options, timeoutMs);
         const endpoint = path.replace('/companion/v1/', '');
-        if ((options.method ?? '').toUpperCase() !== 'POST' || !CHANGING_ENDPOINTS.has(endpoint)) return answer;
-        const change = { endpoint, body: bodyOf(options) };
+        const changing = (options.method ?? '').toUpperCase() === 'POST' && CHANGING_ENDPOINTS.has(endpoint);
+        const change = { endpoint, body: changing ? bodyOf(options) : {} };
+        if (changing) faults.beforeChange?.(change);
+        const answer = await super.request(path, options, timeoutMs);
+        if (!changing) return answer;
+        if (faults.loseAnswerOf?.(change) === true) {
+          faults.lost += 1;
+          faults.unseen?.(change);
+          throw new CompanionError(MESSAGES.unreachable);
+        }
         if (faults.loseAnswers > 0) {
           faults.loseAnswers -= 1;
           faults.lost += 1;

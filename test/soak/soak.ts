@@ -67,6 +67,8 @@ export interface SoakReport {
   skipped: number;
   /** Faults injected, by kind. */
   faults: Record<string, number>;
+  /** Deletions armed to be taken back, per stage, and those taken back at their stage. */
+  undoStages: Record<string, { armed: number; undone: number }>;
   /** Requests the stand-in's fault control answered badly (late, refused, dropped, dark). */
   faultedRequests: number;
   /** Answers lost after the desktop had acted. */
@@ -105,6 +107,7 @@ type UserOp =
   | 'stopTodo'
   | 'finishTodo'
   | 'reopenTodo'
+  | 'deleteUndoAt'
   | 'decideProposal'
   | 'addSkill'
   | 'widgetTick'
@@ -119,6 +122,7 @@ const USER_OPS: Readonly<Record<UserOp, number>> = {
   editNote: 2,
   deleteNote: 1.5,
   undoDelete: 1,
+  deleteUndoAt: 0.8,
   addTodo: 1.5,
   startTodo: 2,
   stopTodo: 1,
@@ -165,6 +169,10 @@ const KEPT_STATUSES = [401, 408, 429, 500, 503] as const;
 const READ_PATHS = ['events', 'snapshot'];
 
 const SOAK_PROPOSALS = 8;
+
+/** Where a deletion is taken back: before it goes out, while on its way, after its answer was lost, and on its way with the app killed right after. */
+const UNDO_STAGES = ['beforeSend', 'onItsWay', 'afterLostAnswer', 'acrossKill'] as const;
+type UndoStage = (typeof UNDO_STAGES)[number];
 const DEVICE = createStaticDeviceInfo({ manufacturer: 'Google', modelName: 'Pixel 8' }).device;
 
 interface LastDelete {
@@ -221,6 +229,11 @@ class Soak {
   /** The app's store writes fail until this step (-1: they work). */
   private storeFailsUntil = -1;
   private lastDelete: LastDelete | null = null;
+  /** A deletion to take back when it reaches its stage. */
+  private armedUndo: { last: LastDelete; stage: UndoStage } | null = null;
+  /** Deletions armed per stage, and taken back at their stage. */
+  private readonly undoStages: Record<string, number> = {};
+  private readonly undoneAt: Record<string, number> = {};
   private lastTarget = '';
   private queuedAtEnd = 0;
 
@@ -408,6 +421,15 @@ class Soak {
       this.onChangeAnswered();
     };
     this.client.unseen = (change) => this.onUnseen(change);
+    const deletionOf = (change: ChangeTaken) => (change.endpoint === 'entry/delete' && typeof change.body.entry_id === 'string' ? change.body.entry_id : null);
+    this.client.beforeChange = (change) => {
+      const id = deletionOf(change);
+      if (id !== null) this.onDeletion(id, 'sending');
+    };
+    this.client.loseAnswerOf = (change) => {
+      const armed = this.armedUndo;
+      return armed !== null && armed.stage === 'afterLostAnswer' && deletionOf(change) === armed.last.entry.id;
+    };
   }
 
   // ---- Restarts -------------------------------------------------------------------
@@ -462,6 +484,9 @@ class Soak {
     }
     if (this.options.trace) this.trace.push(`  unseen ${endpoint} ${key ?? '?'}`);
     if (key) this.model.markUnseen(key);
+    // Taken back once the phone has found the answer missing.
+    const deleted = endpoint === 'entry/delete' ? text(body.entry_id) : '';
+    if (deleted) void pause(1).then(() => this.onDeletion(deleted, 'lost'));
   }
 
   private async restartDesktop(): Promise<void> {
@@ -664,54 +689,33 @@ class Soak {
         const note = this.pickFrom(this.model.liveNotes(), which);
         const entry = note && this.shownNote(note);
         if (!note || !entry) return false;
-        const before = new Set(app.pending.map((action) => action.id));
-        void app.perform({ kind: 'delete_entry', entryId: entry.id }, { when: 'later' });
-        const queued = this.engine.getState().pending.find((action) => !before.has(action.id) && action.kind === 'delete_entry');
-        const cancelled = isLocalId(entry.id) && !queued;
-        note.deleted = true;
-        note.touched = true;
-        if (cancelled) note.created = false;
-        this.lastDelete = { note, entry, step, actionId: queued?.id, cancelled };
-        this.lastTarget = `${note.key} ${entry.id} cancelled=${cancelled}`;
+        this.lastDelete = this.deleteNote(note, entry, step);
         return true;
       }
       case 'undoDelete': {
         const last = this.lastDelete;
         if (!last || step - last.step > 3 || !last.note.deleted || last.note.uncertain) return false;
         this.lastDelete = null;
-        const { note, entry } = last;
-        // What the memo's undo does: the same rule decides.
-        const plan = planNoteUndo(entry, app.pending, app.desktopIdOf);
-        this.lastTarget = `${note.key} ${entry.id} ${plan.kind} ${plan.note.id}`;
-        if (plan.kind === 'recapture') {
-          // A local note comes back as a new capture under its local id; its status did not survive,
-          // unless the widget stored a status for it that the app has not taken in yet.
-          if ((await this.queuedFor(entry.id)).stored) note.raced = true;
-          void app.perform(plan.capture, { when: 'later' });
-          note.deleted = false;
-          note.created = true;
-          // Its status may or may not have gone with it (a capture already on its way keeps it).
-          note.doneOpen = true;
+        await this.undo(last);
+        return true;
+      }
+      case 'deleteUndoAt': {
+        // A deletion taken back at a stage picked by the script, not by the network's timing.
+        const note = this.pickFrom(this.model.liveNotes(), which);
+        const entry = note && this.shownNote(note);
+        if (!note || !entry || this.armedUndo) return false;
+        const drawn = UNDO_STAGES[Math.floor(this.rng.next() * UNDO_STAGES.length)];
+        const last = this.deleteNote(note, entry, step);
+        this.lastDelete = null;
+        // A note still under its local id has no deletion of its own to catch on its way: it is taken back at once.
+        const stage = last.cancelled || isLocalId(entry.id) ? 'beforeSend' : drawn;
+        this.lastTarget += ` undo ${stage}`;
+        this.undoStages[stage] = (this.undoStages[stage] ?? 0) + 1;
+        if (stage === 'beforeSend') {
+          await this.undo(last);
           return true;
         }
-        if (plan.kind === 'discard') {
-          app.discardPending((action) => action.kind === 'delete_entry' && action.entryId === plan.note.id);
-          note.deleted = false;
-        } else {
-          app.patchSnapshot((held) => ({ ...held, entries: withRestoredNote(held.entries, plan.note) }));
-          try {
-            await app.act((api) => api.restoreEntry(plan.note));
-            note.deleted = false;
-          } catch (error) {
-            if (errorStatus(error) === undefined) note.uncertain = true;
-          }
-        }
-        if (last.cancelled && !note.deleted) {
-          // Deleted while it showed its local id, it had reached the desktop all the same: it is
-          // back under the desktop's id, and the statuses queued under the local id went with the deletion.
-          note.created = true;
-          note.doneOpen = true;
-        }
+        this.armedUndo = { last, stage };
         return true;
       }
       case 'addTodo': {
@@ -813,6 +817,73 @@ class Soak {
     }
   }
 
+  /** The memo's deletion of a note, as the screen does it; what an undo needs of it. */
+  private deleteNote(note: NoteIntent, entry: EntryRecord, step: number): LastDelete {
+    const app = this.engine.getState();
+    const before = new Set(app.pending.map((action) => action.id));
+    void app.perform({ kind: 'delete_entry', entryId: entry.id }, { when: 'later' });
+    const queued = this.engine.getState().pending.find((action) => !before.has(action.id) && action.kind === 'delete_entry');
+    const cancelled = isLocalId(entry.id) && !queued;
+    note.deleted = true;
+    note.touched = true;
+    if (cancelled) note.created = false;
+    this.lastTarget = `${note.key} ${entry.id} cancelled=${cancelled}`;
+    return { note, entry, step, actionId: queued?.id, cancelled };
+  }
+
+  /** The memo's undo of a deletion: the same rule decides what it does. */
+  private async undo(last: LastDelete): Promise<void> {
+    const app = this.engine.getState();
+    const { note, entry } = last;
+    const plan = planNoteUndo(entry, app.pending, app.desktopIdOf);
+    if (this.options.trace) this.trace.push(`  undo ${note.key} ${entry.id} ${plan.kind} ${plan.note.id}`);
+    if (plan.kind === 'recapture') {
+      // A local note comes back as a new capture under its local id; its status did not survive,
+      // unless the widget stored a status for it that the app has not taken in yet.
+      if ((await this.queuedFor(entry.id)).stored) note.raced = true;
+      void app.perform(plan.capture, { when: 'later' });
+      note.deleted = false;
+      note.created = true;
+      // Its status may or may not have gone with it (a capture already on its way keeps it).
+      note.doneOpen = true;
+      return;
+    }
+    if (plan.kind === 'discard') {
+      app.discardPending((action) => action.kind === 'delete_entry' && action.entryId === plan.note.id);
+      note.deleted = false;
+    } else {
+      app.patchSnapshot((held) => ({ ...held, entries: withRestoredNote(held.entries, plan.note) }));
+      try {
+        await app.act((api) => api.restoreEntry(plan.note));
+        note.deleted = false;
+      } catch (error) {
+        if (errorStatus(error) === undefined) note.uncertain = true;
+      }
+    }
+    if (last.cancelled && !note.deleted) {
+      // Deleted while it showed its local id, it had reached the desktop all the same: it is
+      // back under the desktop's id, and the statuses queued under the local id went with the deletion.
+      note.created = true;
+      note.doneOpen = true;
+    }
+  }
+
+  /**
+   * A deletion armed to be taken back is going out (`sending`) or its answer was just lost
+   * after the desktop took it: at its stage, the undo runs now; across a kill, the app is
+   * closed right after it, before the answer.
+   */
+  private onDeletion(entryId: string, moment: 'sending' | 'lost'): void {
+    const armed = this.armedUndo;
+    if (!armed || armed.last.entry.id !== entryId) return;
+    const wanted = armed.stage === 'afterLostAnswer' ? 'lost' : 'sending';
+    if (moment !== wanted) return;
+    this.armedUndo = null;
+    this.undoneAt[armed.stage] = (this.undoneAt[armed.stage] ?? 0) + 1;
+    const undone = this.undo(armed.last);
+    if (armed.stage === 'acrossKill' && !this.restarting && !this.changesOnlyInMemory()) void undone.then(() => this.restartApp());
+  }
+
   /** The todos screen: online a change is sent at once (a failed start is undone, anything else queued); offline it is queued. */
   private async changeTodo(op: 'startTodo' | 'stopTodo' | 'finishTodo' | 'reopenTodo', which: number): Promise<boolean> {
     const app = this.engine.getState();
@@ -866,6 +937,8 @@ class Soak {
 
   private async drain(): Promise<{ drained: boolean; drainMs: number }> {
     this.armedRestart = false;
+    // A deletion whose stage never came stays deleted, as the user left it.
+    this.armedUndo = null;
     if (this.armedWidget) {
       this.armedWidget = false;
       this.widgetWrites.push(this.widgetEnqueue());
@@ -939,6 +1012,7 @@ class Soak {
         performed: this.performed,
         skipped: this.skipped,
         faults: this.faults,
+        undoStages: Object.fromEntries(UNDO_STAGES.map((stage) => [stage, { armed: this.undoStages[stage] ?? 0, undone: this.undoneAt[stage] ?? (stage === 'beforeSend' ? this.undoStages[stage] ?? 0 : 0) }])),
         faultedRequests: this.faultedRequests,
         lostAnswers: this.client.lost,
         lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length),
@@ -981,6 +1055,7 @@ export function describeSoak(report: SoakReport): string {
     `seed ${report.seed}`,
     `operations: ${performed} performed of ${report.operations} drawn (${report.skipped} skipped: record not on screen)`,
     `faults injected: ${injected} (${faults}); requests spoilt by the stand-in ${report.faultedRequests}; answers lost after the desktop acted ${report.lostAnswers}`,
+    `deletions taken back, armed/at their stage: ${UNDO_STAGES.map((stage) => `${stage} ${report.undoStages[stage].armed}/${report.undoStages[stage].undone}`).join(', ')}`,
     `actions lost: ${report.lost} (of them after a lost answer: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered})`,
     `visible duplicates (copies on the desktop, runs started twice): ${report.twice}`,
     `invisible repeats (status entries beyond the ticks): ${report.invisibleRepeats}`,
