@@ -7,6 +7,8 @@ export type TodoIntent = 'open' | 'done' | 'failed' | 'ran';
 
 export interface NoteIntent {
   readonly key: string;
+  /** The computer it was made for (0: the first paired, 1: the second). */
+  readonly host: number;
   /** A note the desktop had from the start (its key is its id). */
   readonly demo: boolean;
   /** Version of the text the user gave last; -1 while a demo note keeps its own text. */
@@ -30,6 +32,7 @@ export interface NoteIntent {
 
 export interface TodoIntentRecord {
   readonly key: string;
+  readonly host: number;
   readonly demo: boolean;
   status: TodoIntent;
   /** A start ends in "failed" (the stand-in's rule for marked texts). */
@@ -46,6 +49,7 @@ export interface TodoIntentRecord {
 /** A skill the user made on the phone (its name is its key's soak text). */
 export interface SkillIntent {
   readonly key: string;
+  readonly host: number;
   uncertain: boolean;
   unseen: boolean;
 }
@@ -83,43 +87,53 @@ export class UserModel {
 
   addDemoNote(id: string, done: boolean): void {
     this.notes.set(id, {
-      key: id, demo: true, version: -1, done, deleted: false, created: true, ticks: 0, uncertain: false, raced: false, unseen: false, doneOpen: false, touched: false,
+      key: id, host: 0, demo: true, version: -1, done, deleted: false, created: true, ticks: 0, uncertain: false, raced: false, unseen: false, doneOpen: false, touched: false,
     });
   }
 
-  addNote(key: string): NoteIntent {
+  addNote(key: string, host = 0): NoteIntent {
     const note: NoteIntent = {
-      key, demo: false, version: 0, done: false, deleted: false, created: true, ticks: 0, uncertain: false, raced: false, unseen: false, doneOpen: false, touched: true,
+      key, host, demo: false, version: 0, done: false, deleted: false, created: true, ticks: 0, uncertain: false, raced: false, unseen: false, doneOpen: false, touched: true,
     };
     this.notes.set(key, note);
     return note;
   }
 
   addDemoTodo(id: string, status: TodoIntent, fails: boolean): void {
-    this.todos.set(id, { key: id, demo: true, status, fails, runs: 0, created: true, uncertain: false, raced: false, unseen: false, touched: false });
+    this.todos.set(id, { key: id, host: 0, demo: true, status, fails, runs: 0, created: true, uncertain: false, raced: false, unseen: false, touched: false });
   }
 
-  addTodo(key: string): TodoIntentRecord {
+  addTodo(key: string, host = 0): TodoIntentRecord {
     const todo: TodoIntentRecord = {
-      key, demo: false, status: 'open', fails: false, runs: 0, created: true, uncertain: false, raced: false, unseen: false, touched: true,
+      key, host, demo: false, status: 'open', fails: false, runs: 0, created: true, uncertain: false, raced: false, unseen: false, touched: true,
     };
     this.todos.set(key, todo);
     return todo;
   }
 
-  addSkill(key: string): SkillIntent {
-    const skill: SkillIntent = { key, uncertain: false, unseen: false };
+  addSkill(key: string, host = 0): SkillIntent {
+    const skill: SkillIntent = { key, host, uncertain: false, unseen: false };
     this.skills.set(key, skill);
     return skill;
   }
 
-  /** Records the user can still act on, in the order they were made. */
-  liveNotes(): NoteIntent[] {
-    return [...this.notes.values()].filter((note) => !note.deleted && !note.uncertain);
+  /** Records of a computer the user can still act on, in the order they were made. */
+  liveNotes(host: number): NoteIntent[] {
+    return [...this.notes.values()].filter((note) => note.host === host && !note.deleted && !note.uncertain);
   }
 
-  liveTodos(): TodoIntentRecord[] {
-    return [...this.todos.values()].filter((todo) => !todo.uncertain);
+  liveTodos(host: number): TodoIntentRecord[] {
+    return [...this.todos.values()].filter((todo) => todo.host === host && !todo.uncertain);
+  }
+
+  /** The records of one computer (proposals are the first computer's), to compare with its desktop. */
+  forHost(host: number): UserModel {
+    const view = new UserModel();
+    for (const [key, note] of this.notes) if (note.host === host) view.notes.set(key, note);
+    for (const [key, todo] of this.todos) if (todo.host === host) view.todos.set(key, todo);
+    for (const [key, skill] of this.skills) if (skill.host === host) view.skills.set(key, skill);
+    if (host === 0) for (const [key, proposal] of this.proposals) view.proposals.set(key, proposal);
+    return view;
   }
 
   /** The desktop took a change of the record with this key without the phone hearing of it. */
@@ -329,4 +343,29 @@ export function compareWithDesktop(model: UserModel, desktop: DesktopView): Comp
     }
   }
   return result;
+}
+
+/** The comparisons of several desktops, added up; each problem names its desktop. */
+export function addComparisons(parts: readonly { name: string; comparison: Comparison }[]): Comparison {
+  const byKind = Object.fromEntries(
+    FIGURE_KINDS.map((kind) => [kind, { lost: 0, deletedKept: 0, visibleDuplicates: 0, invisibleRepeats: 0 }]),
+  ) as Record<FigureKind, KindFigures>;
+  const total: Comparison = { lost: 0, twice: 0, invisibleRepeats: 0, deletedKept: 0, reordered: 0, unseen: 0, uncertain: 0, byKind, problems: [] };
+  for (const { name, comparison } of parts) {
+    total.lost += comparison.lost;
+    total.twice += comparison.twice;
+    total.invisibleRepeats += comparison.invisibleRepeats;
+    total.deletedKept += comparison.deletedKept;
+    total.reordered += comparison.reordered;
+    total.unseen += comparison.unseen;
+    total.uncertain += comparison.uncertain;
+    for (const kind of FIGURE_KINDS) {
+      byKind[kind].lost += comparison.byKind[kind].lost;
+      byKind[kind].deletedKept += comparison.byKind[kind].deletedKept;
+      byKind[kind].visibleDuplicates += comparison.byKind[kind].visibleDuplicates;
+      byKind[kind].invisibleRepeats += comparison.byKind[kind].invisibleRepeats;
+    }
+    total.problems.push(...comparison.problems.map((problem) => (parts.length > 1 ? `${name}: ${problem}` : problem)));
+  }
+  return total;
 }

@@ -1,11 +1,13 @@
-// The fault soak: the app's engine over in-memory stores, paired with the desktop
-// stand-in over real HTTP, driven by a scripted user for a few hundred operations while
+// The fault soak: the app's engine over in-memory stores, paired with two desktop
+// stand-ins over real HTTP, driven by a scripted user for a few hundred operations while
 // the run injects faults: late answers, refusals, dropped connections, a desktop that
 // goes dark, answers lost after the desktop acted, restarts of the stand-in (same data
 // folder, same port) and of the app (a new engine over the same stores, also in the
-// middle of a replay), and the widget writing the stored queue at the same moment as
-// the app. At the end, with the faults off, the queue drains and the desktop's state is
-// compared with what the user did.
+// middle of a replay), failing store writes, and the widget writing the stored queue at
+// the same moment as the app. The user switches between the two computers, the widget
+// captures for either, and deletions are taken back at every stage. At the end, with the
+// faults off, every queue drains and each desktop's state is compared with what the user
+// did on it.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,7 +15,7 @@ import { join } from 'node:path';
 import { createAppEngine, type AppEngine } from '../../core/app/engine';
 import { errorStatus } from '../../core/protocol/errors';
 import { readDesktopIds } from '../../core/store/desktop-ids';
-import { PENDING_KEY, PENDING_RESTORES_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
+import { PARKED_PENDING_KEY, PENDING_KEY, PENDING_RESTORES_KEY, QUICK_CAPTURE_FILE } from '../../core/store/keys';
 import { targetId, type NewPendingAction, type PendingAction } from '../../core/store/pending';
 import { enqueuePending, readPending } from '../../core/store/pending-store';
 import { DEMO_IDS, FAILING_MARK } from '../../desktop/demo-data';
@@ -34,7 +36,7 @@ import { clientFaults, faultyApiFactory, type ChangeTaken, type ClientFaults } f
 import { pause, scaledTimers, type ScaledTimers } from './clock';
 import { planNoteUndo, withRestoredNote } from '../../ui/overview/notes';
 import { mustWaitBehind } from '../../core/store/wait-rules';
-import { compareWithDesktop, FIGURE_KINDS, parseSoakText, soakText, UserModel, type FigureKind, type KindFigures, type NoteIntent, type TodoIntentRecord } from './model';
+import { addComparisons, compareWithDesktop, FIGURE_KINDS, parseSoakText, soakText, UserModel, type FigureKind, type KindFigures, type NoteIntent, type TodoIntentRecord } from './model';
 import { seededRandom, type Random } from './prng';
 import { noteDoneStates, quickNoteText } from '../../core/store/quick-notes';
 import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/protocol/answers/snapshot';
@@ -69,6 +71,8 @@ export interface SoakReport {
   faults: Record<string, number>;
   /** Deletions armed to be taken back, per stage, and those taken back at their stage. */
   undoStages: Record<string, { armed: number; undone: number }>;
+  /** Widget captures made for the computer that was not active (switches are in `performed`). */
+  capturesForOther: number;
   /** Requests the stand-in's fault control answered badly (late, refused, dropped, dark). */
   faultedRequests: number;
   /** Answers lost after the desktop had acted. */
@@ -113,6 +117,7 @@ type UserOp =
   | 'widgetTick'
   | 'widgetRun'
   | 'widgetCapture'
+  | 'switchComputer'
   | 'refresh'
   | 'foreground';
 
@@ -133,6 +138,7 @@ const USER_OPS: Readonly<Record<UserOp, number>> = {
   widgetTick: 1,
   widgetRun: 0.7,
   widgetCapture: 1,
+  switchComputer: 0.25,
   refresh: 0.5,
   foreground: 0.8,
 };
@@ -206,15 +212,18 @@ class Soak {
   private readonly createApi: ClientFactory;
   private readonly widget: WidgetEventHandler;
   private readonly widgetDeps: WidgetDeps;
-  private readonly dataDir = mkdtempSync(join(tmpdir(), 'sundrel-soak-'));
   private readonly creations = new Map<string, number>();
   private readonly desktopLog: string[] = [];
   private readonly demoNoteIds = new Set<string>();
   private readonly initialUpdates = new Map<string, number>();
   private readonly initialAttempts = new Map<string, number>();
 
-  private server!: DesktopServer;
-  private port = 0;
+  /** The two computers' stand-ins, each on a folder and port of its own. */
+  private readonly servers: DesktopServer[] = [];
+  private readonly ports: number[] = [];
+  private readonly dataDirs = [mkdtempSync(join(tmpdir(), 'sundrel-soak-')), mkdtempSync(join(tmpdir(), 'sundrel-soak-b-'))];
+  /** The host id the app gave each computer when it paired it. */
+  private readonly hostIds: string[] = [];
   private engine!: AppEngine;
   private restarting: Promise<void> | null = null;
   /** Counts the apps opened: a client of an earlier one has nobody listening. */
@@ -231,6 +240,8 @@ class Soak {
   private lastDelete: LastDelete | null = null;
   /** A deletion to take back when it reaches its stage. */
   private armedUndo: { last: LastDelete; stage: UndoStage } | null = null;
+  /** Widget captures made for the computer that was not active. */
+  private capturesForOther = 0;
   /** Deletions armed per stage, and taken back at their stage. */
   private readonly undoStages: Record<string, number> = {};
   private readonly undoneAt: Record<string, number> = {};
@@ -272,11 +283,22 @@ class Soak {
 
   // ---- Set-up ---------------------------------------------------------------------
 
-  private async startServer(port: number): Promise<DesktopServer> {
+  /** The computer the app has active now: 0 or 1. */
+  private active(): number {
+    const index = this.hostIds.indexOf(this.engine.getState().activeHostId);
+    return index < 0 ? 0 : index;
+  }
+
+  /** The active computer's stand-in: the one the faults and the user's direct changes reach. */
+  private get server(): DesktopServer {
+    return this.servers[this.active()];
+  }
+
+  private async startServer(host: number, port: number): Promise<DesktopServer> {
     for (let attempt = 0; ; attempt += 1) {
       try {
         const server = await startDesktop({
-          dataDir: this.dataDir,
+          dataDir: this.dataDirs[host],
           port,
           faultControl: true,
           workTickMs: 30,
@@ -376,9 +398,12 @@ class Soak {
   }
 
   private async setUp(): Promise<void> {
-    this.server = await this.startServer(0);
-    this.port = this.server.port;
-    const state = this.server.workbench.state;
+    for (const host of [0, 1]) {
+      this.servers[host] = await this.startServer(host, 0);
+      this.ports[host] = this.servers[host].port;
+    }
+    const first = this.servers[0];
+    const state = first.workbench.state;
     const now = Date.now();
     const proposals = state.proposals as Proposal[];
     for (let i = 1; i <= SOAK_PROPOSALS; i += 1) {
@@ -387,11 +412,11 @@ class Soak {
         message: `soak proposal ${i}`, fileList: ['README.md'], files: 1, lines: 2, createdAt: new Date(now - i * 1000).toISOString(),
       });
     }
-    this.server.workbench.markChanged();
+    first.workbench.markChanged();
     for (const entry of state.entries) {
       if (entry.kind === 'quick_note') {
         this.demoNoteIds.add(entry.id);
-        this.model.addDemoNote(entry.id, this.server.workbench.noteStatus(entry.id) === 'done');
+        this.model.addDemoNote(entry.id, first.workbench.noteStatus(entry.id) === 'done');
       }
       if (entry.kind === 'note_update' && entry.todoId) {
         this.initialUpdates.set(entry.todoId, (this.initialUpdates.get(entry.todoId) ?? 0) + 1);
@@ -414,7 +439,12 @@ class Soak {
 
     this.engine = this.makeEngine();
     await this.engine.start();
-    await this.engine.getState().pair(this.server.issuePairing());
+    // The second computer first, then the first: the first is active when the user begins.
+    for (const host of [1, 0]) {
+      const code = this.servers[host].issuePairing();
+      await this.engine.getState().pair(code);
+      this.hostIds[host] = this.engine.getState().activeHostId;
+    }
     this.kv.beforeWrite((key) => this.onStoreWrite(key));
     this.client.afterChange = (change) => {
       if (this.options.trace) this.trace.push(`  answered ${change.endpoint} ${JSON.stringify(change.body).slice(0, 100)} gen=${this.generation}`);
@@ -490,9 +520,10 @@ class Soak {
   }
 
   private async restartDesktop(): Promise<void> {
-    await this.server.close();
+    const host = this.active();
+    await this.servers[host].close();
     await pause(this.side.int(0, 40));
-    this.server = await this.startServer(this.port);
+    this.servers[host] = await this.startServer(host, this.ports[host]);
   }
 
   // ---- The widget writing the stored queue at the same moment as the app ----------------
@@ -505,7 +536,7 @@ class Soak {
 
   private async widgetEnqueue(): Promise<void> {
     const record = await readWidgetData(this.kv);
-    const live = this.model.liveNotes();
+    const live = this.model.liveNotes(this.active());
     const note = live.length > 0 ? this.side.pick(live) : null;
     const shown = note ? record?.notes.find((item) => this.keyOfText(item.id, item.text) === note.key) : undefined;
     if (note && shown) {
@@ -520,8 +551,10 @@ class Soak {
       return;
     }
     const key = this.model.nextKey('n');
-    const action: NewPendingAction = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(nextLocalMs(this.timers.unique())) };
-    this.model.addNote(key);
+    // Made for the computer the widget shows, and named so, as the widget's own captures are.
+    const host = this.active();
+    const action: NewPendingAction = { kind: 'capture', projectId: '', content: soakText(key, 0), noteKind: 'quick_note', localId: localNoteId(nextLocalMs(this.timers.unique())), hostId: this.hostIds[host] };
+    this.model.addNote(key, host);
     if (this.options.trace) this.trace.push(`  widget enqueues ${JSON.stringify(action)} for a new note`);
     await enqueuePending(this.kv, action, { now: () => this.timers.unique(), random: () => this.ids.next() });
   }
@@ -655,12 +688,12 @@ class Soak {
         const at = nextLocalMs(this.timers.unique());
         const localId = localNoteId(at);
         void app.perform({ kind: 'capture', projectId: '', content, noteKind: 'quick_note', localId }, { when: 'later' });
-        this.model.addNote(key);
+        this.model.addNote(key, this.active());
         this.lastTarget = `${key} ${localId}`;
         return true;
       }
       case 'tickNote': {
-        const note = this.pickFrom(this.model.liveNotes(), which);
+        const note = this.pickFrom(this.model.liveNotes(this.active()), which);
         const entry = note && this.shownNote(note);
         const snapshot = this.view();
         if (!note || !entry || !snapshot) return false;
@@ -674,7 +707,7 @@ class Soak {
         return true;
       }
       case 'editNote': {
-        const note = this.pickFrom(this.model.liveNotes(), which);
+        const note = this.pickFrom(this.model.liveNotes(this.active()), which);
         const entry = note && this.shownNote(note);
         if (!note || !entry) return false;
         const version = Math.max(0, note.version) + 1;
@@ -686,7 +719,7 @@ class Soak {
         return true;
       }
       case 'deleteNote': {
-        const note = this.pickFrom(this.model.liveNotes(), which);
+        const note = this.pickFrom(this.model.liveNotes(this.active()), which);
         const entry = note && this.shownNote(note);
         if (!note || !entry) return false;
         this.lastDelete = this.deleteNote(note, entry, step);
@@ -701,7 +734,7 @@ class Soak {
       }
       case 'deleteUndoAt': {
         // A deletion taken back at a stage picked by the script, not by the network's timing.
-        const note = this.pickFrom(this.model.liveNotes(), which);
+        const note = this.pickFrom(this.model.liveNotes(this.active()), which);
         const entry = note && this.shownNote(note);
         if (!note || !entry || this.armedUndo) return false;
         const drawn = UNDO_STAGES[Math.floor(this.rng.next() * UNDO_STAGES.length)];
@@ -724,7 +757,7 @@ class Soak {
         const at = nextLocalMs(this.timers.unique());
         const localId = localTodoId(at);
         void app.perform({ kind: 'capture', projectId: DEMO_IDS.project, content, noteKind: 'todo', localId }, { when: 'later' });
-        this.model.addTodo(key);
+        this.model.addTodo(key, this.active());
         this.lastTarget = `${key} ${localId}`;
         return true;
       }
@@ -734,6 +767,8 @@ class Soak {
       case 'reopenTodo':
         return this.changeTodo(op, which);
       case 'decideProposal': {
+        // The proposals followed are the first computer's (the second shows its own demo ones).
+        if (this.active() !== 0) return false;
         const open = [...this.model.proposals.values()].filter((item) => item.decided === null && !item.uncertain);
         const proposal = this.pickFrom(open, which);
         const shown = proposal && this.view()?.proposals.find((item) => item.id === proposal.id && item.status === 'pending');
@@ -752,7 +787,7 @@ class Soak {
         // What the skills editor does: the reference is made when the editor opens, a save
         // that fails is queued, and a tap on "保存失败" saves again under the same reference.
         const key = this.model.nextKey('s');
-        const skill = this.model.addSkill(key);
+        const skill = this.model.addSkill(key, this.active());
         const action: NewPendingAction = {
           kind: 'skill_save',
           skill: { id: '', name: soakText(key, 0), description: '', triggers: '', content: '# soak\n', agents: [], path: '', updatedAt: '' },
@@ -771,7 +806,7 @@ class Soak {
       }
       case 'widgetTick': {
         const record = await readWidgetData(this.kv);
-        const note = this.pickFrom(this.model.liveNotes(), which);
+        const note = this.pickFrom(this.model.liveNotes(this.active()), which);
         const shown = note && record?.notes.find((item) => this.keyOfText(item.id, item.text) === note.key);
         if (!note || !shown) return false;
         if (await this.widgetRaces(shown.id)) note.raced = true;
@@ -785,7 +820,7 @@ class Soak {
       }
       case 'widgetRun': {
         const record = await readWidgetData(this.kv);
-        const todo = this.pickFrom(this.model.liveTodos(), which);
+        const todo = this.pickFrom(this.model.liveTodos(this.active()), which);
         const shown = todo && record?.todos.find((item) => this.keyOfText(item.id, item.text) === todo.key);
         if (!todo || !shown || this.shownTodo(todo)?.ready === false) return false;
         if (await this.widgetRaces(shown.id)) todo.raced = true;
@@ -799,12 +834,21 @@ class Soak {
       case 'widgetCapture': {
         const kind = flag ? 'quick_note' : 'todo';
         const key = this.model.nextKey(kind === 'todo' ? 't' : 'n');
-        const request = { content: soakText(key, 0), kind, ...(kind === 'todo' ? { projectId: DEMO_IDS.project } : {}) };
+        // Now and then for the computer that is not active (the capture sheet named it).
+        const host = this.rng.chance(0.3) ? 1 - this.active() : this.active();
+        if (host !== this.active()) this.capturesForOther += 1;
+        const request = { content: soakText(key, 0), kind, hostId: this.hostIds[host], ...(kind === 'todo' ? { projectId: DEMO_IDS.project } : {}) };
         await this.files.writeText(this.files.locate('document', QUICK_CAPTURE_FILE), JSON.stringify(request));
-        if (kind === 'todo') this.model.addTodo(key);
-        else this.model.addNote(key);
-        this.lastTarget = key;
+        if (kind === 'todo') this.model.addTodo(key, host);
+        else this.model.addNote(key, host);
+        this.lastTarget = `${key} for ${host}`;
         await this.widget({ widgetAction: 'WIDGET_UPDATE', paint: () => undefined });
+        return true;
+      }
+      case 'switchComputer': {
+        const next = 1 - this.active();
+        this.lastTarget = `to ${next}`;
+        await app.switchHost(this.hostIds[next]);
         return true;
       }
       case 'refresh':
@@ -887,7 +931,7 @@ class Soak {
   /** The todos screen: online a change is sent at once (a failed start is undone, anything else queued); offline it is queued. */
   private async changeTodo(op: 'startTodo' | 'stopTodo' | 'finishTodo' | 'reopenTodo', which: number): Promise<boolean> {
     const app = this.engine.getState();
-    const todo = this.pickFrom(this.model.liveTodos(), which);
+    const todo = this.pickFrom(this.model.liveTodos(this.active()), which);
     const shown = todo && this.shownTodo(todo);
     if (!todo || !shown) return false;
     const status = shown.status;
@@ -948,12 +992,13 @@ class Soak {
     await this.ready();
     this.offlineUntil = -1;
     this.storeFailsUntil = -1;
-    this.server.faults.clear();
+    for (const server of this.servers) server.faults.clear();
     const started = Date.now();
-    this.queuedAtEnd = this.engine.getState().pending.length;
+    this.queuedAtEnd = this.engine.getState().pending.length + this.parkedCount();
     await this.widget({ widgetAction: 'WIDGET_UPDATE', paint: () => undefined });
     let lastForeground = 0;
     const file = this.files.locate('document', QUICK_CAPTURE_FILE);
+    const idle = (server: DesktopServer) => Object.keys(server.workbench.state.runs).length === 0 && Object.keys(server.workbench.state.commits).length === 0;
     while (Date.now() - started < this.options.drainTimeoutMs) {
       if (Date.now() - lastForeground > 300) {
         lastForeground = Date.now();
@@ -962,17 +1007,40 @@ class Soak {
       }
       await pause(20);
       const stored = await readPending(this.kv);
-      const state = this.server.workbench.state;
-      const empty =
+      const hostId = this.engine.getState().activeHostId;
+      const quiet =
         this.engine.getState().pending.length === 0 &&
         stored.length === 0 &&
         !(await this.files.exists(file)) &&
-        this.kv.entries()[PENDING_RESTORES_KEY] === undefined &&
-        Object.keys(state.runs).length === 0 &&
-        Object.keys(state.commits).length === 0;
-      if (empty) return { drained: true, drainMs: Date.now() - started };
+        this.restoresOf(hostId) === 0 &&
+        idle(this.server);
+      if (!quiet) continue;
+      const other = this.hostIds[1 - this.active()];
+      if (this.parkedCount() === 0 && this.restoresOf(other) === 0 && this.servers.every(idle)) return { drained: true, drainMs: Date.now() - started };
+      // What waits for the other computer goes out once it is active.
+      await this.engine.getState().switchHost(other);
     }
     return { drained: false, drainMs: Date.now() - started };
+  }
+
+  /** Actions parked for the computer that is not active. */
+  private parkedCount(): number {
+    try {
+      const parked: unknown = JSON.parse(this.kv.entries()[PARKED_PENDING_KEY] ?? '{}');
+      return Object.values(parked as Record<string, unknown>).reduce<number>((sum, queue) => sum + (Array.isArray(queue) ? queue.length : 0), 0);
+    } catch {
+      return 0;
+    }
+  }
+
+  /** Restores stored for a computer. */
+  private restoresOf(hostId: string): number {
+    try {
+      const restores: unknown = JSON.parse(this.kv.entries()[PENDING_RESTORES_KEY] ?? '[]');
+      return Array.isArray(restores) ? restores.filter((held) => (held as { hostId?: unknown }).hostId === hostId).length : 0;
+    } catch {
+      return 0;
+    }
   }
 
   async run(): Promise<SoakReport> {
@@ -982,7 +1050,7 @@ class Soak {
         await this.ready();
         if (this.offlineUntil >= 0 && step >= this.offlineUntil) {
           this.offlineUntil = -1;
-          this.server.faults.clear();
+          for (const server of this.servers) server.faults.clear();
         }
         if (this.storeFailsUntil >= 0 && step >= this.storeFailsUntil) this.storeFailsUntil = -1;
         if (this.rng.chance(this.options.faultRate)) await this.injectFault(step);
@@ -991,16 +1059,24 @@ class Soak {
         await pause(this.rng.int(0, 6));
       }
       const { drained, drainMs } = await this.drain();
-      const state = this.server.workbench.state;
-      const comparison = compareWithDesktop(this.model, {
-        entries: state.entries,
-        skills: state.skills.map((skill) => skill.name),
-        todos: state.todos,
-        proposals: state.proposals,
-        creations: this.creations,
-        initialUpdates: this.initialUpdates,
-        initialAttempts: this.initialAttempts,
-      });
+      // Each computer holds what was made for it, and nothing of the other's.
+      const comparison = addComparisons(
+        this.servers.map((server, host) => {
+          const state = server.workbench.state;
+          return {
+            name: `computer ${host + 1}`,
+            comparison: compareWithDesktop(this.model.forHost(host), {
+              entries: state.entries,
+              skills: state.skills.map((skill) => skill.name),
+              todos: state.todos,
+              proposals: state.proposals,
+              creations: this.creations,
+              initialUpdates: host === 0 ? this.initialUpdates : new Map(),
+              initialAttempts: host === 0 ? this.initialAttempts : new Map(),
+            }),
+          };
+        }),
+      );
       const problems = [...comparison.problems];
       if (!drained) {
         const left = this.engine.getState().pending.map((action) => action.kind);
@@ -1013,9 +1089,10 @@ class Soak {
         skipped: this.skipped,
         faults: this.faults,
         undoStages: Object.fromEntries(UNDO_STAGES.map((stage) => [stage, { armed: this.undoStages[stage] ?? 0, undone: this.undoneAt[stage] ?? (stage === 'beforeSend' ? this.undoStages[stage] ?? 0 : 0) }])),
+        capturesForOther: this.capturesForOther,
         faultedRequests: this.faultedRequests,
         lostAnswers: this.client.lost,
-        lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length),
+        lost: comparison.lost + (drained ? 0 : this.engine.getState().pending.length + this.parkedCount()),
         twice: comparison.twice,
         invisibleRepeats: comparison.invisibleRepeats,
         byKind: comparison.byKind,
@@ -1033,8 +1110,8 @@ class Soak {
     } finally {
       this.kv.beforeWrite(null);
       this.engine?.dispose();
-      await this.server?.close();
-      rmSync(this.dataDir, { recursive: true, force: true });
+      for (const server of this.servers) await server.close();
+      for (const dir of this.dataDirs) rmSync(dir, { recursive: true, force: true });
     }
   }
 }
@@ -1055,6 +1132,7 @@ export function describeSoak(report: SoakReport): string {
     `seed ${report.seed}`,
     `operations: ${performed} performed of ${report.operations} drawn (${report.skipped} skipped: record not on screen)`,
     `faults injected: ${injected} (${faults}); requests spoilt by the stand-in ${report.faultedRequests}; answers lost after the desktop acted ${report.lostAnswers}`,
+    `two computers: ${report.performed.switchComputer ?? 0} switches, ${report.capturesForOther} widget captures for the one not active`,
     `deletions taken back, armed/at their stage: ${UNDO_STAGES.map((stage) => `${stage} ${report.undoStages[stage].armed}/${report.undoStages[stage].undone}`).join(', ')}`,
     `actions lost: ${report.lost} (of them after a lost answer: ${report.unseen}; overtaken by a direct call or a stale widget: ${report.reordered})`,
     `visible duplicates (copies on the desktop, runs started twice): ${report.twice}`,
