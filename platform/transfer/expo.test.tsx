@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, jest } from '@jest/globals';
 
-import { createExpoTransfer, NO_SAFE_DOWNLOAD } from './expo';
-import type { NativeDownloader } from './native-download';
+import { createExpoTransfer, NO_SAFE_DOWNLOAD, NO_SAFE_UPLOAD } from './expo';
+import type { NativeTransfer } from './native-transfer';
 import { DownloadRedirectedError, DownloadTooLargeError, TransferError } from './port';
 
 // A stand-in for expo-file-system's File and its native download task.
@@ -113,9 +113,9 @@ describe('the expo task, for downloads that may follow redirects', () => {
   });
 });
 
-describe('downloads that refuse redirects', () => {
+describe('transfers that refuse redirects', () => {
   /** A native side that answers every download with `answer`, having written the target. */
-  function nativeAnswering(answer: { outcome: string; status?: number; bytes?: number }): NativeDownloader & { calls: string[] } {
+  function nativeAnswering(answer: { outcome: string; status?: number; bytes?: number }): NativeTransfer & { calls: string[] } {
     const calls: string[] = [];
     return {
       calls,
@@ -124,7 +124,11 @@ describe('downloads that refuse redirects', () => {
         mockState.files.add(TARGET);
         return answer;
       },
-      cancelDownload: () => true,
+      async uploadWithoutRedirects(_id, url, path, method) {
+        calls.push(`${method} ${path} -> ${url}`);
+        return { status: 200, headers: {}, body: '{}' };
+      },
+      cancelTransfer: () => true,
       addListener: () => ({ remove: () => undefined }),
     };
   }
@@ -151,5 +155,15 @@ describe('downloads that refuse redirects', () => {
       .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(DownloadRedirectedError);
     expect(mockState.files.has(TARGET)).toBe(false);
+  });
+
+  it('send uploads through the native upload, and make none where the build has no native upload', async () => {
+    const native = nativeAnswering({ outcome: 'done' });
+    const answer = await createExpoTransfer(() => native).upload(TARGET, 'http://192.168.1.20:8765/up', { method: 'POST' });
+    expect(answer.status).toBe(200);
+    expect(native.calls).toEqual(['POST /cache/Sundrel-0.14.0-arm64.apk -> http://192.168.1.20:8765/up']);
+    const failure = await withoutNative().upload(TARGET, 'http://192.168.1.20:8765/up').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as TransferError).message).toBe(NO_SAFE_UPLOAD);
   });
 });

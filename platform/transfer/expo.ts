@@ -1,15 +1,16 @@
-// Transfers on the phone: downloads that refuse redirects through the app's own native
-// function, expo-file-system's download task for the few that may follow them (it follows
-// redirects without saying so) and its upload task, all streaming between the network and
-// the file, and the file provider's content:// address.
-import { File, UploadType, type DownloadTask } from 'expo-file-system';
+// Transfers on the phone: downloads and uploads that refuse redirects through the app's
+// own native functions, expo-file-system's download task for the few downloads that may
+// follow them (it follows redirects without saying so), all streaming between the network
+// and the file, and the file provider's content:// address.
+import { File, type DownloadTask } from 'expo-file-system';
 
-import { downloadWithoutRedirects, type NativeDownloader } from './native-download';
+import { downloadWithoutRedirects, uploadWithoutRedirects, type NativeTransfer } from './native-transfer';
 import { statusInMessage, toProgress } from './native-report';
 import { downloadFailed, downloadTooLarge, TransferError, type DownloadOptions, type DownloadResult, type FileTransfer } from './port';
 
-/** What a build without the native download gets: the caller moves on (to the sealed route, say). */
+/** What a build without the native transfers gets: the caller moves on (to the sealed route, say). */
 export const NO_SAFE_DOWNLOAD = '下载失败：此版本的应用不能拒绝重定向，未直接下载';
+export const NO_SAFE_UPLOAD = '上传失败：此版本的应用不能拒绝重定向，未直接上传';
 
 function removeQuietly(file: File): void {
   try {
@@ -63,12 +64,12 @@ async function taskDownload(
   }
 }
 
-/** `findDownloader` gives the native download that refuses redirects; null where the build has none. */
-export function createExpoTransfer(findDownloader: () => NativeDownloader | null): FileTransfer {
+/** `findNative` gives the native transfers that refuse redirects; null where the build has none. */
+export function createExpoTransfer(findNative: () => NativeTransfer | null): FileTransfer {
   return {
     async download(url, targetUri, options = {}) {
       if (options.followRedirects) return taskDownload(url, targetUri, options);
-      const native = findDownloader();
+      const native = findNative();
       if (!native) throw new TransferError(NO_SAFE_DOWNLOAD);
       try {
         return await downloadWithoutRedirects(native, url, targetUri, options);
@@ -79,21 +80,11 @@ export function createExpoTransfer(findDownloader: () => NativeDownloader | null
       }
     },
 
-    async upload(fileUri, url, { method = 'POST', headers, signal } = {}) {
-      const task = new File(fileUri).createUploadTask(url, {
-        httpMethod: method,
-        headers,
-        signal,
-        uploadType: UploadType.BINARY_CONTENT,
-      });
-      try {
-        const result = await task.uploadAsync();
-        const answerHeaders: Record<string, string> = {};
-        for (const [name, value] of Object.entries(result.headers)) answerHeaders[name.toLowerCase()] = value;
-        return { status: result.status, headers: answerHeaders, body: result.body };
-      } finally {
-        task.release();
-      }
+    async upload(fileUri, url, options) {
+      // expo-file-system's upload task would send the body on to wherever a 307 points.
+      const native = findNative();
+      if (!native) throw new TransferError(NO_SAFE_UPLOAD);
+      return uploadWithoutRedirects(native, fileUri, url, options);
     },
 
     async contentAddress(fileUri) {

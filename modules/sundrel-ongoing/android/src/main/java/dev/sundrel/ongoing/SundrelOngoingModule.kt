@@ -13,7 +13,7 @@ import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 
 // The app's own Android side: the phone's user-visible name, the ongoing notice
-// shown while agent replies are being produced, and downloads that refuse redirects.
+// shown while agent replies are being produced, and transfers that refuse redirects.
 class SundrelOngoingModule : Module() {
   private val context: Context
     get() = appContext.reactContext ?: throw Exceptions.ReactContextLost()
@@ -36,7 +36,7 @@ class SundrelOngoingModule : Module() {
     // "cancelled"); rejects on a broken connection. maxBytes below 0: no bound.
     AsyncFunction("downloadWithoutRedirects") Coroutine { id: String, url: String, targetPath: String, headers: Map<String, String>, maxBytes: Double ->
       withContext(Dispatchers.IO) {
-        val outcome = DirectDownload.run(id, url, File(targetPath), headers, maxBytes.toLong(), CONNECT_TIMEOUT_MS, READ_TIMEOUT_MS) { written, total ->
+        val outcome = DirectTransfer.download(id, url, File(targetPath), headers, maxBytes.toLong(), CONNECT_TIMEOUT_MS, READ_TIMEOUT_MS) { written, total ->
           sendEvent(DOWNLOAD_PROGRESS, mapOf("id" to id, "bytesWritten" to written.toDouble(), "totalBytes" to total.toDouble()))
         }
         mapOf(
@@ -48,8 +48,17 @@ class SundrelOngoingModule : Module() {
       }
     }
 
-    Function("cancelDownload") { id: String ->
-      DirectDownload.cancel(id)
+    // Resolves with the answer's status (0 for a redirect, which is not followed), headers
+    // and text; rejects on a broken connection or a cancel.
+    AsyncFunction("uploadWithoutRedirects") Coroutine { id: String, url: String, sourcePath: String, method: String, headers: Map<String, String> ->
+      withContext(Dispatchers.IO) {
+        val answer = DirectTransfer.upload(id, url, File(sourcePath), method, headers, CONNECT_TIMEOUT_MS, READ_TIMEOUT_MS)
+        mapOf("status" to answer.status, "headers" to answer.headers, "body" to answer.body)
+      }
+    }
+
+    Function("cancelTransfer") { id: String ->
+      DirectTransfer.cancel(id)
     }
   }
 }

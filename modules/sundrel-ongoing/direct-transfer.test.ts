@@ -1,7 +1,7 @@
-// The phone's own download without redirects (DirectDownload.java), run on this machine's
+// The phone's own transfers without redirects (DirectTransfer.java), run on this machine's
 // JVM against a real HTTP server: it is plain java.net, so what it does with redirects,
-// sizes, short bodies and cancels can be watched here. Needs a JDK (javac); without one
-// the suite says so and is skipped.
+// sizes, short bodies, answers and cancels can be watched here. Needs a JDK (javac);
+// without one the suite says so and is skipped.
 import { spawn, spawnSync, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -11,33 +11,43 @@ import { join, resolve } from 'node:path';
 
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from '@jest/globals';
 
-const SOURCE = resolve(__dirname, 'android/src/main/java/dev/sundrel/ongoing/DirectDownload.java');
+const SOURCE = resolve(__dirname, 'android/src/main/java/dev/sundrel/ongoing/DirectTransfer.java');
 const hasJdk = spawnSync('javac', ['-version']).status === 0;
-if (!hasJdk) console.warn('direct-download.test.ts: no javac on this machine, the JVM run of DirectDownload is skipped');
+if (!hasJdk) console.warn('direct-transfer.test.ts: no javac on this machine, the JVM run of DirectTransfer is skipped');
 
-// Runs one download; "cancel" on stdin cancels it; prints the outcome as one JSON line.
+// "download ID URL TARGET MAXBYTES [cancelFirst]" or "upload ID URL SOURCE METHOD"; "cancel"
+// on stdin cancels it; prints the outcome as one JSON line.
 const DRIVER = `
-import dev.sundrel.ongoing.DirectDownload;
+import dev.sundrel.ongoing.DirectTransfer;
 import java.io.*;
+import java.nio.charset.StandardCharsets;
 import java.util.*;
 
 public class Driver {
   public static void main(String[] args) throws Exception {
-    String id = args[0];
+    String id = args[1];
     Map<String, String> headers = new HashMap<>();
     headers.put("X-Sd-Device", "dev-1");
-    if (args.length > 4 && args[4].equals("cancelFirst")) DirectDownload.cancel(id);
+    if (args.length > 5 && args[5].equals("cancelFirst")) DirectTransfer.cancel(id);
     Thread reader = new Thread(() -> {
       try {
         BufferedReader in = new BufferedReader(new InputStreamReader(System.in));
         String line;
-        while ((line = in.readLine()) != null) if (line.equals("cancel")) System.err.println("cancelled " + DirectDownload.cancel(id));
+        while ((line = in.readLine()) != null) if (line.equals("cancel")) System.err.println("cancelled " + DirectTransfer.cancel(id));
       } catch (IOException ignored) {}
     });
     reader.setDaemon(true);
     reader.start();
     try {
-      DirectDownload.Outcome o = DirectDownload.run(id, args[1], new File(args[2]), headers, Long.parseLong(args[3]), 5000, 2000,
+      if (args[0].equals("upload")) {
+        headers.put("Content-Type", "application/octet-stream");
+        DirectTransfer.Answer a = DirectTransfer.upload(id, args[2], new File(args[3]), args[4], headers, 5000, 2000);
+        String body = Base64.getEncoder().encodeToString(a.body.getBytes(StandardCharsets.UTF_8));
+        String type = String.valueOf(a.headers.get("content-type"));
+        System.out.println("{\\"kind\\":\\"answer\\",\\"status\\":" + a.status + ",\\"type\\":\\"" + type + "\\",\\"headers\\":" + a.headers.size() + ",\\"body64\\":\\"" + body + "\\"}");
+        return;
+      }
+      DirectTransfer.Outcome o = DirectTransfer.download(id, args[2], new File(args[3]), headers, Long.parseLong(args[4]), 5000, 2000,
         (written, total) -> System.err.println("progress " + written + " " + total));
       System.out.println("{\\"kind\\":\\"" + o.kind + "\\",\\"status\\":" + o.status + ",\\"bytes\\":" + o.bytes + ",\\"total\\":" + o.totalBytes + "}");
     } catch (IOException e) {
@@ -63,10 +73,41 @@ const seen: { path: string; device: string | undefined }[] = [];
 /** Called when /hold has sent its first half; the test answers by cancelling. */
 let onHeld: (() => void) | null = null;
 
+/** The uploads the server took: path, method and the bytes of the body. */
+const received: { path: string; method: string; body: Buffer }[] = [];
+
+function answerUpload(req: IncomingMessage, res: ServerResponse, path: string): void {
+  const parts: Buffer[] = [];
+  req.on('data', (chunk: Buffer) => parts.push(chunk));
+  req.on('end', () => {
+    const body = Buffer.concat(parts);
+    received.push({ path, method: req.method ?? '', body });
+    if (path === '/store') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'X-Sd-Res-Enc': 'none' });
+      res.end(JSON.stringify({ name: 'report.bin', size: body.length, 名: '报告' }));
+    } else if (path === '/moved') {
+      // 307 keeps the method and the body: a followed upload would land at the other place.
+      res.writeHead(307, { location: '/store' });
+      res.end();
+    } else if (path === '/refuse') {
+      res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end('disk full');
+    } else if (path === '/huge-answer') {
+      res.writeHead(200);
+      res.end(Buffer.alloc(2 * 1024 * 1024, 0x61));
+    } else {
+      res.writeHead(404);
+      res.end();
+    }
+  });
+}
+
 function answer(req: IncomingMessage, res: ServerResponse): void {
   const path = req.url ?? '';
   seen.push({ path, device: req.headers['x-sd-device'] as string | undefined });
-  if (path === '/file') {
+  if (req.method === 'POST' || req.method === 'PUT') {
+    answerUpload(req, res, path);
+  } else if (path === '/file') {
     res.writeHead(200, { 'content-length': String(payload.length) });
     res.end(payload);
   } else if (path === '/moved' || path === '/moved-302') {
@@ -98,8 +139,8 @@ function answer(req: IncomingMessage, res: ServerResponse): void {
   }
 }
 
-function run(id: string, path: string, target: string, maxBytes: number, extra: string[] = []): { child: ChildProcessWithoutNullStreams; done: Promise<{ outcome: Outcome; log: string }> } {
-  const child = spawn('java', ['-cp', join(work, 'classes'), 'Driver', id, base + path, target, String(maxBytes), ...extra]);
+function java(args: string[]): { child: ChildProcessWithoutNullStreams; done: Promise<{ outcome: Outcome; log: string }> } {
+  const child = spawn('java', ['-cp', join(work, 'classes'), 'Driver', ...args]);
   let out = '';
   let log = '';
   child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
@@ -117,7 +158,10 @@ function run(id: string, path: string, target: string, maxBytes: number, extra: 
   return { child, done };
 }
 
+const run = (id: string, path: string, target: string, maxBytes: number, extra: string[] = []) =>
+  java(['download', id, base + path, target, String(maxBytes), ...extra]);
 const download = (path: string, target: string, maxBytes = -1, extra: string[] = []) => run(`t-${path.slice(1)}`, path, target, maxBytes, extra).done;
+const upload = async (path: string, source: string, method = 'POST') => (await java(['upload', `u-${path.slice(1)}`, base + path, source, method]).done).outcome;
 
 (hasJdk ? describe : describe.skip)('the download without redirects, on a JVM', () => {
   beforeAll(async () => {
@@ -143,6 +187,7 @@ const download = (path: string, target: string, maxBytes = -1, extra: string[] =
     target = join(folder, 'report.bin');
     writeFileSync(target, 'an older download');
     seen.length = 0;
+    received.length = 0;
   });
 
   /** What is left in the folder besides the target: no temporary files. */
@@ -204,4 +249,43 @@ const download = (path: string, target: string, maxBytes = -1, extra: string[] =
     expect(leftovers()).toEqual(['.other.bin.old-run.part']);
     expect(existsSync(target)).toBe(true);
   }, 30000);
+
+  describe('uploads', () => {
+    const source = () => {
+      const file = join(folder, 'upload.bin');
+      writeFileSync(file, payload);
+      return file;
+    };
+    const text = (outcome: Outcome) => Buffer.from(String(outcome.body64), 'base64').toString('utf8');
+
+    it.each(['POST', 'PUT'])('sends the file as the raw body by %s and gives the answer with its headers', async (method) => {
+      const outcome = await upload('/store', source(), method);
+      expect(outcome).toMatchObject({ kind: 'answer', status: 200, type: 'application/json' });
+      expect(JSON.parse(text(outcome))).toEqual({ name: 'report.bin', size: payload.length, 名: '报告' });
+      expect(received).toHaveLength(1);
+      expect(received[0].method).toBe(method);
+      expect(received[0].body.equals(payload)).toBe(true);
+      expect(seen[0].device).toBe('dev-1');
+    }, 30000);
+
+    it('answers a redirect with status 0 and sends the body nowhere else', async () => {
+      const outcome = await upload('/moved', source());
+      expect(outcome).toMatchObject({ kind: 'answer', status: 0, headers: 0 });
+      expect(text(outcome)).toBe('');
+      expect(received.map((r) => r.path)).toEqual(['/moved']);
+    }, 30000);
+
+    it('gives a refusal’s status and text', async () => {
+      const outcome = await upload('/refuse', source());
+      expect(outcome).toMatchObject({ kind: 'answer', status: 500 });
+      expect(text(outcome)).toBe('disk full');
+    }, 30000);
+
+    it.each<[string, string, () => string]>([
+      ['an answer too long to be the computer’s', '/huge-answer', source],
+      ['a file that is not there', '/store', () => join(folder, 'missing.bin')],
+    ])('fails on %s', async (_case, path, file) => {
+      expect(await upload(path, file())).toMatchObject({ kind: 'error' });
+    }, 30000);
+  });
 });

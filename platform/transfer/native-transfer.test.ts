@@ -1,29 +1,41 @@
-// The phone's download that refuses redirects, read from a fake of its native function:
-// each way it can end, its progress, and an abort that must not wait for the native side.
+// The phone's transfers that refuse redirects, read from a fake of their native functions:
+// each way they can end, progress, and an abort that must not wait for the native side.
 import { describe, expect, it } from '@jest/globals';
 
-import { DOWNLOAD_PROGRESS_EVENT, downloadWithoutRedirects, localPathOf, nativeDownloaderIn, type NativeDownloader, type NativeDownloadOutcome, type NativeDownloadProgress } from './native-download';
+import {
+  DOWNLOAD_PROGRESS_EVENT,
+  downloadWithoutRedirects,
+  localPathOf,
+  nativeTransferIn,
+  uploadWithoutRedirects,
+  type NativeDownloadOutcome,
+  type NativeDownloadProgress,
+  type NativeTransfer,
+  type NativeUploadAnswer,
+} from './native-transfer';
 import { DownloadRedirectedError, DownloadTooLargeError, TransferError, type TransferProgress } from './port';
 
 const TARGET = 'file:///data/user/0/dev.sundrel.mobile/cache/out/report%20v2.pdf';
 const PATH = '/data/user/0/dev.sundrel.mobile/cache/out/report v2.pdf';
 const URL_ = 'http://192.168.1.20:8765/companion/v1/file/raw?ticket=t';
 
-interface Fake extends NativeDownloader {
+interface Fake extends NativeTransfer {
   calls: { id: string; url: string; path: string; headers: Record<string, string>; maxBytes: number }[];
+  uploads: { id: string; url: string; path: string; method: string; headers: Record<string, string> }[];
   cancelled: string[];
   listeners: number;
   emit(progress: NativeDownloadProgress): void;
-  finish(outcome: NativeDownloadOutcome): void;
+  finish(outcome: NativeDownloadOutcome | NativeUploadAnswer): void;
   fail(error: Error): void;
 }
 
-/** A native side whose download ends when the test says. */
+/** A native side whose transfer ends when the test says. */
 function fakeNative(): Fake {
   const listeners = new Set<(p: NativeDownloadProgress) => void>();
-  let settle: { resolve: (o: NativeDownloadOutcome) => void; reject: (e: Error) => void } | null = null;
+  let settle: { resolve: (o: unknown) => void; reject: (e: Error) => void } | null = null;
   const fake: Fake = {
     calls: [],
+    uploads: [],
     cancelled: [],
     get listeners() {
       return listeners.size;
@@ -31,10 +43,16 @@ function fakeNative(): Fake {
     downloadWithoutRedirects(id, url, path, headers, maxBytes) {
       fake.calls.push({ id, url, path, headers, maxBytes });
       return new Promise((resolve, reject) => {
-        settle = { resolve, reject };
+        settle = { resolve: resolve as (o: unknown) => void, reject };
       });
     },
-    cancelDownload(id) {
+    uploadWithoutRedirects(id, url, path, method, headers) {
+      fake.uploads.push({ id, url, path, method, headers });
+      return new Promise((resolve, reject) => {
+        settle = { resolve: resolve as (o: unknown) => void, reject };
+      });
+    },
+    cancelTransfer(id) {
       fake.cancelled.push(id);
       return true;
     },
@@ -134,7 +152,7 @@ describe('an abort', () => {
 
   it('still rejects when the native cancel throws', async () => {
     const native = fakeNative();
-    native.cancelDownload = () => {
+    native.cancelTransfer = () => {
       throw new Error('module gone');
     };
     const controller = new AbortController();
@@ -167,14 +185,59 @@ describe('the target address', () => {
   });
 });
 
-describe('finding the native download', () => {
-  const complete = { downloadWithoutRedirects: () => undefined, cancelDownload: () => undefined, addListener: () => undefined };
+describe('an upload', () => {
+  const FILE = 'file:///data/user/0/dev.sundrel.mobile/cache/shot%201.png';
+  const UPLOAD_URL = 'http://192.168.1.20:8765/companion/v1/upload/raw?ticket=t';
+
+  it('sends the file by its path and gives the answer, header names in lower case', async () => {
+    const native = fakeNative();
+    const running = uploadWithoutRedirects(native, FILE, UPLOAD_URL, { method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' } }, 'up-1');
+    native.finish({ status: 200, headers: { 'Content-Type': 'application/json', 'X-Sd-Res-Enc': 'none' }, body: '{"name":"shot 1.png"}' });
+    expect(await running).toEqual({ status: 200, headers: { 'content-type': 'application/json', 'x-sd-res-enc': 'none' }, body: '{"name":"shot 1.png"}' });
+    expect(native.uploads).toEqual([
+      { id: 'up-1', url: UPLOAD_URL, path: '/data/user/0/dev.sundrel.mobile/cache/shot 1.png', method: 'PUT', headers: { 'Content-Type': 'application/octet-stream' } },
+    ]);
+  });
+
+  it.each<[string, NativeUploadAnswer, number]>([
+    ['a redirect the native side reports as 0', { status: 0, headers: {}, body: '' }, 0],
+    ['a redirect that came through as its status', { status: 307, headers: { location: '/elsewhere' }, body: 'moved' }, 0],
+    ['a refusal', { status: 500, headers: {}, body: 'disk full' }, 500],
+  ])('resolves %s with status %s', async (_case, answer, status) => {
+    const native = fakeNative();
+    const running = uploadWithoutRedirects(native, FILE, UPLOAD_URL);
+    native.finish(answer);
+    expect((await running).status).toBe(status);
+  });
+
+  it('rejects a broken connection as a TransferError, so the next address is tried', async () => {
+    const native = fakeNative();
+    const running = uploadWithoutRedirects(native, FILE, UPLOAD_URL);
+    native.fail(new Error('Connection reset'));
+    const failure = await running.catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(TransferError);
+    expect((failure as Error).message).toBe('上传失败：Connection reset');
+  });
+
+  it('rejects at once on an abort and cancels the native upload', async () => {
+    const native = fakeNative();
+    const controller = new AbortController();
+    const running = uploadWithoutRedirects(native, FILE, UPLOAD_URL, { signal: controller.signal }, 'up-2');
+    controller.abort();
+    await expect(running).rejects.toMatchObject({ name: 'AbortError' });
+    expect(native.cancelled).toEqual(['up-2']);
+  });
+});
+
+describe('finding the native transfers', () => {
+  const complete = { downloadWithoutRedirects: () => undefined, uploadWithoutRedirects: () => undefined, cancelTransfer: () => undefined, addListener: () => undefined };
   it.each<[string, boolean, unknown]>([
-    ['a module with all three functions', true, complete],
+    ['a module with all four functions', true, complete],
     ['an older module without the download', false, { ...complete, downloadWithoutRedirects: undefined }],
+    ['a module without the upload', false, { ...complete, uploadWithoutRedirects: undefined }],
     ['a bridged module without events', false, { ...complete, addListener: undefined }],
     ['no module', false, null],
   ])('%s: found %s', (_case, found, module) => {
-    expect(nativeDownloaderIn(module) !== null).toBe(found);
+    expect(nativeTransferIn(module) !== null).toBe(found);
   });
 });
