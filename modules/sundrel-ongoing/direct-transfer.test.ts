@@ -165,7 +165,7 @@ const upload = async (path: string, source: string, method = 'POST') => (await j
 
 (hasJdk ? describe : describe.skip)('the download without redirects, on a JVM', () => {
   beforeAll(async () => {
-    work = mkdtempSync(join(tmpdir(), 'direct-download-'));
+    work = mkdtempSync(join(tmpdir(), 'direct-transfer-'));
     writeFileSync(join(work, 'Driver.java'), DRIVER);
     const compiled = spawnSync('javac', ['-d', join(work, 'classes'), SOURCE, join(work, 'Driver.java')], { encoding: 'utf8' });
     if (compiled.status !== 0) throw new Error(compiled.stderr);
