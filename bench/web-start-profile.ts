@@ -5,7 +5,7 @@
 //
 //   npx expo export --platform web --source-maps --output-dir /tmp/dist-maps
 //   npx tsx bench/web-start-profile.ts --dist /tmp/dist-maps [--runs 3] [--scale 1] [--files 20]
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
@@ -14,7 +14,8 @@ import { chromium, type BrowserContext, type CDPSession } from 'playwright-core'
 import { startDesktop } from '../desktop/server';
 import { findChromium } from '../e2e/harness';
 import { serveStatic } from '../e2e/static-server';
-import { ownerOf, segments, type SourceMap } from './bundle-report';
+import { ownerOf } from './bundle-report';
+import { loadMaps, type SourceLookup } from './source-lookup';
 import { pageProbeSource } from './web-page-probe';
 import { median } from './stats';
 
@@ -81,39 +82,6 @@ const WAITS_PROBE = `(() => {
   };
   requestAnimationFrame(marked);
 })();`;
-
-/** Finds the source of a bundle position (a function's start, 0-based) through its source map. */
-class SourceLookup {
-  private readonly lines: { column: number; source: number }[][] = [];
-  constructor(private readonly map: SourceMap) {
-    for (const segment of segments(map.mappings)) {
-      (this.lines[segment.line] ??= []).push({ column: segment.column, source: segment.source });
-    }
-  }
-  sourceAt(line: number, column: number): string {
-    const row = this.lines[line];
-    if (!row) return '(unmapped)';
-    let found = row[0];
-    for (const segment of row) {
-      if (segment.column > column) break;
-      found = segment;
-    }
-    return found ? (this.map.sources[found.source] ?? '(unmapped)') : '(unmapped)';
-  }
-}
-
-function loadMaps(dist: string): Map<string, SourceLookup> {
-  const folder = join(dist, '_expo', 'static', 'js', 'web');
-  const maps = new Map<string, SourceLookup>();
-  for (const name of readdirSync(folder).filter((file) => file.endsWith('.js'))) {
-    try {
-      maps.set(name, new SourceLookup(JSON.parse(readFileSync(join(folder, `${name}.map`), 'utf8')) as SourceMap));
-    } catch {
-      throw new Error(`no source map beside ${name}: export with --source-maps`);
-    }
-  }
-  return maps;
-}
 
 async function trace(cdp: CDPSession, run: () => Promise<void>): Promise<TraceEvent[]> {
   const events: TraceEvent[] = [];

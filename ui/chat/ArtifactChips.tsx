@@ -1,12 +1,12 @@
 // The files a text names, as a wrapping row of chips that open the artifact sheet.
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
 import type { Palette } from '../../core/store/palette';
 import { radius, space } from '../theme/tokens';
-import { extractArtifacts, fileBaseName } from './artifacts';
+import { LiveArtifactReader, fileBaseName } from './artifacts';
 
 export interface ArtifactChipsProps {
   text: string;
@@ -16,8 +16,21 @@ export interface ArtifactChipsProps {
 }
 
 export const ArtifactChips = memo(function ArtifactChips({ text, cwd, palette, onArtifact }: ArtifactChipsProps) {
-  const paths = useMemo(() => extractArtifacts(text, cwd), [text, cwd]);
+  // A reply that is still coming in is scanned a delta at a time, and the chips draw again
+  // only when it names another file.
+  const [reader] = useState(() => new LiveArtifactReader());
+  const paths = useMemo(() => reader.update(text, cwd), [reader, text, cwd]);
   if (paths.length === 0) return null;
+  return <ChipRow paths={paths} palette={palette} onArtifact={onArtifact} />;
+});
+
+interface ChipRowProps {
+  paths: readonly string[];
+  palette: Palette;
+  onArtifact: (name: string, path: string) => void;
+}
+
+const ChipRow = memo(function ChipRow({ paths, palette, onArtifact }: ChipRowProps) {
   return (
     <View style={styles.row}>
       {paths.map((path) => {

@@ -1,11 +1,11 @@
 import { describe, expect, it, jest } from '@jest/globals';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
 import { DEFAULT_APPEARANCE } from '../../core/store/appearance';
 import { paletteForAppearance } from '../../core/store/palette';
 import { ChatMessageRow } from './ChatMessageRow';
-import { Markdown } from './markdown/Markdown';
+import { BLOCKS_PER_FRAME, FIRST_BLOCKS, Markdown } from './markdown/Markdown';
 import { monoFont } from '../theme/tokens';
 
 const palette = paletteForAppearance(DEFAULT_APPEARANCE);
@@ -168,6 +168,29 @@ describe('the renderer', () => {
     rerender(<Markdown text={`${text}\n\n最后一段`} color="#fff" live />);
     expect(screen.queryByText(/^第 19 段/)).toBeNull();
     expect(screen.getByText('最后一段')).toBeTruthy();
+  });
+
+  it('draws a long expanded text a stretch of blocks per frame, to its end', () => {
+    jest.useFakeTimers();
+    try {
+      const count = FIRST_BLOCKS + 2 * BLOCKS_PER_FRAME + 5;
+      const text = Array.from({ length: count }, (_, i) => `第 ${i} 段`).join('\n\n');
+      render(<Markdown text={text} color="#fff" expanded />);
+      expect(screen.getByText(`第 ${FIRST_BLOCKS - 1} 段`)).toBeTruthy();
+      expect(screen.queryByText(`第 ${FIRST_BLOCKS} 段`)).toBeNull();
+      const frame = () =>
+        act(() => {
+          jest.runOnlyPendingTimers();
+        });
+      frame();
+      expect(screen.getByText(`第 ${FIRST_BLOCKS + BLOCKS_PER_FRAME - 1} 段`)).toBeTruthy();
+      expect(screen.queryByText(`第 ${FIRST_BLOCKS + BLOCKS_PER_FRAME} 段`)).toBeNull();
+      frame();
+      frame();
+      expect(screen.getByText(`第 ${count - 1} 段`)).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('draws inline marks and tables', () => {

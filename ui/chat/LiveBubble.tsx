@@ -26,13 +26,7 @@ export const LiveBubble = memo(function LiveBubble({ text, tools, agent, cwd, pa
         <Text variant="caption" tone="faint" style={styles.author}>
           {agent}
         </Text>
-        {tools.length > 0 ? (
-          <View style={styles.tools}>
-            {tools.map((tool, i) => (
-              <Chip key={i} label={tool} icon="construct-outline" />
-            ))}
-          </View>
-        ) : null}
+        {tools.length > 0 ? <ToolChips tools={tools} /> : null}
         {text ? (
           <MessageBody text={text} color={palette.text} live />
         ) : (
@@ -42,6 +36,17 @@ export const LiveBubble = memo(function LiveBubble({ text, tools, agent, cwd, pa
         )}
         <ArtifactChips text={text} cwd={cwd} palette={palette} onArtifact={onArtifact} />
       </View>
+    </View>
+  );
+});
+
+/** The reply's tool steps: drawn again only when another step starts, not per delta of its text. */
+const ToolChips = memo(function ToolChips({ tools }: { tools: readonly string[] }) {
+  return (
+    <View style={styles.tools}>
+      {tools.map((tool, i) => (
+        <Chip key={i} label={tool} icon="construct-outline" />
+      ))}
     </View>
   );
 });

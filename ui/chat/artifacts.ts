@@ -83,31 +83,94 @@ function followsDrive(text: string, start: number): boolean {
   return start >= 3 && isLetter(text[start - 3]) && text[start - 2] === ':' && isSeparator(text[start - 1]);
 }
 
-/** Up to 8 artifact paths named in `text`, in order of discovery, each once. */
-export function extractArtifacts(text: string, cwd: string): string[] {
-  const found: string[] = [];
-  const add = (path: string) => {
-    if (!found.includes(path)) found.push(path);
-  };
+/** The paths one stretch of text names, by rule, each list without repeats and at most 8 long. */
+interface FoundPaths {
+  windows: string[];
+  relative: string[];
+}
+
+const NOTHING_FOUND: FoundPaths = { windows: [], relative: [] };
+
+function addOnce(list: string[], path: string): void {
+  if (list.length < MAX_ARTIFACTS && !list.includes(path)) list.push(path);
+}
+
+/**
+ * The paths of `text` by rule. No path crosses a line break, so the paths of a text are
+ * those of its lines in order, and a text split after a line break can be scanned piece
+ * by piece.
+ */
+function findPaths(text: string, cwd: string): FoundPaths {
+  const found: FoundPaths = { windows: [], relative: [] };
   WINDOWS_PATH.lastIndex = 0;
-  for (let match = WINDOWS_PATH.exec(text); match !== null && found.length < MAX_ARTIFACTS; match = WINDOWS_PATH.exec(text)) {
+  for (let match = WINDOWS_PATH.exec(text); match !== null && found.windows.length < MAX_ARTIFACTS; match = WINDOWS_PATH.exec(text)) {
     const path = trimTrailing(match[0]);
-    if (hasArtifactExtension(path)) add(path);
+    if (hasArtifactExtension(path)) addOnce(found.windows, path);
   }
+  if (cwd === '') return found;
   let baseEnd = cwd.length;
   while (baseEnd > 0 && isSeparator(cwd[baseEnd - 1])) baseEnd -= 1;
   const base = cwd.slice(0, baseEnd);
-  if (cwd !== '' && found.length < MAX_ARTIFACTS) {
-    for (const { start, chain } of chainsOf(text)) {
-      if (found.length >= MAX_ARTIFACTS) break;
-      if (followsDrive(text, start)) continue;
-      const run = relativePathIn(chain);
-      if (run === null) continue;
-      const path = trimTrailing(run);
-      if (hasArtifactExtension(path)) add(`${base}\\${path.replace(/\//g, '\\')}`);
-    }
+  for (const { start, chain } of chainsOf(text)) {
+    if (found.relative.length >= MAX_ARTIFACTS) break;
+    if (followsDrive(text, start)) continue;
+    const run = relativePathIn(chain);
+    if (run === null) continue;
+    const path = trimTrailing(run);
+    if (hasArtifactExtension(path)) addOnce(found.relative, `${base}\\${path.replace(/\//g, '\\')}`);
   }
-  return found.slice(0, MAX_ARTIFACTS);
+  return found;
+}
+
+/** The paths of two stretches of text, the first before the second. */
+function joinPaths(first: FoundPaths, second: FoundPaths): FoundPaths {
+  if (second.windows.length === 0 && second.relative.length === 0) return first;
+  const joined: FoundPaths = { windows: [...first.windows], relative: [...first.relative] };
+  for (const path of second.windows) addOnce(joined.windows, path);
+  for (const path of second.relative) addOnce(joined.relative, path);
+  return joined;
+}
+
+/** Windows paths first, then those relative to the working folder, each once, at most 8. */
+function artifactList(found: FoundPaths): string[] {
+  const out: string[] = [];
+  for (const path of found.windows) addOnce(out, path);
+  for (const path of found.relative) addOnce(out, path);
+  return out;
+}
+
+/** Up to 8 artifact paths named in `text`, in order of discovery, each once. */
+export function extractArtifacts(text: string, cwd: string): string[] {
+  return artifactList(findPaths(text, cwd));
+}
+
+/**
+ * The artifacts of a reply that grows while it streams in, as `extractArtifacts` gives
+ * them. Finished lines are scanned once; a text that does not begin with what was read,
+ * or another working folder, starts over. The same list comes back, as the same array,
+ * while the paths stay the same, so what draws them can skip the redraw.
+ */
+export class LiveArtifactReader {
+  private read = '';
+  private cwd = '';
+  private done: FoundPaths = NOTHING_FOUND;
+  private last: string[] = [];
+
+  update(text: string, cwd: string): string[] {
+    if (cwd !== this.cwd || !text.startsWith(this.read)) {
+      this.read = '';
+      this.cwd = cwd;
+      this.done = NOTHING_FOUND;
+    }
+    const lastBreak = text.lastIndexOf('\n');
+    if (lastBreak >= this.read.length) {
+      this.done = joinPaths(this.done, findPaths(text.slice(this.read.length, lastBreak + 1), cwd));
+      this.read = text.slice(0, lastBreak + 1);
+    }
+    const paths = artifactList(joinPaths(this.done, findPaths(text.slice(this.read.length), cwd)));
+    if (paths.length !== this.last.length || paths.some((path, i) => path !== this.last[i])) this.last = paths;
+    return this.last;
+  }
 }
 
 /** The last component of a path; the whole path when that is empty. */

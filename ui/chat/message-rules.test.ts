@@ -1,7 +1,7 @@
 import { describe, expect, it } from '@jest/globals';
 import fc from 'fast-check';
 
-import { extractArtifacts, fileBaseName, shownPath } from './artifacts';
+import { extractArtifacts, fileBaseName, LiveArtifactReader, shownPath } from './artifacts';
 import { foldMessage, isToolLine } from './fold';
 
 describe('command-line and tool lines', () => {
@@ -88,6 +88,56 @@ describe('artifacts named in a message', () => {
       }),
       { numRuns: 400 },
     );
+  });
+});
+
+describe('the artifacts of a reply as it streams in', () => {
+  /** Feeds `text` to a reader in pieces cut at `cuts` and checks it against a scan of the whole text so far. */
+  const feed = (text: string, cwd: string, cuts: number[]) => {
+    const reader = new LiveArtifactReader();
+    for (const end of [...cuts.filter((cut) => cut < text.length).sort((a, b) => a - b), text.length]) {
+      const sofar = text.slice(0, end);
+      expect(reader.update(sofar, cwd)).toEqual(extractArtifacts(sofar, cwd));
+    }
+    return reader;
+  };
+
+  it.each<[string, string, string]>([
+    ['a path cut in two by a delta', 'first line\nwrote docs/rep', 'ort.md and more\n'],
+    ['more than eight across lines, with repeats', Array.from({ length: 6 }, (_, i) => `out/f${i}.txt C:\\a\\g${i}.md`).join('\n'), '\nout/f0.txt out/z.txt\n'],
+    ['a relative path that is also named absolutely', 'x/a.md\n', 'D:\\w\\x\\a.md then y/b.md'],
+    ['a drive path split after its letter', 'see C', ':\\tmp\\z.pdf\n'],
+  ])('%s', (_case, head, rest) => {
+    const text = head + rest;
+    const cuts = Array.from({ length: text.length }, (_, i) => i);
+    feed(text, 'D:\\w', cuts);
+    feed(text, '', [head.length]);
+  });
+
+  it('matches a scan of the whole text for any text and any pieces', () => {
+    const pathy = fc
+      .array(fc.constantFrom('/', '\\', '.', 'C:\\', 'a', 'md', ' ', '\n', '(', ')', 'x.pdf', 'r/', 'q.txt', '..'), { maxLength: 60 })
+      .map((parts) => parts.join(''));
+    fc.assert(
+      fc.property(pathy, fc.array(fc.nat(80), { maxLength: 8 }), fc.constantFrom('', '/p', 'D:\\w\\'), (text, cuts, cwd) => {
+        feed(text, cwd, cuts);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('starts over on a text that replaces the reply, or another working folder', () => {
+    const reader = new LiveArtifactReader();
+    reader.update('wrote a/old.md\nand ', '/p');
+    expect(reader.update('final: b/new.md\n', '/p')).toEqual(['/p\\b\\new.md']);
+    expect(reader.update('final: b/new.md\n', '/q')).toEqual(['/q\\b\\new.md']);
+  });
+
+  it('gives the same list while the reply names no other file', () => {
+    const reader = new LiveArtifactReader();
+    const first = reader.update('wrote a/one.md', '/p');
+    expect(reader.update('wrote a/one.md and more\ntext', '/p')).toBe(first);
+    expect(reader.update('wrote a/one.md and more\ntext b/two.md', '/p')).not.toBe(first);
   });
 });
 

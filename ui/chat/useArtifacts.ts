@@ -12,7 +12,7 @@ import { downloadArtifactToFile } from '../../core/protocol/transfer';
 import type { ChatMessage } from '../../core/protocol/answers/chat';
 import type { FileStore } from '../../platform/files/port';
 import type { FileShare } from '../../platform/share/port';
-import { extractArtifacts, fileBaseName } from './artifacts';
+import { extractArtifacts, fileBaseName, LiveArtifactReader } from './artifacts';
 import { NO_DESKTOP_MESSAGE } from '../../core/app/state';
 
 export interface Artifact {
@@ -102,6 +102,7 @@ export function useSessionArtifacts(messages: readonly ChatMessage[], live: Stor
   // A streaming reply changes only the live text: the transcript is not scanned again per
   // delta, and the screen draws again only when the reply names another file.
   const fromMessages = useMemo(() => messageArtifacts(messages, cwd), [messages, cwd]);
-  const livePaths = useStore(live, (reply) => (reply.text ? extractArtifacts(reply.text, cwd).join('\n') : ''));
+  const [reader] = useState(() => new LiveArtifactReader());
+  const livePaths = useStore(live, (reply) => (reply.text ? reader.update(reply.text, cwd).join('\n') : ''));
   return useMemo(() => withLiveArtifacts(fromMessages, livePaths), [fromMessages, livePaths]);
 }

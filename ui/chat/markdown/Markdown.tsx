@@ -1,7 +1,7 @@
 // The app's own small Markdown renderer for agent messages: prose up to a budget of
 // characters and code folded to one line until the reader expands the text; a reply
 // that is still streaming in draws only its last blocks once expanded.
-import { memo, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../../kit/icons';
@@ -16,12 +16,20 @@ import { parseBlocks, type MarkdownBlock } from './blocks';
 import { inlinePieces } from './inline';
 import { LiveBlockReader, type LiveBlocks } from './live-blocks';
 import { DEFAULT_BUDGET, expandLinkText, foldedCodeText, selectBlocks } from './select';
+import { nextFrame } from '../../../core/app/chat/frames';
 
 // Code keeps its terminal look whatever the palette.
 const CODE_INK = '#d7dad9';
 const CODE_PAPER = '#0b0c0d';
 const CODE_EDGE = 'rgba(255,255,255,0.08)';
 export const CODE_EXPAND_TEXT = '展开';
+
+/**
+ * A long text is drawn a stretch of blocks per frame: a reply of 100 KB is some 1500
+ * blocks, and drawing them in one go held the page for half a second.
+ */
+export const FIRST_BLOCKS = 60;
+export const BLOCKS_PER_FRAME = 60;
 
 export interface MarkdownProps {
   text: string;
@@ -65,14 +73,23 @@ export const Markdown = memo(function Markdown({
     [parsed, expanded, live, budget],
   );
   const more = expanded ? null : expandLinkText(parsed.strippedLength, chosen.cut, budget);
-  const expand = () => {
+  const [drawnUpTo, setDrawnUpTo] = useState(FIRST_BLOCKS);
+  const total = chosen.blocks.length;
+  useEffect(() => {
+    if (drawnUpTo >= total) return undefined;
+    return nextFrame.request(() => setDrawnUpTo((upTo) => upTo + BLOCKS_PER_FRAME));
+  }, [drawnUpTo, total]);
+  const blocks = total > drawnUpTo ? chosen.blocks.slice(0, drawnUpTo) : chosen.blocks;
+  // One function for the life of the text: the drawn blocks are memoised, and a new
+  // handler per render would draw every one of them again on each delta of a live reply.
+  const expand = useCallback(() => {
     setExpanded(true);
     onExpand?.();
-  };
+  }, [onExpand]);
 
   return (
     <View style={styles.column}>
-      {chosen.blocks.map((block, i) => (
+      {blocks.map((block, i) => (
         <BlockView
           // Blocks keep their place in the whole text, so a growing reply redraws only its end.
           key={chosen.start + i}
