@@ -14,6 +14,7 @@ import type { SnapshotNotifier } from '../core/app/contracts';
 import { REPLAY_ROUNDS, sendRound, withDesktopIds, type RoundOutcome } from '../core/app/replay';
 import { createCompanionApi, type ClientFactory, type CompanionApi } from '../core/protocol/client';
 import { rememberDesktopIds } from '../core/store/desktop-ids';
+import { readNoteSeeds } from '../core/store/note-seeds';
 import { pickActiveHost, readActiveHostId, readHostList, readSessionRecord, type SessionRecord } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import type { PendingAction } from '../core/store/pending';
@@ -119,7 +120,7 @@ async function applySnapshot(
   if (!alone()) return next;
   await writeSnapshotCache(deps.bulk ?? bulkStoreOverKeyValue(kv), next).catch(() => undefined);
   try {
-    const data = buildWidgetData(next, queue.length, await readWidgetTab(kv), (deps.now ?? Date.now)());
+    const data = buildWidgetData(next, queue.length, await readWidgetTab(kv), (deps.now ?? Date.now)(), '', await readNoteSeeds(kv, hostId));
     const stored = await writeWidgetData(kv, data);
     await deps.repaintWidget?.(stored);
   } catch {

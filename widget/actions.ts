@@ -9,6 +9,7 @@ import { createCompanionApi, type ClientFactory, type CompanionApi } from '../co
 import { errorStatus } from '../core/protocol/errors';
 import { QUICK_CAPTURE_FILE, SESSION_KEY } from '../core/store/keys';
 import { readDesktopIds } from '../core/store/desktop-ids';
+import { readNoteSeeds } from '../core/store/note-seeds';
 import { parseSessionRecord, pickActiveHost, readActiveHostId, readHostList } from '../core/store/hosts';
 import { applyPendingToSnapshot } from '../core/store/overlay';
 import { loadInstallation } from '../core/store/installation';
@@ -77,7 +78,8 @@ export async function refreshWidgetData(deps: WidgetDeps, tab: WidgetTab): Promi
     const fetched = await api.snapshot();
     const queue = await readPending(deps.kv);
     const snapshot = applyPendingToSnapshot(fetched, queue);
-    return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps), hostId));
+    const seeds = await readNoteSeeds(deps.kv, hostId);
+    return await writeWidgetData(deps.kv, buildWidgetData(snapshot, queue.length, tab, nowOf(deps), hostId, seeds));
   } catch {
     return null;
   }

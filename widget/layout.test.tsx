@@ -3,6 +3,7 @@ import { buildWidgetTree, type WidgetTree } from 'react-native-android-widget/sr
 
 import type { WidgetData } from '../core/store/widget-data';
 import { SundrelWidget } from './layout';
+import { noteAccent } from './layout-rules';
 
 // The tree as the widget host receives it: the library's own conversion, which also
 // refuses trees the host cannot draw (a list inside a list, more than two lists).
@@ -86,6 +87,15 @@ describe('the notes list', () => {
     // "note-1" hashes to 900, the first of the accents.
     const bordered = all(root).filter((n) => JSON.stringify(n.props).includes('#5b8def'));
     expect(bordered).toHaveLength(2);
+  });
+
+  it('draws a note the desktop has named in the colour of its first id', () => {
+    // "abc" hashes to the first accent, "note-2" to another.
+    const root = tree({ ...record(0), notes: [{ id: 'note-2', text: '同步过的速记', seed: 'abc' }] });
+    const coloured = (colour: string) => all(root).filter((n) => JSON.stringify(n.props).includes(colour));
+    expect(noteAccent('note-2')).not.toBe('#5b8def');
+    expect(coloured('#5b8def')).toHaveLength(2);
+    expect(coloured(noteAccent('note-2'))).toHaveLength(0);
   });
 
   it('with an empty record (or none) shows the count 0 and the hint, without a list', () => {

@@ -113,7 +113,7 @@ function Header({ count, pending, width }: { count: number; pending: number; wid
 }
 
 function NoteRow({ note, rows, hostId }: { note: WidgetNote; rows: NoteListLayout; hostId?: string }) {
-  const accent = noteAccent(note.id);
+  const accent = noteAccent(note.seed ?? note.id);
   return (
     <FlexWidget style={{ width: 'match_parent', height: rows.rowHeight, flexDirection: 'row', alignItems: 'center' }}>
       <FlexWidget

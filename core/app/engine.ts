@@ -11,6 +11,7 @@
 // - engine-appearance.ts: the look and its palette;
 // - engine-update.ts: self-update;
 // - perform.ts: the one operation that sends now or queues.
+import { attachNoteSeeds, NO_NOTE_SEEDS } from './shown-note-seeds';
 import { withRequestRef } from '../store/action-refs';
 import type { CompanionApi } from '../protocol/client';
 import { markRecentPlaces, writeChatRecent } from '../store/chat-recent';
@@ -89,6 +90,7 @@ class Engine implements AppEngine {
       hosts: [],
       activeHostId: '',
       chatRecent: {},
+      noteSeeds: NO_NOTE_SEEDS,
       cacheError: '',
       storeError: '',
       ...(deps.updater ? deps.updater.getState() : NO_UPDATE_STATE),
@@ -103,6 +105,7 @@ class Engine implements AppEngine {
     this.hosts = new EngineHosts(core, this.sync);
     this.appearance = new EngineAppearance(core);
     this.update = new EngineUpdate(core);
+    attachNoteSeeds(core);
     core.onChange((previous, next) => this.replay.react(previous, next));
     core.onChange((previous, next) => this.sync.handOn(previous, next));
     core.onChange((previous, next) => this.update.react(previous, next));

@@ -7,6 +7,7 @@ import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { readPending } from '../store/pending-store';
 import { rememberDesktopIds } from '../store/desktop-ids';
+import { carryNoteSeeds } from '../store/note-seeds';
 import { updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import { belongsTo, withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
@@ -86,6 +87,11 @@ export class QueueKeeper {
     return ids ? withDesktopRecords(snapshot, ids) : snapshot;
   }
 
+  /** The local ids of records made on the phone and the ids a computer gave them, as learnt in this run. */
+  learntIds(hostId: string): ReadonlyMap<string, string> | undefined {
+    return this.desktopIds.get(hostId);
+  }
+
   /** The id a computer gave a record made on the phone, once known; the id itself otherwise. */
   desktopIdOf(hostId: string, id: string): string {
     return this.desktopIds.get(hostId)?.get(id) ?? id;
@@ -146,6 +152,8 @@ export class QueueKeeper {
 
   /** A computer paired again under a new id keeps what the old id learnt. */
   carryOver(fromHostId: string, toHostId: string): void {
+    // The notes keep their colours, also those named in an earlier run.
+    carryNoteSeeds(this.kv, fromHostId, toHostId).catch(ignore);
     const ids = this.desktopIds.get(fromHostId);
     if (!ids || fromHostId === toHostId) return;
     this.desktopIds.set(toHostId, ids);

@@ -44,6 +44,11 @@ export interface AppValues extends UpdateStateView {
   hosts: HostEntry[];
   /** `id` of the active entry; "" without one. */
   activeHostId: string;
+  /**
+   * For the active computer: the desktop ids of records made on the phone → their first
+   * (local) id, which a quick note's accent colour is worked out from.
+   */
+  noteSeeds: ReadonlyMap<string, string>;
   /** Recently used chat places: project name or folder path → time of last use. */
   chatRecent: ChatRecent;
   /** Why the last try to store the snapshot failed; "" while it is stored. */

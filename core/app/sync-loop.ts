@@ -268,12 +268,13 @@ export class SyncLoop {
     const hostId = next.activeHostId;
     const moved = previous.activeHostId !== hostId;
     const gone = previous.snapshot !== null && snapshot === null;
-    if ((snapshot && (previous.snapshot !== snapshot || previous.pending.length !== next.pending.length)) || moved || gone) {
+    const redrawn = previous.snapshot !== snapshot || previous.pending.length !== next.pending.length || previous.noteSeeds !== next.noteSeeds;
+    if ((snapshot && redrawn) || moved || gone) {
       const latest = this.widgetTurns.take();
       // Without a snapshot yet, an empty record of the new computer that counts as stale.
       const shown = snapshot ?? emptySnapshot();
       const at = snapshot ? core.timers.now() : 0;
-      void rewriteWidget(core.deps.kv, shown, next.pending.length, at, core.deps.repaintWidget, latest, hostId);
+      void rewriteWidget(core.deps.kv, shown, next.pending.length, at, core.deps.repaintWidget, latest, hostId, next.noteSeeds);
     }
     if ((snapshot && previous.snapshot !== snapshot) || moved || gone) this.writeProjects(snapshot, hostId);
     if (gone) void showOngoingReplies(core.deps.androidSide, []);

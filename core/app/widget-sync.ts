@@ -9,7 +9,8 @@ export type WidgetRepaint = (data: WidgetData) => Promise<void> | void;
 
 /**
  * Rewrites the widget's record (of the computer `hostId`) and asks for a repaint. `isLatest` tells whether a newer
- * rewrite has started meanwhile; only the latest one repaints. Failures are ignored.
+ * rewrite has started meanwhile; only the latest one repaints. `seeds` are the colour seeds of
+ * the computer's notes, as the app draws them. Failures are ignored.
  */
 export async function rewriteWidget(
   kv: KeyValueStore,
@@ -19,10 +20,11 @@ export async function rewriteWidget(
   repaint: WidgetRepaint | undefined,
   isLatest: () => boolean,
   hostId = '',
+  seeds: ReadonlyMap<string, string> = new Map(),
 ): Promise<void> {
   try {
     const tab = await readWidgetTab(kv);
-    const stored = await writeWidgetData(kv, buildWidgetData(snapshot, pendingCount, tab, now, hostId));
+    const stored = await writeWidgetData(kv, buildWidgetData(snapshot, pendingCount, tab, now, hostId, seeds));
     if (repaint && isLatest()) await repaint(stored);
   } catch {
     // The widget keeps what it showed; the next change tries again.

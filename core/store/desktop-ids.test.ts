@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { DESKTOP_IDS_LIMIT, forgetDesktopIds, parseDesktopIds, readDesktopIds, rememberDesktopIds } from './desktop-ids';
-import { DESKTOP_IDS_KEY, PENDING_KEY } from './keys';
+import { DESKTOP_IDS_KEY, NOTE_SEEDS_KEY, PENDING_KEY } from './keys';
 import { writePending } from './pending-store';
 import { isLocalId } from './local-records';
 
@@ -72,7 +72,8 @@ describe('the stored desktop ids', () => {
     const remembered = rememberDesktopIds(kv, 'a', new Map([['local-1', 'n1']]));
     const written = writePending(kv, []);
     await Promise.all([remembered, written]);
-    expect(order).toEqual([DESKTOP_IDS_KEY, PENDING_KEY]);
+    // The notes' colour seeds too.
+    expect(order).toEqual([DESKTOP_IDS_KEY, NOTE_SEEDS_KEY, PENDING_KEY]);
   });
 
   it('reads as none when the store fails, and a failed write is absorbed but told', async () => {

@@ -9,6 +9,7 @@ import { inQueueOrder } from './pending-store';
 import { keyedRecord, parseJson } from './stored-json';
 import { isRecord, isText } from '../protocol/answers/json';
 import { isLocalId } from './local-records';
+import { addNoteSeeds, forgetSeedsOf } from './note-seeds';
 
 /** Most ids kept per computer. */
 export const DESKTOP_IDS_LIMIT = 64;
@@ -66,12 +67,15 @@ export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: Re
       known.set(local, desktop);
     }
     stored[hostId] = [...known].slice(-DESKTOP_IDS_LIMIT);
+    let named = true;
     try {
       await store.setItem(DESKTOP_IDS_KEY, JSON.stringify(stored));
-      return true;
     } catch {
-      return false;
+      named = false;
     }
+    // Kept longer than the ids: a note keeps the colour of its first id for as long as it is shown.
+    await addNoteSeeds(store, hostId, fresh);
+    return named;
   });
 }
 
@@ -79,6 +83,7 @@ export function rememberDesktopIds(store: KeyValueStore, hostId: string, ids: Re
 export function forgetDesktopIds(store: KeyValueStore, hostId: string): Promise<void> {
   return inQueueOrder(store, async () => {
     try {
+      await forgetSeedsOf(store, hostId);
       const stored = parseDesktopIds(await store.getItem(DESKTOP_IDS_KEY));
       if (!(hostId in stored)) return;
       delete stored[hostId];

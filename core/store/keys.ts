@@ -69,6 +69,8 @@ export const PARKED_PENDING_KEY = 'sundrel.pending.parked.v1';
 export const PENDING_RESTORES_KEY = 'sundrel.pending.restores.v1';
 /** Per computer, the ids the desktop gave records made on the phone. */
 export const DESKTOP_IDS_KEY = 'sundrel.pending.desktop-ids.v1';
+/** Per computer, the first (local) id of records made on the phone, by the desktop's id: their colour seed. */
+export const NOTE_SEEDS_KEY = 'sundrel.note-seeds.v1';
 /** Per computer, the request references of sends whose answer never came, for the user's retry. */
 export const UNANSWERED_REFS_KEY = 'sundrel.pending.unanswered-refs.v1';
 /** The last snapshot whose events were announced, and its computer. */
@@ -101,6 +103,7 @@ export const KV_KEYS = [
   PARKED_PENDING_KEY,
   PENDING_RESTORES_KEY,
   DESKTOP_IDS_KEY,
+  NOTE_SEEDS_KEY,
   UNANSWERED_REFS_KEY,
   SEEN_SNAPSHOT_KEY,
   APP_LOCK_KEY,

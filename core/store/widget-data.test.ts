@@ -57,6 +57,21 @@ describe('building the widget record', () => {
     ]);
   });
 
+  it('carries the first id of a note the desktop has named, as the widget\'s task reads it back', async () => {
+    const entries = [note('n1', '2025-01-01'), note('n2', '2025-01-02'), note('n3', '2025-01-03')];
+    const seeds = new Map([['n1', 'local-1'], ['n2', 'n2'], ['gone', 'local-9']]);
+    const data = buildWidgetData({ entries }, 0, 'notes', NOW, 'host-a', seeds);
+    expect(data.notes).toEqual([
+      { id: 'n3', text: '速记 n3' },
+      { id: 'n2', text: '速记 n2' },
+      { id: 'n1', text: '速记 n1', seed: 'local-1' },
+    ]);
+    const stored = JSON.parse(JSON.stringify(data)) as { notes: Record<string, unknown>[] };
+    stored.notes[0].seed = 7;
+    const kv = createMemoryKeyValueStore({ [WIDGET_DATA_KEY]: JSON.stringify(stored) });
+    expect((await readWidgetData(kv))?.notes).toEqual(data.notes);
+  });
+
   it('lists todos in progress before open ones, newest change first, and never finished or failed ones', () => {
     const todos = [
       todo('open-old', 'open', '2025-01-01'),

@@ -20,6 +20,8 @@ export type WidgetTab = 'notes' | 'todos';
 export interface WidgetNote {
   id: string;
   text: string;
+  /** A note made on the phone and named by the desktop since: its first id, which its colour is worked out from. */
+  seed?: string;
 }
 
 export interface WidgetTodo {
@@ -98,7 +100,7 @@ function topByTextDescending<T>(items: readonly T[], key: (item: T) => string, l
   return kept.map(({ item }) => item);
 }
 
-function widgetNotes(entries: unknown): WidgetNote[] {
+function widgetNotes(entries: unknown, seeds: ReadonlyMap<string, string>): WidgetNote[] {
   if (!Array.isArray(entries)) return [];
   // One pass over the whole ledger: the notes, and the last status of each.
   const done = new Map<string, boolean>();
@@ -112,10 +114,15 @@ function widgetNotes(entries: unknown): WidgetNote[] {
     }
   }
   const open = done.size === 0 ? notes : notes.filter((note) => done.get(idOf(note.id)) !== true);
-  return topByTextDescending(open, (entry) => text(entry.timestamp), WIDGET_LIST_LIMIT).map((entry) => ({
-    id: idOf(entry.id),
-    text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
-  }));
+  return topByTextDescending(open, (entry) => text(entry.timestamp), WIDGET_LIST_LIMIT).map((entry) => {
+    const id = idOf(entry.id);
+    const seed = seeds.get(id);
+    return {
+      id,
+      text: [entry.summary, entry.message, entry.content].map(text).find((t) => t.length > 0) ?? WIDGET_NOTE_FALLBACK,
+      ...(seed !== undefined && seed !== id ? { seed } : {}),
+    };
+  });
 }
 
 function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, unknown>[]): WidgetTodo[] {
@@ -130,19 +137,22 @@ function widgetTodos(todos: Record<string, unknown>[], projects: Record<string, 
   });
 }
 
-/** The widget's record from a snapshot (with the overlay already laid over it). */
+const NO_SEEDS: ReadonlyMap<string, string> = new Map();
+
+/** The widget's record from a snapshot (with the overlay already laid over it); `seeds` are the computer's colour seeds. */
 export function buildWidgetData(
   snapshot: unknown,
   pending: number = 0,
   tab: WidgetTab = 'notes',
   now: number = Date.now(),
   hostId: string = '',
+  seeds: ReadonlyMap<string, string> = NO_SEEDS,
 ): WidgetData {
   const source = isRecord(snapshot) ? snapshot : {};
   return {
     updatedAt: now,
     tab: widgetTabOf(tab),
-    notes: widgetNotes(source.entries),
+    notes: widgetNotes(source.entries, seeds),
     todos: widgetTodos(list(source.todos), list(source.projects)),
     pending: isFiniteNumber(pending) ? pending : 0,
     ...(hostId !== '' ? { hostId } : {}),
@@ -156,7 +166,7 @@ function parseWidgetData(raw: string | null): WidgetData | null {
   return {
     updatedAt: isFiniteNumber(value.updatedAt) ? value.updatedAt : 0,
     tab: widgetTabOf(value.tab),
-    notes: list(value.notes).map((note) => ({ id: idOf(note.id), text: text(note.text) })),
+    notes: list(value.notes).map((note) => ({ id: idOf(note.id), text: text(note.text), ...(isText(note.seed) && note.seed !== '' ? { seed: note.seed } : {}) })),
     todos: list(value.todos).map((todo) => ({
       id: idOf(todo.id),
       text: text(todo.text),

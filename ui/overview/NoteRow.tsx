@@ -2,6 +2,7 @@
 // sheet) and its delete button, with a bar in the note's accent colour.
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { useAppSelector } from '../../core/app/selectors';
 import { timeAgo } from '../format';
 import { Icon } from '../kit/icons';
 import { Text } from '../Text';
@@ -21,7 +22,9 @@ export interface NoteRowProps {
 
 export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps) {
   const palette = usePalette();
-  const accent = noteAccent(note.id);
+  // A note made here keeps the colour of its first id once the desktop has named it.
+  const seed = useAppSelector((state) => state.noteSeeds.get(note.id));
+  const accent = noteAccent(seed ?? note.id);
   const text = noteText(note);
   return (
     <View

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { applyPendingToSnapshot } from '../../core/store/overlay';
@@ -12,6 +13,7 @@ import { OverviewScreen } from './OverviewScreen';
 import { getInstallId } from '../../core/protocol/request-ref';
 import { heldAnswer, queueDrained, renderPaired, staticUpdater, testDesktop, type PairedWorld } from './testing';
 import { isQuickNote } from '../../core/store/quick-notes';
+import { noteAccent } from './notes';
 
 const mockPush = jest.fn();
 jest.mock('expo-router', () => ({
@@ -182,6 +184,28 @@ describe('deleting and undoing', () => {
     await waitFor(() => expect(desktop.workbench.findEntry(note.id)).toBeDefined());
     expect(desktop.sent('entry/restore')).toEqual([{ entry: note }]);
     expect(screen.getByTestId(`note-${note.id}`)).toBeTruthy();
+  });
+
+  it('keeps a note\'s colour once the desktop has named it', async () => {
+    const { engine, desktop } = await open();
+    await world!.goOffline();
+    typeNote('换个颜色就不认得了');
+    const localId = engine.getState().snapshot!.entries.find((entry) => entry.content === '换个颜色就不认得了')!.id;
+    const colourOf = (id: string) => StyleSheet.flatten(screen.getByTestId(`note-${id}`).props.style).borderColor;
+    const before = colourOf(localId);
+    // The desktop names it with an id of another colour.
+    const named = ['note-a', 'note-b', 'note-c'].find((id) => `${noteAccent(id)}55` !== before)!;
+    desktop.overrides.capture = (body) => {
+      const { content } = body as { content: string };
+      const made = desktop.workbench.capture({ projectId: '', content, kind: 'quick_note', attachments: [] });
+      desktop.workbench.findEntry(made.id)!.id = named;
+      return { status: 200, body: { ...made, id: named } };
+    };
+
+    await world!.goOnline();
+    await queueDrained(engine);
+    await waitFor(() => expect(screen.getByTestId(`note-${named}`)).toBeTruthy());
+    expect(colourOf(named)).toBe(before);
   });
 
   it('brings back under its desktop id a note deleted while its capture was on its way', async () => {
