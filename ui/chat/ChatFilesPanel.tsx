@@ -1,5 +1,6 @@
-// The chat's files panel: a side panel listing the files the agent produced in this
-// session, each to open on the computer or to download to the phone.
+// The chat's files: the files the agent produced in this session, each to open on the
+// computer or to download to the phone. A side panel over the chat on a phone; a column
+// beside the conversation on a window with room for it.
 import { ActivityIndicator, Modal, Pressable, ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { Btn } from '../kit/Btn';
@@ -7,6 +8,7 @@ import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { EDGE_TO_EDGE } from '../kit/modal-props';
 import { sidePanelStyle } from '../kit/side-panel';
+import { FILES_COLUMN_WIDTH } from '../kit/window-layout';
 import { ToastLayer } from '../kit/ToastProvider';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
@@ -14,16 +16,19 @@ import { radius, space } from '../theme/tokens';
 import type { Artifact } from './useArtifacts';
 import { shownPath } from './artifacts';
 
-export interface ChatFilesPanelProps {
-  shown: boolean;
+interface FilesListProps {
   artifacts: readonly Artifact[];
   downloading: string;
   onOpen: (artifact: Artifact) => void;
   onDownload: (artifact: Artifact) => void;
+}
+
+export interface ChatFilesPanelProps extends FilesListProps {
+  shown: boolean;
   onClose: () => void;
 }
 
-export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownload, onClose }: ChatFilesPanelProps) {
+export function ChatFilesPanel({ shown, onClose, ...list }: ChatFilesPanelProps) {
   const palette = usePalette();
   const insets = useInsets();
   const { width } = useWindowDimensions();
@@ -38,50 +43,7 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
             { width: Math.min(380, Math.round(width * 0.86)), backgroundColor: palette.bgElev, borderColor: palette.border, paddingTop: insets.top + space.md, paddingBottom: insets.bottom + space.md },
           ]}
         >
-          <View style={styles.head}>
-            <Text variant="title" accessibilityRole="header" tone="text" style={styles.title}>
-              文件附件
-            </Text>
-            <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭">
-              <Icon name="close" size={20} color={palette.muted} />
-            </Pressable>
-          </View>
-          <Text variant="small" tone="muted">
-            这段会话里 Agent 产出的文件。右滑可再次打开；下载会交给系统分享，保存到手机。
-          </Text>
-          {artifacts.length === 0 ? (
-            <Text variant="body" tone="muted" style={styles.empty}>
-              还没有产物文件。可以让 Agent 生成文件后再来看，或在对话输入框里附上本机文件。
-            </Text>
-          ) : (
-            <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
-              {artifacts.map((artifact) => {
-                const busy = downloading === artifact.path;
-                return (
-                  <View key={artifact.path} style={[styles.row, { borderColor: palette.border, backgroundColor: palette.surface }]}>
-                    <Text variant="item" numberOfLines={1} tone="text" style={styles.name}>
-                      {artifact.name}
-                    </Text>
-                    <Text variant="caption" numberOfLines={1} ellipsizeMode="head" accessibilityLabel={artifact.path} tone="muted">
-                      {shownPath(artifact.path)}
-                    </Text>
-                    <View style={styles.actions}>
-                      <Btn small variant="ghost" icon="desktop-outline" title="电脑" accessibilityLabel={`在电脑打开 ${artifact.name}`} onPress={() => onOpen(artifact)} />
-                      <Btn
-                        small
-                        variant="ghost"
-                        icon={busy ? <ActivityIndicator size="small" color={palette.text} /> : 'download-outline'}
-                        title={busy ? '下载中…' : '下载'}
-                        accessibilityLabel={`下载 ${artifact.name}`}
-                        disabled={busy}
-                        onPress={() => onDownload(artifact)}
-                      />
-                    </View>
-                  </View>
-                );
-              })}
-            </ScrollView>
-          )}
+          <FilesList {...list} onClose={onClose} />
         </View>
         <ToastLayer />
       </View>
@@ -89,8 +51,83 @@ export function ChatFilesPanel({ shown, artifacts, downloading, onOpen, onDownlo
   );
 }
 
+/** The files as a column at the conversation's right: always shown, nothing to close. */
+export function ChatFilesColumn(list: FilesListProps) {
+  const palette = usePalette();
+  const insets = useInsets();
+  return (
+    <View
+      role="complementary"
+      aria-label="文件附件"
+      testID="chat-files-column"
+      style={[
+        styles.column,
+        { width: FILES_COLUMN_WIDTH + insets.right, backgroundColor: palette.bgElev, borderColor: palette.border, paddingTop: insets.top + space.md, paddingRight: insets.right + space.lg, paddingBottom: insets.bottom + space.md },
+      ]}
+    >
+      <FilesList {...list} />
+    </View>
+  );
+}
+
+function FilesList({ artifacts, downloading, onOpen, onDownload, onClose }: FilesListProps & { onClose?: () => void }) {
+  const palette = usePalette();
+  return (
+    <>
+      <View style={styles.head}>
+        <Text variant="title" accessibilityRole="header" tone="text" style={styles.title}>
+          文件附件
+        </Text>
+        {onClose ? (
+          <Pressable onPress={onClose} hitSlop={10} accessibilityRole="button" accessibilityLabel="关闭">
+            <Icon name="close" size={20} color={palette.muted} />
+          </Pressable>
+        ) : null}
+      </View>
+      <Text variant="small" tone="muted">
+        {/* The column stays in view: there is no swipe that brings it back. */}
+        {onClose ? '这段会话里 Agent 产出的文件。右滑可再次打开；下载会交给系统分享，保存到手机。' : '这段会话里 Agent 产出的文件。下载会交给系统分享，保存到手机。'}
+      </Text>
+      {artifacts.length === 0 ? (
+        <Text variant="body" tone="muted" style={styles.empty}>
+          还没有产物文件。可以让 Agent 生成文件后再来看，或在对话输入框里附上本机文件。
+        </Text>
+      ) : (
+        <ScrollView style={styles.list} contentContainerStyle={styles.listContent}>
+          {artifacts.map((artifact) => {
+            const busy = downloading === artifact.path;
+            return (
+              <View key={artifact.path} style={[styles.row, { borderColor: palette.border, backgroundColor: palette.surface }]}>
+                <Text variant="item" numberOfLines={1} tone="text" style={styles.name}>
+                  {artifact.name}
+                </Text>
+                <Text variant="caption" numberOfLines={1} ellipsizeMode="head" accessibilityLabel={artifact.path} tone="muted">
+                  {shownPath(artifact.path)}
+                </Text>
+                <View style={styles.actions}>
+                  <Btn small variant="ghost" icon="desktop-outline" title="电脑" accessibilityLabel={`在电脑打开 ${artifact.name}`} onPress={() => onOpen(artifact)} />
+                  <Btn
+                    small
+                    variant="ghost"
+                    icon={busy ? <ActivityIndicator size="small" color={palette.text} /> : 'download-outline'}
+                    title={busy ? '下载中…' : '下载'}
+                    accessibilityLabel={`下载 ${artifact.name}`}
+                    disabled={busy}
+                    onPress={() => onDownload(artifact)}
+                  />
+                </View>
+              </View>
+            );
+          })}
+        </ScrollView>
+      )}
+    </>
+  );
+}
+
 const styles = StyleSheet.create({
   layer: { flex: 1 },
+  column: { borderLeftWidth: StyleSheet.hairlineWidth, paddingLeft: space.lg, gap: space.md },
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   title: { fontWeight: '700' },
   empty: { paddingVertical: space.lg },

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { setChatStore } from '../../core/app/chat/chat-kv';
@@ -21,6 +21,7 @@ import { memoryEngine, mountWithApp } from '../screen-testing';
 import { nodeFetch, sealWithNodeCrypto } from '../settings/testing';
 import { ConversationsDrawer } from '../conversations/ConversationsDrawer';
 import { openChatDrawer } from '../kit/shell-panels';
+import { ChatPanes } from '../shell/ChatPanes';
 import { OVERSIZED_CONTEXT_TEXT } from '../../core/app/chat/chat-rules';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';
@@ -55,7 +56,9 @@ function Host({ initial }: { initial: ChatRouteParams }) {
   }, []);
   return (
     <>
-      <ChatScreen key={route.screen} params={route.params} services={world as Partial<ChatServices>} />
+      <ChatPanes key={route.screen}>
+        <ChatScreen params={route.params} services={world as Partial<ChatServices>} />
+      </ChatPanes>
       <ConversationsDrawer />
     </>
   );
@@ -346,4 +349,84 @@ describe('the list view', () => {
     await mount({});
     expect(await screen.findByText('修复速记撤销后重复出现的问题')).toBeTruthy();
   });
+});
+
+describe('the window it is drawn in', () => {
+  const phone = Dimensions.get('window');
+  const windowOf = (width: number, height: number) => act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
+  afterEach(() => windowOf(phone.width, phone.height));
+
+  const composerText = () => screen.getByLabelText('发消息给这个会话').props.value;
+  const drawerButton = () => screen.queryByRole('button', { name: /^打开项目和对话列表/ });
+  const filesButton = () => screen.queryByRole('button', { name: /^打开文件附件面板/ });
+
+  it.each([
+    // width × height, the conversations beside the chat, the files beside it
+    [412, 915, false, false],
+    [800, 1280, true, false],
+    [1280, 800, true, true],
+  ])('%p × %p: conversations beside %p, files beside %p, and a head button for each that is not', async (width, height, drawerBeside, filesBeside) => {
+    windowOf(width, height);
+    await openRecent();
+    expect(screen.queryByTestId('conversations-column') !== null).toBe(drawerBeside);
+    expect(drawerButton() === null).toBe(drawerBeside);
+    expect(screen.queryByTestId('chat-files-column') !== null).toBe(filesBeside);
+    expect(filesButton() === null).toBe(filesBeside);
+    if (drawerBeside) {
+      // The column lists the sessions by itself, without a way to close it.
+      const column = screen.getByTestId('conversations-column');
+      expect(await within(column).findByTestId('session-sess-codex-index')).toBeTruthy();
+      expect(within(column).queryByRole('button', { name: '关闭对话列表' })).toBeNull();
+    }
+  }, 30000);
+
+  it('opens another conversation from the column with what was typed', async () => {
+    windowOf(1280, 800);
+    await openRecent();
+    type('还没发出去的话');
+    fireEvent.press(await within(screen.getByTestId('conversations-column')).findByTestId('session-sess-codex-index'));
+    expect(await screen.findByRole('header', { name: '账本分页接口加复合索引' })).toBeTruthy();
+    expect(composerText()).toBe('还没发出去的话');
+    expect(screen.getByTestId('conversations-column')).toBeTruthy();
+  }, 30000);
+
+  it('keeps the open session and the composer text from a phone to a laptop window and back', async () => {
+    await openRecent();
+    type('改到一半的话');
+    fireEvent.press(screen.getByRole('button', { name: /^打开文件附件面板/ }));
+    expect(await screen.findByTestId('chat-files-panel')).toBeTruthy();
+
+    windowOf(1280, 800);
+    expect(await screen.findByTestId('conversations-column')).toBeTruthy();
+    expect(screen.getByRole('header', { name: '修复速记撤销后重复出现的问题' })).toBeTruthy();
+    expect(composerText()).toBe('改到一半的话');
+    // The files stand in their column now; the panel over the chat is gone.
+    expect(screen.getByTestId('chat-files-column')).toBeTruthy();
+    expect(screen.queryByTestId('chat-files-panel')).toBeNull();
+
+    windowOf(phone.width, phone.height);
+    await waitFor(() => expect(screen.queryByTestId('conversations-column')).toBeNull());
+    expect(composerText()).toBe('改到一半的话');
+    // Back on the phone the panel does not come back by itself.
+    expect(screen.queryByTestId('chat-files-panel')).toBeNull();
+    expect(filesButton()).toBeTruthy();
+  }, 30000);
+
+  it('closes the drawer that was open over the chat once the column stands beside it', async () => {
+    await openRecent();
+    act(() => {
+      openChatDrawer();
+    });
+    expect(await screen.findByTestId('conversations-drawer')).toBeTruthy();
+    windowOf(1280, 800);
+    await waitFor(() => expect(screen.queryByTestId('conversations-drawer')).toBeNull());
+    expect(screen.getByTestId('conversations-column')).toBeTruthy();
+  }, 30000);
+
+  it('points to the column from the list view', async () => {
+    windowOf(1280, 800);
+    await mount({ sessionId: 'sess-gone' });
+    expect(await screen.findByText(/：在左侧列表按项目打开，或新建对话。$/)).toBeTruthy();
+    expect(drawerButton()).toBeNull();
+  }, 30000);
 });

@@ -46,7 +46,7 @@ import { ArtifactSheet } from './ArtifactSheet';
 import { pickWithSystemPicker, type PickDocuments } from '../kit/AttachmentPicker';
 import type { ChatController, LiveReply } from '../../core/app/chat/chat-controller';
 import { chatSubtitle, projectsByChatRecency, runKey, type ShownMessage } from '../../core/app/chat/chat-rules';
-import { ChatFilesPanel } from './ChatFilesPanel';
+import { ChatFilesColumn, ChatFilesPanel } from './ChatFilesPanel';
 import { stripAnsi } from './markdown/ansi';
 import { ChatMessageRow } from './ChatMessageRow';
 import { Composer } from './Composer';
@@ -59,6 +59,8 @@ import { useChatController, type ChatRouteParams } from './useChatController';
 import { messageRowKey, useWholeRows } from './useWholeRows';
 import { useToastUnderHead } from './useToastUnderHead';
 import { useModels } from '../../core/app/chat/useModels';
+import { useWindowLayout } from '../kit/useWindowLayout';
+import { READABLE_WIDTH } from '../kit/window-layout';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
 import { isListableSession } from '../../core/app/chat/chat-caches';
 
@@ -113,6 +115,8 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
   useEffect(() => registerComposerDraft(draft), [draft]);
 
   const { sessions } = useChatSessions();
+  // With the conversations in a column beside the chat, there is no drawer to open.
+  const { drawerBesideChat } = useWindowLayout();
   const listable = useMemo(() => sessions.filter(isListableSession).length, [sessions]);
   const projects = useMemo(() => projectsByChatRecency(allProjects ?? [], chatRecent), [allProjects, chatRecent]);
   const startFromList = () => {
@@ -146,14 +150,14 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
           <Text variant="small" numberOfLines={2} tone="muted" style={styles.listHint}>
             新会话会在电脑上创建，手机端直接接着聊
           </Text>
-          <ConversationsButton />
+          {drawerBesideChat ? null : <ConversationsButton />}
           <Btn small icon="add" title="新建对话" onPress={startFromList} />
         </View>
         {loading ? (
           <ActivityIndicator style={styles.spinner} color={palette.accent} accessibilityLabel="正在加载会话" />
         ) : (
           <Text variant="body" tone="muted" style={styles.empty}>
-            {listViewHint(listable)}
+            {listViewHint(listable, drawerBesideChat)}
           </Text>
         )}
         {error ? (
@@ -174,8 +178,16 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
   );
 }
 
-/** The list view's line: where the sessions the phone knows are, or that there are none yet. */
-export function listViewHint(listable: number): string {
+/**
+ * The list view's line: where the sessions the phone knows are, or that there are none yet;
+ * the list is behind the button at the top right, or (`beside`) in the column at the left.
+ */
+export function listViewHint(listable: number, beside = false): string {
+  if (beside) {
+    return listable > 0
+      ? `有 ${listable} 个可续聊的会话：在左侧列表按项目打开，或新建对话。`
+      : '还没有可续聊的会话：在左侧列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。';
+  }
   return listable > 0
     ? `有 ${listable} 个可续聊的会话：点右上角列表按项目打开，或新建对话。`
     : '还没有可续聊的会话：点右上角列表按项目切换历史对话，或在电脑上跑一次 Claude Code、Codex、OpenCode、Copilot 等再回来。';
@@ -192,13 +204,18 @@ interface ChatHeadProps {
   files: number;
   palette: Palette;
   onBack: () => void;
-  onFiles: () => void;
+  /** None while the files stand in a column beside the conversation. */
+  onFiles?: () => void;
+  /** False while the conversations stand in a column beside the chat. */
+  drawerButton: boolean;
+  /** The window's top edge that the system's bars cover. */
+  insetTop: number;
 }
 
 /** The session's head row: back, title and figures, "回复中", the files and the drawer. */
-const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, palette, onBack, onFiles }: ChatHeadProps) {
+const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, palette, onBack, onFiles, drawerButton, insetTop }: ChatHeadProps) {
   return (
-    <View style={[styles.head, { borderColor: palette.border }]}>
+    <View style={[styles.head, { borderColor: palette.border, paddingTop: insetTop + space.sm }]}>
       <Pressable onPress={onBack} hitSlop={10} accessibilityRole="button" accessibilityLabel="返回">
         <Icon name="chevron-back" size={22} color={palette.text} />
       </Pressable>
@@ -211,22 +228,24 @@ const ChatHead = memo(function ChatHead({ title, subtitle, replying, files, pale
         </Text>
       </View>
       {replying ? <Chip label="回复中" tone="accent" /> : null}
-      <Pressable
-        onPress={onFiles}
-        hitSlop={8}
-        accessibilityRole="button"
-        // The count drawn beside the icon is part of the name, as screen readers expect.
-        accessibilityLabel={files > 0 ? `打开文件附件面板，${files} 个文件` : '打开文件附件面板'}
-        style={({ pressed }) => [styles.files, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
-      >
-        <Icon name="folder-outline" size={16} color={palette.text} />
-        {files > 0 ? (
-          <Text variant="caption" tone="text">
-            {files}
-          </Text>
-        ) : null}
-      </Pressable>
-      <ConversationsButton />
+      {onFiles ? (
+        <Pressable
+          onPress={onFiles}
+          hitSlop={8}
+          accessibilityRole="button"
+          // The count drawn beside the icon is part of the name, as screen readers expect.
+          accessibilityLabel={files > 0 ? `打开文件附件面板，${files} 个文件` : '打开文件附件面板'}
+          style={({ pressed }) => [styles.files, { borderColor: palette.border, backgroundColor: palette.surface }, pressed && styles.pressed]}
+        >
+          <Icon name="folder-outline" size={16} color={palette.text} />
+          {files > 0 ? (
+            <Text variant="caption" tone="text">
+              {files}
+            </Text>
+          ) : null}
+        </Pressable>
+      ) : null}
+      {drawerButton ? <ConversationsButton /> : null}
     </View>
   );
 });
@@ -332,11 +351,16 @@ function SessionView({
   const actions = useArtifactActions(api, services, show);
   const [filesShown, setFilesShown] = useState(false);
   const [artifact, setArtifact] = useState<Artifact | null>(null);
+  // With room for it the files stand in a column beside the conversation, and the
+  // conversations in one at the chat's left: neither has a panel to open then.
+  const { filesBesideChat, drawerBesideChat } = useWindowLayout();
+  if (filesBesideChat && filesShown) setFilesShown(false);
 
   useEffect(() => {
+    if (filesBesideChat) return undefined;
     setChatFilesOpener(() => setFilesShown(true));
     return () => setChatFilesOpener(null);
-  }, []);
+  }, [filesBesideChat]);
 
   const copyText = useStableCallback((text: string) => {
     // Agents colour their terminal output: the clipboard gets the text the screen shows.
@@ -437,69 +461,85 @@ function SessionView({
     [models.state, modelBarDisabled, replying, models.openModels],
   );
 
+  // The same tree at every width (only the columns beside come and go), so a resize keeps
+  // the list's place and the composer's text.
   return (
     <View style={[styles.page, { backgroundColor: palette.bg }]}>
       <Stack.Screen options={SESSION_OPTIONS} />
-      <View ref={setHead} onLayout={onHeadLayout}>
-        <ChatHead
-          title={prettySessionTitle(open.title)}
-          subtitle={chatSubtitle(open, figures)}
-          replying={replying}
-          files={artifacts.length}
-          palette={palette}
-          onBack={back}
-          onFiles={openFiles}
-        />
-      </View>
-      <FlatList
-        ref={list}
-        style={styles.list}
-        contentContainerStyle={[styles.listContent, fab && !raised ? { paddingTop: space.md + FAB_SIZE } : null]}
-        inverted
-        data={rows}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        ListHeaderComponent={footer}
-        initialNumToRender={10}
-        maxToRenderPerBatch={8}
-        updateCellsBatchingPeriod={40}
-        windowSize={7}
-        removeClippedSubviews
-        onScroll={onScroll}
-        scrollEventThrottle={SCROLL_EVENT_MS}
-        onContentSizeChange={() => {
-          if (stickRef.current) list.current?.scrollToOffset({ offset: 0, animated: true });
-        }}
-        keyboardShouldPersistTaps="handled"
-        testID="chat-messages"
-      />
-      {!stick ? (
-        <Pressable
-          onPress={toBottom}
-          accessibilityRole="button"
-          accessibilityLabel="回到底部"
-          style={[styles.toBottom, { backgroundColor: palette.bgElev, borderColor: palette.border, bottom: composerHeight + composerLift + space.sm }]}
-        >
-          <Icon name="arrow-down" size={14} color={palette.text} />
-          <Text variant="small" tone="text">
-            回到底部
-          </Text>
-        </Pressable>
-      ) : null}
-      <View
-        onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
-        style={{ marginBottom: composerLift, paddingBottom: raised ? space.sm : insets.bottom + space.sm }}
-      >
-        <Composer
-          api={api}
-          replying={replying}
-          draft={draft}
-          modelBar={modelBar}
-          onSend={onSend}
-          onStop={onStop}
-          toast={show}
-          pickDocuments={services.pickDocuments}
-        />
+      <View style={styles.panes}>
+        <View style={styles.page}>
+          <View ref={setHead} onLayout={onHeadLayout}>
+            <ChatHead
+              title={prettySessionTitle(open.title)}
+              subtitle={chatSubtitle(open, figures)}
+              replying={replying}
+              files={artifacts.length}
+              palette={palette}
+              onBack={back}
+              onFiles={filesBesideChat ? undefined : openFiles}
+              drawerButton={!drawerBesideChat}
+              insetTop={insets.top}
+            />
+          </View>
+          <FlatList
+            ref={list}
+            style={styles.list}
+            contentContainerStyle={[styles.listContent, fab && !raised ? { paddingTop: space.md + FAB_SIZE } : null]}
+            inverted
+            data={rows}
+            keyExtractor={keyOf}
+            renderItem={renderItem}
+            ListHeaderComponent={footer}
+            initialNumToRender={10}
+            maxToRenderPerBatch={8}
+            updateCellsBatchingPeriod={40}
+            windowSize={7}
+            removeClippedSubviews
+            onScroll={onScroll}
+            scrollEventThrottle={SCROLL_EVENT_MS}
+            onContentSizeChange={() => {
+              if (stickRef.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+            }}
+            keyboardShouldPersistTaps="handled"
+            testID="chat-messages"
+          />
+          {!stick ? (
+            <Pressable
+              onPress={toBottom}
+              accessibilityRole="button"
+              accessibilityLabel="回到底部"
+              style={[styles.toBottom, { backgroundColor: palette.bgElev, borderColor: palette.border, bottom: composerHeight + composerLift + space.sm }]}
+            >
+              <Icon name="arrow-down" size={14} color={palette.text} />
+              <Text variant="small" tone="text">
+                回到底部
+              </Text>
+            </Pressable>
+          ) : null}
+          <View
+            onLayout={(event) => setComposerHeight(event.nativeEvent.layout.height)}
+            style={[styles.column, { marginBottom: composerLift, paddingBottom: raised ? space.sm : insets.bottom + space.sm }]}
+          >
+            <Composer
+              api={api}
+              replying={replying}
+              draft={draft}
+              modelBar={modelBar}
+              onSend={onSend}
+              onStop={onStop}
+              toast={show}
+              pickDocuments={services.pickDocuments}
+            />
+          </View>
+        </View>
+        {filesBesideChat ? (
+          <ChatFilesColumn
+            artifacts={artifacts}
+            downloading={actions.downloading}
+            onOpen={(a) => void actions.openOnComputer(a)}
+            onDownload={(a) => void actions.downloadFile(a)}
+          />
+        ) : null}
       </View>
       <ModelSheet state={models.state} replying={replying} onQuery={models.setQuery} onPick={(value) => void models.pickModel(value)} onClose={models.close} />
       <ChatFilesPanel
@@ -523,6 +563,9 @@ function SessionView({
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  panes: { flex: 1, flexDirection: 'row' },
+  // The conversation reads in a column of its own, however wide the window.
+  column: { width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   listBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -542,7 +585,7 @@ const styles = StyleSheet.create({
   files: { flexDirection: 'row', alignItems: 'center', gap: 3, height: 36, minWidth: 36, paddingHorizontal: space.sm, borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, justifyContent: 'center' },
   pressed: { opacity: 0.6 },
   list: { flex: 1 },
-  listContent: { paddingHorizontal: space.md, paddingVertical: space.md },
+  listContent: { paddingHorizontal: space.md, paddingVertical: space.md, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   error: { paddingVertical: space.sm },
   note: { paddingHorizontal: space.sm, paddingBottom: space.xs },
   failedNote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm },

@@ -26,8 +26,6 @@ export const DRAWER_COLUMN_WIDTH = 300;
 export const FILES_COLUMN_WIDTH = 320;
 /** The narrowest the conversation itself may get before a column beside it has to go. */
 export const CHAT_MIN_WIDTH = 420;
-/** The widest a chat bubble grows, however wide the conversation. */
-export const BUBBLE_MAX_WIDTH = 640;
 
 export interface WindowLayout {
   windowClass: WindowClass;
