@@ -11,6 +11,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { DEMO_IDS } from '../desktop/demo-data';
+import { DEMO_SESSION_IDS } from '../desktop/sessions';
 import { openWorld, ROOT, WINDOW_SIZES, type World } from './harness';
 
 const T = 20000;
@@ -26,6 +27,8 @@ const ROUTES: readonly { path: string; ready: string | RegExp }[] = [
   { path: '/inbox', ready: /条待审批/ },
   { path: '/ledger', ready: '账本' },
   { path: '/chat', ready: 'Agent 对话' },
+  // An open session: the conversations beside it on a tablet, the files too on a laptop.
+  { path: `/chat?sessionId=${DEMO_SESSION_IDS.recent}&agentId=claude-code`, ready: /第 9 轮：已经处理好了/ },
   { path: '/search', ready: '搜索' },
   { path: '/personas', ready: '人设与记忆' },
   { path: '/skills', ready: '技能' },

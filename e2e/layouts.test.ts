@@ -5,9 +5,18 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { DEMO_SESSION_IDS } from '../desktop/sessions';
 import { openWorld, WINDOW_SIZES, type World } from './harness';
 
 const T = 30000;
+const COMPOSER = '发消息给这个会话';
+const LAST_REPLY = /第 9 轮：已经处理好了/;
+
+/** Whether the element's box lies wholly inside the window. */
+async function inWindow(page: Page, box: { x: number; y: number; width: number; height: number } | null): Promise<boolean> {
+  const window = page.viewportSize();
+  return !!box && !!window && box.y >= 0 && box.y + box.height <= window.height && box.x >= 0 && box.x + box.width <= window.width;
+}
 
 /** Where the overview's tab sits: along the bottom edge or down the left one. */
 async function navigationPlace(page: Page): Promise<'bar' | 'rail'> {
@@ -114,6 +123,45 @@ for (const size of WINDOW_SIZES) {
         await page.goto(`${webUrl}/`);
       });
     }
+
+    it(size.name === 'compact' ? 'opens a chat from the conversations drawer' : 'opens a chat with the conversations beside it', async () => {
+      const { page, webUrl } = world;
+      const column = page.getByTestId('conversations-column');
+      if (size.name === 'compact') {
+        await page.getByRole('button', { name: /^打开项目和对话列表/ }).first().click();
+        await page.getByTestId(`session-${DEMO_SESSION_IDS.recent}`).click();
+      } else {
+        await page.goto(`${webUrl}/chat`);
+        await column.getByTestId(`session-${DEMO_SESSION_IDS.recent}`).click();
+      }
+      await page.getByText(LAST_REPLY).first().waitFor({ timeout: T });
+      const composer = await page.getByLabel(COMPOSER).boundingBox();
+      assert.ok(composer);
+      if (size.name === 'compact') {
+        assert.equal(await column.count(), 0);
+        assert.equal(await page.getByRole('button', { name: /^打开文件附件面板/ }).count(), 1);
+      } else {
+        // The column stays beside the open session, left of the conversation, and no
+        // button opens the same list over it.
+        const list = await column.boundingBox();
+        assert.ok(list && list.x + list.width <= composer.x, `the conversations do not stand left of the chat: ${JSON.stringify(list)}`);
+        assert.equal(await page.getByRole('button', { name: /^打开项目和对话列表/ }).filter({ visible: true }).count(), 0);
+      }
+      // The conversation keeps a readable column, and its bubbles a readable width.
+      assert.ok(composer.width <= 760, `the composer is ${composer.width} wide`);
+      const bubble = await page.getByText(LAST_REPLY).first().boundingBox();
+      assert.ok(bubble && bubble.width <= 700, `a bubble ${bubble?.width} wide`);
+      // The files stand in a further column only where there is room for it, at the right.
+      const files = page.getByTestId('chat-files-column');
+      if (size.name === 'expanded') {
+        const box = await files.boundingBox();
+        assert.ok(box && box.x >= composer.x + composer.width && box.x + box.width <= size.width, `the files column stands at ${JSON.stringify(box)}`);
+        await files.getByText('文件附件').waitFor({ timeout: T });
+        assert.equal(await page.getByRole('button', { name: /^打开文件附件面板/ }).count(), 0);
+      } else assert.equal(await files.count(), 0);
+      await world.screenshot(`layout-${size.name}-chat`);
+      await page.goto(`${webUrl}/`);
+    });
   });
 }
 
@@ -145,5 +193,51 @@ describe('resizing the window', () => {
     await pane.getByRole('heading', { name: '账本服务' }).waitFor({ timeout: T });
     assert.equal(await navigationPlace(page), 'rail');
     assert.equal(await page.getByLabel('搜索项目').inputValue(), 'code');
+  });
+
+  it('keeps the open session, the composer text and the place in the conversation from compact to expanded', async () => {
+    const { page } = world;
+    await page.setViewportSize(WINDOW_SIZES[0]);
+    await page.getByRole('button', { name: /^打开项目和对话列表/ }).first().click();
+    await page.getByTestId(`session-${DEMO_SESSION_IDS.recent}`).click();
+    await page.getByText(LAST_REPLY).first().waitFor({ timeout: T });
+    const composer = page.getByLabel(COMPOSER);
+    await composer.fill('还没发出去的一段话');
+    // Read back through the conversation until an earlier reply is in view and the last is not.
+    const earlier = page.getByText(/第 6 轮：已经处理好了/).first();
+    const list = page.getByTestId('chat-messages');
+    const box = await list.boundingBox();
+    assert.ok(box);
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let step = 0; step < 40 && !(await inWindow(page, await earlier.boundingBox())); step += 1) {
+      await page.mouse.wheel(0, -200);
+      await page.waitForTimeout(100);
+    }
+    await page.getByRole('button', { name: '回到底部' }).waitFor({ timeout: T });
+    // The reply in the middle of the view is the one being read.
+    const middle = box.y + box.height / 2;
+    let read = 0;
+    for (let round = 1; round <= 9 && read === 0; round += 1) {
+      const found = page.getByText(new RegExp(`第 ${round} 轮：已经处理好了`)).first();
+      const reply = (await found.count()) > 0 ? await found.boundingBox() : null;
+      if (reply && reply.y <= middle && reply.y + 280 > middle) read = round;
+    }
+    assert.ok(read > 0 && read < 9, `no earlier reply in the middle of the view (${read})`);
+    const reading = page.getByText(new RegExp(`第 ${read} 轮：已经处理好了`)).first();
+
+    await page.setViewportSize(WINDOW_SIZES[2]);
+    await page.getByTestId('conversations-column').waitFor({ timeout: T });
+    await page.waitForTimeout(500);
+    assert.equal(await composer.inputValue(), '还没发出去的一段话');
+    assert.ok(await page.getByRole('heading', { name: '修复速记撤销后重复出现的问题' }).isVisible());
+    // Still read back, not thrown to the end.
+    assert.ok(await page.getByRole('button', { name: '回到底部' }).isVisible(), 'the list went back to its end');
+    assert.ok(await inWindow(page, await reading.boundingBox()), `the reply read before the resize (round ${read}) is out of view`);
+    await world.screenshot('layout-resized-chat');
+
+    await page.setViewportSize(WINDOW_SIZES[0]);
+    await page.getByTestId('conversations-column').waitFor({ state: 'detached', timeout: T });
+    assert.equal(await composer.inputValue(), '还没发出去的一段话');
+    await page.goto(world.webUrl);
   });
 });
