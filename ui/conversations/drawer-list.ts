@@ -3,7 +3,7 @@
 // newest session or the last chat in that project, whichever is later.
 import type { ChatRecent } from '../../core/store/chat-recent';
 import { isListableSession, type ChatAliases, type ChatSession } from '../../core/app/chat/chat-caches';
-import { prettySessionTitle, timeAgo } from '../format';
+import { sessionDisplayName, timeAgo } from '../format';
 
 export const UNASSIGNED_GROUP = '未归属项目';
 
@@ -27,11 +27,7 @@ export interface DrawerListInput {
   projectLabels?: ReadonlyMap<string, string>;
 }
 
-/** The user's name for the session on this phone, else its title made readable. */
-export function sessionDisplayName(session: ChatSession, aliases: ChatAliases): string {
-  const alias = Object.prototype.hasOwnProperty.call(aliases, session.id) ? aliases[session.id] : '';
-  return alias || prettySessionTitle(session.title);
-}
+export { sessionDisplayName };
 
 function timeOf(text: string): number {
   const at = Date.parse(text);

@@ -1,3 +1,3 @@
 export { PLACEHOLDER, fmtDuration, fmtTokens } from './numbers';
 export { newestFirst, timeAgo, zhNumericDate } from './time';
-export { kindLabel, prettySessionTitle, shortPath, statusLabel } from './text';
+export { kindLabel, prettySessionTitle, sessionDisplayName, shortPath, statusLabel } from './text';

@@ -1,5 +1,7 @@
 // Paths, session titles, entry summaries and status words as the screens show them.
 
+import type { ChatAliases } from '../../core/app/chat/chat-caches';
+import type { ChatSession } from '../../core/protocol/answers/chat-sessions';
 import type { EntryRecord } from '../../core/protocol/answers/snapshot';
 import { PLACEHOLDER } from './numbers';
 
@@ -18,6 +20,12 @@ export function prettySessionTitle(title: unknown): string {
   if (!match) return title;
   const [, month, day, hour, minute] = match;
   return `新会话 · ${month}-${day} ${hour}:${minute}`;
+}
+
+/** The user's name for the session on this phone, else its title made readable. */
+export function sessionDisplayName(session: Pick<ChatSession, 'id' | 'title'>, aliases: ChatAliases): string {
+  const alias = Object.prototype.hasOwnProperty.call(aliases, session.id) ? aliases[session.id] : '';
+  return alias || prettySessionTitle(session.title);
 }
 
 const STATUS_LABELS: Readonly<Record<string, string>> = Object.freeze({

@@ -24,7 +24,7 @@ import { errorMessage } from '../../core/protocol/errors';
 import { uploadFileFromUri, type AttachmentRef } from '../../core/protocol/transfer';
 import { shareInbox as defaultInbox } from '../../platform/share/received';
 import type { SharedPayload, ShareInbox } from '../../platform/share/received-port';
-import { prettySessionTitle } from '../format/text';
+import { sessionDisplayName } from '../format/text';
 import { timeAgo } from '../format/time';
 import { MAX_ATTACHMENTS, uploadPicked, type UploadFile } from '../kit/AttachmentPicker';
 import type { AttachmentPickerProps } from '../kit/attachments';
@@ -331,7 +331,7 @@ function SessionChoice({ onChoose }: { onChoose: (destination: ChatDestination) 
         </View>
       }
       ListEmptyComponent={loading ? <Loading label="正在读取对话…" /> : <EmptyState title={SHARE_SCREEN_TEXTS.noSessions} />}
-      renderItem={({ item }) => <SessionRow session={item} title={aliases[item.id] || prettySessionTitle(item.title)} onChoose={onChoose} />}
+      renderItem={({ item }) => <SessionRow session={item} title={sessionDisplayName(item, aliases) || `${item.agent || item.agentId} 会话`} onChoose={onChoose} />}
       contentContainerStyle={styles.gap}
     />
   );
