@@ -19,6 +19,7 @@ import {
   type SharePlan,
   type ShareTarget,
 } from '../../core/app/share/share-plan';
+import { markShareShown } from '../../core/app/share/waiting-share';
 import type { ChatSession } from '../../core/protocol/answers/chat-sessions';
 import { errorMessage } from '../../core/protocol/errors';
 import { uploadFileFromUri, type AttachmentRef } from '../../core/protocol/transfer';
@@ -103,6 +104,7 @@ function ShareSheet({ captureForm: CaptureForm, inbox = defaultInbox, upload = u
     inbox
       .read()
       .then((payload) => {
+        if (payload) markShareShown(payload.id);
         if (mounted.current) setRead(payload);
       })
       .catch(() => {

@@ -28,6 +28,7 @@ import { StartShell } from './StartShell';
 import { SwipeNavigator } from './SwipeNavigator';
 import { useNotificationButtons } from './useNotificationButtons';
 import { useNotificationRoutes } from './useNotificationRoutes';
+import { useWaitingShare } from './useWaitingShare';
 import { useWebApp } from './useWebApp';
 import { WebUpdateRow } from './WebUpdateRow';
 import { useBackgroundSchedule } from '../watch/useBackgroundSchedule';
@@ -80,6 +81,7 @@ function Navigator({ overlays }: RootShellProps) {
   const paired = useAppSelector(isPaired);
   useNotificationRoutes(!loading);
   useNotificationButtons();
+  useWaitingShare(!loading);
   useDocumentTitle();
   useWebApp(palette.panelTint);
   usePairingWhenNoComputer();
