@@ -651,59 +651,48 @@ describe('a note deletion taken back', () => {
     expect(engine.getState().pending).toEqual([]);
   });
 
-  it('while the deletion is on its way, then the app killed before the answer, puts it back at the next start', async () => {
-    const { server, engine, kv, secure, release, createApi } = await deletingWithLostAnswer({ hold: true });
+  type Taken = Awaited<ReturnType<typeof deletingWithLostAnswer>>;
+  it.each<[string, (made: Taken) => Promise<void>]>([
+    ['with both the restore and the queue stored', () => settle()],
+    [
+      'after the restore was stored but before the queue was',
+      async ({ kv }) => {
+        // The queue's write after the undo never lands: the app is gone by then.
+        kv.beforeWrite((key) => {
+          if (key === PENDING_KEY) throw new Error('the app is gone');
+        });
+        await until(() => kv.entries()[PENDING_RESTORES_KEY] !== undefined, 4000, 'the restore stored');
+        kv.beforeWrite(null);
+        expect(JSON.parse(kv.entries()[PENDING_KEY] ?? '[]')).toMatchObject([{ kind: 'delete_entry', sent: true }]);
+      },
+    ],
+    [
+      'once the store, failing at the undo, works again',
+      async ({ kv, engine, timers }) => {
+        let failing = true;
+        kv.beforeWrite(() => {
+          if (failing) throw new Error('storage full');
+        });
+        await until(() => engine.getState().storeError === CHANGES_NOT_STORED_MESSAGE, 4000, 'the user told');
+        failing = false;
+        await driveUntil(timers, () => engine.getState().storeError === '' && kv.entries()[PENDING_RESTORES_KEY] !== undefined, 'stored again');
+      },
+    ],
+  ])('while the deletion is on its way, then the app killed before the answer %s, puts it back for good at the next start', async (_case, between) => {
+    const made = await deletingWithLostAnswer({ hold: true });
+    const { server, engine, kv, secure, release, createApi } = made;
     engine.getState().discardPending((action) => action.kind === 'delete_entry');
-    await settle();
+    await between(made);
     // Killed: the desktop takes the deletion, and its answer reaches no one.
     engine.dispose();
     release();
     await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
-
-    const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
-    await next.engine.start();
-    await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
-  });
-
-  it('while the deletion is on its way, then the app killed after the restore was stored but before the queue was, puts it back for good', async () => {
-    const { server, engine, kv, secure, release, createApi } = await deletingWithLostAnswer({ hold: true });
-    // The queue's write after the undo never lands: the app is gone by then.
-    kv.beforeWrite((key) => {
-      if (key === PENDING_KEY) throw new Error('the app is gone');
-    });
-    engine.getState().discardPending((action) => action.kind === 'delete_entry');
-    await until(() => kv.entries()[PENDING_RESTORES_KEY] !== undefined, 4000, 'the restore stored');
-    engine.dispose();
-    kv.beforeWrite(null);
-    release();
-    await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
-    expect(JSON.parse(kv.entries()[PENDING_KEY] ?? '[]')).toMatchObject([{ kind: 'delete_entry', sent: true }]);
 
     const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
     await next.engine.start();
     await driveUntil(next.timers, () => onDesktop(server) && next.kv.entries()[PENDING_RESTORES_KEY] === undefined && next.engine.getState().pending.length === 0, 'the note put back');
     await settle(40);
     expect(onDesktop(server)).toBe(true);
-  });
-
-  it('while the deletion is on its way and the store fails, then the app killed once the store works again, puts it back at the next start', async () => {
-    const { server, engine, kv, secure, timers, release, createApi } = await deletingWithLostAnswer({ hold: true });
-    let failing = true;
-    kv.beforeWrite(() => {
-      if (failing) throw new Error('storage full');
-    });
-    engine.getState().discardPending((action) => action.kind === 'delete_entry');
-    await until(() => engine.getState().storeError === CHANGES_NOT_STORED_MESSAGE, 4000, 'the user told');
-    failing = false;
-    await driveUntil(timers, () => engine.getState().storeError === '' && kv.entries()[PENDING_RESTORES_KEY] !== undefined, 'stored again');
-    // Killed: the desktop takes the deletion, and its answer reaches no one.
-    engine.dispose();
-    release();
-    await until(() => !onDesktop(server), 4000, 'deleted on the desktop');
-
-    const next = fixture({ kv: kv.entries(), secure: secure.entries(), deps: { createApi } });
-    await next.engine.start();
-    await driveUntil(next.timers, () => onDesktop(server), 'the note put back after the restart');
   });
 
   it.each<[string, (engine: AppEngine) => void, (server: DesktopServer) => boolean]>([
