@@ -100,6 +100,8 @@ export async function startEngine(core: EngineCore, parts: StartParts): Promise<
         activeUrl: active.baseUrl,
         ...(cache ? { snapshot: core.lay(cache, core.state.pending, NOTHING_HIDDEN) } : {}),
       });
+      await core.queue.takeParked(active.id);
+      if (!core.alive) return;
     } else {
       core.commit({ hosts, activeHostId: '' });
     }

@@ -7,7 +7,7 @@ import type { DesktopServer } from '../../desktop/server';
 import { enqueuePending } from '../store/pending-store';
 import { driveUntil, loggingApis, returnToForeground, settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
-import { PARKED_PENDING_KEY } from '../store/keys';
+import { PARKED_PENDING_KEY, PENDING_KEY } from '../store/keys';
 import { REPLAY_RETRY_MS } from './replay-scheduler';
 
 const { desktops, fixture } = engineTestbed();
@@ -75,6 +75,49 @@ describe('switching between two paired computers', () => {
     expect(reached(office, 'todo/status')).toBe(0);
     await settle();
     expect(kv.entries()[PARKED_PENDING_KEY]).toBeUndefined();
+  });
+});
+
+describe('a switch during which the app is killed', () => {
+  it('loses neither computer\'s queue and sends neither to the other, when the kill comes between putting the queues aside and storing the next one', async () => {
+    const [office, home] = [await desktops.start(), await desktops.start()];
+    const made = fixture();
+    const { engine, kv, secure } = made;
+    await engine.start();
+    await engine.getState().pair(office.issuePairing());
+    const officeId = engine.getState().activeHostId;
+    await engine.getState().pair(home.issuePairing());
+    const homeId = engine.getState().activeHostId;
+
+    // Each computer refuses the change made for it for now, so both stay queued.
+    office.faults.set({ status: 503, paths: ['note/status'] });
+    home.faults.set({ status: 503, paths: ['todo/status'] });
+    await engine.getState().switchHost(officeId);
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true });
+    await settle();
+    await engine.getState().switchHost(homeId);
+    engine.getState().queueAction({ kind: 'todo_status', todoId: DEMO_IDS.openTodo, status: 'done' });
+    await settle();
+
+    // Back to the office; the app dies before it stores the office's queue as its own.
+    kv.beforeWrite((key) => {
+      if (key === PENDING_KEY) throw new Error('the app is gone');
+    });
+    await engine.getState().switchHost(officeId);
+    await settle();
+    engine.dispose();
+    kv.beforeWrite(null);
+
+    office.faults.clear();
+    home.faults.clear();
+    const next = fixture({ kv: kv.entries(), secure: secure.entries() });
+    await next.engine.start();
+    expect(next.engine.getState().activeHostId).toBe(officeId);
+    await driveUntil(next.timers, () => next.engine.getState().pending.length === 0 && office.workbench.noteStatus(DEMO_IDS.openNote) === 'done', 'the office queue sent');
+    await next.engine.getState().switchHost(homeId);
+    await driveUntil(next.timers, () => next.engine.getState().pending.length === 0 && todoStatus(home, DEMO_IDS.openTodo) === 'done', 'the home queue sent');
+    expect(todoStatus(office, DEMO_IDS.openTodo)).toBe('open');
+    expect(home.workbench.noteStatus(DEMO_IDS.openNote)).toBe('open');
   });
 });
 

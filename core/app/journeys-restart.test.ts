@@ -63,7 +63,8 @@ describe('an app restart', () => {
     expect(started.hosts).toEqual(hosts);
     expect(started.activeHostId).toBe(activeHostId);
     expect(started.session).toMatchObject({ baseUrl: desktop.url, deviceId: activeHostId });
-    expect(started.pending).toEqual(pending);
+    // Stored, each action came to name the computer it is for.
+    expect(started.pending).toEqual(pending.map((action) => ({ ...action, hostId: activeHostId })));
     expect(started.snapshot?.todos.find((todo) => todo.id === DEMO_IDS.doingTodo)?.status).toBe('doing');
     expect(started.snapshot?.entries[0]).toMatchObject({ id: 'local-8', summary: '重启前记的速记' });
     expect(notifications.shown).toEqual([]);

@@ -73,7 +73,8 @@ describe('queueAction and discardPending', () => {
     expect(pending[0].id).toMatch(/^pending-\d+-[0-9a-z]{1,4}$/);
     expect(engine.getState().snapshot).toBe(snapshot);
     await settle();
-    expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual(pending);
+    // Stored, each action names the computer it is for.
+    expect(JSON.parse(kv.entries()[PENDING_KEY])).toEqual(pending.map((action) => ({ ...action, hostId: engine.getState().activeHostId })));
   });
 
   it('applies the merge rules of the queue', async () => {

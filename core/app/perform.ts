@@ -133,7 +133,10 @@ export async function perform(host: PerformHost, given: OutgoingAction, options:
   if (!isDirectAction(action)) {
     const when = options.when ?? 'now-or-later';
     const away = api === null || !host.online();
-    const behind = mustWaitBehind(host.pending(), action) || host.restoring?.(recordOf(action)) === true;
+    // Compared under the desktop's ids: an older change of a record whose capture has just
+    // been answered is still queued under the local id until its round ends.
+    const queued = host.pending().map((held) => host.named(held as NewPendingAction) as PendingAction);
+    const behind = mustWaitBehind(queued, action) || host.restoring?.(recordOf(action)) === true;
     if (when === 'later' || behind || (when === 'now-or-later' && away)) {
       host.enqueue(action, options.showQueued !== false);
       return behind && when !== 'later' && !away ? 'queued-behind' : 'queued';

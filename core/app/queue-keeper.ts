@@ -5,7 +5,9 @@
 // widget's task stored meanwhile is never lost, and moves queues between computers.
 import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
-import { readPending } from '../store/pending-store';
+import { inQueueOrder, readPending } from '../store/pending-store';
+import { PENDING_KEY } from '../store/keys';
+import { parseJson } from '../store/stored-json';
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { carryNoteSeeds } from '../store/note-seeds';
 import { updateParkedQueues, type ParkedQueues } from './parked-queues';
@@ -143,11 +145,17 @@ export class QueueKeeper {
     }
   }
 
-  /** The queue to store for a computer: with its captures whose ids are not stored yet kept first. */
+  /**
+   * The queue to store for a computer: with its captures whose ids are not stored yet kept
+   * first, and every action naming the computer it is for. An app killed in the middle of
+   * a switch then finds in the stored queue what belongs to the computer left, and puts it
+   * aside for it instead of sending it to the one now active.
+   */
   private withUnnamed(hostId: string, queue: PendingAction[]): PendingAction[] {
     const held = new Set(queue.map((action) => action.id));
     const kept = [...this.unnamed.values()].filter((item) => item.hostId === hostId && !held.has(item.capture.id)).map((item) => item.capture);
-    return kept.length === 0 ? queue : sanitizePending([...kept, ...queue]);
+    const all = kept.length === 0 ? queue : sanitizePending([...kept, ...queue]);
+    return hostId === '' ? all : all.map((action) => (action.hostId === undefined ? { ...action, hostId } : action));
   }
 
   /** A computer paired again under a new id keeps what the old id learnt. */
@@ -279,23 +287,56 @@ export class QueueKeeper {
         else if (action.hostId !== undefined) parked[action.hostId] = withoutRepeats([...(parked[action.hostId] ?? []), action]);
       }
       if (move === 'park' && leavingId && leaving.length > 0) {
-        parked[leavingId] = sanitizePending([...(parked[leavingId] ?? []), ...leaving]);
+        parked[leavingId] = withoutRepeats([...(parked[leavingId] ?? []), ...leaving]);
       }
       const back: PendingAction[] = [];
       for (const id of [nextId, ...alsoTake]) {
         if (!id) continue;
         back.push(...(parked[id] ?? []), ...(this.stranded.get(id) ?? []));
-        delete parked[id];
+        // The next computer's own parked queue stays until the stored queue holds it.
+        if (id !== nextId) delete parked[id];
         this.stranded.delete(id);
       }
       return withoutRepeats(move === 'adopt' ? [...leaving, ...back] : back);
     });
     return taken.then(
-      (queue) => this.adopt(nextId, queue),
+      (queue) => this.adoptParked(nextId, queue),
       () => {
         if (move === 'park' && leavingId) this.strand(leavingId, memory);
         this.adopt(nextId, move === 'adopt' ? [...memory] : []);
       },
+    );
+  }
+
+  /**
+   * Makes a computer's parked queue its queue in memory; the parked copy goes once the
+   * stored queue holds it, so an app killed in between finds it parked still and takes
+   * it back at the next start (`takeParked`).
+   */
+  private adoptParked(hostId: string, queue: PendingAction[]): void {
+    this.adopt(hostId, queue);
+    const ids = new Set(queue.map((action) => action.id));
+    if (!hostId || ids.size === 0) return;
+    // Runs after the write of the queue that `adopt` asked for.
+    void inQueueOrder(this.kv, async () => sanitizePending(parseJson(await this.kv.getItem(PENDING_KEY))))
+      .then((stored) => {
+        const held = new Set(stored.map((action) => action.id));
+        const wanted = this.owner.pending().filter((action) => ids.has(action.id));
+        if (!wanted.every((action) => held.has(action.id))) return;
+        return updateParkedQueues(this.kv, (parked) => {
+          if (parked[hostId]) parked[hostId] = parked[hostId].filter((action) => !ids.has(action.id));
+        });
+      })
+      .catch(ignore);
+  }
+
+  /** At the start: what is still parked for the active computer (a switch cut short) joins its queue. */
+  takeParked(hostId: string): Promise<void> {
+    return updateParkedQueues(this.kv, (parked) => [...(parked[hostId] ?? [])]).then(
+      (queue) => {
+        if (queue.length > 0) this.adoptParked(hostId, queue);
+      },
+      ignore,
     );
   }
 

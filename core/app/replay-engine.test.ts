@@ -300,6 +300,39 @@ describe('replay rounds', () => {
   });
 });
 
+describe('a todo typed offline, changed again before its capture lands', () => {
+  it('waits behind its older change still queued under the local id when the user starts it once the desktop has it', async () => {
+    const server = await desktops.start();
+    const { held, release } = heldWait();
+    const order: string[] = [];
+    // The todo's status change is held on its way out, after the capture was answered.
+    const createApi: ClientFactory = (baseUrl, deviceId, secret, altUrls) =>
+      new CompanionApi(baseUrl, deviceId, secret, altUrls, {
+        fetch: async (url, init) => {
+          const endpoint = url.replace(/^.*\/companion\/v1\//, '');
+          if (endpoint === 'todo/status') await held;
+          const response = await defaultFetch(url, init);
+          if (endpoint === 'todo/status' || endpoint === 'run') order.push(endpoint);
+          return response;
+        },
+      });
+    const { engine, timers } = fixture({ deps: { createApi } });
+    await engine.start();
+    await engine.getState().pair(server.issuePairing());
+    await until(() => engine.getState().online, 4000, 'online');
+    engine.getState().queueAction({ kind: 'capture', projectId: DEMO_IDS.project, content: '离线记的待办', noteKind: 'todo', localId: 'local-todo-8' });
+    engine.getState().queueAction({ kind: 'todo_status', todoId: 'local-todo-8', status: 'done' });
+    const desktopTodo = () => server.workbench.state.todos.find((todo) => todo.content === '离线记的待办');
+    await until(() => desktopTodo() !== undefined && engine.getState().desktopIdOf('local-todo-8') !== 'local-todo-8', 4000, 'the capture answered');
+
+    const outcome = await engine.getState().perform({ kind: 'run', todoId: desktopTodo()?.id ?? '' }, { onFailure: 'fail' });
+    release();
+    await driveUntil(timers, () => engine.getState().pending.length === 0, 'all sent');
+    expect(outcome).toBe('queued-behind');
+    expect(order).toEqual(['todo/status', 'run']);
+  });
+});
+
 describe('a note typed offline, as its capture lands', () => {
   /**
    * A paired engine at rest whose captures' answers are held, after the desktop has made
