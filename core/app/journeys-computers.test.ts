@@ -79,7 +79,31 @@ describe('switching between two paired computers', () => {
 });
 
 describe('a switch during which the app is killed', () => {
-  it('loses neither computer\'s queue and sends neither to the other, when the kill comes between putting the queues aside and storing the next one', async () => {
+  it.each<[string, (kv: ReturnType<typeof fixture>['kv'], engine: ReturnType<typeof fixture>['engine'], timers: ReturnType<typeof fixture>['timers']) => Promise<void>]>([
+    [
+      'between putting the queues aside and storing the next one',
+      async (kv) => {
+        kv.beforeWrite((key) => {
+          if (key === PENDING_KEY) throw new Error('the app is gone');
+        });
+      },
+    ],
+    [
+      'after a switch made while the store failed, once the store works again',
+      async (kv, engine, timers) => {
+        let failing = true;
+        kv.beforeWrite(() => {
+          if (failing) throw new Error('storage full');
+        });
+        // Told once the switch could not store the queues; stored once the store works.
+        setTimeout(() => {
+          failing = false;
+        }, 50);
+        await until(() => !failing, 4000, 'the store back');
+        await driveUntil(timers, () => engine.getState().storeError === '' && kv.entries()[PARKED_PENDING_KEY] !== undefined, 'stored again');
+      },
+    ],
+  ])('loses neither computer\'s queue and sends neither to the other, when the kill comes %s', async (_case, around) => {
     const [office, home] = [await desktops.start(), await desktops.start()];
     const made = fixture();
     const { engine, kv, secure } = made;
@@ -99,11 +123,10 @@ describe('a switch during which the app is killed', () => {
     engine.getState().queueAction({ kind: 'todo_status', todoId: DEMO_IDS.openTodo, status: 'done' });
     await settle();
 
-    // Back to the office; the app dies before it stores the office's queue as its own.
-    kv.beforeWrite((key) => {
-      if (key === PENDING_KEY) throw new Error('the app is gone');
-    });
-    await engine.getState().switchHost(officeId);
+    // Back to the office; then the app dies.
+    const switched = engine.getState().switchHost(officeId);
+    await around(kv, engine, made.timers);
+    await switched;
     await settle();
     engine.dispose();
     kv.beforeWrite(null);

@@ -6,11 +6,11 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { sanitizePending, type PendingAction } from '../store/pending';
 import { inQueueOrder, readPending } from '../store/pending-store';
-import { PENDING_KEY } from '../store/keys';
+import { PARKED_PENDING_KEY, PENDING_KEY } from '../store/keys';
 import { parseJson } from '../store/stored-json';
 import { rememberDesktopIds } from '../store/desktop-ids';
 import { carryNoteSeeds } from '../store/note-seeds';
-import { updateParkedQueues, type ParkedQueues } from './parked-queues';
+import { parseParkedQueues, updateParkedQueues, type ParkedQueues } from './parked-queues';
 import { queueText, readMergeWrite, reconcileQueues } from './queue-sync';
 import { belongsTo, withDesktopIds, withDesktopRecords, type RoundOutcome } from './replay';
 import { type Snapshot } from '../protocol/answers/snapshot';
@@ -67,7 +67,8 @@ export class QueueKeeper {
     private readonly owner: QueueOwner,
   ) {}
 
-  private readonly heard = (ok: boolean) => this.owner.stored?.(ok);
+  /** A queue put aside only in memory is not stored either: the user hears so until it is. */
+  private readonly heard = (ok: boolean) => this.owner.stored?.(ok && this.stranded.size === 0);
 
   remember(queue: readonly PendingAction[]): void {
     for (const action of queue) this.known.add(action.id);
@@ -138,6 +139,7 @@ export class QueueKeeper {
   /** Tries again to store the ids not stored yet (and what else goes before the queue); each is let go once it is. */
   private storeNames(): void {
     for (const write of this.writesBefore) write();
+    this.storeStranded();
     for (const [id, held] of this.unnamed) {
       void rememberDesktopIds(this.kv, held.hostId, new Map([[held.localId, held.desktopId]])).then((ok) => {
         if (ok && this.unnamed.get(id) === held) this.unnamed.delete(id);
@@ -302,8 +304,15 @@ export class QueueKeeper {
     return taken.then(
       (queue) => this.adoptParked(nextId, queue),
       () => {
+        // The queues could not be moved in the store: the one left waits in memory (the user
+        // is told, and it is stored with the next write that works), and the next one's,
+        // still parked in the store, is read back.
         if (move === 'park' && leavingId) this.strand(leavingId, memory);
         this.adopt(nextId, move === 'adopt' ? [...memory] : []);
+        this.heard(false);
+        void this.readParked(nextId).then((queue) => {
+          if (queue.length > 0) this.adoptParked(nextId, queue);
+        });
       },
     );
   }
@@ -340,8 +349,28 @@ export class QueueKeeper {
     );
   }
 
+  /** Puts the queues that could only be put aside in memory into the parked queues, once the store takes them. */
+  private storeStranded(): void {
+    if (this.stranded.size === 0) return;
+    const held = new Map(this.stranded);
+    void updateParkedQueues(this.kv, (parked) => {
+      for (const [hostId, queue] of held) parked[hostId] = withoutRepeats([...(parked[hostId] ?? []), ...queue]);
+    }).then(() => {
+      for (const [hostId, queue] of held) if (this.stranded.get(hostId) === queue) this.stranded.delete(hostId);
+    }, ignore);
+  }
+
+  /** The parked queue of a computer as stored, without changing it; none when it cannot be read. */
+  private async readParked(hostId: string): Promise<PendingAction[]> {
+    try {
+      return parseParkedQueues(await this.kv.getItem(PARKED_PENDING_KEY))[hostId] ?? [];
+    } catch {
+      return [];
+    }
+  }
+
   private strand(hostId: string, queue: readonly PendingAction[]): void {
-    this.stranded.set(hostId, [...(this.stranded.get(hostId) ?? []), ...queue]);
+    this.stranded.set(hostId, withoutRepeats([...(this.stranded.get(hostId) ?? []), ...queue]));
   }
 
   private adopt(hostId: string, queue: PendingAction[]): void {
