@@ -1,10 +1,13 @@
 // What the web bundle is made of: the bytes of the minified bundle that each package
 // (or, for the app's own code, each top folder) accounts for, read from the source map
-// of `expo export --source-maps`. Prints the heaviest first.
+// of `expo export --source-maps`. Prints the heaviest first. With `--start`, only the
+// scripts the start page (index.html) loads are counted, with their raw and gzip sizes:
+// the figure a change must not grow by much.
 //
-//   npx tsx bench/bundle-report.ts [dist-folder] [--top N]
+//   npx tsx bench/bundle-report.ts [dist-folder] [--top N] [--start]
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { basename, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 export interface SourceMap {
   sources: string[];
@@ -72,17 +75,25 @@ export function bundleReport(bundle: string, map: SourceMap): Map<string, number
   return bytes;
 }
 
+/** The names of the bundle files a page's HTML loads with a `<script src>`, in its order. */
+export function pageScripts(html: string): string[] {
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => basename(match[1]));
+}
+
 function main(argv: string[]): void {
   const topAt = argv.indexOf('--top');
   const top = topAt >= 0 ? Number(argv[topAt + 1]) : 30;
+  const start = argv.includes('--start');
   const dist = resolve(argv.find((arg, i) => !arg.startsWith('--') && argv[i - 1] !== '--top') ?? 'dist');
   const folder = join(dist, '_expo', 'static', 'js', 'web');
-  const bundles = readdirSync(folder).filter((name) => name.endsWith('.js'));
+  const bundles = start ? pageScripts(readFileSync(join(dist, 'index.html'), 'utf8')) : readdirSync(folder).filter((name) => name.endsWith('.js'));
   const totals = new Map<string, number>();
   let size = 0;
+  let zipped = 0;
   for (const name of bundles) {
     const code = readFileSync(join(folder, name), 'utf8');
     size += Buffer.byteLength(code);
+    zipped += gzipSync(code).length;
     let map: SourceMap;
     try {
       map = JSON.parse(readFileSync(join(folder, `${name}.map`), 'utf8')) as SourceMap;
@@ -93,7 +104,7 @@ function main(argv: string[]): void {
   }
   const rows = [...totals].sort((a, b) => b[1] - a[1]);
   const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
-  console.log(`web bundle: ${bundles.length} file(s), ${kb(size)}`);
+  console.log(`web bundle${start ? ' loaded at start' : ''}: ${bundles.length} file(s), ${size} bytes raw (${kb(size)}), ${zipped} gzip`);
   console.log('| part | minified | share |\n| --- | --- | --- |');
   for (const [owner, bytes] of rows.slice(0, top)) console.log(`| ${owner} | ${kb(bytes)} | ${((bytes / size) * 100).toFixed(1)} % |`);
 }

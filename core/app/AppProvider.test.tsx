@@ -1,5 +1,5 @@
 import { describe, expect, it } from '@jest/globals';
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type QueryClient } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
@@ -18,8 +18,9 @@ import { hostKey } from './query/query-keys';
 import { createTestQueryClient } from './query/testing';
 import { USE_APP_OUTSIDE_PROVIDER } from './state';
 
-function memoryEngine(secure: Record<string, string> = {}) {
+function memoryEngine(secure: Record<string, string> = {}, queryClient?: QueryClient) {
   return createAppEngine({
+    queryClient,
     kv: createMemoryKeyValueStore(),
     secure: createMemorySecureStore(secure),
     files: createMemoryFileStore(),
@@ -72,16 +73,16 @@ describe('AppProvider', () => {
   });
 
   it('reads queries again when the app comes back to the foreground, and not once it is gone', async () => {
-    const engine = memoryEngine();
-    const lifecycle = createMemoryLifecycle('foreground');
     const client = createTestQueryClient();
+    const engine = memoryEngine({}, client);
+    const lifecycle = createMemoryLifecycle('foreground');
     let reads = 0;
     function Reads() {
       const { data } = useQuery({ queryKey: hostKey('a', 'count'), queryFn: async () => (reads += 1) });
       return <Text accessibilityLabel="reads">{String(data ?? 0)}</Text>;
     }
     const view = render(
-      <AppProvider engine={engine} queryClient={client} lifecycle={lifecycle}>
+      <AppProvider engine={engine} lifecycle={lifecycle}>
         <Reads />
       </AppProvider>,
     );

@@ -1,9 +1,9 @@
 // The React binding of the app state: one engine for the life of the app, read through
 // `useApp`, with the appearance offered apart (`useAppearance`) and handed with its
 // palette to the look's context, so texts re-render only when the look changes. It also
-// holds the query client of the desktop's resources (core/app/query), bound to the
-// engine and the app's lifecycle for as long as the provider is mounted.
-import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+// offers the engine's query client of the desktop's resources (core/app/query), bound
+// to the engine and the app's lifecycle for as long as the provider is mounted.
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
@@ -13,7 +13,7 @@ import type { AppLifecycle } from '../../platform/lifecycle/port';
 import { DEFAULT_APPEARANCE, type Appearance } from '../store/appearance';
 import { appEngine, holdAppEngine } from './app-engine';
 import { LookContext } from './look-context';
-import { bindQueryClient, createAppQueryClient } from './query';
+import { bindQueryClient } from './query/binding';
 import type { AppEngine } from './engine';
 import { USE_APP_OUTSIDE_PROVIDER, type AppState } from './state';
 import type { WidgetRepaint } from './widget-sync';
@@ -26,18 +26,15 @@ export interface AppProviderProps {
   engine?: AppEngine;
   /** Repaints the home-screen widget when the provider makes its own engine. */
   repaintWidget?: WidgetRepaint;
-  /** A query client made elsewhere (tests: a fresh one per test); one of its own otherwise. */
-  queryClient?: QueryClient;
   /** What the query client's focus follows; the app's own lifecycle by default. */
   lifecycle?: AppLifecycle;
 }
 
-export function AppProvider({ children, engine: given, repaintWidget, queryClient, lifecycle = appLifecycle }: AppProviderProps) {
+export function AppProvider({ children, engine: given, repaintWidget, lifecycle = appLifecycle }: AppProviderProps) {
   // The app's one engine, however often React calls this (a render thrown away calls it again).
   const [engine] = useState<AppEngine>(() => given ?? appEngine({ repaintWidget }));
   const owned = engine !== given;
-  const [ownClient] = useState<QueryClient>(createAppQueryClient);
-  const client = queryClient ?? ownClient;
+  const client = engine.queryClient;
 
   useEffect(() => bindQueryClient({ client, engine, lifecycle }), [client, engine, lifecycle]);
 

@@ -8,7 +8,6 @@ import { createMemoryKeyValueStore } from '../../platform/kv/memory';
 import { setChatStore } from './chat/chat-kv';
 import { QUICK_CAPTURE_PROJECTS_FILE, WIDGET_DATA_KEY } from '../store/keys';
 import type { WidgetData } from '../store/widget-data';
-import { chatSessions } from './chat/session-list';
 import { settle, until } from './testing';
 import { engineTestbed } from './engine-testing';
 
@@ -96,10 +95,8 @@ describe('a change of the active computer', () => {
       const previous = setChatStore(chatKv);
       try {
         const world = await twoComputers();
-        const resource = chatSessions(chatKv);
-        const officeApi = world.engine.getState().api;
-        if (!officeApi) throw new Error('no client');
-        await resource.load(officeApi);
+        const resource = world.engine.chatSessions;
+        await resource.load();
         expect(resource.getState().sessions.length).toBeGreaterThan(0);
         expect(chatKv.entries()['sundrel.sessions.v1']).toBeDefined();
 

@@ -1,6 +1,7 @@
 // What every part of the engine shares: the dependencies, the state (a zustand store) with
 // its one way of changing (`commit`, which tells the store's listeners and then the parts'
 // reactions), and the held snapshot and queue with the primitives that keep the two consistent.
+import type { QueryClient } from '@tanstack/query-core';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import type { AndroidSide } from '../../platform/android-side/port';
@@ -40,6 +41,8 @@ export interface AppEngineDeps {
   timers?: Timers;
   /** A number in [0, 1) for the ids of queued actions. */
   random?: () => number;
+  /** Holds the desktop's resources other than the snapshot (core/app/query); one of its own when not given. */
+  queryClient?: QueryClient;
 }
 
 /** What follows from a change of the state; each part of the engine registers its own. */

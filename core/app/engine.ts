@@ -10,7 +10,11 @@
 // - replay-scheduler.ts: sending the queue in rounds, and the retry;
 // - engine-appearance.ts: the look and its palette;
 // - engine-update.ts: self-update;
-// - perform.ts: the one operation that sends now or queues.
+// - perform.ts: the one operation that sends now or queues;
+// - the query client of the desktop's other resources, with the chat session list on it
+//   (chat/session-list.ts), which follows the active computer.
+import type { QueryClient } from '@tanstack/query-core';
+
 import { attachNoteSeeds, NO_NOTE_SEEDS } from './shown-note-seeds';
 import { withRequestRef } from '../store/action-refs';
 import type { CompanionApi } from '../protocol/client';
@@ -19,7 +23,7 @@ import { chatStore } from './chat/chat-kv';
 import type { OutgoingAction } from '../store/outgoing';
 import { mergePendingActions, type NewPendingAction, type PendingAction } from '../store/pending';
 import { NO_UPDATE_STATE } from './contracts';
-import { chatSessions } from './chat/session-list';
+import { ChatSessionsResource } from './chat/session-list';
 import { forgetTranscripts } from './chat/transcripts';
 import { EngineAppearance, initialLook } from './engine-appearance';
 import { EngineCore, ignore, type AppEngineDeps, type AppStateStore } from './engine-core';
@@ -32,6 +36,7 @@ import { NO_PAIRING_MESSAGE, type AppOperations, type AppState } from './state';
 import { SyncLoop } from './sync-loop';
 import { type Snapshot } from '../protocol/answers/snapshot';
 import { UnansweredRefs } from '../store/unanswered-refs';
+import { createAppQueryClient } from './query/query-client';
 
 
 /** The app state's store, read and followed (zustand's `useStore` takes it), with the engine's life. */
@@ -40,6 +45,10 @@ export interface AppEngine extends AppStateStore {
   start(): Promise<void>;
   /** Stops every loop and timer; results still under way are dropped. */
   dispose(): void;
+  /** The query client of the desktop's resources other than the snapshot, for the engine's life. */
+  readonly queryClient: QueryClient;
+  /** The active computer's chat sessions, with the seen marks and the drawer's names. */
+  readonly chatSessions: ChatSessionsResource;
 }
 
 class Engine implements AppEngine {
@@ -52,6 +61,8 @@ class Engine implements AppEngine {
   private readonly performer: PerformHost;
   private readonly refs: UnansweredRefs;
   private starting: Promise<void> | null = null;
+  readonly queryClient: QueryClient;
+  readonly chatSessions: ChatSessionsResource;
 
   constructor(deps: AppEngineDeps) {
     // The operations reach the parts when called, which is after the parts are made.
@@ -109,12 +120,9 @@ class Engine implements AppEngine {
     core.onChange((previous, next) => this.replay.react(previous, next));
     core.onChange((previous, next) => this.sync.handOn(previous, next));
     core.onChange((previous, next) => this.update.react(previous, next));
-    // The chat session list is of one computer. The start's first choice ('' before it)
-    // keeps the cache, which was written by the computer still active.
+    this.queryClient = deps.queryClient ?? createAppQueryClient();
+    this.chatSessions = new ChatSessionsResource({ queries: this.queryClient, computer: core.store });
     core.onChange((previous, next) => {
-      if (previous.activeHostId !== '' && previous.activeHostId !== next.activeHostId) {
-        void chatSessions(chatStore()).forgetComputer(previous.api);
-      }
       // The transcripts kept for reading offline go with the computer they came from.
       if (previous.hosts !== next.hosts) {
         const kept = new Set(next.hosts.map((host) => host.id));
@@ -167,6 +175,7 @@ class Engine implements AppEngine {
     this.sync.stopRun();
     this.replay.cancelRetry();
     for (const cleanup of core.cleanups.splice(0)) cleanup();
+    this.chatSessions.dispose();
     // What the screens last saw is kept for the next start.
     void core.cache.flush();
     core.disposed = true;

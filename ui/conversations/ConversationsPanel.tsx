@@ -50,9 +50,8 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
 
   useEffect(() => {
     if (loads === 0) return;
-    const client = apiRef.current;
     // Failures are silent here: the cached list stays on show.
-    if (client) resource.load(client, { fresh: true }).catch(() => undefined);
+    if (apiRef.current) resource.load({ fresh: true }).catch(() => undefined);
     else void resource.showCache();
     void resource.loadNames();
   }, [loads, resource, apiRef]);

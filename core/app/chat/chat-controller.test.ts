@@ -1,6 +1,8 @@
 import { describe, expect, it, jest } from '@jest/globals';
+import { createStore } from 'zustand/vanilla';
 
 import { ChatSessionsResource } from './session-list';
+import { createTestQueryClient } from '../query/testing';
 import type { Timers } from '../timers';
 import type { CompanionApi } from '../../protocol/client';
 import type { ChatEvent, ChatMessage, PollAnswer } from '../../protocol/answers/chat';
@@ -118,7 +120,11 @@ function setup(options: { projects?: ProjectRecord[]; listed?: () => ChatSession
   const toasts: string[] = [];
   const written: { id: string; messages: ChatMessage[] }[] = [];
   const kv = createMemoryKeyValueStore();
-  const sessions = new ChatSessionsResource(kv);
+  const sessions = new ChatSessionsResource({
+    queries: createTestQueryClient(),
+    computer: createStore(() => ({ activeHostId: 'pc', api: client as unknown as CompanionApi })),
+    store: () => kv,
+  });
   const controller = new ChatController({
     // The screen's client, reduced to the calls the controller makes.
     api: () => client as unknown as CompanionApi,

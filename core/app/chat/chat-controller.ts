@@ -262,10 +262,9 @@ export class ChatController {
   // The session list
 
   async loadSessions(fresh: boolean): Promise<ChatSession[]> {
-    const api = this.deps.api();
-    if (!api) return [];
+    if (!this.deps.api()) return [];
     try {
-      return await this.deps.sessions.load(api, { fresh });
+      return await this.deps.sessions.load({ fresh });
     } catch (failure) {
       this.commit({ error: errorMessage(failure) });
       return [];

@@ -1,32 +1,47 @@
 import { describe, expect, it } from '@jest/globals';
+import { createStore } from 'zustand/vanilla';
 
-import { createMemoryKeyValueStore } from '../../../platform/kv/memory';
+import { createMemoryKeyValueStore, type MemoryKeyValueStore } from '../../../platform/kv/memory';
 import { readSessionsAnswer, UNREADABLE_SESSIONS_MESSAGE } from '../../protocol/answers/chat-sessions';
+import type { CompanionApi } from '../../protocol/client';
+import { createTestQueryClient } from '../query/testing';
+import { NO_DESKTOP_MESSAGE } from '../state';
 import type { ChatSession } from './chat-caches';
 import { chatSession as session } from '../../store/testing';
-import { ChatSessionsResource, type SessionsClient } from './session-list';
+import { ChatSessionsResource, sessionsKey } from './session-list';
 
 /** A client whose answers the test lets go one by one; it reads each as the real client does. */
 function heldClient() {
   const pending: { limit: number; fresh: boolean; answer: (value: unknown) => void; fail: (error: Error) => void }[] = [];
-  const client: SessionsClient = {
+  const client = {
     sessions: (limit = 60, fresh = false) =>
       new Promise<unknown>((answer, fail) => {
         pending.push({ limit, fresh, answer, fail });
       }).then(readSessionsAnswer),
   };
-  return { client, pending };
+  return { client: client as unknown as CompanionApi, pending };
+}
+
+/** The resource over `kv`, with the computer `office` active. */
+function world(kv: MemoryKeyValueStore = createMemoryKeyValueStore()) {
+  const queries = createTestQueryClient();
+  const office = heldClient();
+  const computer = createStore(() => ({ activeHostId: 'office', api: office.client as CompanionApi | null }));
+  const resource = new ChatSessionsResource({ queries, computer, store: () => kv });
+  const switchTo = (activeHostId: string, api: CompanionApi | null) => computer.setState({ activeHostId, api });
+  return { kv, queries, office, resource, switchTo };
 }
 
 const ids = (resource: ChatSessionsResource) => resource.getState().sessions.map((s) => s.id);
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const cacheKey = 'sundrel.sessions.v1';
+const cachedIds = (text: string | undefined): string[] => (text ? JSON.parse(text).map((s: ChatSession) => s.id) : []);
 
 describe('loading the session list', () => {
   it('shows the cache first, then the answer, which it caches', async () => {
-    const kv = createMemoryKeyValueStore({ 'sundrel.sessions.v1': JSON.stringify([session('cached')]) });
-    const resource = new ChatSessionsResource(kv);
-    const { client, pending } = heldClient();
-    const loading = resource.load(client, { fresh: true });
+    const { kv, resource, office } = world(createMemoryKeyValueStore({ [cacheKey]: JSON.stringify([session('cached')]) }));
+    const { pending } = office;
+    const loading = resource.load({ fresh: true });
     await settle();
     expect(ids(resource)).toEqual(['cached']);
     expect(resource.getState().loading).toBe(true);
@@ -35,46 +50,48 @@ describe('loading the session list', () => {
     expect((await loading).map((s) => s.id)).toEqual(['a', 'b']);
     expect(ids(resource)).toEqual(['a', 'b']);
     expect(resource.getState().loading).toBe(false);
-    expect(JSON.parse((await kv.getItem('sundrel.sessions.v1')) ?? '[]').map((s: ChatSession) => s.id)).toEqual(['a', 'b']);
+    await settle();
+    expect(cachedIds(kv.entries()[cacheKey])).toEqual(['a', 'b']);
   });
 
-  it('drops an answer that comes after a newer one, and one from the computer used before', async () => {
-    const kv = createMemoryKeyValueStore();
-    const resource = new ChatSessionsResource(kv);
-    const { client, pending } = heldClient();
-    const first = resource.load(client);
-    const second = resource.load(client);
+  it('joins a request under way; a fresh one waits for it and asks again', async () => {
+    const { resource, office } = world();
+    const first = resource.load();
+    const joined = resource.load();
     await settle();
-    pending[1].answer([session('new')]);
-    await second;
-    pending[0].answer([session('old')]);
-    expect((await first).map((s) => s.id)).toEqual(['old']);
-    expect(ids(resource)).toEqual(['new']);
+    expect(office.pending).toHaveLength(1);
+    const fresh = resource.load({ fresh: true });
+    await settle();
+    expect(office.pending).toHaveLength(1);
+    office.pending[0].answer([session('as it was')]);
+    expect((await first).map((s) => s.id)).toEqual(['as it was']);
+    expect((await joined).map((s) => s.id)).toEqual(['as it was']);
+    await settle();
+    expect(office.pending.map(({ fresh: asked }) => asked)).toEqual([false, true]);
+    office.pending[1].answer([session('read again')]);
+    expect((await fresh).map((s) => s.id)).toEqual(['read again']);
+    expect(ids(resource)).toEqual(['read again']);
+  });
 
-    const other = heldClient();
-    const before = resource.load(client);
-    const after = resource.load(other.client);
-    await settle();
-    pending[2].answer([session('previous computer')]);
-    await before;
-    expect(ids(resource)).toEqual(['new']);
-    other.pending[0].answer([session('this computer')]);
-    await after;
-    expect(ids(resource)).toEqual(['this computer']);
+  it('fails without a pairing, asking nobody', async () => {
+    const { resource, office, switchTo } = world();
+    switchTo('', null);
+    await expect(resource.load()).rejects.toThrow(NO_DESKTOP_MESSAGE);
+    expect(office.pending).toHaveLength(0);
   });
 
   it('keeps what it shows when the desktop fails or answers with something that is not a list', async () => {
-    const resource = new ChatSessionsResource(createMemoryKeyValueStore());
-    const { client, pending } = heldClient();
-    const first = resource.load(client);
+    const { resource, office } = world();
+    const { pending } = office;
+    const first = resource.load();
     await settle();
     pending[0].answer([session('a')]);
     await first;
-    const failing = resource.load(client);
+    const failing = resource.load();
     await settle();
     pending[1].fail(new Error('无法连接桌面端'));
     await expect(failing).rejects.toThrow('无法连接桌面端');
-    const odd = resource.load(client);
+    const odd = resource.load();
     await settle();
     pending[2].answer({ error: 'x' });
     await expect(odd).rejects.toThrow(UNREADABLE_SESSIONS_MESSAGE);
@@ -84,23 +101,50 @@ describe('loading the session list', () => {
 });
 
 describe('a change of the active computer', () => {
-  const cacheKey = 'sundrel.sessions.v1';
-  const cachedIds = (text: string | undefined): string[] => (text ? JSON.parse(text).map((s: ChatSession) => s.id) : []);
+  // The list is asked of the office, the user switches to home and asks again; the answers arrive in the order given.
+  it.each([
+    ['the office answers after home', ['home', 'office']],
+    ['the office answers before home', ['office', 'home']],
+  ])('shows and stores only the active computer\'s answer: %s', async (_name, order) => {
+    const { kv, queries, office, resource, switchTo } = world();
+    const officeLoad = resource.load();
+    await settle();
+    const home = heldClient();
+    switchTo('home', home.client);
+    const homeLoad = resource.load();
+    await settle();
+    expect(home.pending).toHaveLength(1);
 
-  type Stage = 'answer on its way' | 'answer being cached' | 'cache being read' | 'asked through the left client afterwards';
-  const stages: Stage[] = ['answer on its way', 'answer being cached', 'cache being read', 'asked through the left client afterwards'];
+    const shown: string[][] = [];
+    resource.state.subscribe((view) => shown.push(view.sessions.map((s) => s.id)));
+    for (const who of order) {
+      (who === 'office' ? office : home).pending[0].answer([session(`${who} list`)]);
+      await settle();
+    }
+    await Promise.all([officeLoad, homeLoad]);
+    await settle();
 
-  it.each(stages)('shows and caches nothing of the computer left (%s)', async (stage) => {
-    const kv = createMemoryKeyValueStore({ [cacheKey]: JSON.stringify([session('office cached')]) });
-    const resource = new ChatSessionsResource(kv);
-    const office = heldClient();
+    expect(ids(resource)).toEqual(['home list']);
+    expect(shown.flat()).not.toContain('office list');
+    expect(cachedIds(kv.entries()[cacheKey])).toEqual(['home list']);
+    // The office's answer is kept for the office alone, and shown again once it is active.
+    expect(queries.getQueryData<ChatSession[]>(sessionsKey('office'))?.map((s) => s.id)).toEqual(['office list']);
+    switchTo('office', office.client);
+    expect(ids(resource)).toEqual(['office list']);
+  });
+
+  type Stage = 'answer on its way' | 'answer being stored' | 'stored list being read' | 'asked of the computer left afterwards';
+  const stages: Stage[] = ['answer on its way', 'answer being stored', 'stored list being read', 'asked of the computer left afterwards'];
+
+  it.each(stages)('shows and stores nothing of the computer left (%s)', async (stage) => {
+    const { kv, queries, office, resource, switchTo } = world(createMemoryKeyValueStore({ [cacheKey]: JSON.stringify([session('office cached')]) }));
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
 
-    if (stage === 'cache being read') {
-      // The read of the cache is held until the change has happened.
+    if (stage === 'stored list being read') {
+      // The read of the stored list is held until the change has happened.
       const getItem = kv.getItem.bind(kv);
       kv.getItem = async (key) => {
         const text = await getItem(key);
@@ -108,44 +152,50 @@ describe('a change of the active computer', () => {
         return text;
       };
     }
-    if (stage === 'answer being cached') kv.beforeWrite((key) => (key === cacheKey ? held : undefined));
 
     let loading: Promise<unknown> = Promise.resolve();
-    if (stage !== 'asked through the left client afterwards') {
-      loading = resource.load(office.client).catch(() => undefined);
+    if (stage === 'asked of the computer left afterwards') {
+      const first = resource.load();
+      await settle();
+      office.pending[0].answer([session('office')]);
+      await first;
+      await settle();
+    } else {
+      loading = resource.load().catch(() => undefined);
       await settle();
     }
-    if (stage === 'answer being cached') {
+    if (stage === 'answer being stored') {
+      kv.beforeWrite((key) => (key === cacheKey ? held : undefined));
       office.pending[0].answer([session('office')]);
       await settle();
     }
 
-    const forgotten = resource.forgetComputer(office.client);
+    const home = heldClient();
+    switchTo('home', home.client);
     expect(ids(resource)).toEqual([]);
     release();
     kv.beforeWrite(null);
-    if (stage === 'answer on its way' || stage === 'cache being read') {
+    if (stage === 'answer on its way' || stage === 'stored list being read') {
       await settle();
       office.pending[0]?.answer([session('office late')]);
     }
-    if (stage === 'asked through the left client afterwards') {
-      loading = resource.load(office.client);
+    if (stage === 'asked of the computer left afterwards') {
+      loading = queries.refetchQueries({ queryKey: sessionsKey('office') });
       await settle();
-      office.pending[0].answer([session('office late')]);
+      office.pending[1].answer([session('office late')]);
     }
     await loading;
-    await forgotten;
     await settle();
 
     expect(ids(resource)).toEqual([]);
     expect(cachedIds(kv.entries()[cacheKey])).toEqual([]);
 
-    // The next computer's list is shown and cached as usual.
-    const home = heldClient();
-    const next = resource.load(home.client);
+    // The next computer's list is shown and stored as usual.
+    const next = resource.load();
     await settle();
     home.pending[0].answer([session('home')]);
     await next;
+    await settle();
     expect(ids(resource)).toEqual(['home']);
     expect(cachedIds(kv.entries()[cacheKey])).toEqual(['home']);
   });
@@ -153,11 +203,10 @@ describe('a change of the active computer', () => {
 
 describe('seen marks and the unread count', () => {
   it('counts a session as read once it is marked, and unread again after a later update', async () => {
-    const kv = createMemoryKeyValueStore();
-    const resource = new ChatSessionsResource(kv);
-    const { client, pending } = heldClient();
+    const { kv, resource, office } = world();
+    const { pending } = office;
     const hourAgo = new Date(Date.now() - 3600000).toISOString();
-    const load = resource.load(client);
+    const load = resource.load();
     await settle();
     pending[0].answer([session('a', hourAgo), session('b', hourAgo)]);
     await load;
@@ -166,7 +215,7 @@ describe('seen marks and the unread count', () => {
     expect(resource.unread()).toBe(1);
     expect(JSON.parse((await kv.getItem('sundrel.chatseen.v1')) ?? '{}')).toEqual({ a: hourAgo });
 
-    const later = resource.load(client);
+    const later = resource.load();
     await settle();
     pending[1].answer([session('a', new Date().toISOString()), session('b', hourAgo)]);
     await later;
@@ -176,8 +225,7 @@ describe('seen marks and the unread count', () => {
 
 describe('display names and removals', () => {
   it('stores names and removals, and an empty name gives the title back', async () => {
-    const kv = createMemoryKeyValueStore({ 'sundrel.chat.alias.v1': JSON.stringify({ a: '旧名' }), 'sundrel.chat.hidden.v1': '["x"]' });
-    const resource = new ChatSessionsResource(kv);
+    const { kv, resource } = world(createMemoryKeyValueStore({ 'sundrel.chat.alias.v1': JSON.stringify({ a: '旧名' }), 'sundrel.chat.hidden.v1': '["x"]' }));
     await resource.loadNames();
     expect(resource.getState().aliases).toEqual({ a: '旧名' });
     resource.setAlias('b', '  新名 ');

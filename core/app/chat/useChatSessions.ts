@@ -4,13 +4,12 @@ import { useQuery } from '@tanstack/react-query';
 import { useCallback, useMemo } from 'react';
 import { useStore } from 'zustand';
 
-import { countChatUnread, type ChatSession } from './chat-caches';
-import { chatStore } from './chat-kv';
-import { useApi, useOnline } from '../selectors';
-import { hostQuery } from '../query';
+import { useEngine } from '../AppProvider';
+import { useOnline } from '../selectors';
 import { useActiveComputer } from '../query/useActiveComputer';
-import { chatSessions, SESSION_LIST_LIMIT, type ChatSessionsResource, type ChatSessionsView, type LoadOptions } from './session-list';
-import { NO_DESKTOP_MESSAGE } from '../state';
+import { USE_APP_OUTSIDE_PROVIDER } from '../state';
+import { countChatUnread, type ChatSession } from './chat-caches';
+import type { ChatSessionsResource, ChatSessionsView, LoadOptions } from './session-list';
 
 /** How often the overview's unread count asks the desktop again. */
 export const UNREAD_REFRESH_MS = 60000;
@@ -21,20 +20,16 @@ export interface ChatSessionsHook extends ChatSessionsView {
   resource: ChatSessionsResource;
 }
 
-
 function useResource(): ChatSessionsResource {
-  // The store only changes under tests, between mounts.
-  return chatSessions(chatStore());
+  const engine = useEngine();
+  if (!engine) throw new Error(USE_APP_OUTSIDE_PROVIDER);
+  return engine.chatSessions;
 }
 
 export function useChatSessions(): ChatSessionsHook {
   const resource = useResource();
-  const api = useApi();
   const view = useStore(resource.state);
-  const reload = useCallback(
-    (options?: LoadOptions) => (api ? resource.load(api, options) : Promise.reject(new Error(NO_DESKTOP_MESSAGE))),
-    [api, resource],
-  );
+  const reload = useCallback((options?: LoadOptions) => resource.load(options), [resource]);
   return useMemo(() => ({ ...view, reload, resource }), [view, reload, resource]);
 }
 
@@ -48,9 +43,10 @@ export function useChatUnread(): number {
   const resource = useResource();
   const computer = useActiveComputer();
   const online = useOnline();
-  const view = useStore(resource.state);
-  const query = hostQuery(computer, 'sessions', [SESSION_LIST_LIMIT], (api) => resource.load(api));
+  const sessions = useStore(resource.state, (view) => view.sessions);
+  const seen = useStore(resource.state, (view) => view.seen);
+  const query = resource.query(computer);
   useQuery({ ...query, enabled: query.enabled && online, refetchInterval: UNREAD_REFRESH_MS });
-  const count = useMemo(() => countChatUnread(view.sessions, view.seen), [view.sessions, view.seen]);
+  const count = useMemo(() => countChatUnread(sessions, seen), [sessions, seen]);
   return computer.api ? count : 0;
 }
