@@ -1,5 +1,7 @@
 // When the page may load a newer version, decided from what its service worker reports.
 // Kept apart from the browser's objects so the rule can be driven in a test.
+import { createStore } from 'zustand/vanilla';
+
 import type { WebAppUpdates } from './port';
 
 /** What the page hears from its service worker, and the one thing it asks of it. */
@@ -31,16 +33,10 @@ export interface UpdateTracker extends WebAppUpdates {
 }
 
 export function createUpdateTracker(reloadPage: () => void): UpdateTracker {
-  let phase: Phase = 'current';
+  const phases = createStore<Phase>(() => 'current');
   let link: WorkerLink | null = null;
   let reloaded = false;
-  const listeners = new Set<() => void>();
-
-  const moveTo = (next: Phase) => {
-    if (next === phase) return;
-    phase = next;
-    for (const listener of [...listeners]) listener();
-  };
+  const moveTo = (next: Phase) => phases.setState(next, true);
   const reloadOnce = () => {
     if (reloaded) return;
     reloaded = true;
@@ -48,13 +44,10 @@ export function createUpdateTracker(reloadPage: () => void): UpdateTracker {
   };
 
   return {
-    isReady: () => phase !== 'current',
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    isReady: () => phases.getState() !== 'current',
+    subscribe: (listener) => phases.subscribe(() => listener()),
     reload() {
-      switch (phase) {
+      switch (phases.getState()) {
         case 'waiting':
           moveTo('switching');
           link?.skipWaiting();
@@ -74,10 +67,10 @@ export function createUpdateTracker(reloadPage: () => void): UpdateTracker {
     attach(next) {
       link = next;
       next.onWaiting(() => {
-        if (phase === 'current') moveTo('waiting');
+        if (phases.getState() === 'current') moveTo('waiting');
       });
       next.onControlling((isUpdate) => {
-        if (phase === 'switching') reloadOnce();
+        if (phases.getState() === 'switching') reloadOnce();
         else if (isUpdate) moveTo('replaced');
       });
     },

@@ -1,6 +1,8 @@
 // Dictation into a text field: what the recogniser hears is written into the field as it
 // comes (the phrase still being heard replaced each time, a settled phrase kept), the field
 // stays the user's to edit, and nothing is ever sent from here.
+import { createStore } from 'zustand/vanilla';
+
 import type { SpeechErrorKind, SpeechPermission, SpeechPort, SpeechSession } from '../../platform/speech/port';
 
 export type DictationPhase = 'idle' | 'asking' | 'listening';
@@ -73,8 +75,7 @@ export interface Dictation {
 }
 
 export function createDictation(speech: SpeechPort, field: DictationField, language: { lang: string; alsoLangs: readonly string[] }): Dictation {
-  let state: DictationState = { phase: 'idle', level: 0, notice: null };
-  const listeners = new Set<() => void>();
+  const store = createStore<DictationState>(() => ({ phase: 'idle', level: 0, notice: null }));
   let session: SpeechSession | null = null;
   // Bumped on every start and stop, so a late permission answer or event of an old
   // dictation changes nothing.
@@ -84,10 +85,7 @@ export function createDictation(speech: SpeechPort, field: DictationField, langu
   // Stopped by the user: shown as idle at once, but the settled phrase still on its way lands.
   let stopping = false;
 
-  const set = (next: Partial<DictationState>) => {
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
-  };
+  const set = (next: Partial<DictationState>) => store.setState(next);
   const notice = (kind: SpeechErrorKind | 'start' | 'blocked') => {
     const denied = kind === 'denied' || kind === 'blocked';
     const canSettle = denied && speech.openSettings !== undefined;
@@ -160,11 +158,11 @@ export function createDictation(speech: SpeechPort, field: DictationField, langu
   };
 
   const stop = () => {
-    if (state.phase === 'asking') {
+    if (store.getState().phase === 'asking') {
       end();
       return;
     }
-    if (state.phase !== 'listening') return;
+    if (store.getState().phase !== 'listening') return;
     // What was heard stays in the field, and the recogniser's settled phrase replaces the
     // last partial one when it comes.
     stopping = true;
@@ -173,13 +171,10 @@ export function createDictation(speech: SpeechPort, field: DictationField, langu
   };
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    getState: store.getState,
+    subscribe: (listener) => store.subscribe(() => listener()),
     async toggle() {
-      if (state.phase === 'idle') await start();
+      if (store.getState().phase === 'idle') await start();
       else stop();
     },
     stop,
