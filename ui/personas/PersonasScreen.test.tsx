@@ -322,6 +322,8 @@ describe('the personas screen offline', () => {
 
     screen.unmount();
     await world.kv.removeItem(PERSONAS_CACHE_KEY);
+    // Nothing held in memory either, as at a fresh start.
+    world.engine.queryClient.clear();
     await remount(<PersonasScreen />, world.engine);
     expect(await findText('还没有人设池')).toBeTruthy();
     expect(await findText(MESSAGES.unreachable)).toBeTruthy();
