@@ -1,6 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-const { coreWithoutReact, layerRules, rawText, storedKeys, typeScaleRule } = require('./eslint.layers');
+const { coreWithoutReact, layerRules, rawText, storedKeys, textTone, typeScaleRule } = require('./eslint.layers');
 
 module.exports = defineConfig([
   expoConfig,
@@ -20,4 +20,5 @@ module.exports = defineConfig([
   coreWithoutReact,
   storedKeys,
   typeScaleRule,
+  textTone,
 ]);

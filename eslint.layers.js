@@ -134,4 +134,105 @@ const coreWithoutReact = {
   },
 };
 
-module.exports = { coreWithoutReact, layerRules, rawText, storedKeys, typeScaleRule, uiZones, zones };
+// A text's colour is its `tone` (ui/Text.tsx): a colour written into a Text's style, inline
+// or through an entry of the file's own StyleSheet, drifts from the palette's roles and
+// from the look the user chose. Colours on other elements (fills, borders, icons) are not
+// this rule's concern.
+const TEXT_ELEMENTS = new Set(['Text', 'Animated.Text']);
+
+/** The name of a JSX element: `Text`, `Animated.Text`. */
+function elementName(node) {
+  if (node.type === 'JSXIdentifier') return node.name;
+  if (node.type === 'JSXMemberExpression') return `${elementName(node.object)}.${node.property.name}`;
+  return '';
+}
+
+function keyName(property) {
+  if (property.type !== 'Property') return null;
+  if (property.key.type === 'Identifier') return property.key.name;
+  if (property.key.type === 'Literal') return String(property.key.value);
+  return null;
+}
+
+const textColour = {
+  meta: {
+    type: 'problem',
+    docs: { description: "Text takes its colour from `tone`, not from a colour in its style." },
+    messages: {
+      inline: "Give the Text a `tone` (text, muted, faint, accent, accentText, ok, warn, danger, violet) instead of a colour in its style.",
+      sheet: "The style '{{name}}' sets a colour and is drawn on a Text: give the Text a `tone` instead.",
+    },
+    schema: [],
+  },
+  create(context) {
+    // Entries of StyleSheet.create objects in this file that set a colour: sheet name -> entry -> node.
+    const sheets = new Map();
+    const usesOfSheets = [];
+
+    /** Reports colours met in a style expression (an object, an array of styles, a choice between two). */
+    function inspect(expression) {
+      if (!expression) return;
+      switch (expression.type) {
+        case 'ObjectExpression':
+          for (const property of expression.properties) {
+            if (keyName(property) === 'color') context.report({ node: property, messageId: 'inline' });
+          }
+          return;
+        case 'ArrayExpression':
+          for (const element of expression.elements) inspect(element);
+          return;
+        case 'ConditionalExpression':
+          inspect(expression.consequent);
+          inspect(expression.alternate);
+          return;
+        case 'LogicalExpression':
+          inspect(expression.left);
+          inspect(expression.right);
+          return;
+        case 'MemberExpression':
+          if (expression.object.type === 'Identifier' && !expression.computed && expression.property.type === 'Identifier') {
+            usesOfSheets.push({ sheet: expression.object.name, entry: expression.property.name, node: expression });
+          }
+          return;
+        default:
+      }
+    }
+
+    return {
+      VariableDeclarator(node) {
+        const init = node.init;
+        if (node.id.type !== 'Identifier' || !init || init.type !== 'CallExpression') return;
+        const callee = init.callee;
+        const isCreate = callee.type === 'MemberExpression' && callee.object.type === 'Identifier' && callee.object.name === 'StyleSheet' && callee.property.name === 'create';
+        const [entries] = init.arguments;
+        if (!isCreate || !entries || entries.type !== 'ObjectExpression') return;
+        const coloured = new Set();
+        for (const entry of entries.properties) {
+          const name = keyName(entry);
+          if (name && entry.value.type === 'ObjectExpression' && entry.value.properties.some((member) => keyName(member) === 'color')) coloured.add(name);
+        }
+        sheets.set(node.id.name, coloured);
+      },
+      JSXAttribute(node) {
+        if (node.name.name !== 'style' || !node.value || node.value.type !== 'JSXExpressionContainer') return;
+        if (!TEXT_ELEMENTS.has(elementName(node.parent.name))) return;
+        inspect(node.value.expression);
+      },
+      'Program:exit'() {
+        for (const use of usesOfSheets) {
+          if (sheets.get(use.sheet)?.has(use.entry)) context.report({ node: use.node, messageId: 'sheet', data: { name: `${use.sheet}.${use.entry}` } });
+        }
+      },
+    };
+  },
+};
+
+const textTone = {
+  files: ['app/**/*.tsx', 'ui/**/*.tsx'],
+  // The pairing screens draw in their own colours for a dark background (pair-colors.ts), whatever the look.
+  ignores: ['ui/Text.tsx', 'ui/pair/**', ...TEST_FILES],
+  plugins: { sundrel: { rules: { 'text-colour': textColour } } },
+  rules: { 'sundrel/text-colour': 'error' },
+};
+
+module.exports = { coreWithoutReact, layerRules, rawText, storedKeys, textColour, textTone, typeScaleRule, uiZones, zones };

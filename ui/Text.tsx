@@ -12,8 +12,11 @@ import { useAppearanceTheme } from './theme/AppearanceContext';
 import { fontFamilyFor, fontScaleFor, systemScaleCap, webFontFamily } from './theme/fonts';
 import { typeScale, type TypeVariant } from './theme/type-scale';
 
-/** The colours a text is drawn in, by what it says: plain, secondary, least, good, a warning, a fault. */
-export type TextTone = 'text' | 'muted' | 'faint' | 'ok' | 'warn' | 'danger';
+/**
+ * The colours a text is drawn in, by what it says: plain, secondary, least, the accent, on
+ * the accent's fill, good, a warning, a fault, the violet of the chips.
+ */
+export type TextTone = 'text' | 'muted' | 'faint' | 'accent' | 'accentText' | 'ok' | 'warn' | 'danger' | 'violet';
 
 export interface TextProps extends PlatformTextProps {
   variant?: TypeVariant;

@@ -133,7 +133,7 @@ describe('a row kept whole', () => {
 
 describe('the renderer', () => {
   it('folds code of a short message to one line without a link to expand', () => {
-    render(<Markdown text={'看代码：\n```ts\nconst a = 1;\nconst b = 2;\n```'} color="#fff" />);
+    render(<Markdown text={'看代码：\n```ts\nconst a = 1;\nconst b = 2;\n```'} />);
     expect(screen.getByText('代码块已折叠（2 行）')).toBeTruthy();
     expect(screen.queryByText(/展开全文/)).toBeNull();
     expect(screen.queryByText(/const a/)).toBeNull();
@@ -142,7 +142,7 @@ describe('the renderer', () => {
   it('cuts a long first paragraph after the heading that follows it, and expands on the link', () => {
     const first = '长'.repeat(700);
     const text = `${first}\n\n## 小结\n\n第二段`;
-    render(<Markdown text={text} color="#fff" />);
+    render(<Markdown text={text} />);
     expect(screen.getByText('小结')).toBeTruthy();
     expect(screen.queryByText('第二段')).toBeNull();
     fireEvent.press(screen.getByText(`展开全文（${text.length} 字）`));
@@ -153,19 +153,19 @@ describe('the renderer', () => {
   it('shows no control sequences and does not count them toward the budget', () => {
     const colour = '\u001b[32m';
     const text = `${colour}${'绿'.repeat(590)}\u001b[0m`.repeat(1);
-    render(<Markdown text={`${text}${colour.repeat(20)}`} color="#fff" />);
+    render(<Markdown text={`${text}${colour.repeat(20)}`} />);
     expect(screen.getByText('绿'.repeat(590))).toBeTruthy();
     expect(screen.queryByText(/展开全文/)).toBeNull();
   });
 
   it('draws the code and only the last 12 blocks of an expanded live reply', () => {
     const text = [...Array.from({ length: 30 }, (_, i) => `第 ${i} 段${'字'.repeat(30)}`), '```\nlet x = 1;\n```'].join('\n\n');
-    const { rerender } = render(<Markdown text={text} color="#fff" live />);
+    const { rerender } = render(<Markdown text={text} live />);
     fireEvent.press(screen.getByText(/^展开全文/));
     expect(screen.queryByText(/^第 18 段/)).toBeNull();
     expect(screen.getByText(/^第 19 段/)).toBeTruthy();
     expect(screen.getByText('let x = 1;')).toBeTruthy();
-    rerender(<Markdown text={`${text}\n\n最后一段`} color="#fff" live />);
+    rerender(<Markdown text={`${text}\n\n最后一段`} live />);
     expect(screen.queryByText(/^第 19 段/)).toBeNull();
     expect(screen.getByText('最后一段')).toBeTruthy();
   });
@@ -194,7 +194,7 @@ describe('the renderer', () => {
   });
 
   it('draws inline marks and tables', () => {
-    render(<Markdown text={'| 名称 | 状态 |\n|---|---|\n| **构建** | `ok` |\n\n一段 *斜体* 文字'} color="#fff" />);
+    render(<Markdown text={'| 名称 | 状态 |\n|---|---|\n| **构建** | `ok` |\n\n一段 *斜体* 文字'} />);
     expect(screen.getByText('名称')).toBeTruthy();
     expect(screen.getByText('构建')).toBeTruthy();
     expect(screen.getByText('ok')).toBeTruthy();

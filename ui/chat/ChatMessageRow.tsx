@@ -73,7 +73,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         </View>
         {fold.hidden > 0 ? (
           <Pressable onPress={() => setFolded((value) => !value)} accessibilityRole="button" hitSlop={4}>
-            <Text variant="small" style={[styles.toggle, { color: palette.accent }]}>
+            <Text variant="small" tone="accent" style={styles.toggle}>
               {foldToggleText(fold.hidden, folded)}
             </Text>
           </Pressable>
@@ -81,7 +81,7 @@ export const ChatMessageRow = memo(function ChatMessageRow({
         {!folded && fold.hidden > 0 ? (
           <UnfoldedBody text={text} palette={palette} expanded={expanded} onExpand={expand} onCopy={onCopy} />
         ) : shown ? (
-          <MessageBody text={shown} color={palette.text} expanded={expanded} onExpand={expand} onCopy={onCopy} />
+          <MessageBody text={shown} expanded={expanded} onExpand={expand} onCopy={onCopy} />
         ) : (
           <Text variant="note" tone="faint">
             （工具执行记录已折叠）
@@ -108,11 +108,11 @@ function UnfoldedBody({ text, palette, expanded, onExpand, onCopy }: UnfoldedBod
     <>
       {runs.map((run, i) =>
         run.trace ? (
-          <Text key={i} selectable variant="caption" style={[styles.trace, { color: palette.muted, backgroundColor: palette.surface3 }]}>
+          <Text key={i} selectable variant="caption" tone="muted" style={[styles.trace, { backgroundColor: palette.surface3 }]}>
             {stripAnsi(run.text)}
           </Text>
         ) : (
-          <MessageBody key={i} text={run.text} color={palette.text} expanded={expanded} onExpand={onExpand} onCopy={onCopy} />
+          <MessageBody key={i} text={run.text} expanded={expanded} onExpand={onExpand} onCopy={onCopy} />
         ),
       )}
     </>

@@ -28,7 +28,7 @@ export const LiveBubble = memo(function LiveBubble({ text, tools, agent, cwd, pa
         </Text>
         {tools.length > 0 ? <ToolChips tools={tools} /> : null}
         {text ? (
-          <MessageBody text={text} color={palette.text} live />
+          <MessageBody text={text} live />
         ) : (
           <Text variant="body" tone="muted">
             正在思考…

@@ -36,6 +36,8 @@ export function AgentBadge({ id, name, size = DEFAULT_BADGE_SIZE, style, decorat
         <Text
           accessible={false}
           numberOfLines={1}
+          // White on the agent's own colour, whatever the look.
+          // eslint-disable-next-line sundrel/text-colour
           style={[styles.letter, { fontSize: mark.fontSize, lineHeight: Math.round(mark.fontSize * 1.2), color: '#fff' }]}
         >
           {mark.letter}

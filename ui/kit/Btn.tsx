@@ -62,7 +62,7 @@ export function Btn({
       ]}
     >
       {busy ? <ActivityIndicator size="small" color={colors.ink} /> : renderIcon(icon, colors.ink, iconSize)}
-      <Text numberOfLines={1} style={[small ? styles.smallTitle : styles.title, { color: colors.ink }]}>
+      <Text numberOfLines={1} tone={colors.inkTone} style={small ? styles.smallTitle : styles.title}>
         {title}
       </Text>
     </Pressable>

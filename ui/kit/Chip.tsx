@@ -19,11 +19,11 @@ export interface ChipProps {
 
 export function Chip({ label, tone = 'muted', icon, style, testID }: ChipProps) {
   const palette = usePalette();
-  const { fill, ink } = chipColors(palette, tone);
+  const { fill, ink, inkTone } = chipColors(palette, tone);
   return (
     <View testID={testID} style={[styles.chip, { backgroundColor: fill }, style]}>
       {renderIcon(icon, ink, 12)}
-      <Text numberOfLines={1} style={[styles.label, { color: ink }]}>
+      <Text numberOfLines={1} tone={inkTone} style={styles.label}>
         {label}
       </Text>
     </View>

@@ -39,7 +39,7 @@ export function ChoiceChip({ label, selected, onPress, leading, accessibilityLab
       ]}
     >
       {leading}
-      <Text numberOfLines={1} style={[styles.label, { color: selected ? palette.accentText : palette.text }]}>
+      <Text numberOfLines={1} tone={selected ? 'accentText' : 'text'} style={styles.label}>
         {label}
       </Text>
     </Pressable>

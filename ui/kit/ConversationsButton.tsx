@@ -39,7 +39,7 @@ export function ConversationsButton({ style, size = 16, badge = 0 }: Conversatio
       <Icon name="list" size={size} color={palette.text} />
       {mark ? (
         <View style={[styles.badge, { backgroundColor: palette.accent, borderColor: palette.bg }]} pointerEvents="none">
-          <Text style={[styles.badgeText, { color: palette.accentText }]} numberOfLines={1}>
+          <Text tone="accentText" style={styles.badgeText} numberOfLines={1}>
             {mark}
           </Text>
         </View>

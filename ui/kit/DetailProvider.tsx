@@ -253,7 +253,7 @@ function CopyButton({ copied, onPress }: { copied: boolean; onPress: () => void 
       ]}
     >
       <Icon name={copied ? 'checkmark' : 'copy-outline'} size={14} color={ink} />
-      <Text style={[styles.copyTitle, { color: ink }]}>{copied ? '已复制' : '复制'}</Text>
+      <Text tone={copied ? 'ok' : 'text'} style={styles.copyTitle}>{copied ? '已复制' : '复制'}</Text>
     </Pressable>
   );
 }

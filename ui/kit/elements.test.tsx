@@ -72,7 +72,7 @@ describe('Chip tones', () => {
     ['accent', 'accentSoft', 'text'],
     ['violet', 'violetSoft', 'violet'],
   ])('%s fills with %s and writes in %s', (tone, fill, ink) => {
-    expect(chipColors(palette, tone)).toEqual({ fill: palette[fill], ink: palette[ink] });
+    expect(chipColors(palette, tone)).toEqual({ fill: palette[fill], ink: palette[ink], inkTone: ink });
     render(<Chip label="标签" tone={tone} testID="chip" />);
     expect(styleOf(screen.getByTestId('chip')).backgroundColor).toBe(palette[fill]);
     expect(styleOf(screen.getByText('标签')).color).toBe(palette[ink]);

@@ -9,7 +9,6 @@ import { Card } from '../kit/Card';
 import { Chip } from '../kit/Chip';
 import { useDetail } from '../kit/DetailProvider';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 import { ledgerAgentLine, ledgerDetail, ledgerFilesLine } from './ledger-list';
@@ -17,7 +16,6 @@ import { type EntryRecord } from '../../core/protocol/answers/snapshot';
 
 /** Memoised: a list redraws only the rows whose record changed. */
 export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry: EntryRecord }) {
-  const palette = usePalette();
   const { open } = useDetail();
   const text = ledgerEntryText(entry);
   const files = ledgerFilesLine(entry);
@@ -39,7 +37,7 @@ export const LedgerEntryCard = memo(function LedgerEntryCard({ entry }: { entry:
         </Text>
       </View>
       {files ? (
-        <Text numberOfLines={2} style={[styles.files, { color: palette.muted, fontFamily: monoFont }]}>
+        <Text numberOfLines={2} tone="muted" style={[styles.files, { fontFamily: monoFont }]}>
           {files}
         </Text>
       ) : null}

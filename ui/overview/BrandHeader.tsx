@@ -33,7 +33,7 @@ export function BrandHeader({ online, syncing, lastSync, unread }: BrandHeaderPr
         <View style={styles.status} accessible accessibilityLabel={`${status.state} · ${status.tail}`}>
           <View style={[styles.dot, { backgroundColor: stateColor }]} />
           {/* Wraps rather than clips at large text sizes. */}
-          <Text testID="status-line" numberOfLines={2} style={[styles.statusText, { color: stateColor }]}>
+          <Text testID="status-line" numberOfLines={2} tone={status.online ? 'ok' : 'danger'} style={styles.statusText}>
             {status.state}
             <Text tone="muted">{` · ${status.tail}`}</Text>
           </Text>

@@ -52,7 +52,8 @@ export function NoteRow({ note, done, onToggle, onOpen, onRemove }: NoteRowProps
       >
         <Text
           numberOfLines={4}
-          style={[styles.text, done ? { color: palette.muted, textDecorationLine: 'line-through' } : { color: palette.text }]}
+          tone={done ? 'muted' : 'text'}
+          style={[styles.text, done && styles.doneText]}
         >
           {text}
         </Text>
@@ -95,6 +96,7 @@ const styles = StyleSheet.create({
   },
   body: { flex: 1, gap: 4 },
   text: { ...typeScale.reading },
+  doneText: { textDecorationLine: 'line-through' },
   meta: { ...typeScale.caption },
   remove: { padding: 2 },
   pressed: { opacity: 0.6 },

@@ -147,11 +147,11 @@ function ProjectCardBlock({ project, palette }: { project: ProjectRecord; palett
       <Text accessibilityRole="header" tone="text" style={styles.name}>
         {projectDisplayName(project)}
       </Text>
-      <Text numberOfLines={3} style={[styles.path, { color: palette.muted, fontFamily: monoFont }]}>
+      <Text numberOfLines={3} tone="muted" style={[styles.path, { fontFamily: monoFont }]}>
         {project.path}
       </Text>
       <ProjectChips project={project} />
-      <Text style={[styles.body, { color: project.lastSummary ? palette.text : palette.muted }]}>{projectSummary(project)}</Text>
+      <Text tone={project.lastSummary ? 'text' : 'muted'} style={styles.body}>{projectSummary(project)}</Text>
     </Card>
   );
 }

@@ -64,7 +64,7 @@ export function TrendChart({ points, width, height = DEFAULT_TREND_HEIGHT, unit 
         <Text numberOfLines={1} tone="muted" style={styles.date}>
           {first}
         </Text>
-        <Text numberOfLines={1} style={[styles.peak, { color: palette.muted, fontFamily: monoFont }]}>
+        <Text numberOfLines={1} tone="muted" style={[styles.peak, { fontFamily: monoFont }]}>
           {peak}
         </Text>
         <Text numberOfLines={1} tone="muted" style={[styles.date, styles.right]}>

@@ -60,7 +60,7 @@ export const ProjectCard = memo(function ProjectCard({ project, onOpen, selected
         accessibilityLabel={`查看 ${name} 的最近摘要：${summary}`}
         style={({ pressed: isPressed }) => pressed(isPressed)}
       >
-        <Text numberOfLines={2} style={[styles.summary, { color: project.lastSummary ? palette.text : palette.muted }]}>
+        <Text numberOfLines={2} tone={project.lastSummary ? 'text' : 'muted'} style={styles.summary}>
           {summary}
         </Text>
       </Pressable>

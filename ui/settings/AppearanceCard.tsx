@@ -53,7 +53,7 @@ export function AppearanceCard() {
               style={[styles.segment, selected && { backgroundColor: palette.surface, borderColor: palette.border }]}
             >
               <Icon name={mode.icon} size={14} color={selected ? palette.text : palette.muted} />
-              <Text style={[styles.segmentLabel, { color: selected ? palette.text : palette.muted }]}>{mode.label}</Text>
+              <Text tone={selected ? 'text' : 'muted'} style={styles.segmentLabel}>{mode.label}</Text>
             </Pressable>
           );
         })}
@@ -132,13 +132,7 @@ function ChoiceChip(props: { label: string; selected: boolean; fontFamily?: stri
           : { borderColor: palette.border, backgroundColor: palette.surface2 },
       ]}
     >
-      <Text
-        style={[
-          styles.chipLabel,
-          { color: selected ? palette.text : palette.muted },
-          props.fontFamily ? { fontFamily: props.fontFamily } : null,
-        ]}
-      >
+      <Text tone={selected ? 'text' : 'muted'} style={[styles.chipLabel, props.fontFamily ? { fontFamily: props.fontFamily } : null]}>
         {props.label}
       </Text>
     </Pressable>

@@ -33,7 +33,7 @@ export function CardTitle({ title, help, right }: CardTitleProps) {
             aria-expanded={open}
             style={[styles.help, { borderColor: open ? palette.accent : palette.border, backgroundColor: palette.surface2 }]}
           >
-            <Text style={[styles.helpMark, { color: open ? palette.text : palette.muted }]}>?</Text>
+            <Text tone={open ? 'text' : 'muted'} style={styles.helpMark}>?</Text>
           </Pressable>
         ) : null}
         <View style={styles.spacer} />

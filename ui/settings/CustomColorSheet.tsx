@@ -47,7 +47,7 @@ function CustomColorForm({ initial, onApply }: { initial: string; onApply: (colo
           testID="custom-color-preview"
           style={[styles.dot, { backgroundColor: color ?? palette.surface3, borderColor: palette.border }]}
         />
-        <Text style={[styles.verdict, { color: color ? palette.text : palette.danger }]}>{color ? '有效颜色' : '格式不正确'}</Text>
+        <Text tone={color ? 'text' : 'danger'} style={styles.verdict}>{color ? '有效颜色' : '格式不正确'}</Text>
       </View>
       <Btn
         title="应用颜色"

@@ -2,16 +2,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { monoFont, space } from '../theme/tokens';
 import { typeScale } from '../theme/type-scale';
 
 export function InfoRow({ label, value, mono = false }: { label: string; value: string; mono?: boolean }) {
-  const palette = usePalette();
   return (
     <View style={styles.row}>
       <Text tone="muted" style={styles.label}>{label}</Text>
-      <Text numberOfLines={1} style={[styles.value, { color: palette.text }, mono && styles.mono]}>
+      <Text numberOfLines={1} tone="text" style={[styles.value, mono && styles.mono]}>
         {value}
       </Text>
     </View>

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { Card } from '../kit/Card';
 import { useLockState, useAppLock } from '../kit/LockProvider';
 import { Text } from '../Text';
-import { usePalette } from '../theme/AppearanceContext';
 import { CardTitle } from './CardTitle';
 import { SwitchRow } from './SwitchRow';
 
@@ -18,7 +17,6 @@ export const LOCK_CARD_TEXTS = {
 } as const;
 
 export function LockCard() {
-  const palette = usePalette();
   const lock = useAppLock();
   const { supported, enabled, ready, checking } = useLockState();
   const [message, setMessage] = useState('');
@@ -52,7 +50,7 @@ export function LockCard() {
         </Text>
       )}
       {message ? (
-        <Text accessibilityRole={ok ? undefined : 'alert'} variant="small" style={{ color: ok ? palette.ok : palette.danger }}>
+        <Text accessibilityRole={ok ? undefined : 'alert'} variant="small" tone={ok ? 'ok' : 'danger'}>
           {message}
         </Text>
       ) : null}

@@ -44,7 +44,7 @@ export const SkillCard = memo(function SkillCard({ skill, agents, actions }: Ski
           </Text>
           <Icon name="chevron-forward" size={16} color={palette.faint} />
         </View>
-        <Text variant="note" numberOfLines={2} style={{ color: skill.description ? palette.muted : palette.muted }}>
+        <Text variant="note" numberOfLines={2} tone="muted">
           {skill.description || '无描述'}
         </Text>
         {skill.triggers ? (

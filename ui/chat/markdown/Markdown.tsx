@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, View, type TextStyle } from 'react-native';
 
 import { Icon } from '../../kit/icons';
-import { Text } from '../../Text';
+import { Text, type TextTone } from '../../Text';
 import { usePalette } from '../../theme/AppearanceContext';
 import type { Palette } from '../../../core/store/palette';
 import { monoFont } from '../../theme/tokens';
@@ -33,7 +33,8 @@ export const BLOCKS_PER_FRAME = 60;
 
 export interface MarkdownProps {
   text: string;
-  color: string;
+  /** The prose's tone; plain text when not given. */
+  tone?: TextTone;
   /** A reply still coming in. */
   live?: boolean;
   /** Characters of prose drawn before the text is expanded. */
@@ -49,7 +50,7 @@ export interface MarkdownProps {
 
 export const Markdown = memo(function Markdown({
   text,
-  color,
+  tone = 'text',
   live = false,
   budget = DEFAULT_BUDGET,
   selectable = true,
@@ -95,7 +96,7 @@ export const Markdown = memo(function Markdown({
           key={chosen.start + i}
           block={block}
           first={chosen.start + i === 0}
-          color={color}
+          tone={tone}
           palette={palette}
           expanded={expanded}
           selectable={selectable}
@@ -105,7 +106,7 @@ export const Markdown = memo(function Markdown({
       ))}
       {more ? (
         <Pressable onPress={expand} accessibilityRole="button" accessibilityLabel={more} hitSlop={6}>
-          <Text variant="note" style={[styles.more, { color: palette.accent }]}>
+          <Text variant="note" tone="accent" style={styles.more}>
             {more}
           </Text>
         </Pressable>
@@ -117,7 +118,7 @@ export const Markdown = memo(function Markdown({
 interface BlockViewProps {
   block: MarkdownBlock;
   first: boolean;
-  color: string;
+  tone: TextTone;
   palette: Palette;
   expanded: boolean;
   selectable: boolean;
@@ -127,7 +128,7 @@ interface BlockViewProps {
 
 const BODY_SIZE = typeScale.body.fontSize;
 
-const BlockView = memo(function BlockView({ block, first, color, palette, expanded, selectable, onExpand, onCopy }: BlockViewProps) {
+const BlockView = memo(function BlockView({ block, first, tone, palette, expanded, selectable, onExpand, onCopy }: BlockViewProps) {
   switch (block.kind) {
     case 'heading': {
       const step = markdownType.headings[Math.min(block.level, 3) - 1];
@@ -135,7 +136,8 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
         <Text
           selectable={selectable}
           accessibilityRole="header"
-          style={[styles.heading, step, { color }, !first && styles.headingGap]}
+          tone={tone}
+          style={[styles.heading, step, !first && styles.headingGap]}
         >
           {block.text}
         </Text>
@@ -143,7 +145,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
     }
     case 'paragraph':
       return (
-        <Text selectable={selectable} variant="body" style={{ color }}>
+        <Text selectable={selectable} variant="body" tone={tone}>
           <InlineText text={block.text} baseSize={BODY_SIZE} palette={palette} />
         </Text>
       );
@@ -153,7 +155,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
           <Text selectable={selectable} tone="faint" style={styles.listMarker}>
             {block.ordered ? `${block.index}.` : '•'}
           </Text>
-          <Text selectable={selectable} variant="body" style={[styles.listText, { color }]}>
+          <Text selectable={selectable} variant="body" tone={tone} style={styles.listText}>
             <InlineText text={block.text} baseSize={BODY_SIZE} palette={palette} />
           </Text>
         </View>
@@ -193,6 +195,8 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
       }
       return (
         <View style={styles.code}>
+          {/* Code keeps its terminal ink on its own dark paper, whatever the look. */}
+          {/* eslint-disable-next-line sundrel/text-colour */}
           <Text selectable style={styles.codeText}>
             {block.text || ' '}
           </Text>
@@ -205,6 +209,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
               style={({ pressed }) => [styles.codeCopy, pressed && styles.pressed]}
             >
               <Icon name="copy-outline" size={13} color={CODE_INK} />
+              {/* eslint-disable-next-line sundrel/text-colour */}
               <Text variant="caption" style={{ color: CODE_INK }}>
                 复制
               </Text>
@@ -224,7 +229,7 @@ const BlockView = memo(function BlockView({ block, first, color, palette, expand
               ]}
             >
               {row.map((cell, c) => (
-                <Text key={c} selectable={selectable} variant="label" style={[styles.cell, { color }, r === 0 && styles.headerCell]}>
+                <Text key={c} selectable={selectable} variant="label" tone={tone} style={[styles.cell, r === 0 && styles.headerCell]}>
                   <InlineText text={cell} baseSize={typeScale.label.fontSize} palette={palette} />
                 </Text>
               ))}
