@@ -175,7 +175,7 @@ describe('the renderer', () => {
     try {
       const count = FIRST_BLOCKS + 2 * BLOCKS_PER_FRAME + 5;
       const text = Array.from({ length: count }, (_, i) => `第 ${i} 段`).join('\n\n');
-      render(<Markdown text={text} color="#fff" expanded />);
+      render(<Markdown text={text} expanded />);
       expect(screen.getByText(`第 ${FIRST_BLOCKS - 1} 段`)).toBeTruthy();
       expect(screen.queryByText(`第 ${FIRST_BLOCKS} 段`)).toBeNull();
       const frame = () =>
