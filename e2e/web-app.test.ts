@@ -63,6 +63,24 @@ describe('the installable web app', () => {
     }
   });
 
+  it('writes every page in the app\'s language', async () => {
+    const pages: string[] = [];
+    const walk = (folder: string) => {
+      for (const entry of readdirSync(folder, { withFileTypes: true })) {
+        const path = join(folder, entry.name);
+        if (entry.isDirectory()) walk(path);
+        else if (entry.name.endsWith('.html')) pages.push(path);
+      }
+    };
+    walk(DIST);
+    assert.ok(pages.length > 10, `only ${pages.length} pages exported`);
+    const other = pages.filter((path) => !/<html[^>]*\slang="zh-CN"/.test(readFileSync(path, 'utf8')));
+    assert.deepEqual(other, []);
+    const { page, webUrl } = world;
+    await page.goto(`${webUrl}/projects`);
+    assert.equal(await page.evaluate(() => document.documentElement.lang), 'zh-CN');
+  });
+
   it('starts without the network on the workbench it holds, and keeps nothing the computer answered', { timeout: 4 * T }, async () => {
     const { page, desktop, context, webUrl } = world;
     await world.pairByPaste();
