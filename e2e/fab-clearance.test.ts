@@ -8,6 +8,7 @@ import { openWorld, type World } from './harness';
 
 const T = 30000;
 const FAB = '速记或新建待办';
+const TAB_PATHS = ['/', '/projects', '/todos', '/me'];
 
 interface Box {
   x: number;
@@ -93,10 +94,10 @@ describe('the floating "+" in the browser', () => {
     await world?.close();
   });
 
-  it('covers no control at the end of any scrolling page, on a tall and a small phone', { timeout: 360000 }, async () => {
+  it('covers no control at the end of any scrolling page, on a tall and a small phone, a tablet and a laptop', { timeout: 600000 }, async () => {
     const { page } = world;
     const faults: string[] = [];
-    for (const [width, height] of [[412, 915], [360, 640]]) {
+    for (const [width, height] of [[412, 915], [360, 640], [800, 1280], [1280, 800]]) {
       await page.setViewportSize({ width, height });
       for (const [path, ready] of pages) {
         await page.goto(`${world.webUrl}${path}`);
@@ -104,6 +105,11 @@ describe('the floating "+" in the browser', () => {
         await page.getByRole('button', { name: FAB }).waitFor({ timeout: T });
         await page.waitForTimeout(500);
         await scrollToEnd(world);
+        if (width >= 600 && TAB_PATHS.includes(path)) {
+          // With a rail, the button heads it, not the place of a tab bar there is none of.
+          const fab = await page.getByRole('button', { name: FAB }).boundingBox();
+          if (!fab || fab.x + fab.width > 80 || fab.y > 100) faults.push(`${width}×${height} ${path}: the button stands at ${JSON.stringify(fab)}, not at the head of the rail`);
+        }
         for (const { name, box } of await controlsUnderButton(world)) {
           faults.push(`${width}×${height} ${path}: "${name}" at ${Math.round(box.x)},${Math.round(box.y)} ${Math.round(box.width)}×${Math.round(box.height)}`);
         }

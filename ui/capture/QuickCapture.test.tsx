@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Dimensions, StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { applyPendingToSnapshot } from '../../core/store/overlay';
@@ -11,6 +12,9 @@ import { heldAnswer, queueDrained, renderPaired, renderUnpaired, testDesktop, ty
 import { CaptureScreen } from './CaptureScreen';
 import { getInstallId, requestRef } from '../../core/protocol/request-ref';
 import { QuickCaptureFab } from './QuickCaptureFab';
+import { END_ROOM, FAB_SIZE, fabBottom } from '../kit/floating-geometry';
+import { useEndRoom } from '../kit/floating-room';
+import { RAIL_WIDTH } from '../kit/window-layout';
 
 const mockRoute = { path: '/', back: jest.fn() };
 jest.mock('expo-router', () => ({
@@ -65,6 +69,50 @@ describe('the floating button', () => {
     mockRoute.path = path;
     world = await renderPaired(<QuickCaptureFab />);
     expect(screen.queryByRole('button', { name: '速记或新建待办' }) !== null).toBe(shown);
+  });
+});
+
+describe('where the floating button stands', () => {
+  const phone = Dimensions.get('window');
+  const windowOf = (width: number, height: number) => act(() => Dimensions.set({ window: { ...phone, width, height }, screen: { ...phone, width, height } }));
+  afterEach(() => windowOf(phone.width, phone.height));
+
+  /** The room a page leaves at its end, as the button says it needs. */
+  let endRoomSeen = 0;
+  function EndRoomProbe() {
+    endRoomSeen = useEndRoom();
+    return null;
+  }
+
+  it.each([
+    // window, path, at the head of the rail
+    [412, 915, '/', false],
+    [412, 915, '/inbox', false],
+    [800, 1280, '/', true],
+    [1280, 800, '/todos', true],
+    // A stacked page has no rail: the button stays at the bottom right.
+    [1280, 800, '/inbox', false],
+  ])('%p × %p on %s: at the head of the rail %p', async (width, height, path, onRail) => {
+    windowOf(width, height);
+    mockRoute.path = path;
+    world = await renderPaired(
+      <>
+        <EndRoomProbe />
+        <QuickCaptureFab />
+      </>,
+    );
+    const style = StyleSheet.flatten(screen.getByRole('button', { name: '速记或新建待办' }).props.style);
+    if (onRail) {
+      // Centred in the rail at its top, away from the window's bottom.
+      expect(style).toMatchObject({ top: expect.any(Number), left: (RAIL_WIDTH - FAB_SIZE) / 2 });
+      expect(style.bottom).toBeUndefined();
+      // Over no page: a page's end keeps only its usual room.
+      expect(endRoomSeen).toBe(END_ROOM);
+    } else {
+      expect(style).toMatchObject({ bottom: fabBottom(0), right: expect.any(Number) });
+      expect(style.top).toBeUndefined();
+      expect(endRoomSeen).toBeGreaterThan(END_ROOM);
+    }
   });
 });
 

@@ -1,5 +1,6 @@
 // The round "+" button over every screen (except pairing and the chat) that opens the
-// capture sheet.
+// capture sheet: at the bottom right, above the tab bar; on a tab screen of a window with
+// a navigation rail, at the head of the rail, over none of the content.
 import { usePathname } from 'expo-router';
 import { useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
@@ -7,7 +8,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useSnapshot } from '../../core/app/selectors';
 import { useChatDrawerShown } from '../kit/shell-panels';
 import type { AttachmentPickerProps } from '../kit/attachments';
-import { FAB_SIZE, fabBottom } from '../kit/floating-geometry';
+import { FAB_SIZE, fabBottom, railFabTop } from '../kit/floating-geometry';
 import { usePublishFloatingButton } from '../kit/floating-room';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
@@ -15,6 +16,8 @@ import { Sheet } from '../kit/Sheet';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
 import { isTabPath } from '../kit/routes';
+import { useWindowLayout } from '../kit/useWindowLayout';
+import { RAIL_WIDTH } from '../kit/window-layout';
 import { CaptureForm } from './CaptureForm';
 
 
@@ -39,7 +42,11 @@ export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
   const [open, setOpen] = useState(false);
   const drawerOpen = useChatDrawerShown();
   const hidden = isCaptureHidden(pathname ?? '', snapshot !== null);
-  usePublishFloatingButton(hidden || drawerOpen ? null : { onTab: isTabPath(pathname ?? '') });
+  const onTab = isTabPath(pathname ?? '');
+  const rail = useWindowLayout().navigation === 'rail';
+  const onRail = onTab && rail;
+  // In the rail the button floats over no page: the pages and toasts need not keep clear of it.
+  usePublishFloatingButton(hidden || drawerOpen || onRail ? null : { onTab });
 
   if (hidden) return null;
   return (
@@ -51,8 +58,10 @@ export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
           accessibilityLabel="速记或新建待办"
           style={({ pressed }) => [
             styles.fab,
+            onRail
+              ? { top: railFabTop(insets.top), left: insets.left + (RAIL_WIDTH - FAB_SIZE) / 2 }
+              : { bottom: fabBottom(insets.bottom), right: space.lg },
             {
-              bottom: fabBottom(insets.bottom),
               backgroundColor: palette.accent,
               boxShadow: `0px 6px 16px ${palette.overlay}`,
             },
@@ -73,7 +82,6 @@ export function QuickCaptureFab({ attachmentPicker }: QuickCaptureFabProps) {
 const styles = StyleSheet.create({
   fab: {
     position: 'absolute',
-    right: space.lg,
     width: FAB_SIZE,
     height: FAB_SIZE,
     borderRadius: radius.pill,

@@ -18,6 +18,15 @@ export function fabBottom(insetBottom: number): number {
   return TAB_BAR_HEIGHT + insetBottom + space.lg;
 }
 
+/**
+ * On a window with a navigation rail, the capture button heads the rail on the tab screens
+ * (where the rail is): its top edge, and the room the rail's tabs leave above them for it.
+ */
+export function railFabTop(insetTop: number): number {
+  return insetTop + space.md;
+}
+export const RAIL_FAB_ROOM = FAB_SIZE + 2 * space.md;
+
 /** A toast's bottom edge: clear above the capture button while that is shown. */
 export function toastBottom(insetBottom: number, fabShown: boolean): number {
   const below = TOAST_BOTTOM + insetBottom;

@@ -3,7 +3,7 @@ import { Tabs } from 'expo-router';
 import { View, StyleSheet } from 'react-native';
 
 import { useAppPick, useAppSelector, useLook, usePending, useSnapshot } from '../../core/app/selectors';
-import { TAB_BAR_HEIGHT } from '../kit/floating-geometry';
+import { RAIL_FAB_ROOM, TAB_BAR_HEIGHT } from '../kit/floating-geometry';
 import { Icon } from '../kit/icons';
 import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
@@ -45,7 +45,8 @@ export function TabsShell() {
                 borderRightColor: palette.accentLine,
                 borderRightWidth: 1,
                 width: RAIL_WIDTH + insets.left,
-                paddingTop: insets.top,
+                // The capture button heads the rail.
+                paddingTop: insets.top + RAIL_FAB_ROOM,
                 paddingBottom: insets.bottom,
               }
             : {
