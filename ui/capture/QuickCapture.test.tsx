@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Dimensions, StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
@@ -78,9 +79,12 @@ describe('where the floating button stands', () => {
   afterEach(() => windowOf(phone.width, phone.height));
 
   /** The room a page leaves at its end, as the button says it needs. */
-  let endRoomSeen = 0;
+  const endRoomSeen = { current: 0 };
   function EndRoomProbe() {
-    endRoomSeen = useEndRoom();
+    const room = useEndRoom();
+    useEffect(() => {
+      endRoomSeen.current = room;
+    });
     return null;
   }
 
@@ -107,11 +111,11 @@ describe('where the floating button stands', () => {
       expect(style).toMatchObject({ top: expect.any(Number), left: (RAIL_WIDTH - FAB_SIZE) / 2 });
       expect(style.bottom).toBeUndefined();
       // Over no page: a page's end keeps only its usual room.
-      expect(endRoomSeen).toBe(END_ROOM);
+      expect(endRoomSeen.current).toBe(END_ROOM);
     } else {
       expect(style).toMatchObject({ bottom: fabBottom(0), right: expect.any(Number) });
       expect(style.top).toBeUndefined();
-      expect(endRoomSeen).toBeGreaterThan(END_ROOM);
+      expect(endRoomSeen.current).toBeGreaterThan(END_ROOM);
     }
   });
 });
