@@ -117,6 +117,18 @@ for (const size of WINDOW_SIZES) {
           // Where the window has room for both, the item it was opened from stays in view beside it.
           const card = await item.boundingBox();
           if (size.name === 'expanded') assert.ok(card && card.x + card.width <= size.width - 420, 'the pane covers the item it was opened from');
+          if (size.name === 'medium') {
+            // No room for a readable list beside it: the pane is modal, over the list under a
+            // dim, and a tap on the dim beside the pane closes it.
+            await page.locator('[aria-modal="true"][role="dialog"]').last().waitFor({ state: 'attached', timeout: T });
+            const dim = await page.getByRole('button', { name: '关闭面板' }).last().boundingBox();
+            assert.ok(card && dim && dim.x <= card.x && dim.x + dim.width >= card.x + card.width, 'the list beside the pane is not dimmed');
+            await world.screenshot(`layout-${size.name}-${sheet.what === "a todo's" ? 'todo' : 'proposal'}-sheet`);
+            await page.getByRole('button', { name: '关闭面板' }).last().click({ position: { x: 40, y: size.height / 2 } });
+            await page.getByRole('button', { name: '复制' }).waitFor({ state: 'detached', timeout: T });
+            await page.goto(`${webUrl}/`);
+            return;
+          }
         }
         await world.screenshot(`layout-${size.name}-${sheet.what === "a todo's" ? 'todo' : 'proposal'}-sheet`);
         await page.getByRole('button', { name: '关闭', exact: true }).click();
