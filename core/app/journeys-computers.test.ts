@@ -210,3 +210,39 @@ describe('a quick capture made for the computer that is not active while the app
     expect(engine.getState().pending).toEqual([]);
   });
 });
+
+describe('a widget capture made for the computer that is not active, taken in while the phone cannot park it', () => {
+  it('stays in the stored queue until it is parked, so a kill then does not lose it', async () => {
+    const [office, home] = [await desktops.start(), await desktops.start()];
+    const first = fixture();
+    const { engine, kv, secure } = first;
+    await engine.start();
+    await engine.getState().pair(home.issuePairing());
+    const homeId = engine.getState().activeHostId;
+    await engine.getState().pair(office.issuePairing());
+    const officeId = engine.getState().activeHostId;
+    await until(() => engine.getState().online, 4000, 'online at the office');
+
+    // The widget stores a capture for home; the parked queues cannot be written.
+    kv.beforeWrite((key) => {
+      if (key === PARKED_PENDING_KEY) throw new Error('storage full');
+    });
+    await enqueuePending(kv, { kind: 'capture', projectId: '', content: '给家里的速记', noteKind: 'quick_note', localId: 'local-41', hostId: homeId });
+    // The app takes it in as it stores its own queue, and is killed.
+    engine.getState().queueAction({ kind: 'note_status', noteId: DEMO_IDS.openNote, done: true });
+    await settle(40);
+    engine.dispose();
+    kv.beforeWrite(null);
+
+    const next = fixture({ kv: kv.entries(), secure: secure.entries() });
+    await next.engine.start();
+    expect(next.engine.getState().activeHostId).toBe(officeId);
+    await driveUntil(next.timers, () => next.engine.getState().pending.length === 0, 'the office queue sent');
+    await next.engine.getState().switchHost(homeId);
+    const notes = (desktop: DesktopServer) =>
+      (desktop.workbench.snapshot() as { entries: { summary: string }[] }).entries.filter((entry) => entry.summary === '给家里的速记');
+    await driveUntil(next.timers, () => notes(home).length > 0, 'sent home');
+    expect(notes(home)).toHaveLength(1);
+    expect(notes(office)).toHaveLength(0);
+  });
+});

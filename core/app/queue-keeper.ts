@@ -156,7 +156,9 @@ export class QueueKeeper {
   private withUnnamed(hostId: string, queue: PendingAction[]): PendingAction[] {
     const held = new Set(queue.map((action) => action.id));
     const kept = [...this.unnamed.values()].filter((item) => item.hostId === hostId && !held.has(item.capture.id)).map((item) => item.capture);
-    const all = kept.length === 0 ? queue : sanitizePending([...kept, ...queue]);
+    // Actions for other computers not parked yet stay stored here until they are.
+    const strays = [...this.strays.values()].flat().filter((action) => !held.has(action.id));
+    const all = kept.length === 0 && strays.length === 0 ? queue : sanitizePending([...kept, ...queue, ...strays]);
     return hostId === '' ? all : all.map((action) => (action.hostId === undefined ? { ...action, hostId } : action));
   }
 
@@ -206,17 +208,33 @@ export class QueueKeeper {
       this.strays.set(action.hostId, [...held, action]);
       strayed = true;
     }
-    if (strayed) void updateParkedQueues(this.kv, (parked) => this.parkStrays(parked)).catch(ignore);
+    if (strayed) void updateParkedQueues(this.kv, (parked) => this.parkStrays(parked)).then((done) => this.parkedStrays(done), ignore);
     return own;
   }
 
-  /** Puts the stray actions into their computers' parked queues (in a change of them). */
-  private parkStrays(parked: ParkedQueues): void {
+  /**
+   * Puts the stray actions into their computers' parked queues (in a change of them), and
+   * gives what it put there. They stay strays until that change is stored: until then
+   * every write of the stored queue keeps them, so a kill in between loses none.
+   */
+  private parkStrays(parked: ParkedQueues): Map<string, PendingAction[]> {
+    const done = new Map<string, PendingAction[]>();
     for (const [hostId, actions] of this.strays) {
       const ids = new Set(actions.map((action) => action.id));
       parked[hostId] = sanitizePending([...(parked[hostId] ?? []).filter((action) => !ids.has(action.id)), ...actions]);
+      done.set(hostId, actions);
     }
-    this.strays.clear();
+    return done;
+  }
+
+  /** The strays whose parking was stored are strays no longer. */
+  private parkedStrays(done: ReadonlyMap<string, PendingAction[]>): void {
+    for (const [hostId, actions] of done) {
+      const ids = new Set(actions.map((action) => action.id));
+      const left = (this.strays.get(hostId) ?? []).filter((action) => !ids.has(action.id));
+      if (left.length > 0) this.strays.set(hostId, left);
+      else this.strays.delete(hostId);
+    }
   }
 
   /**
@@ -271,6 +289,7 @@ export class QueueKeeper {
    */
   move(leavingId: string, move: QueueMove, nextId: string, alsoTake: readonly string[] = []): Promise<void> {
     const memory = this.owner.pending();
+    let parkedNow = new Map<string, PendingAction[]>();
     const taken = updateParkedQueues(this.kv, async (parked) => {
       let stored: PendingAction[] = [];
       try {
@@ -280,7 +299,7 @@ export class QueueKeeper {
       }
       const joined = this.join(leavingId, memory, stored);
       // What the widget made for the computer coming back is in its queue before it is taken.
-      this.parkStrays(parked);
+      parkedNow = this.parkStrays(parked);
       // An action made for a computer of its own goes to that computer's queue, whatever
       // happens to the queue of the one left (parked, discarded or kept).
       const leaving: PendingAction[] = [];
@@ -302,13 +321,18 @@ export class QueueKeeper {
       return withoutRepeats(move === 'adopt' ? [...leaving, ...back] : back);
     });
     return taken.then(
-      (queue) => this.adoptParked(nextId, queue),
+      (queue) => {
+        this.parkedStrays(parkedNow);
+        this.adoptParked(nextId, queue);
+      },
       () => {
         // The queues could not be moved in the store: the one left waits in memory (the user
         // is told, and it is stored with the next write that works), and the next one's,
         // still parked in the store, is read back.
         if (move === 'park' && leavingId) this.strand(leavingId, memory);
-        this.adopt(nextId, move === 'adopt' ? [...memory] : []);
+        const strays = this.strays.get(nextId) ?? [];
+        this.strays.delete(nextId);
+        this.adopt(nextId, [...(move === 'adopt' ? memory : []), ...strays]);
         this.heard(false);
         void this.readParked(nextId).then((queue) => {
           if (queue.length > 0) this.adoptParked(nextId, queue);
