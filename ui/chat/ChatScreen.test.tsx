@@ -227,14 +227,16 @@ describe('an open session', () => {
   it('drops what the run of a session it left still answers', async () => {
     await openRecent();
     await startLongReply();
+    const stop = jest.spyOn(server.chat, 'stop');
     act(() => setParams({ sessionId: 'sess-codex-index' }));
     await screen.findByText('账本分页接口加复合索引');
     await act(() => new Promise((resolve) => setTimeout(resolve, 600)));
     expect(screen.queryByText(/这是一段比较长的分析/)).toBeNull();
     expect(screen.queryByTestId('live-reply')).toBeNull();
     expect(replying()).toBe(false);
-    // The desktop's run went on: following stopped, nothing stopped it.
-    expect(server.chat.chatRuns().map((run) => run.sessionId)).toEqual([DEMO_SESSION_IDS.recent]);
+    // The desktop's run went on (it may have ended by now): following stopped, nothing stopped it.
+    expect(stop).not.toHaveBeenCalled();
+    stop.mockRestore();
   }, 30000);
 
   it('takes a reply up again on coming back, without writing its text twice', async () => {
