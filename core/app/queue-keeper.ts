@@ -59,6 +59,8 @@ export class QueueKeeper {
   /** Captures taken by a computer whose id for the record could not be stored yet, by action id. */
   private readonly unnamed = new Map<string, Unnamed>();
   private readonly writesBefore: (() => void)[] = [];
+  /** Per computer, the actions that came back from its parked queue and are still parked there too. */
+  private readonly unparked = new Map<string, Set<string>>();
   /** Writes of the queue asked for and not yet begun, by kind and computer. */
   private readonly waiting = new Set<string>();
 
@@ -68,7 +70,10 @@ export class QueueKeeper {
   ) {}
 
   /** A queue put aside only in memory is not stored either: the user hears so until it is. */
-  private readonly heard = (ok: boolean) => this.owner.stored?.(ok && this.stranded.size === 0);
+  private readonly heard = (ok: boolean) => {
+    this.owner.stored?.(ok && this.stranded.size === 0);
+    if (ok) this.clearParked(this.owner.activeHostId());
+  };
 
   remember(queue: readonly PendingAction[]): void {
     for (const action of queue) this.known.add(action.id);
@@ -307,6 +312,10 @@ export class QueueKeeper {
         if (belongsTo(action, leavingId || undefined)) leaving.push(action);
         else if (action.hostId !== undefined) parked[action.hostId] = withoutRepeats([...(parked[action.hostId] ?? []), action]);
       }
+      // What came back from the parked queue of the computer left and is parked there still
+      // is the queue in memory now, which replaces it there.
+      const stale = this.unparked.get(leavingId);
+      if (stale && parked[leavingId]) parked[leavingId] = parked[leavingId].filter((action) => !stale.has(action.id));
       if (move === 'park' && leavingId && leaving.length > 0) {
         parked[leavingId] = withoutRepeats([...(parked[leavingId] ?? []), ...leaving]);
       }
@@ -323,6 +332,7 @@ export class QueueKeeper {
     return taken.then(
       (queue) => {
         this.parkedStrays(parkedNow);
+        this.unparked.delete(leavingId);
         this.adoptParked(nextId, queue);
       },
       () => {
@@ -348,16 +358,31 @@ export class QueueKeeper {
    */
   private adoptParked(hostId: string, queue: PendingAction[]): void {
     this.adopt(hostId, queue);
-    const ids = new Set(queue.map((action) => action.id));
-    if (!hostId || ids.size === 0) return;
-    // Runs after the write of the queue that `adopt` asked for.
+    if (!hostId || queue.length === 0) return;
+    const ids = this.unparked.get(hostId) ?? new Set<string>();
+    for (const action of queue) ids.add(action.id);
+    this.unparked.set(hostId, ids);
+    this.clearParked(hostId);
+  }
+
+  /**
+   * Takes out of a computer's parked queue what came back from it, once the stored queue
+   * holds what of it is still queued (tried again after every write of the queue that
+   * works, until it does).
+   */
+  private clearParked(hostId: string): void {
+    const ids = this.unparked.get(hostId);
+    if (!ids || this.owner.activeHostId() !== hostId) return;
+    // Runs after every write of the queue asked for before.
     void inQueueOrder(this.kv, async () => sanitizePending(parseJson(await this.kv.getItem(PENDING_KEY))))
       .then((stored) => {
         const held = new Set(stored.map((action) => action.id));
         const wanted = this.owner.pending().filter((action) => ids.has(action.id));
-        if (!wanted.every((action) => held.has(action.id))) return;
+        if (this.unparked.get(hostId) !== ids || !wanted.every((action) => held.has(action.id))) return;
         return updateParkedQueues(this.kv, (parked) => {
           if (parked[hostId]) parked[hostId] = parked[hostId].filter((action) => !ids.has(action.id));
+        }).then(() => {
+          if (this.unparked.get(hostId) === ids) this.unparked.delete(hostId);
         });
       })
       .catch(ignore);
