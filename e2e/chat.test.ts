@@ -180,6 +180,30 @@ describe('a conversation in the browser', () => {
     assert.equal(world.desktop.chat.opened.length, 1);
   });
 
+  it('opens a session from a search at the message that holds the text, and marks it', async () => {
+    const { page } = world;
+    await page.goto(`${world.webUrl}/search`);
+    await page.getByPlaceholder('搜索项目、待办和 Agent 对话…').fill('第 2 轮');
+    await page.getByRole('button', { name: /^修复速记撤销后重复出现的问题/ }).first().click();
+    await page.waitForURL(/\/chat\?.*find=/);
+    const hit = page.getByTestId('chat-hit');
+    await hit.getByText(/^第 2 轮：已经处理好了/).first().waitFor({ timeout: T });
+    // On screen, inside the list, not below its end.
+    await page.waitForFunction(
+      () => {
+        const row = document.querySelector('[data-testid="chat-hit"]')?.getBoundingClientRect();
+        const list = document.querySelector('[data-testid="chat-messages"]')?.getBoundingClientRect();
+        return Boolean(row && list && row.height > 0 && row.top >= list.top - 1 && row.top < list.bottom && row.top + Math.min(row.height, 40) <= list.bottom);
+      },
+      null,
+      { timeout: T },
+    );
+    await world.screenshot('chat-search-hit');
+    // The mark goes after a moment; the message stays where it was brought.
+    await hit.waitFor({ state: 'detached', timeout: T });
+    await page.getByText(/^第 2 轮：已经处理好了/).first().waitFor();
+  });
+
   it('reads the last transcript offline, and keeps a message that could not go out with 重试', async () => {
     const { page, desktop } = world;
     desktop.faults.set({ drop: true });

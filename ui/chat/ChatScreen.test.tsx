@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
-import { Dimensions, StyleSheet } from 'react-native';
+import { Dimensions, FlatList, StyleSheet } from 'react-native';
 
 import type { AppEngine } from '../../core/app/engine';
 import { setChatStore } from '../../core/app/chat/chat-kv';
@@ -25,6 +25,7 @@ import { ChatPanes } from '../shell/ChatPanes';
 import { OVERSIZED_CONTEXT_TEXT } from '../../core/app/chat/chat-rules';
 import { ChatScreen, type ChatServices } from './ChatScreen';
 import type { ChatRouteParams } from './useChatController';
+import { hitIndex } from './useScrollToHit';
 
 // The drawer's replacement of the chat screen puts a new screen in its place.
 const mockReplace = { current: (_href: { params: ChatRouteParams }) => undefined as void };
@@ -287,6 +288,58 @@ describe('an open session', () => {
     fireEvent.press(within(panel).getByRole('button', { name: `在电脑打开 reply-${turn}.md` }));
     await waitFor(() => expect(server.chat.opened).toEqual([expect.stringMatching(new RegExp(`reply-${turn}\\.md$`))]));
   }, 30000);
+});
+
+describe('a session opened from a search', () => {
+  it('goes to the first message that holds the text, draws it whole and marks it for a moment', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    try {
+      // A few rows up: the rows drawn first in a test's window, which never scrolls.
+      await mount({ sessionId: DEMO_SESSION_IDS.recent, agentId: 'claude-code', find: '第 8 轮' });
+      const hit = await screen.findByTestId('chat-hit', {}, { timeout: 10000 });
+      expect(within(hit).getByText(/^第 8 轮：已经处理好了/)).toBeTruthy();
+      // Drawn whole: its code is on show, where the other replies fold theirs.
+      expect(within(hit).queryByText(/代码块已折叠/)).toBeNull();
+      expect(screen.getAllByText(/代码块已折叠/).length).toBeGreaterThan(0);
+      const transcript = server.chat.transcript(DEMO_SESSION_IDS.recent);
+      const index = transcript.findIndex((message) => message.text.includes('第 8 轮'));
+      // Upside down: the newest message is row 0.
+      await waitFor(() => expect(scrolls).toHaveBeenCalledWith(expect.objectContaining({ index: transcript.length - 1 - index })));
+      // The mark goes; the list stays where it went.
+      await actUntil(() => screen.queryByTestId('chat-hit') === null);
+    } finally {
+      scrolls.mockRestore();
+    }
+  }, 30000);
+
+  it('opens at the end when no message holds the text (the title matched)', async () => {
+    const scrolls = jest.spyOn(FlatList.prototype, 'scrollToIndex');
+    try {
+      await mount({ sessionId: DEMO_SESSION_IDS.recent, agentId: 'claude-code', find: '撤销后重复' });
+      await screen.findByText(/第 9 轮/);
+      await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+      expect(screen.queryByTestId('chat-hit')).toBeNull();
+      expect(scrolls).not.toHaveBeenCalled();
+    } finally {
+      scrolls.mockRestore();
+    }
+  }, 30000);
+
+  it.each<[string, string, number]>([
+    ['any letter case, the first of two', 'NPM TEST', 1],
+    ['colour codes between the words left out', '本地测试', 2],
+    ['blanks around the text', '  第一  ', 0],
+    ['no message that holds it', '没有的话', -1],
+    ['an empty text', '   ', -1],
+  ])('finds the hit with %s', (_case, find, index) => {
+    const messages = [
+      { role: 'user' as const, text: '第一个问题' },
+      { role: 'assistant' as const, text: '跑了 npm test' },
+      { role: 'assistant' as const, text: '\u001b[32m✓\u001b[0m 本地\u001b[1m测试\u001b[0m已通过' },
+      { role: 'assistant' as const, text: '再跑一次 npm test' },
+    ];
+    expect(hitIndex(messages, find)).toBe(index);
+  });
 });
 
 describe('the model bar', () => {

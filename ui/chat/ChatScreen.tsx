@@ -58,6 +58,7 @@ import { useArtifactActions, useSessionArtifacts, type Artifact } from './useArt
 import { useChatController, type ChatRouteParams } from './useChatController';
 import { messageRowKey, useWholeRows } from './useWholeRows';
 import { useToastUnderHead } from './useToastUnderHead';
+import { useScrollToHit } from './useScrollToHit';
 import { useModels } from '../../core/app/chat/useModels';
 import { useWindowLayout } from '../kit/useWindowLayout';
 import { READABLE_WIDTH } from '../kit/window-layout';
@@ -76,6 +77,8 @@ interface MessageItem {
   key: string;
   /** Drawn whole until the session is left. */
   whole: boolean;
+  /** The search hit the session was opened at, marked for a moment. */
+  hit: boolean;
 }
 
 export interface ChatServices {
@@ -172,7 +175,7 @@ export function ChatScreen({ params, services: given }: ChatScreenProps) {
 
   return (
     <>
-      <SessionView controller={controller} services={services} draft={draft} onBack={goBack} api={api} />
+      <SessionView controller={controller} services={services} draft={draft} onBack={goBack} api={api} find={params.find} />
       {sheet}
     </>
   );
@@ -299,12 +302,15 @@ function SessionView({
   draft,
   onBack,
   api,
+  find,
 }: {
   controller: ChatController;
   services: ChatServices;
   draft: ComposerDraft;
   onBack: () => void;
   api: CompanionApi | null;
+  /** The searched text the session was opened for: the list goes to the first message that holds it. */
+  find?: string;
 }) {
   const open = useStore(controller.store, (s) => s.open)!;
   const messages = useStore(controller.store, (s) => s.messages);
@@ -393,20 +399,29 @@ function SessionView({
   // The list is drawn upside down, newest first, so the end of the conversation is what
   // is drawn at once and where the list rests; each row keeps its role and place as key.
   const { whole, expand } = useWholeRows(controller.live, messages, open.id);
+  const loadingMessages = useStore(controller.store, (s) => s.loading);
+  const leaveEnd = useCallback(() => {
+    stickRef.current = false;
+    setStick(false);
+  }, []);
+  const { marked, onScrollToIndexFailed } = useScrollToHit({ list, messages, sessionId: open.id, find, loading: loadingMessages, expand, onLeaveEnd: leaveEnd });
   const rows = useMemo(
     () =>
       messages
         .map((message, index) => {
           const key = messageRowKey(message, index);
-          return { message, key, whole: whole.has(key) };
+          return { message, key, whole: whole.has(key), hit: key === marked };
         })
         .reverse(),
-    [messages, whole],
+    [messages, whole, marked],
   );
   // Stable across the redraws of a streaming reply, so the list does not redraw its rows.
   const renderItem = useCallback<ListRenderItem<MessageItem>>(
     ({ item }) => (
-      <View>
+      <View
+        style={item.hit ? [styles.hit, { backgroundColor: palette.accentSoft, borderColor: palette.accentLine }] : null}
+        testID={item.hit ? 'chat-hit' : undefined}
+      >
         <ChatMessageRow
           message={item.message}
           agent={open.agent}
@@ -496,6 +511,7 @@ function SessionView({
             windowSize={7}
             removeClippedSubviews
             onScroll={onScroll}
+            onScrollToIndexFailed={onScrollToIndexFailed}
             scrollEventThrottle={SCROLL_EVENT_MS}
             onContentSizeChange={() => {
               if (stickRef.current) list.current?.scrollToOffset({ offset: 0, animated: true });
@@ -588,6 +604,7 @@ const styles = StyleSheet.create({
   listContent: { paddingHorizontal: space.md, paddingVertical: space.md, width: '100%', maxWidth: READABLE_WIDTH, alignSelf: 'center' },
   error: { paddingVertical: space.sm },
   note: { paddingHorizontal: space.sm, paddingBottom: space.xs },
+  hit: { borderRadius: radius.md, borderWidth: StyleSheet.hairlineWidth, marginHorizontal: -space.xs, paddingHorizontal: space.xs },
   failedNote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm },
   toBottom: {
     position: 'absolute',

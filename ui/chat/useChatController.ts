@@ -20,6 +20,8 @@ export interface ChatRouteParams {
   sessionId?: string;
   agentId?: string;
   new?: string;
+  /** Opened from a search: the text searched for, whose first message the list goes to. */
+  find?: string;
 }
 
 const selectProjects = (state: AppState) => state.snapshot?.projects;

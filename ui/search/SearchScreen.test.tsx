@@ -116,7 +116,7 @@ describe('opening a hit', () => {
   }
 
   it.each<[string, string, RegExp, unknown]>([
-    ['a session opens the chat on it', 'regression test', /^修复速记撤销后重复出现的问题/, { pathname: '/chat', params: { sessionId: DEMO_SESSION_IDS.recent, agentId: 'claude-code' } }],
+    ['a session opens the chat at the text searched for', 'regression test', /^修复速记撤销后重复出现的问题/, { pathname: '/chat', params: { sessionId: DEMO_SESSION_IDS.recent, agentId: 'claude-code', find: 'regression test' } }],
     ['a project opens its detail', '账本服务', /^ledger-api，/, { pathname: '/project/[id]', params: { id: 'proj-ledger-api' } }],
   ])('%s', async (_case, query, name, href) => {
     await hitsFor(query);

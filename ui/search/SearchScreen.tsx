@@ -49,7 +49,7 @@ export function SearchScreen() {
 
   // Keeps its identity, so the rows do not redraw on every snapshot; a tap reads the records as they are then.
   const openHit = useStableCallback((hit: SearchHit) => {
-    const target = hitTarget(hit, readState().snapshot);
+    const target = hitTarget(hit, readState().snapshot, searchableQuery(text));
     if (target.type === 'route') router.push(target.href);
     else if (target.type === 'todo') {
       const { todo } = target;

@@ -5,7 +5,7 @@ import { type EntryRecord, type Snapshot, type TodoRecord } from '../../core/pro
 import { ledgerEntryText } from '../format/text';
 
 export type HitHref =
-  | { pathname: '/chat'; params: { sessionId: string; agentId: string } }
+  | { pathname: '/chat'; params: { sessionId: string; agentId: string; find?: string } }
   | { pathname: '/project/[id]'; params: { id: string } }
   | '/(tabs)/projects'
   | '/(tabs)/todos'
@@ -21,10 +21,13 @@ type HeldRecords = Pick<Snapshot, 'projects' | 'todos' | 'entries'> | null;
 export const UNTITLED_HIT = '（无标题）';
 export const NO_PROJECT = '未归属';
 
-export function hitTarget(hit: SearchHit, snapshot: HeldRecords): HitTarget {
+/** `query`: the text searched for; a session opens at its first message that holds it. */
+export function hitTarget(hit: SearchHit, snapshot: HeldRecords, query = ''): HitTarget {
   switch (hit.kind) {
-    case 'session':
-      return { type: 'route', href: { pathname: '/chat', params: { sessionId: hit.sessionId, agentId: hit.agentId } } };
+    case 'session': {
+      const find = query.trim();
+      return { type: 'route', href: { pathname: '/chat', params: { sessionId: hit.sessionId, agentId: hit.agentId, ...(find ? { find } : {}) } } };
+    }
     case 'project': {
       const id = hit.projectId || snapshot?.projects.find((project) => project.name === hit.project)?.id || '';
       return { type: 'route', href: id ? { pathname: '/project/[id]', params: { id } } : '/(tabs)/projects' };
