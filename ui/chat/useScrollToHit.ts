@@ -37,9 +37,23 @@ export interface HitScrollInput<T> {
 }
 
 export function useScrollToHit<T>({ list, messages, sessionId, find, loading, expand, onLeaveEnd }: HitScrollInput<T>) {
-  const [marked, setMarked] = useState<string | null>(null);
+  const needle = find?.trim() ?? '';
+  const key = `${sessionId}\n${needle}`;
   // The session and text already looked for: a hit is gone to once, not at every new message.
-  const sought = useRef('');
+  const [sought, setSought] = useState('');
+  const [hit, setHit] = useState<{ rowKey: string; row: number } | null>(null);
+  if (needle && sought !== key && messages.length > 0) {
+    const index = hitIndex(messages, needle);
+    if (index >= 0) {
+      setSought(key);
+      // Drawn upside down, newest first.
+      setHit({ rowKey: messageRowKey(messages[index], index), row: messages.length - 1 - index });
+    } else if (!loading) {
+      // Matched by its title or project only, or not among the messages read: the end, as usual.
+      setSought(key);
+    }
+  }
+
   const tries = useRef(0);
   // Timers outlive the changes of the messages, and go with the screen.
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -59,27 +73,14 @@ export function useScrollToHit<T>({ list, messages, sessionId, find, loading, ex
   }, []);
 
   useEffect(() => {
-    const needle = find?.trim() ?? '';
-    const key = `${sessionId}\n${needle}`;
-    if (!needle || sought.current === key || messages.length === 0) return;
-    const index = hitIndex(messages, needle);
-    if (index < 0) {
-      // Matched by its title or project only, or not among the messages read: the end, as usual.
-      if (!loading) sought.current = key;
-      return;
-    }
-    sought.current = key;
-    const rowKey = messageRowKey(messages[index], index);
-    expand(rowKey);
+    if (!hit) return;
+    expand(hit.rowKey);
     onLeaveEnd();
     tries.current = 0;
-    // Drawn upside down, newest first.
-    const row = messages.length - 1 - index;
-    // After the list has taken the rows drawn whole.
-    later(() => list.current?.scrollToIndex({ index: row, viewPosition: 0.5, animated: false }), 0);
-    setMarked(rowKey);
-    later(() => setMarked((now) => (now === rowKey ? null : now)), HIT_MARK_MS);
-  }, [find, sessionId, messages, loading, expand, onLeaveEnd, list, later]);
+    // After the list has taken the row drawn whole.
+    later(() => list.current?.scrollToIndex({ index: hit.row, viewPosition: 0.5, animated: false }), 0);
+    later(() => setHit((now) => (now === hit ? null : now)), HIT_MARK_MS);
+  }, [hit, expand, onLeaveEnd, list, later]);
 
   // The rows before the hit are not measured yet: go near it by their average height, and ask again.
   const onScrollToIndexFailed = useCallback(
@@ -92,5 +93,5 @@ export function useScrollToHit<T>({ list, messages, sessionId, find, loading, ex
     [list, later],
   );
 
-  return { marked, onScrollToIndexFailed };
+  return { marked: hit?.rowKey ?? null, onScrollToIndexFailed };
 }
