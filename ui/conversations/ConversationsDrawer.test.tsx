@@ -126,6 +126,36 @@ describe('the list', () => {
   });
 });
 
+describe('searching what was said', () => {
+  it('finds a session by its messages through the desktop\'s search, and opens it at that message', async () => {
+    const { desktop } = await mount();
+    await openDrawer();
+    fireEvent.changeText(screen.getByLabelText('搜索对话'), 'CSS Grid');
+    await waitFor(() => expect(groupNames()).toEqual(['notes-blog']));
+    expect(desktop.sent('search')).toEqual([expect.objectContaining({ query: 'CSS Grid' })]);
+    const [id] = sessionIds('notes-blog');
+    fireEvent.press(screen.getByTestId(`session-${id}`));
+    expect(mockRouter.push).toHaveBeenCalledWith({ pathname: '/chat', params: { sessionId: id, agentId: expect.any(String), find: 'CSS Grid' } });
+  });
+
+  it('finds a session by its kept transcript when the desktop\'s search does not answer', async () => {
+    const desktop = testDesktop();
+    desktop.overrides.search = () => ({ unreachable: true });
+    const { chatKv, engine } = await mount(desktop);
+    const hostId = engine.getState().activeHostId;
+    await chatKv.setItem(
+      'sundrel.chat.transcripts.v1',
+      JSON.stringify({ [hostId]: [{ key: `claude-code:${DEMO_SESSION_IDS.recent}`, at: 1, messages: [{ role: 'assistant', text: '只在手机上留着的一句话' }] }] }),
+    );
+    await openDrawer();
+    fireEvent.changeText(screen.getByLabelText('搜索对话'), '留着的一句');
+    await waitFor(() => expect(groupNames()).toEqual(['sundrel-mobile']));
+    expect(sessionIds('sundrel-mobile')).toEqual([DEMO_SESSION_IDS.recent]);
+    // Nothing else matches, and the failure is not shouted about.
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('leaving the drawer', () => {
   it('opens a session in the chat and marks its project as used', async () => {
     const { engine } = await mount();

@@ -8,6 +8,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 
 import { useApi, useAppSelector, useOperations } from '../../core/app/selectors';
 import { useChatSessions } from '../../core/app/chat/useChatSessions';
+import { useSessionContentSearch } from '../../core/app/chat/useSessionContentSearch';
 import type { ChatSession } from '../../core/app/chat/chat-caches';
 import { handComposerOver } from '../../core/app/chat/composer-draft';
 import { AgentBadge } from '../kit/AgentBadge';
@@ -56,9 +57,11 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
     void resource.loadNames();
   }, [loads, resource, apiRef]);
 
+  const contents = useSessionContentSearch(query);
+  const contentMatches = contents.matches;
   const groups = useMemo(
-    () => drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels }),
-    [sessions, hidden, aliases, query, chatRecent, projectLabels],
+    () => drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels, contentMatches }),
+    [sessions, hidden, aliases, query, chatRecent, projectLabels, contentMatches],
   );
 
   const close = () => {
@@ -83,7 +86,9 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
   const openSession = (session: ChatSession) => {
     close();
     markChatRecent([session.project]);
-    navigate({ sessionId: session.id, agentId: session.agentId });
+    // Found by what was said in it: the chat goes to that message.
+    const find = query.trim();
+    navigate({ sessionId: session.id, agentId: session.agentId, ...(find && contentMatches.has(session.id) ? { find } : {}) });
   };
 
   const saveName = (session: ChatSession, text: string) => {
@@ -123,6 +128,8 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
         />
         {loading ? (
           <ActivityIndicator style={styles.spinner} size="small" color={palette.accent} accessibilityLabel="正在加载会话" />
+        ) : contents.busy ? (
+          <ActivityIndicator style={styles.spinner} size="small" color={palette.accent} accessibilityLabel="正在搜索对话内容" />
         ) : null}
       </View>
       <Pressable

@@ -25,6 +25,8 @@ export interface DrawerListInput {
   chatRecent: ChatRecent;
   /** The name a project is shown by, keyed by the project name sessions carry. */
   projectLabels?: ReadonlyMap<string, string>;
+  /** Ids of the sessions whose messages hold the query (the desktop's search, the kept transcripts). */
+  contentMatches?: ReadonlySet<string>;
 }
 
 export { sessionDisplayName };
@@ -47,7 +49,7 @@ export function projectLabelsOf(projects: readonly { name: string; alias?: strin
   return labels;
 }
 
-export function drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels }: DrawerListInput): SessionGroup[] {
+export function drawerGroups({ sessions, hidden, aliases, query, chatRecent, projectLabels, contentMatches }: DrawerListInput): SessionGroup[] {
   const removed = new Set(hidden);
   const labelOf = (name: string) => projectLabels?.get(name) ?? name;
   const needle = query.trim().toLowerCase();
@@ -57,7 +59,7 @@ export function drawerGroups({ sessions, hidden, aliases, query, chatRecent, pro
     if (needle) {
       const project = session.project.trim();
       const haystack = `${sessionDisplayName(session, aliases)} ${session.project} ${labelOf(project)} ${session.agent}`.toLowerCase();
-      if (!haystack.includes(needle)) continue;
+      if (!haystack.includes(needle) && !contentMatches?.has(session.id)) continue;
     }
     const name = session.project.trim() || UNASSIGNED_GROUP;
     const group = groups.get(name);

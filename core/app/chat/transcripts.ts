@@ -90,6 +90,19 @@ export async function readTranscript(store: KeyValueStore, hostId: string, agent
   return stored[hostId]?.find((t) => t.key === transcriptKey(agentId, sessionId))?.messages ?? null;
 }
 
+/** The sessions (by id) whose kept transcript holds `needle`, in any letter case. */
+export async function sessionsSaying(store: KeyValueStore, hostId: string, needle: string): Promise<Set<string>> {
+  const found = new Set<string>();
+  const wanted = needle.trim().toLowerCase();
+  if (!hostId || !wanted) return found;
+  for (const transcript of (await load(store))[hostId] ?? []) {
+    if (!transcript.messages.some((message) => message.text.toLowerCase().includes(wanted))) continue;
+    // "{agentId}:{sessionId}": an agent id holds no colon.
+    found.add(transcript.key.slice(transcript.key.indexOf(':') + 1));
+  }
+  return found;
+}
+
 /** Keeps the session's transcript as the newest of its computer. */
 export function writeTranscript(store: KeyValueStore, hostId: string, agentId: string, sessionId: string, messages: readonly ChatMessage[], now: number): Promise<void> {
   if (!hostId) return Promise.resolve();
