@@ -6,8 +6,8 @@
 import type { KeyValueStore } from '../../platform/kv/port';
 import { DESKTOP_IDS_KEY } from './keys';
 import { inQueueOrder } from './pending-store';
-import { keyedRecord, parseJson } from './stored-json';
-import { isRecord, isText } from '../protocol/answers/json';
+import { keyedRecord, parsePairsByHost } from './stored-json';
+import { isText } from '../protocol/answers/json';
 import { isLocalId } from './local-records';
 import { addNoteSeeds, forgetSeedsOf } from './note-seeds';
 
@@ -19,20 +19,7 @@ export type StoredDesktopIds = Record<string, [string, string][]>;
 
 /** The stored record; anything that does not parse, and any pair that is not two ids (the first local), is left out. */
 export function parseDesktopIds(text: string | null): StoredDesktopIds {
-  const value = parseJson(text);
-  const out: StoredDesktopIds = keyedRecord();
-  if (!isRecord(value)) return out;
-  for (const [hostId, list] of Object.entries(value)) {
-    if (!Array.isArray(list)) continue;
-    const pairs: [string, string][] = [];
-    for (const pair of list) {
-      if (!Array.isArray(pair) || pair.length !== 2) continue;
-      const [local, desktop] = pair as unknown[];
-      if (isLocalId(local) && isText(desktop) && desktop.length > 0 && !isLocalId(desktop)) pairs.push([local, desktop]);
-    }
-    if (pairs.length > 0) out[hostId] = pairs.slice(-DESKTOP_IDS_LIMIT);
-  }
-  return out;
+  return parsePairsByHost(text, (local, desktop) => isLocalId(local) && isText(desktop) && desktop.length > 0 && !isLocalId(desktop), DESKTOP_IDS_LIMIT);
 }
 
 /** The desktop ids known for one computer; an empty map when none are stored or reading fails. */

@@ -6,8 +6,8 @@ import type { KeyValueStore } from '../../platform/kv/port';
 import { NOTE_SEEDS_KEY } from './keys';
 import { isLocalId } from './local-records';
 import { inQueueOrder } from './pending-store';
-import { keyedRecord, parseJson } from './stored-json';
-import { isRecord, isText } from '../protocol/answers/json';
+import { parsePairsByHost } from './stored-json';
+import { isText } from '../protocol/answers/json';
 
 /** Most seeds kept per computer; an older note then takes the colour of its desktop id. */
 export const NOTE_SEEDS_LIMIT = 400;
@@ -17,20 +17,7 @@ export type StoredNoteSeeds = Record<string, [string, string][]>;
 
 /** The stored record; anything that does not parse, and any pair that is not a desktop id and a local one, is left out. */
 export function parseNoteSeeds(text: string | null): StoredNoteSeeds {
-  const value = parseJson(text);
-  const out: StoredNoteSeeds = keyedRecord();
-  if (!isRecord(value)) return out;
-  for (const [hostId, list] of Object.entries(value)) {
-    if (!Array.isArray(list)) continue;
-    const pairs: [string, string][] = [];
-    for (const pair of list) {
-      if (!Array.isArray(pair) || pair.length !== 2) continue;
-      const [desktop, seed] = pair as unknown[];
-      if (isText(desktop) && desktop.length > 0 && !isLocalId(desktop) && isLocalId(seed)) pairs.push([desktop, seed]);
-    }
-    if (pairs.length > 0) out[hostId] = pairs.slice(-NOTE_SEEDS_LIMIT);
-  }
-  return out;
+  return parsePairsByHost(text, (desktop, seed) => isText(desktop) && desktop.length > 0 && !isLocalId(desktop) && isLocalId(seed), NOTE_SEEDS_LIMIT);
 }
 
 /** The seeds of one computer, by desktop id; an empty map when none are stored or reading fails. */

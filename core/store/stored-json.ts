@@ -27,3 +27,25 @@ export function isoTime(ms: number): string {
 export function keyedRecord<T>(): Record<string, T> {
   return Object.create(null) as Record<string, T>;
 }
+
+/**
+ * A stored record of id pairs per computer (host id → pairs, oldest first): anything that
+ * does not parse, and any pair that `usable` refuses, is left out; the newest `limit` of each
+ * computer are kept, and a computer left without pairs is dropped.
+ */
+export function parsePairsByHost(text: string | null, usable: (first: unknown, second: unknown) => boolean, limit: number): Record<string, [string, string][]> {
+  const value = parseJson(text);
+  const out = keyedRecord<[string, string][]>();
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  for (const [hostId, list] of Object.entries(value)) {
+    if (!Array.isArray(list)) continue;
+    const pairs: [string, string][] = [];
+    for (const pair of list) {
+      if (!Array.isArray(pair) || pair.length !== 2) continue;
+      const [first, second] = pair as unknown[];
+      if (usable(first, second)) pairs.push([first as string, second as string]);
+    }
+    if (pairs.length > 0) out[hostId] = pairs.slice(-limit);
+  }
+  return out;
+}
