@@ -1,11 +1,12 @@
 // The web build at size, in headless Chromium: the static export against the stand-in
-// with its demo workbench (scale 1) and grown 100 times, and an empty expo-router page as
+// with an empty workbench (scale 0), its demo workbench (scale 1) and that grown 100 times,
+// and an empty expo-router page as
 // the baseline of the start-up figures. Every figure is a median over the runs, and the
 // baseline's page loads are interleaved with the app's in the same browser, so what is
 // printed are ratios measured under the same load.
 //
 //   npm run bench:web                     # exports the app first
-//   npx tsx bench/web.bench.ts [--runs 5] [--scales 1,100] [--offline-scale 200] [--baseline DIR] [--cache-scripts]
+//   npx tsx bench/web.bench.ts [--runs 5] [--scales 0,1,100] [--offline-scale 200] [--baseline DIR] [--cache-scripts]
 //
 // By default nothing is kept between loads (every load downloads and compiles the scripts
 // anew); --cache-scripts serves the content-hashed files as a web host would, so a reload
@@ -44,7 +45,7 @@ function parseOptions(argv: string[]): Options {
   };
   return {
     runs: Number(value('--runs') ?? 5),
-    scales: (value('--scales') ?? '1,100').split(',').map(Number),
+    scales: (value('--scales') ?? '0,1,100').split(',').map(Number),
     offlineScale: Number(value('--offline-scale') ?? 200),
     dist: resolve(value('--dist') ?? join(ROOT, 'dist')),
     baseline: value('--baseline') ? resolve(value('--baseline') as string) : null,
@@ -208,16 +209,18 @@ async function appRun(context: BrowserContext, url: string, samples: Samples, sc
   const { fcp } = await paints(page);
   samples.add(key('fcp'), fcp);
   const tab = (name: string) => () => page.getByRole('tab', { name }).click();
-  samples.add(key('todos'), await timeOpen(page, 'todos-open', tab('待办'), { selector: '[data-testid^="todo-"]' }));
+  // An empty workbench draws its screens' empty states instead of rows.
+  const rowOr = (rows: string) => ({ selector: `${rows}, [data-testid="empty-state"]` });
+  samples.add(key('todos'), await timeOpen(page, 'todos-open', tab('待办'), rowOr('[data-testid^="todo-"]')));
   const scroll = await scrollFrames(page);
   samples.add(key('scroll'), scroll.p95);
   samples.add(key('scroll-frames'), scroll.moved);
-  samples.add(key('projects'), await timeOpen(page, 'projects-open', tab('项目'), { selector: '[aria-label^="打开项目 "]' }));
+  samples.add(key('projects'), await timeOpen(page, 'projects-open', tab('项目'), rowOr('[aria-label^="打开项目 "]')));
   await tab('我的')();
   await page.getByRole('button', { name: /^账本(，|$)/ }).waitFor({ timeout: WAIT });
   samples.add(
     key('ledger'),
-    await timeOpen(page, 'ledger-open', () => page.getByRole('button', { name: /^账本(，|$)/ }).click(), { selector: '[data-testid^="ledger-"]' }),
+    await timeOpen(page, 'ledger-open', () => page.getByRole('button', { name: /^账本(，|$)/ }).click(), rowOr('[data-testid^="ledger-"]')),
   );
   await page.goBack();
   await tab('概览')();
@@ -322,7 +325,10 @@ async function main(): Promise<void> {
     await base.context.close();
     const offline = await offlineStart(browser, app.url, options.offlineScale, options.runs);
 
-    const [small, large] = [options.scales[0] as number, options.scales[options.scales.length - 1] as number];
+    // Scale 0 is the empty workbench: its first opens are reported beside the others, and
+    // the ratios between sizes are taken from the smallest workbench with data.
+    const filled = options.scales.filter((scale) => scale > 0);
+    const [small, large] = [filled[0] as number, filled[filled.length - 1] as number];
     const at = (name: string, scale: number) => samples.median(`${name}@${scale}`);
     const rows: [string, string, (scale: number) => string][] = [
       ['reload → stat cards', 'ms', (s) => fmt(at('reload', s), 'ms')],
@@ -353,6 +359,14 @@ async function main(): Promise<void> {
 
     const hello = samples.median('baseline-hello');
     const goals: [string, number, number][] = [
+      ...(options.scales.includes(0)
+        ? ([
+            ['open the todos tab, empty workbench / empty page hydrated text', ratio(at('todos', 0), hello), 0.5],
+            ['open the projects tab, empty workbench / empty page hydrated text', ratio(at('projects', 0), hello), 0.5],
+            ['open the ledger, empty workbench / empty page hydrated text', ratio(at('ledger', 0), hello), 0.5],
+            ['paired reload to stat cards, empty workbench / empty page hydrated text', ratio(at('reload', 0), hello), 1.5],
+          ] as [string, number, number][])
+        : []),
       [`open the todos tab at scale ${small} / empty page hydrated text`, ratio(at('todos', small), hello), 0.5],
       [`open the projects tab at scale ${small} / empty page hydrated text`, ratio(at('projects', small), hello), 0.5],
       [`open the ledger at scale ${small} / empty page hydrated text`, ratio(at('ledger', small), hello), 0.5],

@@ -1,8 +1,12 @@
 import { describe, expect, it } from '@jest/globals';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { createDemoState } from './demo-data';
 import { PER_STEP, parseDemoScale, scaleDemoState } from './demo-scale';
 import { parseArgs } from './main';
+import { startDesktop } from './server';
 
 const NOW = Date.parse('2026-06-01T08:00:00Z');
 const grown = (n: number) => scaleDemoState(createDemoState(NOW, '/data'), n, NOW, '/data/workspace');
@@ -61,5 +65,27 @@ describe('demo workbench at scale', () => {
     expect(parseDemoScale(text)).toBe(expected);
     if (expected === null) expect(() => parseArgs(['--demo-scale', text])).toThrow('用法');
     else expect(parseArgs(['--demo-scale', text]).demoScale).toBe(expected);
+  });
+});
+
+describe('an empty workbench', () => {
+  it('starts with nothing in it, writes no demo folders, and stays empty after a restart', async () => {
+    expect(parseArgs(['--empty']).demoScale).toBe(0);
+    const dataDir = mkdtempSync(join(tmpdir(), 'sundrel-empty-'));
+    try {
+      for (const start of ['first', 'again']) {
+        const server = await startDesktop({ dataDir, port: 0, demoScale: start === 'first' ? 0 : undefined, log: () => undefined });
+        try {
+          const snapshot = server.workbench.snapshot();
+          for (const list of ['projects', 'entries', 'todos', 'proposals', 'skills'] as const) expect(snapshot[list]).toEqual([]);
+          expect(snapshot.agents.length).toBeGreaterThan(0);
+        } finally {
+          await server.close();
+        }
+      }
+      expect(existsSync(join(dataDir, 'skills'))).toBe(false);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

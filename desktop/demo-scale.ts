@@ -51,6 +51,15 @@ export function parseDemoScale(text: string): number | null {
 }
 
 /**
+ * A workbench with nothing in it yet, as on a desktop just installed: the agents and the
+ * settings of `state`, no projects, records, todos, proposals, skills, usage or timing.
+ * Changes `state`.
+ */
+export function emptyDemoState(state: WorkbenchState): WorkbenchState {
+  return Object.assign(state, { projects: [], entries: [], todos: [], proposals: [], skills: [], usage: [], timing: [] });
+}
+
+/**
  * The demo workbench grown to scale `n`: each step past the first adds PER_STEP records.
  * The demo's own records, and the ids tests rely on, stay as they are. Changes `state`.
  */

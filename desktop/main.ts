@@ -14,7 +14,7 @@ export interface CliOptions {
   name: string;
   faults: boolean;
   urls: string[];
-  /** Grows fresh demo data N times (`--demo-scale N`); absent: the plain demo workbench. */
+  /** Grows fresh demo data N times (`--demo-scale N`); 0 is an empty workbench (`--empty`); absent: the plain demo workbench. */
   demoScale?: number;
   /** Address of the app's web build; when given, a link that opens its pair screen with the code filled in is printed. */
   web?: string;
@@ -22,7 +22,7 @@ export interface CliOptions {
   origins: string[];
 }
 
-const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--origin URL]... [--demo-scale N] [--help]`;
+const USAGE = `用法：npm run desktop -- [--port N] [--host ADDR] [--data DIR] [--name NAME] [--faults] [--url URL]... [--web APP_URL] [--origin URL]... [--demo-scale N] [--empty] [--help]`;
 
 /** What each flag does, for `--help`. */
 export const HELP = `${USAGE}
@@ -36,6 +36,7 @@ export const HELP = `${USAGE}
   --web APP_URL     网页版的地址：打印已填好配对码的链接，并允许它跨域访问
   --origin URL      允许跨域访问的网页来源（可重复）；不给时用 --web 的地址
   --demo-scale N    新数据目录里的演示工作台放大 N 倍（1 到 ${MAX_DEMO_SCALE}）
+  --empty           新数据目录里是一个空工作台（没有项目、记录、待办和提案）
   --help            显示这段说明`;
 
 export function parseArgs(argv: string[]): CliOptions {
@@ -67,6 +68,7 @@ export function parseArgs(argv: string[]): CliOptions {
       case '--data': opts.dataDir = resolve(value()); break;
       case '--name': opts.name = value(); break;
       case '--faults': opts.faults = true; break;
+      case '--empty': opts.demoScale = 0; break;
       case '--help': case '-h': opts.help = true; break;
       case '--url': opts.urls.push(value()); break;
       case '--web': opts.web = value().replace(/\/+$/, ''); break;

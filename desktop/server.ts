@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { NonceMemory, type SeenNonces } from './auth';
 import { ChatHost, chatHostOf } from './chat-host';
 import { createDemoState, demoWorkspaceRoot, writeDemoWorkspace } from './demo-data';
-import { scaleDemoState } from './demo-scale';
+import { emptyDemoState, scaleDemoState } from './demo-scale';
 import { DeviceRegistry, type DeviceRecord } from './devices';
 import { WORKBENCH_ENDPOINTS, type EndpointTable } from './endpoints';
 import { ConnectionGuard, MAX_CONNECTIONS_PER_PEER } from './connection-guard';
@@ -44,7 +44,7 @@ export interface DesktopOptions {
   eventsWaitMs?: number;
   /** Where problems are reported; default standard error. Never given secrets. */
   log?: (line: string) => void;
-  /** Grows fresh demo data this many times (1, the default, is the plain demo workbench). */
+  /** Grows fresh demo data this many times (1, the default, is the plain demo workbench; 0 an empty one). */
   demoScale?: number;
   /** Origins of the app's web build, the only web pages granted CORS; default the dev server's. */
   webOrigins?: string[];
@@ -136,15 +136,19 @@ export async function startDesktop(opts: DesktopOptions): Promise<DesktopServer>
   let deviceRecords: DeviceRecord[];
   let keptNonces: SeenNonces = {};
   if (loaded.kind === 'loaded') {
-    if ((opts.demoScale ?? 1) > 1) log('数据目录里已有工作台，--demo-scale 只在新的数据目录里生效');
+    if ((opts.demoScale ?? 1) !== 1) log('数据目录里已有工作台，--demo-scale 和 --empty 只在新的数据目录里生效');
     workbenchState = loaded.state.workbench;
     // A restart counts as a change, so a phone never mistakes a new start for the same data.
     workbenchState.revision += 1;
     deviceRecords = loaded.state.devices;
     keptNonces = seenNoncesOf(loaded.state);
   } else {
-    workbenchState = scaleDemoState(createDemoState(now(), dataDir), opts.demoScale ?? 1, now(), demoWorkspaceRoot(dataDir));
-    writeDemoWorkspace(dataDir);
+    const demo = createDemoState(now(), dataDir);
+    if (opts.demoScale === 0) workbenchState = emptyDemoState(demo);
+    else {
+      workbenchState = scaleDemoState(demo, opts.demoScale ?? 1, now(), demoWorkspaceRoot(dataDir));
+      writeDemoWorkspace(dataDir);
+    }
     deviceRecords = [];
   }
 

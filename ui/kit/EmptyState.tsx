@@ -19,7 +19,7 @@ export interface EmptyStateProps {
 export function EmptyState({ title, hint, icon = 'file-tray-outline', style }: EmptyStateProps) {
   const palette = usePalette();
   return (
-    <View style={[styles.block, style]}>
+    <View style={[styles.block, style]} testID="empty-state">
       {renderIcon(icon, palette.faint, 30)}
       <Text tone="text" style={styles.title}>{title}</Text>
       {hint ? <Text tone="muted" style={styles.hint}>{hint}</Text> : null}
