@@ -297,6 +297,7 @@ async function main(): Promise<void> {
     console.log(`| longest task (of those over 50 ms) | ${median(streams.map((b) => b.longest)).toFixed(0)} ms | ${median(idles.map((b) => b.longest)).toFixed(0)} ms |`);
     console.log(`| tasks over 50 ms | ${median(streams.map((b) => b.over50))} | ${median(idles.map((b) => b.over50))} |`);
     console.log(`\nbusy shares per run: ${streams.map((b) => `${((b.busyMs / b.wallMs) * 100).toFixed(1)} %`).join(', ')}; goal ≤ 25 %, no task over 50 ms`);
+    console.log(`until the reply is done: ${streams.map((b) => `${(((b.busyMs - b.finishBusyMs) / (b.wallMs - b.finishMs)) * 100).toFixed(1)} %`).join(', ')}`);
     if (profile && process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
     if (profile) console.log(`\nCPU profile of the last stream\n\n${profileTables(profile, maps, 25)}`);
   } finally {

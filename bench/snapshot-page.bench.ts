@@ -7,7 +7,10 @@
 //   npm run export:web && npx tsx bench/snapshot-page.bench.ts [--runs 5] [--scale 500] [--profile] [--timeline]
 //
 // `--profile` takes a CPU profile of the last run from the pairing tap to the stat cards
-// (source-mapped with SUNDREL_DIST pointing at an export made with --source-maps).
+// (source-mapped with SUNDREL_DIST pointing at an export made with --source-maps; PROFILE_OUT=FILE
+// keeps the profile).
+import { writeFileSync } from 'node:fs';
+
 import { DIST, openWorld } from '../e2e/harness';
 import { profileTables, type CpuProfile } from './cpu-profile';
 import { loadMaps } from './source-lookup';
@@ -84,6 +87,7 @@ async function main(): Promise<void> {
       const stats = (await handle.jsonValue()) as number;
       if (cdp) {
         const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+        if (process.env.PROFILE_OUT) writeFileSync(process.env.PROFILE_OUT, JSON.stringify(profile));
         let maps = null;
         try {
           maps = loadMaps(DIST);
