@@ -16,6 +16,19 @@ function todoStatus(desktop: DesktopServer, id: string): string | undefined {
   return desktop.workbench.findTodo(id)?.status;
 }
 
+/** Two stand-ins paired in the order given; the last paired is active. */
+async function pairedWithTwo(order: 'office-first' | 'home-first', options: Parameters<typeof fixture>[0] = {}) {
+  const [office, home] = [await desktops.start(), await desktops.start()];
+  const made = fixture(options);
+  await made.engine.start();
+  const ids: Record<'office' | 'home', string> = { office: '', home: '' };
+  for (const name of order === 'office-first' ? (['office', 'home'] as const) : (['home', 'office'] as const)) {
+    await made.engine.getState().pair((name === 'office' ? office : home).issuePairing());
+    ids[name] = made.engine.getState().activeHostId;
+  }
+  return { office, home, officeId: ids.office, homeId: ids.home, ...made };
+}
+
 describe('switching between two paired computers', () => {
   it('keeps each computer\'s queue for it: after switching away and back it is still there and is sent there only', async () => {
     const [office, home] = [await desktops.start(), await desktops.start()];
@@ -104,14 +117,8 @@ describe('a switch during which the app is killed', () => {
       },
     ],
   ])('loses neither computer\'s queue and sends neither to the other, when the kill comes %s', async (_case, around) => {
-    const [office, home] = [await desktops.start(), await desktops.start()];
-    const made = fixture();
-    const { engine, kv, secure } = made;
-    await engine.start();
-    await engine.getState().pair(office.issuePairing());
-    const officeId = engine.getState().activeHostId;
-    await engine.getState().pair(home.issuePairing());
-    const homeId = engine.getState().activeHostId;
+    const made = await pairedWithTwo('office-first');
+    const { office, home, officeId, homeId, engine, kv, secure } = made;
 
     // Each computer refuses the change made for it for now, so both stay queued.
     office.faults.set({ status: 503, paths: ['note/status'] });
@@ -213,14 +220,7 @@ describe('a quick capture made for the computer that is not active while the app
 
 describe('a widget capture made for the computer that is not active, taken in while the phone cannot park it', () => {
   it('stays in the stored queue until it is parked, so a kill then does not lose it', async () => {
-    const [office, home] = [await desktops.start(), await desktops.start()];
-    const first = fixture();
-    const { engine, kv, secure } = first;
-    await engine.start();
-    await engine.getState().pair(home.issuePairing());
-    const homeId = engine.getState().activeHostId;
-    await engine.getState().pair(office.issuePairing());
-    const officeId = engine.getState().activeHostId;
+    const { office, home, officeId, homeId, engine, kv, secure } = await pairedWithTwo('home-first');
     await until(() => engine.getState().online, 4000, 'online at the office');
 
     // The widget stores a capture for home; the parked queues cannot be written.
