@@ -435,14 +435,18 @@ describe('the window it is drawn in', () => {
     }
   }, 30000);
 
-  it('opens another conversation from the column with what was typed', async () => {
+  it('opens another conversation from the column with what was typed, and marks the one shown', async () => {
     windowOf(1280, 800);
     await openRecent();
+    const row = (id: string) => within(screen.getByTestId('conversations-column')).findByTestId(`session-${id}`);
+    expect(await row(DEMO_SESSION_IDS.recent)).toBeSelected();
+    expect(await row('sess-codex-index')).not.toBeSelected();
     type('还没发出去的话');
-    fireEvent.press(await within(screen.getByTestId('conversations-column')).findByTestId('session-sess-codex-index'));
+    fireEvent.press(await row('sess-codex-index'));
     expect(await screen.findByRole('header', { name: '账本分页接口加复合索引' })).toBeTruthy();
     expect(composerText()).toBe('还没发出去的话');
-    expect(screen.getByTestId('conversations-column')).toBeTruthy();
+    expect(await row('sess-codex-index')).toBeSelected();
+    expect(await row(DEMO_SESSION_IDS.recent)).not.toBeSelected();
   }, 30000);
 
   it('keeps the open session and the composer text from a phone to a laptop window and back', async () => {

@@ -38,7 +38,7 @@ import { useInsets } from '../kit/insets';
 import { useKeyboardHeight } from '../kit/useKeyboardHeight';
 import { useStableCallback } from '../kit/useStableCallback';
 import { useToast } from '../kit/ToastProvider';
-import { setChatFilesOpener } from '../kit/shell-panels';
+import { setChatFilesOpener, setOpenChatSession } from '../kit/shell-panels';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
 import { radius, space } from '../theme/tokens';
@@ -361,6 +361,11 @@ function SessionView({
   // conversations in one at the chat's left: neither has a panel to open then.
   const { filesBesideChat, drawerBesideChat } = useWindowLayout();
   if (filesBesideChat && filesShown) setFilesShown(false);
+
+  useEffect(() => {
+    setOpenChatSession(open.id);
+    return () => setOpenChatSession(null);
+  }, [open.id]);
 
   useEffect(() => {
     if (filesBesideChat) return undefined;

@@ -15,6 +15,8 @@ import { AgentBadge } from '../kit/AgentBadge';
 import { Field } from '../kit/Field';
 import { Icon } from '../kit/icons';
 import { useToast } from '../kit/ToastProvider';
+import { useOpenChatSession } from '../kit/shell-panels';
+import { chosen } from '../kit/chosen';
 import { useLatest } from '../kit/useLatest';
 import { Text } from '../Text';
 import { usePalette } from '../theme/AppearanceContext';
@@ -48,6 +50,8 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
 
   const [managed, setManaged] = useState<ChatSession | null>(null);
   const apiRef = useLatest(api);
+  // Beside the chat, the session it shows is marked.
+  const shown = useOpenChatSession();
 
   useEffect(() => {
     if (loads === 0) return;
@@ -153,6 +157,7 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
               {group.sessions.map((session) => {
                 const name = sessionDisplayName(session, aliases);
                 const meta = sessionMetaLine(session);
+                const current = session.id === shown;
                 return (
                   <Pressable
                     key={session.id}
@@ -161,9 +166,14 @@ export function ConversationsPanel({ loads, onClose, query, onQuery }: Conversat
                     onLongPress={() => setManaged(session)}
                     delayLongPress={HOLD_TO_MANAGE_MS}
                     accessibilityRole="button"
+                    {...chosen(current)}
                     // Named by its two lines, read in the order drawn.
                     accessibilityHint="长按可改名或从列表移除"
-                    style={({ pressed }) => [styles.row, pressed && { backgroundColor: palette.surface2 }]}
+                    style={({ pressed }) => [
+                      styles.row,
+                      current && { backgroundColor: palette.accentSoft },
+                      pressed && { backgroundColor: palette.surface2 },
+                    ]}
                   >
                     <AgentBadge id={session.agentId} name={session.agent} size={22} decorative />
                     <View style={styles.rowTexts}>

@@ -1,7 +1,8 @@
 // What the shell's swipe and buttons open without knowing the screens that place it: the
 // conversations drawer, placed app-wide by the drawer itself, which also says whether it is
 // open so that the layers above it (the capture button) can step aside; and the chat's files
-// panel, placed by the chat screen while it is shown. One small zustand store.
+// panel, placed by the chat screen while it is shown, with the session it shows, which the
+// conversations column beside it marks. One small zustand store.
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
 
@@ -11,9 +12,11 @@ interface ShellPanels {
   readonly drawerOpener: Opener | null;
   readonly drawerShown: boolean;
   readonly filesOpener: Opener | null;
+  /** The session the chat shows now; null while it shows none. */
+  readonly openSession: string | null;
 }
 
-const panels = createStore<ShellPanels>()(() => ({ drawerOpener: null, drawerShown: false, filesOpener: null }));
+const panels = createStore<ShellPanels>()(() => ({ drawerOpener: null, drawerShown: false, filesOpener: null, openSession: null }));
 
 function openWith(opener: Opener | null): boolean {
   if (!opener) return false;
@@ -53,4 +56,14 @@ export function openChatFiles(): boolean {
 
 export function chatFilesPanelAvailable(): boolean {
   return panels.getState().filesOpener !== null;
+}
+
+/** Called by the chat while it shows a session (null once it shows none). */
+export function setOpenChatSession(id: string | null): void {
+  if (panels.getState().openSession !== id) panels.setState({ openSession: id });
+}
+
+/** The session the chat shows now, if any. */
+export function useOpenChatSession(): string | null {
+  return useStore(panels, (state) => state.openSession);
 }
