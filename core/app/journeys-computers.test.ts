@@ -246,3 +246,31 @@ describe('a widget capture made for the computer that is not active, taken in wh
     expect(notes(office)).toHaveLength(0);
   });
 });
+
+describe('a widget capture the app has not taken in yet, when a switch cannot move the queues', () => {
+  it('is kept for its computer with the queue left, and reaches it after the app is killed', async () => {
+    const { home, office, officeId, homeId, engine, kv, secure, timers } = await pairedWithTwo('office-first');
+    await until(() => engine.getState().online, 4000, 'online at home');
+    home.faults.set({ drop: true });
+    await enqueuePending(kv, { kind: 'capture', projectId: '', content: '切换前记的', noteKind: 'quick_note', localId: 'local-51', hostId: homeId });
+    let failing = true;
+    kv.beforeWrite((key) => {
+      if (failing && key === PARKED_PENDING_KEY) throw new Error('storage full');
+    });
+    await engine.getState().switchHost(officeId);
+    await until(() => engine.getState().storeError !== '', 4000, 'the user told');
+    failing = false;
+    await driveUntil(timers, () => engine.getState().storeError === '', 'stored again');
+    engine.dispose();
+    home.faults.clear();
+
+    const next = fixture({ kv: kv.entries(), secure: secure.entries() });
+    await next.engine.start();
+    await next.engine.getState().switchHost(homeId);
+    const notes = (desktop: DesktopServer) =>
+      (desktop.workbench.snapshot() as { entries: { summary: string }[] }).entries.filter((entry) => entry.summary === '切换前记的');
+    await driveUntil(next.timers, () => notes(home).length > 0, 'sent home');
+    expect(notes(home)).toHaveLength(1);
+    expect(notes(office)).toHaveLength(0);
+  });
+});

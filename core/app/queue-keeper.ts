@@ -295,6 +295,8 @@ export class QueueKeeper {
   move(leavingId: string, move: QueueMove, nextId: string, alsoTake: readonly string[] = []): Promise<void> {
     const memory = this.owner.pending();
     let parkedNow = new Map<string, PendingAction[]>();
+    // What the move meant to park, by computer: kept in memory if the store does not take it.
+    let parkingNow = new Map<string, PendingAction[]>();
     const taken = updateParkedQueues(this.kv, async (parked) => {
       let stored: PendingAction[] = [];
       try {
@@ -308,10 +310,16 @@ export class QueueKeeper {
       // An action made for a computer of its own goes to that computer's queue, whatever
       // happens to the queue of the one left (parked, discarded or kept).
       const leaving: PendingAction[] = [];
+      const parking = new Map<string, PendingAction[]>();
       for (const action of joined) {
         if (belongsTo(action, leavingId || undefined)) leaving.push(action);
-        else if (action.hostId !== undefined) parked[action.hostId] = withoutRepeats([...(parked[action.hostId] ?? []), action]);
+        else if (action.hostId !== undefined) {
+          parked[action.hostId] = withoutRepeats([...(parked[action.hostId] ?? []), action]);
+          parking.set(action.hostId, [...(parking.get(action.hostId) ?? []), action]);
+        }
       }
+      if (move === 'park' && leavingId) parking.set(leavingId, [...(parking.get(leavingId) ?? []), ...leaving]);
+      parkingNow = parking;
       // What came back from the parked queue of the computer left and is parked there still
       // is the queue in memory now, which replaces it there.
       const stale = this.unparked.get(leavingId);
@@ -339,7 +347,9 @@ export class QueueKeeper {
         // The queues could not be moved in the store: the one left waits in memory (the user
         // is told, and it is stored with the next write that works), and the next one's,
         // still parked in the store, is read back.
-        if (move === 'park' && leavingId) this.strand(leavingId, memory);
+        // With what the stored queue held beside the queue in memory (the widget's new actions).
+        if (parkingNow.size > 0) for (const [hostId, queue] of parkingNow) this.strand(hostId, queue);
+        else if (move === 'park' && leavingId) this.strand(leavingId, memory);
         const strays = this.strays.get(nextId) ?? [];
         this.strays.delete(nextId);
         this.adopt(nextId, [...(move === 'adopt' ? memory : []), ...strays]);
