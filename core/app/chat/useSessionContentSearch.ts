@@ -2,8 +2,10 @@
 // desktop's search names (it searches every session's text), and those whose transcript
 // the phone keeps for reading offline, so a search still finds something while the
 // desktop is away. Asked after the same quiet as the search screen.
-import { useEffect, useMemo, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
+import { useMemo } from 'react';
 
+import { hostKey } from '../query/query-keys';
 import { useActiveComputer } from '../query/useActiveComputer';
 import { searchableQuery } from '../search/query';
 import { useSearchResults } from '../search/useSearchResults';
@@ -25,19 +27,14 @@ export function useSessionContentSearch(text: string): SessionContentSearch {
   const computer = useActiveComputer();
   const { hits, busy } = useSearchResults(text, computer, quiet);
   const wanted = searchableQuery(text);
-  const [kept, setKept] = useState<{ for: string; ids: ReadonlySet<string> }>({ for: '', ids: NONE });
-  useEffect(() => {
-    if (!wanted) return undefined;
-    let current = true;
-    const asked = `${computer.hostId}\n${wanted}`;
-    void sessionsSaying(chatStore(), computer.hostId, wanted).then((ids) => {
-      if (current) setKept({ for: asked, ids });
-    });
-    return () => {
-      current = false;
-    };
-  }, [wanted, computer.hostId]);
-  const keptIds = kept.for === `${computer.hostId}\n${wanted}` ? kept.ids : NONE;
+  // The kept transcripts are read under the computer and the text asked, so a read that
+  // ends after the text or the computer changed is never shown for the new one.
+  const kept = useQuery({
+    queryKey: hostKey(computer.hostId, 'kept-transcripts', wanted),
+    queryFn: () => sessionsSaying(chatStore(), computer.hostId, wanted),
+    enabled: wanted !== '',
+  });
+  const keptIds = (wanted !== '' && kept.data) || NONE;
   const matches = useMemo(() => {
     if (!wanted) return NONE;
     const ids = new Set(keptIds);
